@@ -1,0 +1,9 @@
+/** File writing. */
+export interface FileWriter {
+  /**
+   * Creates the file at the absolute `path`, or replaces its whole content, with `bytes`.
+   * Resolves once every byte is written; the write does not block the user-interface thread.
+   * Rejects when the file cannot be created or written (it may then hold part of the bytes).
+   */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+}

@@ -1,0 +1,18 @@
+/** One answer of the web session, read whole. */
+export interface WebResponse {
+  readonly status: number;
+  /** The Content-Type header as sent, or `null`. */
+  readonly contentType: string | null;
+  /** The Content-Disposition header as sent, or `null`. */
+  readonly contentDisposition: string | null;
+  readonly bytes: Uint8Array;
+}
+
+/** Fetching a web address with the web view's own session: its cookies and its user agent. */
+export interface WebSession {
+  /**
+   * GETs `address` (http or https), following redirects, with the cookies the web view holds for it
+   * and the web view's user agent. Resolves with any status; rejects on a network failure.
+   */
+  fetch(address: string): Promise<WebResponse>;
+}
