@@ -1,0 +1,80 @@
+import { decodeBase64 } from "./base64";
+import { failure, type Outcome } from "./outcome";
+import { percentDecode } from "./percent";
+import { trimText } from "./trim";
+import { decodeUtf8, encodeUtf8 } from "./utf8";
+
+/** What a payload turns into: the file's bytes, a web address to fetch them from, or why it cannot be saved. */
+export type DecodedPayload =
+  | { readonly kind: "bytes"; readonly bytes: Uint8Array }
+  | { readonly kind: "webAddress"; readonly address: string }
+  | { readonly kind: "failure"; readonly reason: string };
+
+/** Whether `text` begins with `prefix`, comparing the letters A to Z without regard to case. `prefix` is lower case. */
+export function startsWithIgnoringCase(text: string, prefix: string, at = 0): boolean {
+  if (text.length - at < prefix.length) return false;
+  for (let i = 0; i < prefix.length; i++) {
+    let c = text.charCodeAt(at + i);
+    if (c >= 0x41 && c <= 0x5a) c |= 0x20;
+    if (c !== prefix.charCodeAt(i)) return false;
+  }
+  return true;
+}
+
+/** A data address (RFC 2397): where its data starts (after the first comma) and whether the header ends in ";base64". */
+export interface DataAddress {
+  readonly base64: boolean;
+  readonly dataStart: number;
+}
+
+/** Reads the header of a payload that begins with "data:" in any case; `null` when there is no comma. */
+export function readDataAddress(payload: string): DataAddress | null {
+  const comma = payload.indexOf(",");
+  if (comma < 0) return null;
+  return { base64: comma >= 12 && startsWithIgnoringCase(payload, ";base64", comma - 7), dataStart: comma + 1 };
+}
+
+export function isDataAddress(payload: string): boolean {
+  return startsWithIgnoringCase(payload, "data:");
+}
+
+export function isWebAddress(payload: string): boolean {
+  return startsWithIgnoringCase(payload, "http:") || startsWithIgnoringCase(payload, "https:");
+}
+
+/**
+ * The bytes that a data address stands for, as they are: its Base64 data decoded, or its other data
+ * percent-decoded. Neither trimmed nor read as text.
+ */
+export function dataAddressBytes(address: string): Outcome<Uint8Array> {
+  const data = readDataAddress(address);
+  if (data === null) return failure("Invalid data address: there is no comma before the data");
+  return data.base64 ? decodeBase64(address, data.dataStart) : percentDecode(address, data.dataStart);
+}
+
+function fromOutcome(outcome: Outcome<Uint8Array>): DecodedPayload {
+  return outcome.ok ? { kind: "bytes", bytes: outcome.value } : { kind: "failure", reason: outcome.reason };
+}
+
+function savedText(text: Outcome<string>): DecodedPayload {
+  return text.ok ? fromOutcome(encodeUtf8(trimText(text.value))) : { kind: "failure", reason: text.reason };
+}
+
+/**
+ * Turns a download payload into what is saved. With `base64` on, the payload stands for bytes: a data
+ * address gives its data's bytes, an "http:" or "https:" address is fetched, and anything else is
+ * Base64 after its last comma (or whole). With `base64` off, it stands for a text, saved trimmed as
+ * UTF-8: a data address's Base64 or percent-encoded data must be UTF-8; any other payload, commas and
+ * all, is the text itself.
+ */
+export function decodePayload(payload: string, base64: boolean): DecodedPayload {
+  if (base64) {
+    if (isDataAddress(payload)) return fromOutcome(dataAddressBytes(payload));
+    if (isWebAddress(payload)) return { kind: "webAddress", address: payload };
+    return fromOutcome(decodeBase64(payload, payload.lastIndexOf(",") + 1));
+  }
+  const data = isDataAddress(payload) ? readDataAddress(payload) : null;
+  if (data === null) return savedText({ ok: true, value: payload });
+  const bytes = data.base64 ? decodeBase64(payload, data.dataStart) : percentDecode(payload, data.dataStart);
+  return bytes.ok ? savedText(decodeUtf8(bytes.value)) : { kind: "failure", reason: bytes.reason };
+}

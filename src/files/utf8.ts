@@ -1,0 +1,114 @@
+import { failure, success, type Outcome } from "./outcome";
+
+const CHUNK = 0x2000;
+
+function hex(byte: number): string {
+  return byte.toString(16).toUpperCase().padStart(2, "0");
+}
+
+/**
+ * Reads `bytes` as UTF-8 (RFC 3629). Fails on anything malformed, replacing nothing: a stray
+ * continuation byte, a truncated sequence, an overlong form, a surrogate (U+D800 to U+DFFF) or a
+ * code point above U+10FFFF. A byte-order mark is kept as U+FEFF.
+ */
+export function decodeUtf8(bytes: Uint8Array): Outcome<string> {
+  const n = bytes.length;
+  const parts: string[] = [];
+  const units = new Uint16Array(CHUNK + 1);
+  let u = 0;
+  let i = 0;
+  while (i < n) {
+    if (u >= CHUNK) {
+      parts.push(String.fromCharCode.apply(null, units.subarray(0, u) as unknown as number[]));
+      u = 0;
+    }
+    const b0 = bytes[i]!;
+    if (b0 < 0x80) {
+      units[u++] = b0;
+      i++;
+      continue;
+    }
+    let need: number;
+    let cp: number;
+    let min: number;
+    if (b0 >= 0xc2 && b0 <= 0xdf) {
+      need = 1;
+      cp = b0 & 0x1f;
+      min = 0x80;
+    } else if (b0 >= 0xe0 && b0 <= 0xef) {
+      need = 2;
+      cp = b0 & 0x0f;
+      min = 0x800;
+    } else if (b0 >= 0xf0 && b0 <= 0xf4) {
+      need = 3;
+      cp = b0 & 0x07;
+      min = 0x10000;
+    } else {
+      // 0x80..0xBF: a continuation without a lead; 0xC0, 0xC1: always overlong; 0xF5..0xFF: above U+10FFFF.
+      return failure(`Invalid UTF-8: byte 0x${hex(b0)} at offset ${i} cannot start a character`);
+    }
+    for (let k = 1; k <= need; k++) {
+      if (i + k >= n) return failure(`Invalid UTF-8: the sequence at offset ${i} is cut short by the end of the data`);
+      const b = bytes[i + k]!;
+      if ((b & 0xc0) !== 0x80) return failure(`Invalid UTF-8: byte 0x${hex(b)} at offset ${i + k} ends the sequence at offset ${i} too early`);
+      cp = (cp << 6) | (b & 0x3f);
+    }
+    if (cp < min) return failure(`Invalid UTF-8: overlong form at offset ${i}`);
+    if (cp >= 0xd800 && cp <= 0xdfff) return failure(`Invalid UTF-8: surrogate U+${cp.toString(16).toUpperCase()} at offset ${i}`);
+    if (cp > 0x10ffff) return failure(`Invalid UTF-8: code point above U+10FFFF at offset ${i}`);
+    if (cp >= 0x10000) {
+      cp -= 0x10000;
+      units[u++] = 0xd800 | (cp >> 10);
+      units[u++] = 0xdc00 | (cp & 0x3ff);
+    } else {
+      units[u++] = cp;
+    }
+    i += need + 1;
+  }
+  parts.push(String.fromCharCode.apply(null, units.subarray(0, u) as unknown as number[]));
+  return success(parts.length === 1 ? parts[0]! : parts.join(""));
+}
+
+/**
+ * Writes `text` as UTF-8, without a byte-order mark. Fails on a lone surrogate: it stands for no
+ * character, and replacing it would change the text without a word.
+ */
+export function encodeUtf8(text: string): Outcome<Uint8Array> {
+  const n = text.length;
+  let size = 0;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) size += 1;
+    else if (c < 0x800) size += 2;
+    else if (c >= 0xd800 && c <= 0xdfff) {
+      const next = i + 1 < n ? text.charCodeAt(i + 1) : 0;
+      if (c > 0xdbff || next < 0xdc00 || next > 0xdfff) {
+        return failure(`Cannot encode as UTF-8: lone surrogate U+${c.toString(16).toUpperCase()} at position ${i}`);
+      }
+      size += 4;
+      i++;
+    } else size += 3;
+  }
+  const out = new Uint8Array(size);
+  let o = 0;
+  for (let i = 0; i < n; i++) {
+    let c = text.charCodeAt(i);
+    if (c < 0x80) {
+      out[o++] = c;
+    } else if (c < 0x800) {
+      out[o++] = 0xc0 | (c >> 6);
+      out[o++] = 0x80 | (c & 0x3f);
+    } else if (c >= 0xd800 && c <= 0xdbff) {
+      c = 0x10000 + ((c - 0xd800) << 10) + (text.charCodeAt(++i) - 0xdc00);
+      out[o++] = 0xf0 | (c >> 18);
+      out[o++] = 0x80 | ((c >> 12) & 0x3f);
+      out[o++] = 0x80 | ((c >> 6) & 0x3f);
+      out[o++] = 0x80 | (c & 0x3f);
+    } else {
+      out[o++] = 0xe0 | (c >> 12);
+      out[o++] = 0x80 | ((c >> 6) & 0x3f);
+      out[o++] = 0x80 | (c & 0x3f);
+    }
+  }
+  return success(out);
+}
