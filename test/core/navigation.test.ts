@@ -1,0 +1,185 @@
+import assert from "node:assert/strict";
+import { describe, it } from "node:test";
+import { classifyNavigation, decideNavigation, type NavigationRoad } from "../../src/bridge/navigation";
+import { ArgumentError, PlatformError } from "../../src/platform/failure";
+import { activityNotFoundMessage, ACTIVITY_NOT_FOUND, type LinkLauncher } from "../../src/platform/linkLauncher";
+import { normaliseUri, uriScheme } from "../../src/platform/uri";
+import { RecordingLog } from "../support/core-ports";
+
+const DOMAIN = "tavrino.com";
+
+interface RoadCase {
+  readonly address: string;
+  readonly road: NavigationRoad;
+  readonly serviceDomain?: string;
+}
+
+const ROADS: readonly RoadCase[] = [
+  // The nine tests, each the first to hold.
+  { address: "mailto:destek@tavrino.com", road: "outside" },
+  { address: "tel:+905551234567", road: "outside" },
+  { address: "https://wa.me/905551234567", road: "outside" },
+  { address: "whatsapp://send?phone=905551234567", road: "outside" },
+  { address: "https://tavrino.com/panel", road: "navigate" },
+  { address: "https://harita.example.org/", road: "outside" },
+  { address: "http://harita.example.org/", road: "outside" },
+  { address: "data:application/vnd.openxmlformats-officedocument.spreadsheetml.sheet;base64,UEsDBA==", road: "report" },
+  { address: "https://tavrino.com/rapor/Excel-indir", road: "report" },
+  { address: "https://tavrino.com/disa-aktar?bicim=SHEET", road: "report" },
+  { address: "about:blank", road: "navigate" },
+  // Prefixes in capitals miss tests 1 and 2.
+  { address: "MAILTO:destek@example.org", road: "navigate" },
+  { address: "Tel:+905551234567", road: "navigate" },
+  // A service address holding a WhatsApp word still goes outside; the words are case-sensitive.
+  { address: "https://tavrino.com/destek/whatsapp", road: "outside" },
+  { address: "https://tavrino.com/paylas?hedef=wa.me", road: "outside" },
+  { address: "https://tavrino.com/destek/WhatsApp", road: "navigate" },
+  // Another site with a report word is an outside link, never a report.
+  { address: "https://example.org/excel/rapor.xlsx", road: "outside" },
+  { address: "https://docs.example.org/spreadsheets/d/1", road: "outside" },
+  // The domain's text anywhere makes an address the service's own.
+  { address: "https://example.org/?geri=tavrino.com", road: "navigate" },
+  { address: "https://example.org/?geri=tavrino.com&tur=ExCeL", road: "report" },
+  // A scheme in capitals misses test 6.
+  { address: "HTTPS://example.org/", road: "navigate" },
+  // An empty domain is in every address: no web address goes outside by test 6.
+  { address: "https://example.org/", road: "navigate", serviceDomain: "" },
+  { address: "https://example.org/sheet", road: "report", serviceDomain: "" },
+  { address: "mailto:a@example.org", road: "outside", serviceDomain: "" },
+  // Data addresses.
+  { address: "data:application/vnd.ms-excel;base64,AAAA", road: "report" },
+  { address: "DATA:APPLICATION/VND.MS-EXCEL;base64,AAAA", road: "report" },
+  { address: "Data:Application/Vnd.oasis.opendocument.text;base64,AAAA", road: "navigate" },
+  { address: "data:text/plain,whatsapp", road: "outside" },
+  { address: "data:application/vnd.ms-excel,wa.me", road: "outside" },
+  // Other schemes that match no test.
+  { address: "sms:+905551234567", road: "navigate" },
+  { address: "intent://scan/#Intent;scheme=zxing;end", road: "navigate" },
+  { address: "blob:https://tavrino.com/6f1c2a", road: "navigate" },
+  // Only A to Z are lower-cased for the report words.
+  { address: "https://tavrino.com/ＥＸＣＥＬ", road: "navigate" },
+];
+
+function recordingLauncher(answer: "yes" | "no" | "fails" | "unregistered") {
+  const calls: string[][] = [];
+  const launcher: LinkLauncher = {
+    async canLaunch(address) {
+      calls.push(["canLaunch", address]);
+      return answer !== "no";
+    },
+    async launch(address, mode) {
+      calls.push(["launch", address, mode]);
+      if (answer === "fails") throw new PlatformError(ACTIVITY_NOT_FOUND, activityNotFoundMessage(address));
+      return true;
+    },
+  };
+  return {
+    calls,
+    get: () => {
+      if (answer === "unregistered") throw new Error("Platform hizmeti etkin değil: bağlantı açıcı");
+      return launcher;
+    },
+  };
+}
+
+function decide(address: string, answer: Parameters<typeof recordingLauncher>[0], serviceDomain = DOMAIN) {
+  const log = new RecordingLog();
+  const saves: unknown[][] = [];
+  const launcher = recordingLauncher(answer);
+  const decision = decideNavigation(
+    { url: address },
+    { serviceDomain, launcher: launcher.get, log, save: (...args) => void saves.push(args) },
+  );
+  return { decision, log, saves, calls: launcher.calls };
+}
+
+describe("navigation decision", () => {
+  it("sends each address its road, with the road's effects", async () => {
+    for (const { address, road, serviceDomain = DOMAIN } of ROADS) {
+      assert.equal(classifyNavigation(address, serviceDomain), road, address);
+      const { decision, log, saves, calls } = decide(address, "no", serviceDomain);
+      assert.equal(await decision, road === "navigate" ? "navigate" : "prevent", address);
+      assert.deepEqual(calls, road === "outside" ? [["canLaunch", normaliseUri(address)]] : [], address);
+      assert.deepEqual(saves, road === "report" ? [[address, "tavrino_rapor.xlsx", true]] : [], address);
+      assert.deepEqual(log.lines, [], address);
+    }
+  });
+
+  it("opens an outside link that some app can view, in the external-application mode", async () => {
+    const { decision, log, calls } = decide("https://wa.me/905551234567?text=Merhaba dünya", "yes");
+    assert.equal(await decision, "prevent");
+    const normalised = "https://wa.me/905551234567?text=Merhaba%20d%C3%BCnya";
+    assert.deepEqual(calls, [["canLaunch", normalised], ["launch", normalised, "externalApplication"]]);
+    assert.deepEqual(log.lines, []);
+  });
+
+  it("logs one line when the outside link cannot be opened, and still prevents", async () => {
+    const cases = [
+      { address: "tel:+90 555", answer: "fails", line: `Bağlantı açma hatası: ACTIVITY_NOT_FOUND: ${activityNotFoundMessage("tel:+90%20555")}` },
+      { address: "mailto:a@example.org", answer: "unregistered", line: "Bağlantı açma hatası: Platform hizmeti etkin değil: bağlantı açıcı" },
+      { address: "https://example.org/\uDC00", answer: "yes", line: "Bağlantı açma hatası: Lone surrogate U+DC00 at index 20 of an address" },
+    ] as const;
+    for (const { address, answer, line } of cases) {
+      const { decision, log } = decide(address, answer);
+      assert.equal(await decision, "prevent", address);
+      assert.deepEqual(log.lines, [line], address);
+    }
+  });
+
+  it("never rejects, even when the saver throws in the caller's turn", async () => {
+    const log = new RecordingLog();
+    const decision = await decideNavigation(
+      { url: "https://tavrino.com/excel" },
+      { serviceDomain: DOMAIN, launcher: () => assert.fail("no launcher for a report"), log, save: () => { throw new Error("disk yok"); } },
+    );
+    assert.equal(decision, "prevent");
+    assert.deepEqual(log.lines, ["Dosya indirme hatası: disk yok"]);
+  });
+});
+
+describe("URI normalisation", () => {
+  const NORMALISED: readonly { input: string; output: string }[] = [
+    // Scheme and host in lower case, escape hex in upper case; path, query and fragment as written.
+    { input: "HTTPS://Tavrino.COM/Rapor/A%2fb?Q=%c3%a7#Bolum", output: "https://tavrino.com/Rapor/A%2Fb?Q=%C3%A7#Bolum" },
+    { input: "mailto:Destek@Tavrino.com?subject=Yardım", output: "mailto:Destek@Tavrino.com?subject=Yard%C4%B1m" },
+    { input: "tel:+90 555 123 45 67", output: "tel:+90%20555%20123%2045%2067" },
+    { input: "whatsapp://send?text=a|b^c`{d}\"<>\\", output: "whatsapp://send?text=a%7Cb%5Ec%60%7Bd%7D%22%3C%3E%5C" },
+    { input: "https://example.org/100%", output: "https://example.org/100%25" },
+    { input: "https://example.org/%zz%4", output: "https://example.org/%25zz%254" },
+    { input: "https://example.org/a#b#c", output: "https://example.org/a#b%23c" },
+    { input: "https://example.org/?a[]=1", output: "https://example.org/?a%5B%5D=1" },
+    { input: "https://example.org/a\tb\n\u007f", output: "https://example.org/a%09b%0A%7F" },
+    { input: "https://example.org/😀", output: "https://example.org/%F0%9F%98%80" },
+    { input: "https://Ad@Soyad:gizli şifre@Host.ORG:8080/", output: "https://Ad%40Soyad:gizli%20%C5%9Fifre@host.org:8080/" },
+    { input: "http://[FE80::1]:80/Yol", output: "http://[fe80::1]:80/Yol" },
+    { input: "https://çay.Example/", output: "https://%C3%A7ay.example/" },
+    { input: "HTTP://Example.ORG:/./a/../b", output: "http://example.org:/./a/../b" },
+    { input: "intent://scan/#Intent;scheme=zxing;package=com.example;end", output: "intent://scan/#Intent;scheme=zxing;package=com.example;end" },
+    { input: "file:///sdcard/yedek dosyası.txt", output: "file:///sdcard/yedek%20dosyas%C4%B1.txt" },
+    { input: "about:blank", output: "about:blank" },
+    { input: "C:\\Belgeler", output: "c:%5CBelgeler" },
+  ];
+
+  it("writes each address out again in normalised form", () => {
+    for (const { input, output } of NORMALISED) {
+      assert.equal(normaliseUri(input), output, input);
+      assert.equal(normaliseUri(output), output, `normalising ${output} again`);
+    }
+  });
+
+  it("refuses what is no URI", () => {
+    const refused = [
+      "", "tavrino.com/giris", "/giris", "//tavrino.com/giris", ":yol", "1http://x", "ht tp://x", "ğ:x",
+      "https://example.org/\uD800", "https://example.org/\uDC00\uD800", "https://example.org:80a/", "http://[::1/", "http://[::1]x/",
+      "http://a:b:80/",
+    ];
+    for (const address of refused) assert.throws(() => normaliseUri(address), ArgumentError, JSON.stringify(address));
+  });
+
+  it("names the scheme in lower case, or none", () => {
+    const schemes: readonly [string, string | null][] = [
+      ["HTTPS://x", "https"], ["web+tavrino:x", "web+tavrino"], ["tavrino.com", null], ["a b:c", null], ["", null], [":x", null],
+    ];
+    for (const [address, scheme] of schemes) assert.equal(uriScheme(address), scheme, address);
+  });
+});
