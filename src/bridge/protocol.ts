@@ -21,3 +21,8 @@ export const LOG_PREFIX = {
   download: "Dosya indirme hatası: ",
   fileChooser: "Dosya seçme hatası: ",
 } as const;
+
+/** Whether a message's "type" names a download kind (exactly, case-sensitive; inherited names are none). */
+export function isDownloadKindName(type: string): type is DownloadKindName {
+  return Object.hasOwn(DOWNLOAD_KINDS, type);
+}
