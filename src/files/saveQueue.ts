@@ -1,0 +1,75 @@
+/**
+ * Saves of one staging path take turns, across every saver in the application: a later save would
+ * otherwise replace the file while an earlier dialog is about to copy it. Saves of other paths do
+ * not wait for each other.
+ */
+
+interface Turn {
+  readonly bytes: Uint8Array;
+  started: boolean;
+  done: Promise<void>;
+}
+
+const lanes = new Map<string, Turn[]>();
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * Runs `run` once every earlier turn of `path` has ended; resolves when it has ended. A save whose
+ * bytes equal those of the last turn still waiting for its start joins that turn instead of adding
+ * one: a page that keeps showing the same backup posts it again on every change. `run` must not reject.
+ */
+export function takeTurn(path: string, bytes: Uint8Array, run: () => Promise<void>): Promise<void> {
+  let lane = lanes.get(path);
+  if (lane === undefined) {
+    lane = [];
+    lanes.set(path, lane);
+  }
+  const last = lane[lane.length - 1];
+  if (last !== undefined && !last.started && sameBytes(last.bytes, bytes)) return last.done;
+  const turn: Turn = { bytes, started: false, done: Promise.resolve() };
+  const ownLane = lane;
+  const go = async (): Promise<void> => {
+    turn.started = true;
+    try {
+      await run();
+    } finally {
+      ownLane.shift();
+      if (ownLane.length === 0) lanes.delete(path);
+    }
+  };
+  lane.push(turn);
+  turn.done = last === undefined ? go() : last.done.then(go, go);
+  return turn.done;
+}
+
+type Located = { readonly ok: true; readonly directory: string } | { readonly ok: false; readonly error: unknown };
+
+let entries: Promise<void> = Promise.resolve();
+
+/**
+ * Hands each save its located directory in the order the saves were started, so that turns are
+ * taken in that order even when one locator call answers before an earlier one. Locating itself is
+ * not serialised. Rejects with the locator's failure.
+ */
+export function enterInStartOrder(located: Promise<string>, enter: (directory: string) => Promise<void>): Promise<void> {
+  // Settled at once into a value, so that a failure waiting behind an earlier entry is never unhandled.
+  const settled = located.then(
+    (directory): Located => ({ ok: true, directory }),
+    (error: unknown): Located => ({ ok: false, error }),
+  );
+  const entered = entries.then(() => settled).then((result) => {
+    if (!result.ok) throw result.error;
+    return { done: enter(result.directory) };
+  });
+  entries = entered.then(
+    () => undefined,
+    () => undefined,
+  );
+  return entered.then(({ done }) => done);
+}

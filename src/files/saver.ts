@@ -1,0 +1,131 @@
+import { LOG_PREFIX } from "../bridge/protocol";
+import { failureText } from "../platform/failure";
+import type { ServiceRegistry } from "../platform/registry";
+import type { SaveRequest } from "../platform/saveDialog";
+import type { WebResponse } from "../platform/webSession";
+import type { DownloadStartEvent } from "../platform/webViewEngine";
+import { downloadFileName, isAttachment } from "./fileName";
+import { dataAddressBytes, decodePayload, isWebAddress, startsWithIgnoringCase, type DecodedPayload } from "./payload";
+import { enterInStartOrder, takeTurn } from "./saveQueue";
+
+const HTML_TYPES = ["text/html", "application/xhtml+xml"];
+
+function isSuccess(answer: WebResponse): boolean {
+  return answer.status >= 200 && answer.status <= 299;
+}
+
+/** An answer that is a page to show, not a file to save. */
+function isPage(answer: WebResponse): boolean {
+  if (answer.contentType === null) return false;
+  const type = answer.contentType.split(";")[0]!.trim().toLowerCase();
+  return HTML_TYPES.includes(type) && !isAttachment(answer.contentDisposition);
+}
+
+function statusFailure(answer: WebResponse): Error {
+  return new Error(`the server answered with HTTP status ${answer.status}`);
+}
+
+export function saveRequest(sourceFilePath: string): SaveRequest {
+  return { sourceFilePath, bytes: null, suggestedName: null, typeFilter: null, localOnly: false };
+}
+
+/**
+ * Download saving: bytes become a staging file of the save's name in the application's cache
+ * directory, and the save dialog copies it where the user chooses. Every failure is one log line;
+ * nothing is thrown. The platform services are taken from the registry when each is used.
+ */
+export class DownloadSaver {
+  constructor(
+    private readonly services: ServiceRegistry,
+    private readonly loadPage: (address: string) => Promise<void>,
+  ) {}
+
+  /** `_saveDownloadedFile`: never rejects. */
+  async save(payload: string, fileName: string, base64: boolean): Promise<void> {
+    try {
+      // Decoded in the caller's turn: nothing touches the file system unless this succeeds.
+      const decoded: DecodedPayload = decodePayload(payload, base64);
+      if (decoded.kind === "failure") return this.fail(decoded.reason);
+      if (decoded.kind === "bytes") return await this.stage(fileName, decoded.bytes);
+      const answer = await this.services.get("webSession").fetch(decoded.address);
+      if (!isSuccess(answer)) throw statusFailure(answer);
+      // A link that looked like a report but leads to a page: show it, as a navigation would have.
+      if (isPage(answer)) return await this.loadPage(decoded.address);
+      await this.stage(fileName, answer.bytes);
+    } catch (error) {
+      this.fail(failureText(error));
+    }
+  }
+
+  /**
+   * A download start that the navigation procedure allowed: read its bytes and save them under the
+   * name that the answer or the page gives. Never rejects.
+   */
+  async saveDownload(
+    start: DownloadStartEvent,
+    readBlob: (address: string) => Promise<{ readonly bytes: Uint8Array; readonly type: string }>,
+  ): Promise<void> {
+    try {
+      const address = start.address;
+      let bytes: Uint8Array;
+      let answerDisposition: string | null = null;
+      if (startsWithIgnoringCase(address, "data:")) {
+        const decoded = dataAddressBytes(address);
+        if (!decoded.ok) return this.fail(decoded.reason);
+        bytes = decoded.value;
+      } else if (isWebAddress(address)) {
+        const answer = await this.services.get("webSession").fetch(address);
+        if (!isSuccess(answer)) throw statusFailure(answer);
+        bytes = answer.bytes;
+        answerDisposition = answer.contentDisposition;
+      } else if (startsWithIgnoringCase(address, "blob:")) {
+        bytes = (await readBlob(address)).bytes;
+      } else {
+        const colon = address.indexOf(":");
+        const scheme = colon < 0 ? "(none)" : `"${address.slice(0, colon + 1)}"`;
+        return this.fail(`a download address of scheme ${scheme} cannot be read`);
+      }
+      const fileName = downloadFileName({
+        answerDisposition,
+        startDisposition: start.contentDisposition,
+        suggestedName: start.suggestedName,
+        address,
+      });
+      await this.stage(fileName, bytes);
+    } catch (error) {
+      this.fail(failureText(error));
+    }
+  }
+
+  /** Locates the cache directory at once, then waits for the turn of the staging path. Never rejects. */
+  private stage(fileName: string, bytes: Uint8Array): Promise<void> {
+    let located: Promise<string>;
+    try {
+      located = this.services.get("temporaryDirectory").getTemporaryDirectory();
+    } catch (error) {
+      located = Promise.reject(error);
+    }
+    return enterInStartOrder(located, (directory) => {
+      const path = `${directory}/${fileName}`;
+      return takeTurn(path, bytes, () => this.writeAndOffer(path, bytes));
+    }).catch((error: unknown) => this.fail(failureText(error)));
+  }
+
+  private async writeAndOffer(path: string, bytes: Uint8Array): Promise<void> {
+    try {
+      await this.services.get("fileWriter").writeBytes(path, bytes);
+      // Whether the user saved or cancelled (null) is not examined: either way the save is over.
+      await this.services.get("saveDialog").saveFile(saveRequest(path));
+    } catch (error) {
+      this.fail(failureText(error));
+    }
+  }
+
+  private fail(reason: string): void {
+    try {
+      this.services.get("debugLog").write(LOG_PREFIX.download + reason);
+    } catch {
+      // Without a debug log there is nowhere to report to.
+    }
+  }
+}

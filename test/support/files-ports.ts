@@ -1,0 +1,141 @@
+// Ports for the download-saving tests: a real file writer on node:fs, and recording stand-ins for the
+// services this machine has no real counterpart of (the save dialog, the cache-directory locator, the
+// web view's session).
+import { mkdtemp, readFile, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FileWriter } from "../../src/platform/fileWriter";
+import type { DebugLog } from "../../src/platform/log";
+import { type BaseServices, type RegisteredServices, ServiceRegistry } from "../../src/platform/registry";
+import type { SaveFileDialog, SaveRequest } from "../../src/platform/saveDialog";
+import { NO_TEMPORARY_DIRECTORY, type TemporaryDirectoryLocator } from "../../src/platform/tempDirectory";
+import type { WebResponse, WebSession } from "../../src/platform/webSession";
+
+export function freshDirectory(): Promise<string> {
+  return mkdtemp(join(tmpdir(), "tavrino-files-"));
+}
+
+/** Writes through node:fs: creates the file or replaces its whole content. */
+export class NodeFileWriter implements FileWriter {
+  readonly paths: string[] = [];
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    this.paths.push(path);
+    await writeFile(path, bytes);
+  }
+}
+
+export class RecordingLog implements DebugLog {
+  readonly lines: string[] = [];
+  write(line: string): void {
+    this.lines.push(line);
+  }
+}
+
+/** A deferred answer that a test settles by hand. */
+export interface Gate<T> {
+  readonly promise: Promise<T>;
+  open(value: T): void;
+  fail(error: Error): void;
+}
+
+export function gate<T = void>(): Gate<T> {
+  let open!: (value: T) => void;
+  let fail!: (error: Error) => void;
+  const promise = new Promise<T>((resolve, reject) => {
+    open = resolve;
+    fail = reject;
+  });
+  return { promise, open, fail };
+}
+
+export type DialogAnswer = { readonly location: string | null } | { readonly error: Error } | { readonly gate: Gate<string | null> };
+
+/**
+ * Records each request and copies the source file the moment it is asked, the way the system
+ * dialog copies it, so each dialog's copy shows what it saw. Answers in the order given (default:
+ * a saved location).
+ */
+export class CopyingDialog implements SaveFileDialog {
+  readonly requests: SaveRequest[] = [];
+  readonly copies: Buffer[] = [];
+  readonly answers: DialogAnswer[] = [];
+  private readonly waiting: { count: number; resolve(): void }[] = [];
+
+  /** Resolves once the dialog has been asked `count` times and has made its copies. */
+  asked(count: number): Promise<void> {
+    if (this.copies.length >= count) return Promise.resolve();
+    return new Promise((resolve) => this.waiting.push({ count, resolve }));
+  }
+
+  async saveFile(request: SaveRequest): Promise<string | null> {
+    this.requests.push(request);
+    this.copies.push(await readFile(request.sourceFilePath));
+    for (const waiter of this.waiting.filter((w) => w.count <= this.copies.length)) waiter.resolve();
+    const answer = this.answers.shift() ?? { location: "content://picked/1" };
+    if ("error" in answer) throw answer.error;
+    if ("gate" in answer) return answer.gate.promise;
+    return answer.location;
+  }
+}
+
+/** Answers with the directory, or fails as a system without a cache directory does; each call may be held by a gate. */
+export class StandInLocator implements TemporaryDirectoryLocator {
+  calls = 0;
+  readonly holds: (Gate<void> | undefined)[] = [];
+  constructor(private readonly directory: string | null) {}
+
+  async getTemporaryDirectory(): Promise<string> {
+    const hold = this.holds[this.calls++];
+    if (hold !== undefined) await hold.promise;
+    if (this.directory === null) throw new Error(NO_TEMPORARY_DIRECTORY);
+    return this.directory;
+  }
+}
+
+export function answer(status: number, body: string | Uint8Array, contentType: string | null = null, contentDisposition: string | null = null): WebResponse {
+  return { status, contentType, contentDisposition, bytes: typeof body === "string" ? new TextEncoder().encode(body) : body };
+}
+
+/** Answers each address from a table; an address missing from it is a network failure. */
+export class StandInWebSession implements WebSession {
+  readonly fetched: string[] = [];
+  constructor(private readonly answers: Readonly<Record<string, WebResponse>> = {}) {}
+
+  async fetch(address: string): Promise<WebResponse> {
+    this.fetched.push(address);
+    const found = this.answers[address];
+    if (found === undefined) throw new Error(`net::ERR_CONNECTION_REFUSED (${address})`);
+    return found;
+  }
+}
+
+export interface FilesPorts {
+  readonly registry: ServiceRegistry;
+  readonly directory: string;
+  readonly log: RecordingLog;
+  readonly writer: NodeFileWriter;
+  readonly dialog: CopyingDialog;
+  readonly locator: StandInLocator;
+  readonly session: StandInWebSession;
+}
+
+/**
+ * A registry holding the services a save uses, over a fresh directory on disk. `leaveOut` names a
+ * service that is never made active; `locatorDirectory` overrides where the locator points.
+ */
+export async function filesPorts(
+  options: { answers?: Record<string, WebResponse>; leaveOut?: keyof BaseServices | keyof RegisteredServices; locatorDirectory?: string | null } = {},
+): Promise<FilesPorts> {
+  const directory = await freshDirectory();
+  const log = new RecordingLog();
+  const writer = new NodeFileWriter();
+  const dialog = new CopyingDialog();
+  const locator = new StandInLocator(options.locatorDirectory === undefined ? directory : options.locatorDirectory);
+  const session = new StandInWebSession(options.answers);
+  const services: Record<string, unknown> = { debugLog: log, fileWriter: writer, saveDialog: dialog, webSession: session, toolkit: {} };
+  if (options.leaveOut !== undefined) delete services[options.leaveOut];
+  const registry = new ServiceRegistry();
+  registry.provide(services as unknown as BaseServices);
+  if (options.leaveOut !== "temporaryDirectory") registry.register("temporaryDirectory", locator);
+  return { registry, directory, log, writer, dialog, locator, session };
+}
