@@ -1,0 +1,232 @@
+import assert from "node:assert/strict";
+import { mkdtemp, utimes, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { after, before, describe, it } from "node:test";
+import type { Browser } from "playwright-core";
+import { pageScript } from "../../src/bridge/pageScript";
+import { launchChromium } from "../../src/desktop/chromium";
+import { ChannelPage, message, startFixtureServer } from "../support/bridge-pages";
+
+// Guards against a hang only; nothing here is timed.
+const GUARD = { timeout: 60_000 };
+const BACKUP_TEXT = '{"uygulama":"Pendaro","v":"1.4","kayitlar":[{"ad":"Çağla","tutar":12.5}]}';
+
+describe("page script in Chromium", GUARD, () => {
+  let browser: Browser;
+  let server: Awaited<ReturnType<typeof startFixtureServer>>;
+
+  before(async () => {
+    server = await startFixtureServer();
+    browser = await launchChromium();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  /** Opens a fixture page as the first and only entry of its page's history. */
+  async function open(name: string): Promise<ChannelPage> {
+    const channel = await ChannelPage.open(browser);
+    await channel.page.goto(server.base + name);
+    const cdp = await channel.page.context().newCDPSession(channel.page);
+    await cdp.send("Page.resetNavigationHistory");
+    await cdp.detach();
+    return channel;
+  }
+
+  const run = (channel: ChannelPage) => channel.page.evaluate(pageScript);
+
+  describe("backup check", () => {
+    it("posts the trimmed text of a page that shows both words, again on every change", async () => {
+      const channel = await open("backup.html");
+      await run(channel);
+      assert.deepEqual(await channel.flush(), [message("yedek", BACKUP_TEXT)]);
+      // The first history entry: going back does nothing, the page stays.
+      assert.equal(await channel.page.evaluate(() => history.length), 1);
+      assert.equal(channel.page.url(), server.base + "backup.html");
+      await channel.page.evaluate(() => document.body.append(document.createElement("span")));
+      await channel.page.evaluate(() => document.querySelector("span")!.remove());
+      assert.deepEqual(await channel.flush(), Array(3).fill(message("yedek", BACKUP_TEXT)));
+      await channel.page.close();
+    });
+
+    it("posts nothing for a page with only one of the two words", async () => {
+      const channel = await open("plain.html");
+      for (const text of ["Pendaro yedeği", '{"v":"1.4"}', "pendaro \"v\"", "Pendaro 'v'"]) {
+        await channel.page.evaluate((t) => (document.getElementById("main")!.textContent = t), text);
+        await run(channel);
+      }
+      assert.deepEqual(await channel.flush(), []);
+      await channel.page.close();
+    });
+
+    it("asks to go back and posts the backup before the page is left", async () => {
+      const channel = await open("plain.html");
+      await channel.page.goto(server.base + "backup.html");
+      await run(channel);
+      await channel.page.waitForURL(server.base + "plain.html");
+      assert.deepEqual(await channel.flush(), [message("yedek", BACKUP_TEXT)]);
+      await channel.page.close();
+    });
+  });
+
+  describe("download interception", () => {
+    const DATA_LINKS: readonly { href: string; download?: string; type: string; content?: string }[] = [
+      { href: "data:text/plain;charset=utf-8,Yedek%20metni", type: "yedek" },
+      { href: "data:application/octet-stream;base64,QUJD", download: "YEDEK_2024.BIN", type: "yedek" },
+      { href: "data:application/octet-stream;base64,QUJD", download: "Notlar.TXT", type: "yedek" },
+      { href: "data:application/vnd.ms-excel;base64,QUJD", download: "rapor.xlsx", type: "excel" },
+      { href: "data:application/octet-stream;base64,QUJD", type: "excel" },
+      // The address tests are case-sensitive, on the address as the link resolves it.
+      { href: "data:TEXT/PLAIN,x", type: "excel" },
+      { href: "DATA:text/plain,x", type: "yedek", content: "data:text/plain,x" },
+    ];
+
+    it("posts a data link's resolved address with the link's kind, instead of clicking it", async () => {
+      const channel = await open("links.html");
+      await run(channel);
+      for (const { href, download } of DATA_LINKS) {
+        await channel.page.evaluate(([h, d]) => clickLink(h!, d), [href, download]);
+      }
+      assert.deepEqual(
+        await channel.flush(),
+        DATA_LINKS.map(({ href, type, content }) => message(type, content ?? href)),
+      );
+      assert.equal(channel.page.url(), server.base + "links.html");
+      await channel.page.close();
+    });
+
+    it("posts a fetched blob as a Base64 data address; only the download name makes it a backup", async () => {
+      const channel = await open("links.html");
+      await run(channel);
+      const blobs = [
+        { parts: ["Merhaba"], type: "text/plain", download: "", expected: message("excel", "data:text/plain;base64,TWVyaGFiYQ==") },
+        { parts: ["Merhaba"], type: "text/plain", download: "yedek.TXT", expected: message("yedek", "data:text/plain;base64,TWVyaGFiYQ==") },
+        {
+          parts: [[0, 1, 2, 255]],
+          type: "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet",
+          download: "rapor.xlsx",
+          expected: message("excel", "data:application/vnd.openxmlformats-officedocument.spreadsheetml.sheet;base64,AAEC/w=="),
+        },
+      ];
+      for (const [i, { parts, type, download }] of blobs.entries()) {
+        await channel.page.evaluate(
+          ([p, t, d]) => {
+            const bytes = (p as unknown[]).map((part) => (typeof part === "string" ? part : new Uint8Array(part as number[])));
+            clickLink(blobAddress(bytes, t as string), d as string);
+          },
+          [parts, type, download],
+        );
+        // Posted after the fetch and the read: wait for each before the next, so the order is known.
+        assert.deepEqual((await channel.waitForPosts(i + 1))[i], blobs[i]!.expected);
+      }
+      assert.equal(channel.page.url(), server.base + "links.html");
+      await channel.page.close();
+    });
+
+    it("posts nothing, and does not navigate, for a blob fetch that fails or answers 404", async () => {
+      const channel = await open("links.html");
+      await run(channel);
+      await channel.page.evaluate(() => {
+        const address = blobAddress(["eski"], "text/plain");
+        URL.revokeObjectURL(address);
+        clickLink(address, "rapor.xlsx");
+      });
+      await channel.page.waitForFunction(() => xhrEnded === 1);
+      await channel.page.evaluate(() => {
+        sendBlobFetchesTo("/yok.xlsx");
+        clickLink(blobAddress(["rapor"], "application/vnd.ms-excel"), "rapor.xlsx");
+      });
+      await channel.page.waitForFunction(() => xhrEnded === 2);
+      assert.deepEqual(await channel.flush(), []);
+      assert.equal(channel.page.url(), server.base + "links.html");
+      await channel.page.close();
+    });
+
+    it("posts null as the content when the blob cannot be read", async () => {
+      const dir = await mkdtemp(join(tmpdir(), "tavrino-read-"));
+      const file = join(dir, "yedek.txt");
+      await writeFile(file, "ilk hali");
+      const channel = await open("links.html");
+      await channel.page.setInputFiles("#picked", file);
+      await writeFile(file, "sonradan değişti");
+      await utimes(file, new Date(), new Date(Date.now() + 60_000));
+      await run(channel);
+      await channel.page.evaluate(() => {
+        readPickedFileInstead();
+        clickLink(blobAddress(["yedek"], "text/plain"), "yedek.txt");
+      });
+      assert.deepEqual(await channel.waitForPosts(1), [message("yedek", null)]);
+      await channel.page.close();
+    });
+
+    it("lets the ordinary click happen for every other link, taken by a test or not", async () => {
+      const channel = await open("links.html");
+      // Served here without leaving the machine.
+      await channel.page.route("https://raporlar.example.org/**", (route) =>
+        route.fulfill({ contentType: "text/html", body: "<p>Rapor</p>" }),
+      );
+      const links = [
+        "https://raporlar.example.org/excel/indir", // "excel": taken, neither posted nor fetched
+        server.base + "plain.html?rapor=EXCEL", // capitals only: not taken
+        server.base + "plain.html", // no test holds
+      ];
+      for (const href of links) {
+        await channel.page.goto(server.base + "links.html");
+        await run(channel);
+        await Promise.all([channel.page.waitForURL(href), channel.page.evaluate((h) => clickLink(h), href)]);
+      }
+      assert.deepEqual(await channel.flush(), []);
+      await channel.page.close();
+    });
+  });
+
+  it("installs the interception once per document, while every run adds an observer", GUARD, async () => {
+    const channel = await open("backup.html");
+    await run(channel);
+    await channel.page.evaluate(() => ((window as { firstClick?: unknown }).firstClick = HTMLAnchorElement.prototype.click));
+    await run(channel);
+    assert.ok(await channel.page.evaluate(() => (window as { firstClick?: unknown }).firstClick === HTMLAnchorElement.prototype.click));
+    assert.deepEqual(await channel.flush(), Array(2).fill(message("yedek", BACKUP_TEXT)));
+    channel.clear();
+    await channel.page.evaluate(() => document.body.append(document.createElement("span")));
+    assert.deepEqual(await channel.flush(), Array(2).fill(message("yedek", BACKUP_TEXT)));
+    channel.clear();
+    await channel.page.evaluate(() => {
+      const a = document.createElement("a");
+      a.href = "data:text/plain,bir";
+      a.click();
+    });
+    assert.deepEqual(await channel.flush(), [message("yedek", "data:text/plain,bir")]);
+    await channel.page.close();
+  });
+
+  it("installs nothing in a page without a body", GUARD, async () => {
+    const pages = [
+      { name: "no-body.xhtml", prepare: async () => {} },
+      { name: "plain.html", prepare: (c: ChannelPage) => c.page.evaluate(() => document.body.remove()) },
+    ];
+    for (const { name, prepare } of pages) {
+      const channel = await open(name);
+      await prepare(channel);
+      await assert.rejects(run(channel), /innerText/, name);
+      const state = await channel.page.evaluate(() => ({
+        flag: "excelBlobIntercepted" in window,
+        ownClick: Object.hasOwn(HTMLAnchorElement.prototype, "click"),
+      }));
+      assert.deepEqual(state, { flag: false, ownClick: false }, name);
+      assert.deepEqual(await channel.flush(), [], name);
+      await channel.page.close();
+    }
+  });
+});
+
+// The fixture pages' own helpers (test/fixtures/pages/links.html).
+declare global {
+  function clickLink(href: string, download?: string): void;
+  function blobAddress(parts: BlobPart[], type: string): string;
+  function sendBlobFetchesTo(address: string): void;
+  function readPickedFileInstead(): void;
+  var xhrEnded: number;
+}
