@@ -1,0 +1,211 @@
+import assert from "node:assert/strict";
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
+import { describe, it } from "node:test";
+import { decideNavigation } from "../../src/bridge/navigation";
+import { EmbeddedWebViewController } from "../../src/platform/embeddedWebView";
+import { ArgumentError } from "../../src/platform/failure";
+import type { LinkLauncher } from "../../src/platform/linkLauncher";
+import {
+  WEB_VIEW_CREATION_SETTINGS,
+  type NavigationDecision,
+  type NavigationHandlers,
+  type NavigationRequest,
+} from "../../src/platform/webView";
+import type { DownloadStartEvent } from "../../src/platform/webViewEngine";
+import { deferred, RecordingEngine, settled } from "../support/bridge-engine";
+import { bridgeServices } from "../support/bridge-services";
+
+async function setUp() {
+  const services = await bridgeServices();
+  const engine = new RecordingEngine();
+  const controller = new EmbeddedWebViewController(engine, services.registry);
+  return { ...services, engine, controller };
+}
+
+/** Handlers whose decisions the test gives, one per request, in any order. */
+function heldHandlers() {
+  const requests: { request: NavigationRequest; decide(decision: NavigationDecision): void }[] = [];
+  const finished: string[] = [];
+  const handlers: NavigationHandlers = {
+    onNavigationRequest(request) {
+      const decision = deferred<NavigationDecision>();
+      requests.push({ request, decide: decision.resolve });
+      return decision.promise;
+    },
+    onPageFinished: (address) => finished.push(address),
+  };
+  return { handlers, requests, finished };
+}
+
+function download(address: string, suggestedName: string | null = null): DownloadStartEvent {
+  return { address, contentDisposition: null, mimeType: null, suggestedName };
+}
+
+describe("embedded web view controller", () => {
+  it("applies the creation settings in order, then attaches the chrome client, and nothing else", async () => {
+    const { engine } = await setUp();
+    assert.deepEqual(engine.calls, [
+      ...WEB_VIEW_CREATION_SETTINGS.map(([setting, value]) => ({ method: "applyCreationSetting", args: [setting, value] })),
+      { method: "attachChromeClient", args: [] },
+    ]);
+  });
+
+  it("forwards each request to the engine when it is made, normalising loaded addresses", async () => {
+    const { engine, controller } = await setUp();
+    const { handlers } = heldHandlers();
+    const selector = async () => [];
+    const onMessage = () => {};
+    // Nothing is awaited: each request must already have reached the engine when the next is made.
+    void controller.setJavaScriptMode("unrestricted");
+    void controller.setBackgroundColor(0);
+    void controller.setFileSelectorHandler(selector);
+    void controller.addJavaScriptChannel("TavrinoNativeChannel", ["https://tavrino.com"], onMessage);
+    void controller.setNavigationHandlers(handlers);
+    void controller.loadRequest("HTTPS://Tavrino.COM/giriş yap", { headers: { "X-Kaynak": "uygulama" } });
+    void controller.runJavaScriptReturningResult("1 + 1");
+    const requests = engine.requests();
+    assert.deepEqual(
+      requests.map((c) => c.method),
+      ["setJavaScriptMode", "setBackgroundColor", "setFileSelectorHandler", "addChannel", "attach", "load", "evaluate"],
+    );
+    assert.deepEqual(requests[0]!.args, ["unrestricted"]);
+    assert.deepEqual(requests[2]!.args, [selector]);
+    assert.deepEqual(requests[3]!.args.slice(0, 2), ["TavrinoNativeChannel", ["https://tavrino.com"]]);
+    assert.deepEqual(requests[5]!.args, ["https://tavrino.com/giri%C5%9F%20yap", { "X-Kaynak": "uygulama" }]);
+    assert.deepEqual(requests[6]!.args, ["1 + 1"]);
+  });
+
+  it("refuses an address without a scheme before anything is sent", async () => {
+    const { engine, controller } = await setUp();
+    for (const address of ["tavrino.com/giris", "/giris", "", "https://tavrino.com/\uD800"]) {
+      await assert.rejects(controller.loadRequest(address), ArgumentError, address);
+    }
+    assert.deepEqual(engine.loads(), []);
+  });
+
+  it("loads an allowed main-frame navigation with its own kept headers; prevent loads nothing", async () => {
+    const { engine, controller } = await setUp();
+    const { handlers, requests } = heldHandlers();
+    await controller.setNavigationHandlers(handlers);
+    const events = engine.emit();
+    events.navigationRequested({ address: "https://tavrino.com/a", isMainFrame: true, headers: { Referer: "https://tavrino.com/" } });
+    events.navigationRequested({ address: "https://tavrino.com/b", isMainFrame: true, headers: null });
+    events.navigationRequested({ address: "https://tavrino.com/c", isMainFrame: true, headers: { Referer: "c" } });
+    assert.deepEqual(
+      requests.map((r) => r.request),
+      [{ url: "https://tavrino.com/a" }, { url: "https://tavrino.com/b" }, { url: "https://tavrino.com/c" }],
+    );
+    // Decided in another order than requested: each decision acts on its own address and headers.
+    requests[2]!.decide("navigate");
+    requests[1]!.decide("navigate");
+    requests[0]!.decide("prevent");
+    await settled();
+    assert.deepEqual(engine.loads(), [
+      ["https://tavrino.com/c", { Referer: "c" }],
+      ["https://tavrino.com/b", {}],
+    ]);
+  });
+
+  it("lets an outside link that waits for a slow launcher be overtaken by later navigations", async () => {
+    const { engine, controller, log } = await setUp();
+    const answer = deferred<boolean>();
+    const launched: string[] = [];
+    const launcher: LinkLauncher = {
+      canLaunch: () => answer.promise,
+      launch: async (address) => (launched.push(address), true),
+    };
+    await controller.setNavigationHandlers({
+      onNavigationRequest: (request) =>
+        decideNavigation(request, { serviceDomain: "tavrino.com", launcher: () => launcher, log, save: () => {} }),
+      onPageFinished: () => {},
+    });
+    const events = engine.emit();
+    events.navigationRequested({ address: "https://harita.example.org/yol", isMainFrame: true, headers: { A: "1" } });
+    events.navigationRequested({ address: "https://tavrino.com/panel", isMainFrame: true, headers: { B: "2" } });
+    await settled();
+    assert.deepEqual(engine.loads(), [["https://tavrino.com/panel", { B: "2" }]]);
+    answer.resolve(true);
+    await settled();
+    assert.deepEqual(launched, ["https://harita.example.org/yol"]);
+    assert.deepEqual(engine.loads(), [["https://tavrino.com/panel", { B: "2" }]]);
+    assert.deepEqual(log.lines, []);
+  });
+
+  it("drops sub-frame navigations and puts new windows to the procedure as main-frame requests", async () => {
+    const { engine, controller } = await setUp();
+    const { handlers, requests } = heldHandlers();
+    await controller.setNavigationHandlers(handlers);
+    const events = engine.emit();
+    events.navigationRequested({ address: "https://reklam.example.org/frame", isMainFrame: false, headers: { R: "1" } });
+    events.newWindowRequested("https://Tavrino.com/yeni pencere");
+    assert.deepEqual(
+      requests.map((r) => r.request),
+      [{ url: "https://Tavrino.com/yeni pencere" }],
+    );
+    requests[0]!.decide("navigate");
+    await settled();
+    assert.deepEqual(engine.loads(), [["https://tavrino.com/yeni%20pencere", {}]]);
+  });
+
+  it("saves an allowed download instead of loading it, reading a blob through the engine", async () => {
+    const { engine, controller, dialog, cacheDir } = await setUp();
+    const { handlers, requests } = heldHandlers();
+    await controller.setNavigationHandlers(handlers);
+    const events = engine.emit();
+    engine.blob = { bytes: new TextEncoder().encode("ad,soyad\n"), type: "text/csv" };
+
+    events.downloadStarted(download("blob:https://tavrino.com/9f1c", "liste.csv"));
+    assert.deepEqual(requests.map((r) => r.request), [{ url: "blob:https://tavrino.com/9f1c" }]);
+    const saved = dialog.next();
+    requests[0]!.decide("navigate");
+    const request = await saved;
+    assert.equal(request.sourceFilePath, join(cacheDir, "liste.csv"));
+    assert.equal(await readFile(request.sourceFilePath, "utf8"), "ad,soyad\n");
+    assert.deepEqual(
+      engine.calls.filter((c) => c.method === "readBlob").map((c) => c.args),
+      [["blob:https://tavrino.com/9f1c"]],
+    );
+
+    events.downloadStarted(download("blob:https://tavrino.com/77aa", "ikinci.csv"));
+    requests[1]!.decide("prevent");
+    await settled();
+    assert.equal(engine.calls.filter((c) => c.method === "readBlob").length, 1);
+    assert.equal(dialog.requests.length, 1);
+    assert.deepEqual(engine.loads(), []);
+  });
+
+  it("hands a finished page to its handler, and channel texts to the receiver", async () => {
+    const { engine, controller } = await setUp();
+    const { handlers, finished } = heldHandlers();
+    const texts: string[] = [];
+    await controller.addJavaScriptChannel("TavrinoNativeChannel", [], (text) => texts.push(text));
+    await controller.setNavigationHandlers(handlers);
+    engine.emit().pageFinished("https://tavrino.com/");
+    assert.deepEqual(finished, ["https://tavrino.com/"]);
+    const deliver = engine.calls.find((c) => c.method === "addChannel")!.args[2] as (text: unknown) => void;
+    deliver('{"type":"yedek","content":"x"}');
+    deliver(undefined);
+    assert.deepEqual(texts, ['{"type":"yedek","content":"x"}']);
+  });
+
+  it("reports what fails after an event to the toolkit and loads nothing for it", async () => {
+    const { engine, controller, toolkit } = await setUp();
+    const failure = new Error("procedure broke");
+    await controller.setNavigationHandlers({
+      onNavigationRequest: (request) => {
+        if (request.url.includes("throw")) throw failure;
+        return Promise.resolve("navigate");
+      },
+      onPageFinished: () => {},
+    });
+    const events = engine.emit();
+    events.navigationRequested({ address: "https://tavrino.com/throw", isMainFrame: true, headers: null });
+    events.navigationRequested({ address: "sayfa/adres", isMainFrame: true, headers: null });
+    await settled();
+    assert.deepEqual(engine.loads(), []);
+    assert.equal(toolkit.reported.length, 2);
+    assert.equal(toolkit.reported[0], failure);
+    assert.ok(toolkit.reported[1] instanceof ArgumentError);
+  });
+});
