@@ -47,7 +47,10 @@ function describe(code: number): string {
  */
 export function decodeBase64(text: string, start = 0, end = text.length): Outcome<Uint8Array> {
   const t = charTable();
-  const out = new Uint8Array(Math.ceil((end - start) / 4) * 3);
+  // Exact for text without white space, the form a page's file reader makes; otherwise trimmed below.
+  let padding = 0;
+  for (let k = end - 1; k >= start && padding < 2 && text.charCodeAt(k) === 0x3d; k--) padding++;
+  const out = new Uint8Array(Math.max(0, Math.ceil((end - start) / 4) * 3 - padding));
   let o = 0;
   let seen = 0;
   let i = start;
@@ -146,6 +149,6 @@ function finish(out: Uint8Array, length: number, seen: number): Outcome<Uint8Arr
   if ((seen & STANDARD) !== 0 && (seen & URL_SAFE) !== 0) {
     return failure('Invalid Base64: the text mixes the standard ("+", "/") and the URL-safe ("-", "_") alphabets');
   }
-  // A view when white space or padding made the estimate too large: copying 64 MB costs more than the slack.
-  return success(length === out.length ? out : out.subarray(0, length));
+  // A copy rather than a view, so that no consumer of the bytes can reach past their end through `.buffer`.
+  return success(length === out.length ? out : out.slice(0, length));
 }

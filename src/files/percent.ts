@@ -32,5 +32,5 @@ export function percentDecode(text: string, start = 0, end = text.length): Outco
     out[o++] = (high << 4) | low;
     i += 2;
   }
-  return success(o === out.length ? out : out.subarray(0, o));
+  return success(o === out.length ? out : out.slice(0, o));
 }

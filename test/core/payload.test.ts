@@ -145,7 +145,7 @@ describe("Base64", () => {
     }
   });
 
-  it("decodes any bytes, in either alphabet, with white space anywhere", () => {
+  it("decodes any bytes, in either alphabet, with white space anywhere, into an array of their length", () => {
     fc.assert(
       fc.property(
         fc.uint8Array({ maxLength: 200 }),
@@ -160,6 +160,8 @@ describe("Base64", () => {
           }
           const got = decodeBase64(text);
           assert.deepEqual(got.ok && hex(got.value), hex(bytes));
+          // No slack behind the bytes for a consumer that reads the whole buffer.
+          assert.equal(got.ok && got.value.buffer.byteLength, bytes.length);
         },
       ),
     );
@@ -261,7 +263,7 @@ describe("percent-decoding", () => {
   for (const [text, expected] of cases) {
     it(`${JSON.stringify(text)}`, () => {
       const got = percentDecode(text);
-      if (typeof expected === "string") assert.deepEqual(got.ok && hex(got.value), expected);
+      if (typeof expected === "string") assert.deepEqual(got.ok && [hex(got.value), got.value.buffer.byteLength], [expected, expected.length / 2]);
       else assert.match(got.ok ? "" : got.reason, expected);
     });
   }
