@@ -5,7 +5,10 @@
 export function failureText(error: unknown): string {
   if (error instanceof Error) {
     const code = (error as { code?: unknown }).code;
-    return typeof code === "string" && code !== "" ? `${code}: ${error.message}` : error.message;
+    // Node's own errors already begin their message with the code.
+    return typeof code === "string" && code !== "" && !error.message.startsWith(code)
+      ? `${code}: ${error.message}`
+      : error.message;
   }
   return String(error);
 }
