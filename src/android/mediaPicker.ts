@@ -1,0 +1,84 @@
+import type { MediaPicker, MediaPickRequest } from "../platform/mediaPicker";
+import { mediaCopyName } from "../platform/serviceAnswers";
+import { NO_TEMPORARY_DIRECTORY } from "../platform/tempDirectory";
+import { RESULT_OK, startForResult } from "./activityResults";
+import { applicationContext } from "./context";
+import { copyStream } from "./streams";
+
+const PICKED_DIRECTORY = "picked";
+let picks = 0;
+
+/**
+ * One photo or video through the system's content picker (not the photo picker), copied as it is
+ * into its own folder in the cache directory, so that the page gets a local file it can read and a
+ * later pick never replaces a file a page may still upload.
+ */
+export class AndroidMediaPicker implements MediaPicker {
+  async pickMedia(_request: MediaPickRequest): Promise<readonly string[]> {
+    const intent = new android.content.Intent(android.content.Intent.ACTION_GET_CONTENT);
+    intent.addCategory(android.content.Intent.CATEGORY_OPENABLE);
+    intent.setType("*/*");
+    const types = Array.create(java.lang.String, 2);
+    types[0] = "image/*";
+    types[1] = "video/*";
+    intent.putExtra(android.content.Intent.EXTRA_MIME_TYPES, types);
+    intent.putExtra(android.content.Intent.EXTRA_ALLOW_MULTIPLE, false);
+    const result = await startForResult(intent);
+    const picked = result.resultCode === RESULT_OK ? pickedUri(result.data) : null;
+    if (picked === null) return [];
+    return [await copyToCache(picked)];
+  }
+}
+
+function pickedUri(data: android.content.Intent | null): android.net.Uri | null {
+  if (data === null) return null;
+  const uri = data.getData();
+  if (uri !== null && uri !== undefined) return uri;
+  const clip = data.getClipData();
+  return clip !== null && clip !== undefined && clip.getItemCount() > 0 ? clip.getItemAt(0).getUri() : null;
+}
+
+async function copyToCache(uri: android.net.Uri): Promise<string> {
+  const context = applicationContext();
+  const resolver = context.getContentResolver();
+  const cache = context.getCacheDir();
+  if (cache === null || cache === undefined) throw new Error(NO_TEMPORARY_DIRECTORY);
+  const folder = new java.io.File(cache, `${PICKED_DIRECTORY}/${Date.now()}-${++picks}`);
+  if (!folder.mkdirs() && !folder.isDirectory()) throw new Error(`Klasör oluşturulamadı: ${folder.getPath()}`);
+  const type = resolver.getType(uri);
+  const extension = type === null ? null : android.webkit.MimeTypeMap.getSingleton().getExtensionFromMimeType(type);
+  const file = new java.io.File(folder, mediaCopyName(displayName(resolver, uri), extension));
+  const input = resolver.openInputStream(uri);
+  if (input === null) throw new Error(`Seçilen öğe okunamadı: ${uri.toString()}`);
+  let output: java.io.OutputStream;
+  try {
+    output = new java.io.FileOutputStream(file);
+  } catch (error) {
+    input.close();
+    throw error;
+  }
+  try {
+    await copyStream(input, output);
+  } catch (error) {
+    file.delete();
+    throw error;
+  }
+  return file.getAbsolutePath();
+}
+
+/** The name the content provider reports for the item, if it reports one. */
+function displayName(resolver: android.content.ContentResolver, uri: android.net.Uri): string | null {
+  let cursor: android.database.Cursor | null = null;
+  try {
+    const columns = Array.create(java.lang.String, 1);
+    columns[0] = android.provider.OpenableColumns.DISPLAY_NAME;
+    cursor = resolver.query(uri, columns, null, null, null);
+    if (cursor === null || !cursor.moveToFirst()) return null;
+    const index = cursor.getColumnIndex(android.provider.OpenableColumns.DISPLAY_NAME);
+    return index < 0 || cursor.isNull(index) ? null : cursor.getString(index);
+  } catch {
+    return null;
+  } finally {
+    cursor?.close();
+  }
+}

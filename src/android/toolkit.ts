@@ -1,0 +1,107 @@
+import {
+  Application,
+  Frame,
+  Page,
+  Placeholder,
+  type CreateViewEventData,
+  type DiscardedErrorEventData,
+  type UnhandledErrorEventData,
+} from "@nativescript/core";
+import { failureText } from "../platform/failure";
+import type { DebugLog } from "../platform/log";
+import type { AppFrame, PageLayout, ScreenState, UserInterfaceToolkit, WebViewLayout } from "../platform/toolkit";
+import type { WebViewHosts } from "./webViewHosts";
+
+/** The prefix of the default reporting's line, for a failure that nothing waited for. */
+export const UNHANDLED_PREFIX = "Beklenmeyen hata: ";
+
+/**
+ * NativeScript as the user-interface toolkit. The frame is a NativeScript Frame holding one Page
+ * without an action bar; the Page applies the system's insets (status bar, cut-outs, navigation bar
+ * and the on-screen keyboard) as padding, so its body is the safe area and ends above the keyboard.
+ * Back is the Frame's: with its one page it leaves the application and never asks the web view's
+ * history; a custom view's full-screen page takes Back itself while it is open.
+ */
+export class NativeScriptToolkit implements UserInterfaceToolkit {
+  private hooked = false;
+
+  constructor(
+    private readonly log: DebugLog,
+    private readonly hosts: WebViewHosts,
+  ) {}
+
+  ensureInitialized(): void {
+    // The runtime's bindings are up before the bundle runs; what is left is the default reporting.
+    if (this.hooked) return;
+    this.hooked = true;
+    Application.on(Application.uncaughtErrorEvent, (args: UnhandledErrorEventData) => this.reportError(args.error));
+    Application.on(Application.discardedErrorEvent, (args: DiscardedErrorEventData) => this.reportError(args.error));
+  }
+
+  runApp(frame: AppFrame): void {
+    let state: ScreenState | undefined;
+    Application.run({
+      // Called again only when Android recreates the activity: the one state and its web view stay.
+      create: () => {
+        if (state === undefined) {
+          state = frame.home.createState();
+          state.initState();
+        }
+        return this.frameView(frame, state);
+      },
+    });
+  }
+
+  reportError(error: unknown): void {
+    try {
+      this.log.write(UNHANDLED_PREFIX + failureText(error));
+    } catch {
+      // Reporting never ends the application.
+    }
+  }
+
+  private frameView(frame: AppFrame, state: ScreenState): Frame {
+    const root = new Frame();
+    root.navigate({ create: () => this.pageView(frame, state), animated: false, clearHistory: true });
+    return root;
+  }
+
+  private pageView(frame: AppFrame, state: ScreenState): Page {
+    const page = new Page();
+    page.actionBarHidden = true;
+    let shown: WebViewLayout | null = null;
+    const apply = (layout: PageLayout) => {
+      const child = layout.body.child;
+      if (child?.controller === shown?.controller) return;
+      shown = child;
+      page.content = child === null ? (null as unknown as Page["content"]) : this.webViewView(child);
+    };
+    apply(state.build());
+    page.on(Page.layoutChangedEvent, () => apply(state.build()));
+    page.on(Page.loadedEvent, () => this.setTaskLabel(frame.title));
+    return page;
+  }
+
+  private webViewView(layout: WebViewLayout): Placeholder {
+    const host = this.hosts.get(layout.controller);
+    const placeholder = new Placeholder();
+    placeholder.on("creatingView", (args: CreateViewEventData) => {
+      if (args.context) host.useContext(args.context as android.content.Context);
+      // After the activity was recreated the web view still sits in the old page.
+      const parent = host.view.getParent();
+      if (parent instanceof android.view.ViewGroup) parent.removeView(host.view);
+      args.view = host.view;
+    });
+    return placeholder;
+  }
+
+  /** The label of the application's entry in the list of recent tasks. */
+  private setTaskLabel(title: string): void {
+    try {
+      const activity = Application.android.foregroundActivity ?? Application.android.startActivity;
+      activity?.setTaskDescription(new android.app.ActivityManager.TaskDescription(title));
+    } catch (error) {
+      this.reportError(error);
+    }
+  }
+}

@@ -1,0 +1,23 @@
+import type { WebViewController } from "../platform/webView";
+
+/** The native side of a controller that the toolkit puts on the screen. */
+export interface NativeWebViewHost {
+  readonly view: android.webkit.WebView;
+  /** Gives the web view the activity it is shown in (its dialogs need one). */
+  useContext(context: android.content.Context): void;
+}
+
+/** Which native web view belongs to which controller: the component records, the toolkit looks up. */
+export class WebViewHosts {
+  private readonly hosts = new Map<WebViewController, NativeWebViewHost>();
+
+  set(controller: WebViewController, host: NativeWebViewHost): void {
+    this.hosts.set(controller, host);
+  }
+
+  get(controller: WebViewController): NativeWebViewHost {
+    const host = this.hosts.get(controller);
+    if (host === undefined) throw new Error("Bu denetleyicinin Android web görünümü yok");
+    return host;
+  }
+}
