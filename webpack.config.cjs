@@ -44,7 +44,10 @@ module.exports = (env) => {
       .rule("ts")
       .use("ts-loader")
       .tap((options) => ({ ...options, configFile: tsconfig }));
-    if (config.plugins.has("ForkTsCheckerWebpackPlugin")) {
+    // --env typecheck=false: the caller has typechecked already (npm run check:android does).
+    if (env.typecheck === false || env.typecheck === "false") {
+      config.plugins.delete("ForkTsCheckerWebpackPlugin");
+    } else if (config.plugins.has("ForkTsCheckerWebpackPlugin")) {
       config.plugin("ForkTsCheckerWebpackPlugin").tap(([options]) => [
         { ...options, typescript: { ...options.typescript, configFile: tsconfig } },
       ]);

@@ -1,0 +1,6 @@
+package android.webkit;
+
+public abstract class ClientCertRequest {
+  public ClientCertRequest() {}
+  public abstract void cancel();
+}
