@@ -25,11 +25,11 @@ function sourceSettings() {
   return module.exports.buildSettings;
 }
 
-/** The settings of this build: the source's, with the environment's values in their place where set. */
+/** The settings of this build: the source's, with the environment's values in their place where set and not empty. */
 function bundleSettings(environment = process.env) {
   const settings = { ...sourceSettings() };
   if (environment.TAVRINO_HOME_ADDRESS) settings.homeAddress = environment.TAVRINO_HOME_ADDRESS;
-  if (environment.TAVRINO_SERVICE_DOMAIN !== undefined) settings.serviceDomain = environment.TAVRINO_SERVICE_DOMAIN;
+  if (environment.TAVRINO_SERVICE_DOMAIN) settings.serviceDomain = environment.TAVRINO_SERVICE_DOMAIN;
   return settings;
 }
 
