@@ -127,7 +127,11 @@ export class AndroidWebViewEngine
     const rules = new java.util.HashSet<string>();
     for (const rule of allowedOriginRules) rules.add(rule);
     // Registering a name twice is refused; the later channel replaces the earlier one.
-    androidx.webkit.WebViewCompat.removeWebMessageListener(this.view, name);
+    try {
+      androidx.webkit.WebViewCompat.removeWebMessageListener(this.view, name);
+    } catch {
+      // Nothing was registered under the name.
+    }
     androidx.webkit.WebViewCompat.addWebMessageListener(
       this.view,
       name,
