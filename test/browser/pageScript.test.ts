@@ -1,12 +1,12 @@
 import assert from "node:assert/strict";
-import { mkdtemp, utimes, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { utimes, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 import type { Browser } from "playwright-core";
 import { pageScript } from "../../src/bridge/pageScript";
 import { launchChromium } from "../../src/desktop/chromium";
 import { ChannelPage, message, startFixtureServer } from "../support/bridge-pages";
+import { freshDirectory } from "../support/core-ports";
 
 // Guards against a hang only; nothing here is timed.
 const GUARD = { timeout: 60_000 };
@@ -145,7 +145,7 @@ describe("page script in Chromium", GUARD, () => {
     });
 
     it("posts null as the content when the blob cannot be read", async () => {
-      const dir = await mkdtemp(join(tmpdir(), "tavrino-read-"));
+      const dir = await freshDirectory("tavrino-read-");
       const file = join(dir, "yedek.txt");
       await writeFile(file, "ilk hali");
       const channel = await open("links.html");

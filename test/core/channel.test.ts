@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { handleChannelMessage, readChannelMessage } from "../../src/bridge/channel";
 import { channelOriginRules, originAllowed } from "../../src/bridge/channelOrigins";
-import { RecordingLog } from "../support/bridge-services";
+import { RecordingLog } from "../support/core-ports";
 
 type Expected =
   | { readonly save: readonly [payload: string, fileName: string, base64: boolean] }

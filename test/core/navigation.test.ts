@@ -4,7 +4,7 @@ import { classifyNavigation, decideNavigation, type NavigationRoad } from "../..
 import { ArgumentError, PlatformError } from "../../src/platform/failure";
 import { activityNotFoundMessage, ACTIVITY_NOT_FOUND, type LinkLauncher } from "../../src/platform/linkLauncher";
 import { normaliseUri, uriScheme } from "../../src/platform/uri";
-import { RecordingLog } from "../support/bridge-services";
+import { RecordingLog } from "../support/core-ports";
 
 const DOMAIN = "tavrino.com";
 

@@ -14,10 +14,10 @@ import {
 } from "../../src/platform/webView";
 import type { DownloadStartEvent } from "../../src/platform/webViewEngine";
 import { deferred, RecordingEngine, settled } from "../support/bridge-engine";
-import { bridgeServices } from "../support/bridge-services";
+import { coreServices } from "../support/core-ports";
 
 async function setUp() {
-  const services = await bridgeServices();
+  const services = await coreServices();
   const engine = new RecordingEngine();
   const controller = new EmbeddedWebViewController(engine, services.registry);
   return { ...services, engine, controller };

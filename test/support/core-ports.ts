@@ -1,5 +1,6 @@
 // Recording stand-ins for the ports, for core tests that run on Node without any platform.
-import { mkdir, writeFile, mkdtemp } from "node:fs/promises";
+import { rmSync } from "node:fs";
+import { mkdtemp, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { DebugLog } from "../../src/platform/log";
@@ -7,6 +8,18 @@ import { ServiceRegistry } from "../../src/platform/registry";
 import type { SaveFileDialog, SaveRequest } from "../../src/platform/saveDialog";
 import type { AppFrame, UserInterfaceToolkit } from "../../src/platform/toolkit";
 import type { WebViewComponent, WebViewController } from "../../src/platform/webView";
+
+const made: string[] = [];
+process.on("exit", () => {
+  for (const dir of made) rmSync(dir, { recursive: true, force: true });
+});
+
+/** A fresh directory on disk, removed when the test process ends. */
+export async function freshDirectory(prefix = "tavrino-test-"): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), prefix));
+  made.push(dir);
+  return dir;
+}
 
 export class RecordingLog implements DebugLog {
   readonly lines: string[] = [];
@@ -73,18 +86,25 @@ export function recordingController(): {
   };
 }
 
-/** A save dialog that copies nothing and records each request. */
+/** Records each request and copies nothing; the user always cancels. `next()` resolves with the next request. */
 export class RecordingDialog implements SaveFileDialog {
   readonly requests: SaveRequest[] = [];
+  private waiting: ((request: SaveRequest) => void)[] = [];
+
+  next(): Promise<SaveRequest> {
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
   async saveFile(request: SaveRequest): Promise<string | null> {
     this.requests.push(request);
+    for (const wake of this.waiting.splice(0)) wake(request);
     return null;
   }
 }
 
 /** A registry with recording base services and a real file writer on a fresh temporary directory. */
 export async function coreServices(component?: WebViewComponent) {
-  const cacheDir = await mkdtemp(join(tmpdir(), "tavrino-core-"));
+  const cacheDir = await freshDirectory("tavrino-core-");
   const log = new RecordingLog();
   const toolkit = new RecordingToolkit();
   const dialog = new RecordingDialog();
@@ -93,15 +113,8 @@ export async function coreServices(component?: WebViewComponent) {
     debugLog: log,
     toolkit,
     saveDialog: dialog,
-    fileWriter: {
-      async writeBytes(path, bytes) {
-        await mkdir(join(path, ".."), { recursive: true });
-        await writeFile(path, bytes);
-      },
-    },
-    webSession: {
-      fetch: () => Promise.reject(new Error("no web session in this test")),
-    },
+    fileWriter: { writeBytes: (path, bytes) => writeFile(path, bytes) },
+    webSession: { fetch: () => Promise.reject(new Error("no web session in these tests")) },
   });
   registry.register("temporaryDirectory", { getTemporaryDirectory: async () => cacheDir });
   if (component) registry.register("webViewComponent", component);

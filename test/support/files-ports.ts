@@ -1,19 +1,15 @@
 // Ports for the download-saving tests: a real file writer on node:fs, and recording stand-ins for the
 // services this machine has no real counterpart of (the save dialog, the cache-directory locator, the
 // web view's session).
-import { mkdtemp, readFile, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { readFile, writeFile } from "node:fs/promises";
 import type { FileWriter } from "../../src/platform/fileWriter";
-import type { DebugLog } from "../../src/platform/log";
 import { type BaseServices, type RegisteredServices, ServiceRegistry } from "../../src/platform/registry";
 import type { SaveFileDialog, SaveRequest } from "../../src/platform/saveDialog";
 import { NO_TEMPORARY_DIRECTORY, type TemporaryDirectoryLocator } from "../../src/platform/tempDirectory";
 import type { WebResponse, WebSession } from "../../src/platform/webSession";
+import { freshDirectory, RecordingLog } from "./core-ports";
 
-export function freshDirectory(): Promise<string> {
-  return mkdtemp(join(tmpdir(), "tavrino-files-"));
-}
+export { freshDirectory, RecordingLog };
 
 /** Writes through node:fs: creates the file or replaces its whole content. */
 export class NodeFileWriter implements FileWriter {
@@ -21,13 +17,6 @@ export class NodeFileWriter implements FileWriter {
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     this.paths.push(path);
     await writeFile(path, bytes);
-  }
-}
-
-export class RecordingLog implements DebugLog {
-  readonly lines: string[] = [];
-  write(line: string): void {
-    this.lines.push(line);
   }
 }
 
@@ -126,7 +115,7 @@ export interface FilesPorts {
 export async function filesPorts(
   options: { answers?: Record<string, WebResponse>; leaveOut?: keyof BaseServices | keyof RegisteredServices; locatorDirectory?: string | null } = {},
 ): Promise<FilesPorts> {
-  const directory = await freshDirectory();
+  const directory = await freshDirectory("tavrino-files-");
   const log = new RecordingLog();
   const writer = new NodeFileWriter();
   const dialog = new CopyingDialog();
