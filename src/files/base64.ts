@@ -39,6 +39,37 @@ function describe(code: number): string {
 }
 
 /**
+ * The number of bytes `text[start, end)` decodes to, from its layout: exact for text without white
+ * space (what a page's file reader makes) and for text in lines of one width (MIME, PEM), so that
+ * the bytes are decoded straight into an array of their length. For other layouts it may be too
+ * large (the bytes are then copied to an array of their length) or too small (decoded again).
+ */
+function decodedSizeFromLayout(text: string, start: number, end: number, t: Int32Array): number {
+  const n = end - start;
+  // The first line: where white space first occurs in the first few kilobytes, if it does at all.
+  const probeEnd = Math.min(end, start + 4096);
+  let lineEnd = start;
+  while (lineEnd < probeEnd && (t[text.charCodeAt(lineEnd)]! & SPACE) === 0) lineEnd++;
+  let gapEnd = lineEnd;
+  while (gapEnd < end && (t[text.charCodeAt(gapEnd)]! & SPACE) !== 0) gapEnd++;
+  let characters = n;
+  const width = lineEnd - start;
+  if (lineEnd < probeEnd && width > 0) {
+    const period = gapEnd - start;
+    const lines = Math.floor(n / period);
+    characters = lines * width + Math.min(n - lines * period, width);
+  }
+  let k = end - 1;
+  while (k >= start && (t[text.charCodeAt(k)]! & SPACE) !== 0) k--;
+  let padding = 0;
+  while (k >= start && padding < 2 && text.charCodeAt(k) === 0x3d) {
+    padding++;
+    k--;
+  }
+  return Math.max(0, Math.ceil(characters / 4) * 3 - padding);
+}
+
+/**
  * Decodes `text[start, end)` as Base64 (RFC 4648) with padding, after removing every white-space
  * character of ECMAScript's `\s` anywhere in it. Accepts the standard or the URL-safe alphabet, not
  * both in one text. Fails on a character outside the alphabet, a length without white space that is
@@ -47,10 +78,16 @@ function describe(code: number): string {
  */
 export function decodeBase64(text: string, start = 0, end = text.length): Outcome<Uint8Array> {
   const t = charTable();
-  // Exact for text without white space, the form a page's file reader makes; otherwise trimmed below.
-  let padding = 0;
-  for (let k = end - 1; k >= start && padding < 2 && text.charCodeAt(k) === 0x3d; k--) padding++;
-  const out = new Uint8Array(Math.max(0, Math.ceil((end - start) / 4) * 3 - padding));
+  const decoded = decodeInto(new Uint8Array(decodedSizeFromLayout(text, start, end, t)), text, start, end);
+  if (decoded.ok || decoded.reason !== TOO_SMALL) return decoded;
+  // Fewer white space than the first line promised: an array as long as the text without white space could be.
+  return decodeInto(new Uint8Array(Math.ceil((end - start) / 4) * 3), text, start, end);
+}
+
+const TOO_SMALL = "the decoded bytes do not fit";
+
+function decodeInto(out: Uint8Array, text: string, start: number, end: number): Outcome<Uint8Array> {
+  const t = charTable();
   let o = 0;
   let seen = 0;
   let i = start;
@@ -146,6 +183,8 @@ function finishPadded(
 }
 
 function finish(out: Uint8Array, length: number, seen: number): Outcome<Uint8Array> {
+  // Stores past the end of a typed array do nothing: the count tells whether every byte went in.
+  if (length > out.length) return failure(TOO_SMALL);
   if ((seen & STANDARD) !== 0 && (seen & URL_SAFE) !== 0) {
     return failure('Invalid Base64: the text mixes the standard ("+", "/") and the URL-safe ("-", "_") alphabets');
   }
