@@ -1,8 +1,8 @@
 import { decodeBase64 } from "./base64";
 import { failure, type Outcome } from "./outcome";
 import { percentDecode } from "./percent";
-import { trimText } from "./trim";
-import { decodeUtf8, encodeUtf8 } from "./utf8";
+import { trimmedUtf8Range, trimText } from "./trim";
+import { encodeUtf8, utf8Problem } from "./utf8";
 
 /** What a payload turns into: the file's bytes, a web address to fetch them from, or why it cannot be saved. */
 export type DecodedPayload =
@@ -56,8 +56,19 @@ function fromOutcome(outcome: Outcome<Uint8Array>): DecodedPayload {
   return outcome.ok ? { kind: "bytes", bytes: outcome.value } : { kind: "failure", reason: outcome.reason };
 }
 
-function savedText(text: Outcome<string>): DecodedPayload {
-  return text.ok ? fromOutcome(encodeUtf8(trimText(text.value))) : { kind: "failure", reason: text.reason };
+function savedText(text: string): DecodedPayload {
+  return fromOutcome(encodeUtf8(trimText(text)));
+}
+
+/**
+ * The bytes of a text that must be UTF-8, trimmed: what reading, trimming and writing the text again
+ * would give, without making the text (a large backup would otherwise be held three times over).
+ */
+function savedUtf8(bytes: Uint8Array): DecodedPayload {
+  const problem = utf8Problem(bytes);
+  if (problem !== null) return { kind: "failure", reason: problem };
+  const { start, end } = trimmedUtf8Range(bytes);
+  return { kind: "bytes", bytes: start === 0 && end === bytes.length ? bytes : bytes.slice(start, end) };
 }
 
 /**
@@ -74,7 +85,7 @@ export function decodePayload(payload: string, base64: boolean): DecodedPayload 
     return fromOutcome(decodeBase64(payload, payload.lastIndexOf(",") + 1));
   }
   const data = isDataAddress(payload) ? readDataAddress(payload) : null;
-  if (data === null) return savedText({ ok: true, value: payload });
+  if (data === null) return savedText(payload);
   const bytes = data.base64 ? decodeBase64(payload, data.dataStart) : percentDecode(payload, data.dataStart);
-  return bytes.ok ? savedText(decodeUtf8(bytes.value)) : { kind: "failure", reason: bytes.reason };
+  return bytes.ok ? savedUtf8(bytes.value) : { kind: "failure", reason: bytes.reason };
 }

@@ -7,11 +7,87 @@ function hex(byte: number): string {
 }
 
 /**
- * Reads `bytes` as UTF-8 (RFC 3629). Fails on anything malformed, replacing nothing: a stray
- * continuation byte, a truncated sequence, an overlong form, a surrogate (U+D800 to U+DFFF) or a
- * code point above U+10FFFF. A byte-order mark is kept as U+FEFF.
+ * Why `bytes` are not well-formed UTF-8 (RFC 3629), or `null` when they are: a stray continuation
+ * byte, a truncated sequence, an overlong form, a surrogate (U+D800 to U+DFFF) or a code point above
+ * U+10FFFF.
+ */
+export function utf8Problem(bytes: Uint8Array): string | null {
+  const at = firstMalformed(bytes);
+  return at < 0 ? null : describeMalformed(bytes, at);
+}
+
+/** Where the first malformed sequence starts, or -1. Kept free of the wording, so that it stays fast. */
+function firstMalformed(bytes: Uint8Array): number {
+  const n = bytes.length;
+  let i = 0;
+  while (i < n) {
+    const b0 = bytes[i]!;
+    if (b0 < 0x80) {
+      i++;
+    } else if (b0 < 0xe0) {
+      if (b0 < 0xc2 || i + 1 >= n || (bytes[i + 1]! & 0xc0) !== 0x80) return i;
+      i += 2;
+    } else if (b0 < 0xf0) {
+      if (i + 2 >= n) return i;
+      const b1 = bytes[i + 1]!;
+      if ((b1 & 0xc0) !== 0x80 || (bytes[i + 2]! & 0xc0) !== 0x80) return i;
+      // The last byte cannot make a form overlong or a surrogate: the limits are multiples of 0x40.
+      const high = ((b0 & 0x0f) << 12) | ((b1 & 0x3f) << 6);
+      if (high < 0x800 || (high >= 0xd800 && high <= 0xdfff)) return i;
+      i += 3;
+    } else {
+      if (b0 > 0xf4 || i + 3 >= n) return i;
+      const b1 = bytes[i + 1]!;
+      if ((b1 & 0xc0) !== 0x80 || (bytes[i + 2]! & 0xc0) !== 0x80 || (bytes[i + 3]! & 0xc0) !== 0x80) return i;
+      const high = ((b0 & 0x07) << 18) | ((b1 & 0x3f) << 12);
+      if (high < 0x10000 || high > 0x10ffff) return i;
+      i += 4;
+    }
+  }
+  return -1;
+}
+
+/** What is wrong with the sequence that starts at `i`. */
+function describeMalformed(bytes: Uint8Array, i: number): string {
+  const n = bytes.length;
+  const b0 = bytes[i]!;
+  let need: number;
+  let cp: number;
+  let min: number;
+  if (b0 >= 0xc2 && b0 <= 0xdf) {
+    need = 1;
+    cp = b0 & 0x1f;
+    min = 0x80;
+  } else if (b0 >= 0xe0 && b0 <= 0xef) {
+    need = 2;
+    cp = b0 & 0x0f;
+    min = 0x800;
+  } else if (b0 >= 0xf0 && b0 <= 0xf4) {
+    need = 3;
+    cp = b0 & 0x07;
+    min = 0x10000;
+  } else {
+    // 0x80..0xBF: a continuation without a lead; 0xC0, 0xC1: always overlong; 0xF5..0xFF: above U+10FFFF.
+    return `Invalid UTF-8: byte 0x${hex(b0)} at offset ${i} cannot start a character`;
+  }
+  for (let k = 1; k <= need; k++) {
+    if (i + k >= n) return `Invalid UTF-8: the sequence at offset ${i} is cut short by the end of the data`;
+    const b = bytes[i + k]!;
+    if ((b & 0xc0) !== 0x80) return `Invalid UTF-8: byte 0x${hex(b)} at offset ${i + k} ends the sequence at offset ${i} too early`;
+    cp = (cp << 6) | (b & 0x3f);
+  }
+  if (cp < min) return `Invalid UTF-8: overlong form at offset ${i}`;
+  if (cp >= 0xd800 && cp <= 0xdfff) return `Invalid UTF-8: surrogate U+${cp.toString(16).toUpperCase()} at offset ${i}`;
+  return `Invalid UTF-8: code point above U+10FFFF at offset ${i}`;
+}
+
+/**
+ * Reads `bytes` as UTF-8. Fails on anything malformed (see `utf8Problem`), replacing nothing. A
+ * byte-order mark is kept as U+FEFF.
  */
 export function decodeUtf8(bytes: Uint8Array): Outcome<string> {
+  const problem = utf8Problem(bytes);
+  if (problem !== null) return failure(problem);
   const n = bytes.length;
   const parts: string[] = [];
   const units = new Uint16Array(CHUNK + 1);
@@ -26,44 +102,18 @@ export function decodeUtf8(bytes: Uint8Array): Outcome<string> {
     if (b0 < 0x80) {
       units[u++] = b0;
       i++;
-      continue;
-    }
-    let need: number;
-    let cp: number;
-    let min: number;
-    if (b0 >= 0xc2 && b0 <= 0xdf) {
-      need = 1;
-      cp = b0 & 0x1f;
-      min = 0x80;
-    } else if (b0 >= 0xe0 && b0 <= 0xef) {
-      need = 2;
-      cp = b0 & 0x0f;
-      min = 0x800;
-    } else if (b0 >= 0xf0 && b0 <= 0xf4) {
-      need = 3;
-      cp = b0 & 0x07;
-      min = 0x10000;
+    } else if (b0 < 0xe0) {
+      units[u++] = ((b0 & 0x1f) << 6) | (bytes[i + 1]! & 0x3f);
+      i += 2;
+    } else if (b0 < 0xf0) {
+      units[u++] = ((b0 & 0x0f) << 12) | ((bytes[i + 1]! & 0x3f) << 6) | (bytes[i + 2]! & 0x3f);
+      i += 3;
     } else {
-      // 0x80..0xBF: a continuation without a lead; 0xC0, 0xC1: always overlong; 0xF5..0xFF: above U+10FFFF.
-      return failure(`Invalid UTF-8: byte 0x${hex(b0)} at offset ${i} cannot start a character`);
-    }
-    for (let k = 1; k <= need; k++) {
-      if (i + k >= n) return failure(`Invalid UTF-8: the sequence at offset ${i} is cut short by the end of the data`);
-      const b = bytes[i + k]!;
-      if ((b & 0xc0) !== 0x80) return failure(`Invalid UTF-8: byte 0x${hex(b)} at offset ${i + k} ends the sequence at offset ${i} too early`);
-      cp = (cp << 6) | (b & 0x3f);
-    }
-    if (cp < min) return failure(`Invalid UTF-8: overlong form at offset ${i}`);
-    if (cp >= 0xd800 && cp <= 0xdfff) return failure(`Invalid UTF-8: surrogate U+${cp.toString(16).toUpperCase()} at offset ${i}`);
-    if (cp > 0x10ffff) return failure(`Invalid UTF-8: code point above U+10FFFF at offset ${i}`);
-    if (cp >= 0x10000) {
-      cp -= 0x10000;
+      const cp = (((b0 & 0x07) << 18) | ((bytes[i + 1]! & 0x3f) << 12) | ((bytes[i + 2]! & 0x3f) << 6) | (bytes[i + 3]! & 0x3f)) - 0x10000;
       units[u++] = 0xd800 | (cp >> 10);
       units[u++] = 0xdc00 | (cp & 0x3ff);
-    } else {
-      units[u++] = cp;
+      i += 4;
     }
-    i += need + 1;
   }
   parts.push(String.fromCharCode.apply(null, units.subarray(0, u) as unknown as number[]));
   return success(parts.length === 1 ? parts[0]! : parts.join(""));
