@@ -1,0 +1,157 @@
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
+import { launchAppWindow, type AppWindowBrowser } from "./chromium";
+
+/** A phone's screen in CSS pixels, and its pixel ratio where the window is not on a real screen. */
+export const PHONE = { width: 412, height: 915, deviceScaleFactor: 2.625 } as const;
+
+export interface AppWindowOptions {
+  readonly headless: boolean;
+  /** Hosts besides loopback that Chromium may resolve. */
+  readonly allowedHosts: readonly string[];
+}
+
+/** The launched window: one page, and the engine's own CDP sessions on it and on the browser. */
+export interface OpenWindow {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly session: CDPSession;
+  readonly browserSession: CDPSession;
+  readonly mainFrameId: string;
+  readonly targetId: string;
+  readonly userAgent: string;
+  readonly headless: boolean;
+  /** The page's JavaScript contexts as Chromium reported them, by id. */
+  readonly contexts: ReadonlyMap<number, ScriptContext>;
+}
+
+export interface ScriptContext {
+  readonly origin: string;
+  readonly frameId: string;
+  /** The page's own world, not an isolated one. */
+  readonly isDefault: boolean;
+}
+
+/** The user agent of Android's system WebView around this Chromium's version. */
+export function webViewUserAgent(chromeVersion: string): string {
+  return (
+    "Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP2A.240905.003; wv) AppleWebKit/537.36 " +
+    `(KHTML, like Gecko) Version/4.0 Chrome/${chromeVersion} Mobile Safari/537.36`
+  );
+}
+
+function userAgentMetadata(chromeVersion: string) {
+  const major = chromeVersion.split(".")[0] ?? chromeVersion;
+  const brands = (version: string) => [
+    { brand: "Android WebView", version },
+    { brand: "Chromium", version },
+    { brand: "Not.A/Brand", version: major === version ? "99" : "99.0.0.0" },
+  ];
+  return {
+    brands: brands(major),
+    fullVersionList: brands(chromeVersion),
+    platform: "Android",
+    platformVersion: "14.0.0",
+    architecture: "",
+    model: "Pixel 8",
+    mobile: true,
+  };
+}
+
+/**
+ * The application's one window: Chromium as an app-style window a phone's width, launched once on
+ * first use. Whatever uses it waits for `open()`; closing it, or Chromium going away, calls the
+ * listeners given to `onClosed`.
+ */
+export class AppWindow {
+  /** ARGB of the page frame's background, which shows wherever the web view is transparent. */
+  frameBackground = 0xffffffff;
+  /** The desktop's name for the window. */
+  windowClass = "TavrinoMobil";
+  private opening: Promise<OpenWindow> | undefined;
+  private browser: AppWindowBrowser | undefined;
+  private closed = false;
+  private readonly closedListeners: (() => void)[] = [];
+
+  constructor(readonly options: AppWindowOptions) {}
+
+  open(): Promise<OpenWindow> {
+    this.opening ??= this.launch();
+    return this.opening;
+  }
+
+  onClosed(listener: () => void): void {
+    this.closedListeners.push(listener);
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  /** Closes the window and ends Chromium. Safe to call more than once. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.browser?.close();
+  }
+
+  private async launch(): Promise<OpenWindow> {
+    const { headless, allowedHosts } = this.options;
+    const browser = await launchAppWindow({
+      headless,
+      allowedHosts,
+      width: PHONE.width,
+      height: PHONE.height,
+      windowClass: this.windowClass,
+      blankPage: `data:text/html,<title>Tavrino Mobil</title>`,
+    });
+    this.browser = browser;
+    const { context } = browser;
+    const page = context.pages()[0];
+    if (page === undefined) throw new Error("Chromium opened no window");
+    const ended = () => {
+      const first = !this.closed;
+      this.closed = true;
+      if (first) void browser.close();
+      for (const listener of this.closedListeners) listener();
+    };
+    page.on("close", ended);
+    context.on("close", ended);
+
+    const session = await context.newCDPSession(page);
+    const browserSession = await context.browser()!.newBrowserCDPSession();
+    const version = (await session.send("Browser.getVersion")).product.replace(/^[^/]*\//, "");
+    const userAgent = webViewUserAgent(version);
+    await session.send("Emulation.setUserAgentOverride", {
+      userAgent,
+      platform: "Linux armv8l",
+      userAgentMetadata: userAgentMetadata(version),
+    });
+    await session.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 5 });
+    // A mouse in the window acts as a finger: taps, and drags that scroll.
+    await session.send("Emulation.setEmitTouchEventsForMouse", { enabled: true, configuration: "mobile" });
+    // Android's scroll bars are drawn over the page and take no room.
+    await session.send("Emulation.setScrollbarsHidden", { hidden: true });
+    const contexts = new Map<number, ScriptContext>();
+    session.on("Runtime.executionContextCreated", ({ context: c }) => {
+      const aux = (c.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
+      contexts.set(c.id, { origin: c.origin, frameId: aux.frameId ?? "", isDefault: aux.isDefault === true });
+    });
+    session.on("Runtime.executionContextDestroyed", ({ executionContextId }) => contexts.delete(executionContextId));
+    session.on("Runtime.executionContextsCleared", () => contexts.clear());
+    await session.send("Page.enable");
+    await session.send("Runtime.enable");
+    const tree = await session.send("Page.getFrameTree");
+    const target = await session.send("Target.getTargetInfo");
+    return {
+      context,
+      page,
+      session,
+      browserSession,
+      mainFrameId: tree.frameTree.frame.id,
+      targetId: target.targetInfo.targetId,
+      userAgent,
+      headless,
+      contexts,
+    };
+  }
+}

@@ -1,0 +1,23 @@
+import { EmbeddedWebViewController } from "../platform/embeddedWebView";
+import type { ServiceRegistry } from "../platform/registry";
+import type { WebViewComponent, WebViewController } from "../platform/webView";
+import type { AppWindow } from "./appWindow";
+import { ChromiumEngine, type EngineReports } from "./engine";
+
+/** The embedded web view component of the desktop: the app window's Chromium under the shared controller. */
+export class ChromiumWebViewComponent implements WebViewComponent {
+  constructor(
+    private readonly appWindow: AppWindow,
+    private readonly services: ServiceRegistry,
+    private readonly announce: (line: string) => void,
+  ) {}
+
+  createController(): WebViewController {
+    const reports: EngineReports = {
+      announce: this.announce,
+      reportError: (error) => this.services.get("toolkit").reportError(error),
+    };
+    const engine = new ChromiumEngine(this.appWindow, this.services.get("debugLog"), reports);
+    return new EmbeddedWebViewController(engine, this.services);
+  }
+}

@@ -1,0 +1,115 @@
+/*
+ * What a paused main-frame document request is, told from what Chromium reported before it.
+ *
+ * Chromium reports a navigation that the page itself asks for (a link, a form, a script, a refresh) as
+ * Page.frameRequestedNavigation before the request starts; the engine's own loads, history moves and
+ * reloads come without it. Only the page's own navigations are put to the navigation procedure, as
+ * Android asks shouldOverrideUrlLoading only about those; a page's form POST goes on by itself (Android
+ * does not ask about POST), while a POST that nobody asked for is a form being sent again by a reload
+ * or a history move, which is declined.
+ */
+
+export type RequestReason =
+  | "anchorClick"
+  | "formSubmissionGet"
+  | "formSubmissionPost"
+  | "httpHeaderRefresh"
+  | "initialFrameNavigation"
+  | "metaTagRefresh"
+  | "other"
+  | "pageBlockInterstitial"
+  | "reload"
+  | "scriptInitiated";
+
+export type PausedDocument =
+  /** Stop it and put its address to the procedure. */
+  | { readonly kind: "decide" }
+  /** Let it go on; `headers` are the ones an own load was asked to send. */
+  | { readonly kind: "continue"; readonly headers: Readonly<Record<string, string>> | null }
+  /** A form sent again: stop it, nothing else. */
+  | { readonly kind: "decline" };
+
+interface Requested {
+  readonly address: string;
+  readonly post: boolean;
+}
+
+/** The address without its fragment, as a request carries it. */
+export function withoutFragment(address: string): string {
+  const hash = address.indexOf("#");
+  return hash < 0 ? address : address.slice(0, hash);
+}
+
+export class NavigationClassifier {
+  private requested: Requested[] = [];
+  private ownLoads: { readonly address: string; readonly headers: Readonly<Record<string, string>> }[] = [];
+
+  /**
+   * The page asked the main frame to navigate in place. Returns true when the address will not reach
+   * the network (a scheme other than http and https), so no paused request follows and the caller
+   * reports it now.
+   */
+  pageRequested(address: string, reason: RequestReason | string): boolean {
+    if (reason === "reload") return false;
+    if (!/^https?:/i.test(address)) return true;
+    this.requested.push({ address: withoutFragment(address), post: reason === "formSubmissionPost" });
+    return false;
+  }
+
+  /** The engine is about to load `address` itself. */
+  ownLoad(address: string, headers: Readonly<Record<string, string>>): void {
+    this.ownLoads.push({ address: withoutFragment(address), headers });
+  }
+
+  /** A main-frame document request paused before it was sent. */
+  classify(address: string, method: string): PausedDocument {
+    const target = withoutFragment(address);
+    const asked = this.requested.findIndex((r) => r.address === target);
+    if (asked >= 0) {
+      const requested = this.requested[asked]!;
+      // Whatever the page asked before this one was given up for it.
+      this.requested = this.requested.slice(asked + 1);
+      if (requested.post) return { kind: "continue", headers: null };
+      return method === "GET" ? { kind: "decide" } : { kind: "continue", headers: null };
+    }
+    const own = this.ownLoads.findIndex((o) => o.address === target);
+    if (own >= 0) {
+      const { headers } = this.ownLoads[own]!;
+      this.ownLoads = this.ownLoads.slice(own + 1);
+      return { kind: "continue", headers: Object.keys(headers).length === 0 ? null : headers };
+    }
+    if (method === "POST") return { kind: "decline" };
+    return { kind: "continue", headers: null };
+  }
+}
+
+/** The address a redirect answer sends to, resolved against the request; `null` when it names none. */
+export function redirectTarget(
+  requestAddress: string,
+  status: number,
+  headers: readonly { readonly name: string; readonly value: string }[],
+): string | null {
+  if (status < 300 || status > 399 || status === 304) return null;
+  const location = headers.find((h) => h.name.toLowerCase() === "location")?.value;
+  if (location === undefined || location.trim() === "") return null;
+  try {
+    const target = new URL(location.trim(), requestAddress);
+    // A redirect keeps the request's fragment unless it names its own.
+    const fragment = requestAddress.indexOf("#");
+    if (target.hash === "" && fragment >= 0 && !location.includes("#")) target.hash = requestAddress.slice(fragment);
+    return target.href;
+  } catch {
+    return null;
+  }
+}
+
+/** Request headers with `overrides` put over them, names compared without case. */
+export function mergeHeaders(
+  own: Readonly<Record<string, string>>,
+  overrides: Readonly<Record<string, string>>,
+): { name: string; value: string }[] {
+  const merged = new Map<string, { name: string; value: string }>();
+  for (const [name, value] of Object.entries(own)) merged.set(name.toLowerCase(), { name, value });
+  for (const [name, value] of Object.entries(overrides)) merged.set(name.toLowerCase(), { name, value });
+  return [...merged.values()];
+}

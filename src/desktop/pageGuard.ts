@@ -1,0 +1,105 @@
+/*
+ * Scripts that the Chromium engine adds to every new document, before any script of the page runs.
+ *
+ * All of the engine's page-side traffic goes through one CDP binding, whose function every frame's
+ * script removes from the page's reach at once; only the closure below keeps it. A binding call is one
+ * text: a one-letter kind, then the rest.
+ *   "m" channel name, "\n", text   a message posted on a channel
+ *   "r" channel name, "\n", length a message refused for its size (its text is not sent)
+ *   "n" address                    a main-frame navigation the guard stopped (a scheme Chromium would
+ *                                  hand to the desktop, or a data: link it would refuse to show)
+ *   "w" address                    a window.open of the main frame
+ */
+
+/**
+ * The largest channel message, in UTF-16 code units. A message crosses Playwright's pipe as JSON, where
+ * a character outside ASCII takes up to six bytes, and the host cannot hold a text of more than 2^29
+ * characters: 64 Mi units stay below that for any content (measured: 64 Mi of "ş" arrive, 90 Mi end
+ * the host process). A Base64 report of 64 Mi characters is a 48 MiB file.
+ */
+export const CHANNEL_MESSAGE_CAP = 64 * 1024 * 1024;
+
+export type BindingCall =
+  | { readonly kind: "message"; readonly channel: string; readonly text: string }
+  | { readonly kind: "refused"; readonly channel: string; readonly length: number }
+  | { readonly kind: "navigation"; readonly address: string }
+  | { readonly kind: "newWindow"; readonly address: string };
+
+/** Reads one binding call; `null` for anything the scripts below do not send. */
+export function readBindingCall(payload: string): BindingCall | null {
+  const kind = payload[0];
+  const rest = payload.slice(1);
+  if (kind === "n") return { kind: "navigation", address: rest };
+  if (kind === "w") return { kind: "newWindow", address: rest };
+  if (kind !== "m" && kind !== "r") return null;
+  const newline = rest.indexOf("\n");
+  if (newline < 0) return null;
+  const channel = rest.slice(0, newline);
+  const text = rest.slice(newline + 1);
+  if (kind === "m") return { kind: "message", channel, text };
+  const length = Number(text);
+  return Number.isSafeInteger(length) ? { kind: "refused", channel, length } : null;
+}
+
+/**
+ * The script for every document of the engine's page. In sub-frames it only takes the binding away.
+ * In the main frame it defines each channel object, stops navigations that Chromium would not load
+ * itself and reports them, and answers window.open with no window (its address is reported), so that
+ * no second window ever starts to load.
+ */
+export function mainFrameScript(binding: string, channels: readonly string[], cap: number = CHANNEL_MESSAGE_CAP): string {
+  return `(() => {
+  const send = globalThis[${JSON.stringify(binding)}];
+  delete globalThis[${JSON.stringify(binding)}];
+  if (typeof send !== "function" || window !== window.top) return;
+  for (const name of ${JSON.stringify(channels)}) {
+    const postMessage = function postMessage(text) {
+      if (typeof text !== "string") return;
+      if (text.length > ${cap}) send("r" + name + "\\n" + text.length);
+      else send("m" + name + "\\n" + text);
+    };
+    Object.defineProperty(window, name, { value: Object.freeze({ postMessage }), configurable: true });
+  }
+  const web = /^https?:/i;
+  if (typeof navigation === "object" && navigation !== null) {
+    navigation.addEventListener("navigate", (event) => {
+      if (!event.cancelable || event.hashChange || event.downloadRequest !== null) return;
+      if (event.navigationType === "reload" || event.navigationType === "traverse") return;
+      const address = event.destination.url;
+      if (web.test(address)) return;
+      event.preventDefault();
+      send("n" + address);
+    });
+  }
+  // Chromium refuses a tap on a data: link in the main frame without a word; the web view reports it.
+  window.addEventListener("click", (event) => {
+    if (event.defaultPrevented || !(event.target instanceof Element)) return;
+    const link = event.target.closest("a[href], area[href]");
+    if (link === null || link.hasAttribute("download") || !/^data:/i.test(link.href)) return;
+    event.preventDefault();
+    send("n" + link.href);
+  });
+  const nativeOpen = window.open;
+  window.open = function open(url) {
+    const text = url === undefined || url === null ? "" : String(url);
+    if (text !== "") {
+      const address = new URL(text, document.baseURI).href;
+      if (address !== "about:blank") send("w" + address);
+    }
+    return null;
+  };
+  Object.defineProperty(window.open, "toString", { value: () => nativeOpen.toString() });
+})();`;
+}
+
+/**
+ * For every frame of every page, sub-frames and stray windows alike: a navigation to a scheme that
+ * Chromium would hand to the desktop goes nowhere. The main frame's own script reports these instead.
+ */
+export const SUB_FRAME_GUARD = `(() => {
+  if (window === window.top && window.opener === null) return;
+  if (typeof navigation !== "object" || navigation === null) return;
+  navigation.addEventListener("navigate", (event) => {
+    if (event.cancelable && !/^(https?|data|blob|about|javascript):/i.test(event.destination.url)) event.preventDefault();
+  });
+})();`;

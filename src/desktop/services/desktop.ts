@@ -1,0 +1,49 @@
+import { accessSync, constants } from "node:fs";
+import { homedir } from "node:os";
+import { delimiter, join } from "node:path";
+import { readFileSync } from "node:fs";
+
+/** Whether a graphical display is there to show windows and dialogs on. */
+export function hasDisplay(env: NodeJS.ProcessEnv = process.env): boolean {
+  return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
+}
+
+/** The path of the program `name` on PATH, or `null`. */
+export function findProgram(name: string, env: NodeJS.ProcessEnv = process.env): string | null {
+  for (const dir of (env.PATH ?? "").split(delimiter)) {
+    if (dir === "") continue;
+    const path = join(dir, name);
+    try {
+      accessSync(path, constants.X_OK);
+      return path;
+    } catch {
+      // not here
+    }
+  }
+  return null;
+}
+
+/**
+ * The user's download folder: XDG_DOWNLOAD_DIR of the user's "user-dirs.dirs" when it names one,
+ * else "Downloads" in the home folder.
+ */
+export function downloadFolder(env: NodeJS.ProcessEnv = process.env, home: string = homedir()): string {
+  const config = env.XDG_CONFIG_HOME || join(home, ".config");
+  try {
+    const text = readFileSync(join(config, "user-dirs.dirs"), "utf8");
+    const match = /^\s*XDG_DOWNLOAD_DIR\s*=\s*"([^"]*)"/m.exec(text);
+    if (match !== null && match[1] !== "") {
+      const path = match[1]!.replace(/^\$HOME(?=\/|$)/, home);
+      if (path.startsWith("/")) return path;
+    }
+  } catch {
+    // no such file: the default below
+  }
+  return join(home, "Downloads");
+}
+
+/** The per-user cache folder of the application. */
+export function defaultCacheFolder(env: NodeJS.ProcessEnv = process.env, home: string = homedir()): string {
+  const base = env.XDG_CACHE_HOME && env.XDG_CACHE_HOME.startsWith("/") ? env.XDG_CACHE_HOME : join(home, ".cache");
+  return join(base, "tavrino-mobil");
+}

@@ -1,0 +1,9 @@
+import { writeFile } from "node:fs/promises";
+import type { FileWriter } from "../../platform/fileWriter";
+
+/** File writing on the local disk: creates the file or replaces its whole content. */
+export class LocalFileWriter implements FileWriter {
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    await writeFile(path, bytes);
+  }
+}

@@ -1,0 +1,89 @@
+import { execFile, spawn } from "node:child_process";
+import { appendFile } from "node:fs/promises";
+import { PlatformError } from "../../platform/failure";
+import { ACTIVITY_NOT_FOUND, activityNotFoundMessage, type LaunchMode, type LinkLauncher } from "../../platform/linkLauncher";
+import { canLaunchFallbackAddress } from "../../platform/serviceAnswers";
+import { uriScheme } from "../../platform/uri";
+
+/** How long an opener may run before its hand-over counts as taken (some stay until the app closes). */
+const OPENER_SETTLES_MS = 10_000;
+
+/** --launch-log: every address can be opened, and each one opened is written to a file, one a line. */
+export class LoggingLinkLauncher implements LinkLauncher {
+  constructor(
+    private readonly logFile: string,
+    private readonly announce: (line: string) => void,
+  ) {}
+
+  async canLaunch(_address: string): Promise<boolean> {
+    return true;
+  }
+
+  async launch(address: string, _mode: LaunchMode): Promise<boolean> {
+    await appendFile(this.logFile, `${address}\n`);
+    this.announce(`Handed over: ${address}`);
+    return true;
+  }
+}
+
+/**
+ * The desktop's handlers: the can-open query asks xdg-mime for the default handler of the address's
+ * scheme, and open hands the address to xdg-open. Both are started without a shell, the address a
+ * single argument of its own.
+ */
+export class DesktopLinkLauncher implements LinkLauncher {
+  constructor(
+    private readonly announce: (line: string) => void,
+    private readonly programs: { readonly xdgMime: string; readonly xdgOpen: string } = { xdgMime: "xdg-mime", xdgOpen: "xdg-open" },
+  ) {}
+
+  async canLaunch(address: string): Promise<boolean> {
+    if (await this.hasHandler(address)) return true;
+    const fallback = canLaunchFallbackAddress(address);
+    return fallback !== null && (await this.hasHandler(fallback));
+  }
+
+  launch(address: string, _mode: LaunchMode): Promise<boolean> {
+    // An address is given to the opener only when it starts with a scheme, never as something an
+    // option parser could read.
+    if (uriScheme(address) === null) {
+      return Promise.reject(new PlatformError(ACTIVITY_NOT_FOUND, activityNotFoundMessage(address)));
+    }
+    return new Promise((resolve, reject) => {
+      const child = spawn(this.programs.xdgOpen, [address], { stdio: "ignore", detached: true });
+      const settled = setTimeout(() => {
+        child.unref();
+        this.announce(`Opened outside: ${address}`);
+        resolve(true);
+      }, OPENER_SETTLES_MS);
+      child.once("error", () => {
+        clearTimeout(settled);
+        reject(new PlatformError(ACTIVITY_NOT_FOUND, activityNotFoundMessage(address)));
+      });
+      child.once("exit", (code) => {
+        clearTimeout(settled);
+        if (code === 0) {
+          this.announce(`Opened outside: ${address}`);
+          resolve(true);
+        } else {
+          reject(new PlatformError(ACTIVITY_NOT_FOUND, activityNotFoundMessage(address)));
+        }
+      });
+    });
+  }
+
+  /** Whether the desktop names a default handler for the scheme of `address`. */
+  private hasHandler(address: string): Promise<boolean> {
+    const scheme = uriScheme(address);
+    if (scheme === null) return Promise.resolve(false);
+    return new Promise((resolve, reject) => {
+      execFile(this.programs.xdgMime, ["query", "default", `x-scheme-handler/${scheme}`], { encoding: "utf8" }, (error, stdout) => {
+        if (error !== null && (error as NodeJS.ErrnoException).code === "ENOENT") {
+          reject(new Error(`The desktop cannot be asked which program opens "${scheme}:" addresses: xdg-mime is missing`));
+          return;
+        }
+        resolve(error === null && stdout.trim() !== "");
+      });
+    });
+  }
+}

@@ -1,0 +1,82 @@
+import { createReadStream } from "node:fs";
+import { copyFile, mkdir, open, rm } from "node:fs/promises";
+import { basename, join } from "node:path";
+import { pipeline } from "node:stream/promises";
+import type { SaveFileDialog, SaveRequest } from "../../platform/saveDialog";
+import { runZenity } from "./zenity";
+
+/**
+ * The `n`-th name tried for `name` in a folder: the name itself, then "stem (1).ext", "stem (2).ext"…
+ * The extension is what follows the last dot; a name that starts with its only dot has none.
+ */
+export function numberedName(name: string, n: number): string {
+  if (n === 0) return name;
+  const dot = name.lastIndexOf(".");
+  return dot > 0 ? `${name.slice(0, dot)} (${n})${name.slice(dot)}` : `${name} (${n})`;
+}
+
+/**
+ * Copies `source` into `folder` under its own name, or the first numbered name that is free. The copy
+ * is created exclusively, so an existing file is never overwritten, not even by a save racing this
+ * one; a copy that fails half way is removed.
+ */
+export async function copyUnderFreeName(source: string, folder: string): Promise<string> {
+  await mkdir(folder, { recursive: true });
+  const name = basename(source);
+  for (let n = 0; ; n++) {
+    const target = join(folder, numberedName(name, n));
+    let handle;
+    try {
+      handle = await open(target, "wx");
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === "EEXIST") continue;
+      throw error;
+    }
+    try {
+      await pipeline(createReadStream(source), handle.createWriteStream());
+    } catch (error) {
+      await handle.close().catch(() => undefined);
+      await rm(target, { force: true });
+      throw error;
+    }
+    return target;
+  }
+}
+
+export type SaveDestination =
+  /** Copy into this folder without asking (--save-dir, or the download folder without a display). */
+  | { readonly kind: "folder"; readonly folder: string }
+  /** Ask with the desktop's own save dialog, starting in `folder`. */
+  | { readonly kind: "dialog"; readonly zenity: string; readonly folder: string };
+
+/** The desktop's save-file dialog. */
+export class DesktopSaveDialog implements SaveFileDialog {
+  constructor(
+    private readonly destination: SaveDestination,
+    private readonly announce: (line: string) => void,
+  ) {}
+
+  async saveFile(request: SaveRequest): Promise<string | null> {
+    const source = request.sourceFilePath;
+    if (this.destination.kind === "folder") {
+      const saved = await copyUnderFreeName(source, this.destination.folder);
+      this.announce(`Saved: ${saved}`);
+      return saved;
+    }
+    const answer = await runZenity(this.destination.zenity, [
+      "--file-selection",
+      "--save",
+      "--confirm-overwrite",
+      "--title=Dosyayı kaydet",
+      `--filename=${join(this.destination.folder, basename(source))}`,
+    ]);
+    if (answer.kind === "cancelled") {
+      this.announce(`Save cancelled: ${basename(source)}`);
+      return null;
+    }
+    // The user chose this place, and agreed to replace what is there.
+    await copyFile(source, answer.path);
+    this.announce(`Saved: ${answer.path}`);
+    return answer.path;
+  }
+}

@@ -1,0 +1,65 @@
+import type { WebResponse, WebSession } from "../../platform/webSession";
+import type { AppWindow } from "../appWindow";
+
+const MAX_REDIRECTS = 20;
+
+/**
+ * Fetching with the web view's session: Playwright's request context of the app window's browser
+ * context, which sends that context's cookies (and keeps those the answer sets) with the web view's user
+ * agent. It reaches the same hosts Chromium may resolve and no others.
+ */
+export class BrowserWebSession implements WebSession {
+  constructor(
+    private readonly appWindow: AppWindow,
+    private readonly allowedHosts: readonly string[],
+  ) {}
+
+  async fetch(address: string): Promise<WebResponse> {
+    const w = await this.appWindow.open();
+    let current = address;
+    // Redirects are followed here, hop by hop, so that each hop's host is checked too.
+    for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
+      this.check(current);
+      const answer = await w.context.request.get(current, {
+        headers: { "user-agent": w.userAgent },
+        maxRedirects: 0,
+        failOnStatusCode: false,
+      });
+      try {
+        const headers = answer.headers();
+        const location = headers["location"];
+        if (answer.status() >= 300 && answer.status() <= 399 && answer.status() !== 304 && location !== undefined) {
+          current = new URL(location, current).href;
+          continue;
+        }
+        return {
+          status: answer.status(),
+          contentType: headers["content-type"] ?? null,
+          contentDisposition: headers["content-disposition"] ?? null,
+          bytes: new Uint8Array(await answer.body()),
+        };
+      } finally {
+        await answer.dispose();
+      }
+    }
+    throw new Error(`more than ${MAX_REDIRECTS} redirects from ${address}`);
+  }
+
+  private check(address: string): void {
+    const url = new URL(address);
+    if (url.protocol !== "http:" && url.protocol !== "https:") throw new Error(`not a web address: ${address}`);
+    if (!hostAllowed(url.hostname, this.allowedHosts)) {
+      throw new Error(`the host ${url.hostname} is not reached from this program`);
+    }
+  }
+}
+
+/** Whether `host` is loopback or one of `allowed`; "*.name" admits the hosts below "name". */
+export function hostAllowed(host: string, allowed: readonly string[]): boolean {
+  const name = host.toLowerCase().replace(/^\[|\]$/g, "");
+  if (name === "127.0.0.1" || name === "localhost" || name === "::1") return true;
+  return allowed.some((rule) => {
+    const r = rule.toLowerCase();
+    return r.startsWith("*.") ? name.endsWith(r.slice(1)) && name.length > r.length - 1 : r === name;
+  });
+}

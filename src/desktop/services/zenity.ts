@@ -1,0 +1,25 @@
+import { execFile } from "node:child_process";
+
+/** What a zenity dialog ended with: the chosen path, or the user closing it. */
+export type ZenityAnswer = { readonly kind: "chosen"; readonly path: string } | { readonly kind: "cancelled" };
+
+/**
+ * Runs zenity with `args` (never through a shell) and reads its answer: exit 0 with the path on
+ * standard output, exit 1 when the user cancelled. Anything else is a failure of the dialog.
+ */
+export function runZenity(zenity: string, args: readonly string[]): Promise<ZenityAnswer> {
+  return new Promise((resolve, reject) => {
+    execFile(zenity, [...args], { encoding: "utf8", maxBuffer: 1024 * 1024 }, (error, stdout, stderr) => {
+      if (error === null) {
+        const path = stdout.replace(/\r?\n$/, "");
+        resolve(path === "" ? { kind: "cancelled" } : { kind: "chosen", path });
+        return;
+      }
+      if ((error as { code?: unknown }).code === 1) {
+        resolve({ kind: "cancelled" });
+        return;
+      }
+      reject(new Error(`zenity: ${stderr.trim() || error.message}`));
+    });
+  });
+}

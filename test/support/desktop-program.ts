@@ -1,0 +1,107 @@
+// The desktop program run as a child process, the way a user starts it, with its output read line by line.
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createInterface } from "node:readline";
+
+const ROOT = join(import.meta.dirname, "..", "..");
+/** Only a guard against a hang: a line that a test waits for arrives well before. */
+const WAIT_GUARD_MS = 45_000;
+
+type Stream = "stdout" | "stderr";
+type Match = string | RegExp | ((line: string) => boolean);
+
+function matches(line: string, match: Match): boolean {
+  if (typeof match === "string") return line.startsWith(match);
+  if (match instanceof RegExp) return match.test(line);
+  return match(line);
+}
+
+/** A fresh folder for one test, removed when the test process ends. */
+export async function scratchFolder(): Promise<string> {
+  const folder = await mkdtemp(join(tmpdir(), "tavrino-e2e-"));
+  process.once("exit", () => void rm(folder, { recursive: true, force: true }));
+  return folder;
+}
+
+export class DesktopProgram {
+  readonly stdout: string[] = [];
+  readonly stderr: string[] = [];
+  private readonly waiters: { stream: Stream; match: Match; from: number; resolve(line: string): void }[] = [];
+  private readonly exited: Promise<number | null>;
+
+  private constructor(private readonly child: ChildProcess) {
+    for (const stream of ["stdout", "stderr"] as const) {
+      createInterface({ input: child[stream]! }).on("line", (line) => {
+        this[stream].push(line);
+        for (const waiter of [...this.waiters]) {
+          if (waiter.stream === stream && matches(line, waiter.match) && this[stream].length > waiter.from) {
+            this.waiters.splice(this.waiters.indexOf(waiter), 1);
+            waiter.resolve(line);
+          }
+        }
+      });
+    }
+    this.exited = new Promise((resolve) => child.once("exit", (code) => resolve(code)));
+  }
+
+  /** Starts `node --import tsx src/desktop/cli.ts --headless ...args` and waits for its first page. */
+  static async start(args: readonly string[], { firstPage = true } = {}): Promise<DesktopProgram> {
+    const child = spawn(process.execPath, ["--import", "tsx", "src/desktop/cli.ts", "--headless", ...args], {
+      cwd: ROOT,
+      stdio: ["pipe", "pipe", "pipe"],
+      env: { ...process.env, DISPLAY: "", WAYLAND_DISPLAY: "" },
+    });
+    const program = new DesktopProgram(child);
+    if (firstPage) await program.line("Page finished: ");
+    return program;
+  }
+
+  /**
+   * The first line of `stream` from line number `from` on (default: any line so far) that matches;
+   * waits for it if it has not come yet.
+   */
+  line(match: Match, { stream = "stdout", from = 0 }: { stream?: Stream; from?: number } = {}): Promise<string> {
+    const seen = this[stream].slice(from).find((line) => matches(line, match));
+    if (seen !== undefined) return Promise.resolve(seen);
+    return new Promise((resolve, reject) => {
+      const guard = setTimeout(() => {
+        reject(new Error(`no ${stream} line matching ${String(match)}\nstdout:\n${this.stdout.join("\n")}\nstderr:\n${this.stderr.join("\n")}`));
+      }, WAIT_GUARD_MS);
+      this.waiters.push({
+        stream,
+        match,
+        from,
+        resolve: (line) => {
+          clearTimeout(guard);
+          resolve(line);
+        },
+      });
+    });
+  }
+
+  /** The number of standard-output lines so far: a mark to wait for lines after it. */
+  get mark(): number {
+    return this.stdout.length;
+  }
+
+  /** Taps the element that `selector` finds, as a finger would, and waits until the tap is done. */
+  async tap(selector: string): Promise<void> {
+    const from = this.mark;
+    this.child.stdin!.write(`tap ${selector}\n`);
+    const answer = await this.line((l) => l === `Tapped: ${selector}` || l.startsWith(`Tap failed: ${selector}:`), { from });
+    if (answer.startsWith("Tap failed")) throw new Error(answer);
+  }
+
+  /** Ends the program as Ctrl-C would, and gives its exit code. */
+  async stop(signal: NodeJS.Signals = "SIGINT"): Promise<number | null> {
+    if (this.child.exitCode === null) this.child.kill(signal);
+    return this.exited;
+  }
+
+  /** The debug-log lines (standard error) that start with `prefix`. */
+  logLines(prefix: string): string[] {
+    return this.stderr.filter((line) => line.startsWith(prefix));
+  }
+}
