@@ -1,0 +1,80 @@
+// The payloads the decoding benchmark feeds: reports as Base64 (the bytes of a compressed workbook look
+// random), backups as Turkish JSON text. Every payload is a flat one-byte string, as JSON.parse of a
+// bridge message gives it, so neither side pays for flattening a concatenation.
+
+export type Form = "report-data-lines" | "report-bare" | "backup-data-base64" | "backup-percent";
+
+export const FORMS: readonly { readonly form: Form; readonly base64: boolean; readonly label: string }[] = [
+  { form: "report-data-lines", base64: true, label: "report, data address, Base64 in 76-char lines (Base64 mode)" },
+  { form: "report-bare", base64: true, label: "report, bare Base64 text (Base64 mode)" },
+  { form: "backup-data-base64", base64: false, label: "backup, data address with Base64 data (text mode)" },
+  { form: "backup-percent", base64: false, label: "backup, percent-encoded data address (text mode)" },
+];
+
+const REPORT_TYPE = "data:application/vnd.openxmlformats-officedocument.spreadsheetml.sheet;base64,";
+
+/** `size` pseudo-random bytes, the same on every run. */
+export function reportBytes(size: number): Uint8Array {
+  const bytes = new Uint8Array(size);
+  const words = new Uint32Array(bytes.buffer, 0, size >> 2);
+  let x = 0x2545f491;
+  for (let i = 0; i < words.length; i++) {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    words[i] = x;
+  }
+  for (let i = words.length * 4; i < size; i++) bytes[i] = i & 0xff;
+  return bytes;
+}
+
+const NAMES = ["Şükrü Öztürk", "Çağla Işık", "Gülşen Doğan", "İsmail Ünal", "Ayşe Yılmaz", "Oğuz Çelik"];
+const CITIES = ["İstanbul", "İzmir", "Muğla", "Eskişehir", "Çanakkale", "Diyarbakır"];
+
+/** A backup text of about `size` UTF-8 bytes (at least `size`), with the two words of a backup page. */
+export function backupText(size: number): string {
+  const parts: string[] = ['{"Pendaro":"v","kayıtlar":['];
+  let bytes = Buffer.byteLength(parts[0]!);
+  for (let i = 0; bytes < size; i++) {
+    const record = `${i === 0 ? "" : ","}\n{"no":${i},"ad":"${NAMES[i % 6]}","şehir":"${CITIES[(i * 7) % 6]}","tutar":"${(i * 37) % 10000},${i % 100} ₺","not":"çğıöşü ÇĞİÖŞÜ %${i % 100} & a+b"}`;
+    parts.push(record);
+    bytes += Buffer.byteLength(record);
+  }
+  parts.push("]}\n");
+  return parts.join("");
+}
+
+function flat(text: string): string {
+  return Buffer.from(text, "latin1").toString("latin1");
+}
+
+function inLines(base64: string, width: number): string {
+  const lines = Math.ceil(base64.length / width);
+  const out = Buffer.allocUnsafe(base64.length + 2 * (lines - 1));
+  let o = 0;
+  for (let i = 0; i < base64.length; i += width) {
+    if (i > 0) o += out.write("\r\n", o, "latin1");
+    o += out.write(base64.slice(i, i + width), o, "latin1");
+  }
+  return out.toString("latin1", 0, o);
+}
+
+/** The payload of `form` for `size` decoded bytes, and the exact number of bytes it decodes to. */
+export function makePayload(form: Form, size: number): { payload: string; decodedBytes: number } {
+  switch (form) {
+    case "report-data-lines": {
+      const b64 = Buffer.from(reportBytes(size)).toString("base64");
+      return { payload: flat(REPORT_TYPE + inLines(b64, 76)), decodedBytes: size };
+    }
+    case "report-bare":
+      return { payload: flat(Buffer.from(reportBytes(size)).toString("base64")), decodedBytes: size };
+    case "backup-data-base64": {
+      const text = backupText(size);
+      return { payload: flat("data:text/plain;base64," + Buffer.from(text, "utf8").toString("base64")), decodedBytes: Buffer.byteLength(text.trim()) };
+    }
+    case "backup-percent": {
+      const text = backupText(size);
+      return { payload: flat("data:text/plain;charset=utf-8," + encodeURIComponent(text)), decodedBytes: Buffer.byteLength(text.trim()) };
+    }
+  }
+}
