@@ -103,26 +103,28 @@ async function run(options: DesktopOptions): Promise<void> {
   readCommands(appWindow, () => void shutdown("asked to quit"));
 }
 
-/** Lines on standard input act for the user: "tap SELECTOR", "quit". */
+/** Lines on standard input act for the user: "tap SELECTOR", "text SELECTOR", "quit". */
 function readCommands(appWindow: AppWindow, quit: () => void): void {
   const lines = createInterface({ input: process.stdin, terminal: false });
   lines.on("line", (line) => {
     const text = line.trim();
     if (text === "") return;
     if (text === "quit") return quit();
-    const tap = /^tap\s+(.+)$/.exec(text);
-    if (tap === null) {
-      announce(`Unknown command: ${text} (try "tap SELECTOR" or "quit")`);
+    const command = /^(tap|text)\s+(.+)$/.exec(text);
+    if (command === null) {
+      announce(`Unknown command: ${text} (try "tap SELECTOR", "text SELECTOR" or "quit")`);
       return;
     }
-    const selector = tap[1]!;
-    appWindow
-      .open()
-      .then((w) => w.page.tap(selector, { timeout: 10_000 }))
-      .then(
-        () => announce(`Tapped: ${selector}`),
-        (error: Error) => announce(`Tap failed: ${selector}: ${error.message.split("\n")[0]}`),
-      );
+    const [, verb, selector] = command as unknown as [string, "tap" | "text", string];
+    const failed = (error: Error) => announce(`${verb === "tap" ? "Tap" : "Text"} failed: ${selector}: ${error.message.split("\n")[0]}`);
+    const page = appWindow.open().then((w) => w.page);
+    if (verb === "tap") {
+      page.then((p) => p.tap(selector, { timeout: 10_000 })).then(() => announce(`Tapped: ${selector}`), failed);
+    } else {
+      page
+        .then((p) => p.locator(selector).first().innerText({ timeout: 10_000 }))
+        .then((shown) => announce(`Text of ${selector}: ${JSON.stringify(shown)}`), failed);
+    }
   });
 }
 

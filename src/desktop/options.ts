@@ -32,6 +32,7 @@ Usage: tavrino-desktop [options]    (or: npm start -- [options])
 Debug-log lines go to standard error; everything else to standard output.
 While it runs, lines on standard input act for the user:
   tap SELECTOR        tap the first element that matches the CSS selector
+  text SELECTOR       print the text that element shows (as a JSON string)
   quit                close the app`;
 
 export class OptionsError extends Error {}

@@ -94,6 +94,20 @@ export class DesktopProgram {
     if (answer.startsWith("Tap failed")) throw new Error(answer);
   }
 
+  /** The text that the element `selector` finds shows now. */
+  async text(selector: string): Promise<string> {
+    const from = this.mark;
+    this.child.stdin!.write(`text ${selector}\n`);
+    const answer = await this.line((l) => l.startsWith(`Text of ${selector}: `) || l.startsWith(`Text failed: ${selector}:`), { from });
+    if (answer.startsWith("Text failed")) throw new Error(answer);
+    return JSON.parse(answer.slice(`Text of ${selector}: `.length)) as string;
+  }
+
+  /** The address of each page that finished loading after line `from`. */
+  pagesFinished(from = 0): string[] {
+    return this.stdout.slice(from).flatMap((l) => (l.startsWith("Page finished: ") ? [l.slice("Page finished: ".length)] : []));
+  }
+
   /** Ends the program as Ctrl-C would, and gives its exit code. */
   async stop(signal: NodeJS.Signals = "SIGINT"): Promise<number | null> {
     if (this.child.exitCode === null) this.child.kill(signal);

@@ -1,4 +1,10 @@
-import { execFile } from "node:child_process";
+import { execFile, type ChildProcess } from "node:child_process";
+
+// A dialog still open when the program ends goes with it.
+const open = new Set<ChildProcess>();
+process.once("exit", () => {
+  for (const child of open) child.kill();
+});
 
 /** What a zenity dialog ended with: the chosen path, or the user closing it. */
 export type ZenityAnswer = { readonly kind: "chosen"; readonly path: string } | { readonly kind: "cancelled" };
@@ -9,7 +15,8 @@ export type ZenityAnswer = { readonly kind: "chosen"; readonly path: string } | 
  */
 export function runZenity(zenity: string, args: readonly string[]): Promise<ZenityAnswer> {
   return new Promise((resolve, reject) => {
-    execFile(zenity, [...args], { encoding: "utf8", maxBuffer: 1024 * 1024 }, (error, stdout, stderr) => {
+    const child = execFile(zenity, [...args], { encoding: "utf8", maxBuffer: 1024 * 1024 }, (error, stdout, stderr) => {
+      open.delete(child);
       if (error === null) {
         const path = stdout.replace(/\r?\n$/, "");
         resolve(path === "" ? { kind: "cancelled" } : { kind: "chosen", path });
@@ -21,5 +28,6 @@ export function runZenity(zenity: string, args: readonly string[]): Promise<Zeni
       }
       reject(new Error(`zenity: ${stderr.trim() || error.message}`));
     });
+    open.add(child);
   });
 }

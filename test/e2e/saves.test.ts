@@ -1,0 +1,90 @@
+import assert from "node:assert/strict";
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
+import { after, before, describe, it } from "node:test";
+import { BACKUP, INVOICE, SALES_REPORT, startDemo, type DemoService } from "../../demo/server";
+import { DesktopProgram, scratchFolder } from "../support/desktop-program";
+
+// Guards against a hang only; nothing here is timed.
+const GUARD = { timeout: 180_000 };
+
+describe("saving what the demo service hands out", GUARD, () => {
+  let demo: DemoService;
+  let program: DesktopProgram;
+  let cache: string;
+
+  before(async () => {
+    demo = await startDemo();
+    const folder = await scratchFolder();
+    cache = join(folder, "cache");
+    program = await DesktopProgram.start([
+      "--home", demo.url,
+      "--save-dir", join(folder, "kaydedilen"),
+      "--cache-dir", cache,
+      "--launch-log", join(folder, "links.txt"),
+      "--pick", "none",
+    ]);
+  });
+  after(async () => {
+    assert.equal(await program?.stop(), 0);
+    await demo?.close();
+  });
+
+  /** Taps `selector` and reads the file that the save dialog copied for it. */
+  async function tapAndSave(selector: string): Promise<{ path: string; bytes: Buffer }> {
+    const from = program.mark;
+    await program.tap(selector);
+    const path = (await program.line("Saved: ", { from })).slice("Saved: ".length);
+    return { path, bytes: await readFile(path) };
+  }
+
+  async function openPage(selector: string, address: string): Promise<void> {
+    const from = program.mark;
+    await program.tap(selector);
+    await program.line((line) => line === `Page finished: ${address}`, { from });
+  }
+
+  it("saves the backup a page shows as text, and the page goes back", async () => {
+    const from = program.mark;
+    const saved = await tapAndSave("#yedek");
+    assert.match(saved.path, /\/tavrino_yedek\.txt$/);
+    const text = saved.bytes.toString("utf8");
+    assert.ok(text.includes(BACKUP), "the whole backup is in the file");
+    assert.equal(text, text.trim());
+    await program.line((line) => line === `Page finished: ${demo.url}`, { from });
+    assert.deepEqual(program.pagesFinished(from), [`${demo.url}yedek`, demo.url]);
+    assert.deepEqual(await readFile(join(cache, "tavrino_yedek.txt")), saved.bytes, "the staging file is the copy's source");
+  });
+
+  it("saves reports that the page's script makes as blob and data links, byte for byte", async () => {
+    await openPage("#raporlar", `${demo.url}raporlar`);
+    for (const selector of ["#blob-rapor", "#veri-rapor"]) {
+      const saved = await tapAndSave(selector);
+      assert.match(saved.path, /\/tavrino_rapor( \(\d+\))?\.xlsx$/);
+      assert.deepEqual(saved.bytes, Buffer.from(SALES_REPORT), selector);
+    }
+  });
+
+  it("saves a backup file that the page's script makes as a text blob", async () => {
+    const saved = await tapAndSave("#blob-yedek");
+    assert.match(saved.path, /\/tavrino_yedek \(1\)\.txt$/, "the earlier backup is not overwritten");
+    assert.equal(saved.bytes.toString("utf8"), BACKUP);
+  });
+
+  it("saves the report behind an export link, and the page stays", async () => {
+    const from = program.mark;
+    const saved = await tapAndSave("#disa-aktar");
+    assert.deepEqual(saved.bytes, Buffer.from(SALES_REPORT));
+    assert.deepEqual(program.pagesFinished(from), []);
+    assert.equal((await program.text("header h1")).trim(), "Raporlar");
+  });
+
+  it("saves a document that the service sends as a download, under its own name", async () => {
+    const from = program.mark;
+    const saved = await tapAndSave("#fatura");
+    assert.match(saved.path, /\/fatura-2025-0042\.pdf$/);
+    assert.deepEqual(saved.bytes, Buffer.from(INVOICE));
+    assert.deepEqual(program.pagesFinished(from), []);
+    assert.deepEqual(program.stderr, [], "no debug-log line on any of these roads");
+  });
+});
