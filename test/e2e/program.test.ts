@@ -1,0 +1,80 @@
+import assert from "node:assert/strict";
+import { spawnSync } from "node:child_process";
+import { join } from "node:path";
+import { describe, it } from "node:test";
+import { startDemo } from "../../demo/server";
+import { DesktopProgram, scratchFolder } from "../support/desktop-program";
+import { startFixtureSites } from "../support/desktop-fixtures";
+
+// Guards against a hang only; nothing here is timed.
+const GUARD = { timeout: 180_000 };
+const ROOT = join(import.meta.dirname, "..", "..");
+
+describe("the desktop program", GUARD, () => {
+  it("starts on the demo service without options, says where things go, and ends cleanly", async () => {
+    const program = await DesktopProgram.start([]);
+    const demo = /^Demo service: (http:\/\/127\.0\.0\.1:\d+\/)$/.exec(program.stdout[0]!);
+    assert.ok(demo, program.stdout[0]);
+    assert.deepEqual(program.pagesFinished(), [demo[1]]);
+    for (const what of ["Home: ", "Window: none", "Saves: into ", "Picker: answers that the user left it", "Outside links: xdg-open", "Cache: "]) {
+      assert.ok(program.stdout.some((line) => line.startsWith(what)), what);
+    }
+    assert.equal((await program.text("header h1")).trim(), "Tavrino İşletme");
+    assert.equal(await program.stop("SIGTERM"), 0);
+    assert.equal(program.stdout.at(-1), "Closing: terminated");
+    assert.deepEqual(program.stderr, []);
+  });
+
+  const OPTION_CASES = [
+    { args: ["--help"], status: 0, says: /^Usage: tavrino-desktop/m },
+    { args: ["--home", "ftp://127.0.0.1/"], status: 2, says: /^--home needs an http or https address/ },
+    { args: ["--home", "127.0.0.1"], status: 2, says: /^--home needs an absolute address/ },
+    { args: ["--renk", "mavi"], status: 2, says: /Unknown option '--renk'/ },
+    { args: ["--save-dir"], status: 2, says: /--save-dir/ },
+  ];
+  for (const { args, status, says } of OPTION_CASES) {
+    it(`answers ${args.join(" ")} with exit status ${status}`, () => {
+      const run = spawnSync(process.execPath, ["--import", "tsx", "src/desktop/cli.ts", ...args], { cwd: ROOT, encoding: "utf8" });
+      assert.equal(run.status, status);
+      assert.match(run.stdout, says);
+      assert.equal(run.stderr, "", "not a debug-log line");
+    });
+  }
+
+  it("answers a confirm with no and refuses the position, without a window to ask in", async () => {
+    const demo = await startDemo();
+    const folder = await scratchFolder();
+    const program = await DesktopProgram.start(["--home", `${demo.url}onay`, "--cache-dir", join(folder, "cache"), "--save-dir", folder]);
+    try {
+      await program.tap("#iptal");
+      assert.equal(await program.text("#durum"), "Vazgeçildi, sipariş duruyor.");
+      const from = program.mark;
+      await program.tap("header a");
+      await program.line((line) => line === `Page finished: ${demo.url}`, { from });
+      await program.tap("#konum");
+      await program.line((line) => line === `Page finished: ${demo.url}konum`, { from });
+      await program.tap("#bul");
+      let shown = await program.text("#durum");
+      while (shown === "Konum isteniyor…") shown = await program.text("#durum");
+      assert.equal(shown, "Konum izni verilmedi.");
+    } finally {
+      assert.equal(await program.stop(), 0);
+      await demo.close();
+    }
+  });
+
+  it("resolves no host but loopback: a page of another host name shows Chromium's error", async () => {
+    const sites = await startFixtureSites();
+    const folder = await scratchFolder();
+    const program = await DesktopProgram.start(["--home", sites.home, "--cache-dir", join(folder, "cache"), "--save-dir", folder]);
+    try {
+      const from = program.mark;
+      await program.tap("#disari");
+      await program.line((line) => line === "Page finished: http://tavrino.example/?geri=127.0.0.1", { from });
+      assert.match(await program.text("body"), /ERR_NAME_NOT_RESOLVED/);
+    } finally {
+      assert.equal(await program.stop(), 0);
+      await sites.close();
+    }
+  });
+});
