@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { describe, it } from "node:test";
 import { startDemo } from "../../demo/server";
 import { DesktopProgram, scratchFolder } from "../support/desktop-program";
-import { startFixtureSites } from "../support/desktop-fixtures";
+import { startFixtureSites, type FixtureSites } from "../support/desktop-fixtures";
 
 // Guards against a hang only; nothing here is timed.
 const GUARD = { timeout: 180_000 };
@@ -63,18 +63,41 @@ describe("the desktop program", GUARD, () => {
     }
   });
 
-  it("resolves no host but loopback: a page of another host name shows Chromium's error", async () => {
+  /** Runs the program on the fixture sites, starting at `path` of the service's own site. */
+  async function onFixtures(path: string, use: (program: DesktopProgram, sites: FixtureSites) => Promise<void>): Promise<void> {
     const sites = await startFixtureSites();
     const folder = await scratchFolder();
-    const program = await DesktopProgram.start(["--home", sites.home, "--cache-dir", join(folder, "cache"), "--save-dir", folder]);
+    const program = await DesktopProgram.start(["--home", sites.home + path, "--cache-dir", join(folder, "cache"), "--save-dir", folder]);
     try {
-      const from = program.mark;
-      await program.tap("#disari");
-      await program.line((line) => line === "Page finished: http://tavrino.example/?geri=127.0.0.1", { from });
-      assert.match(await program.text("body"), /ERR_NAME_NOT_RESOLVED/);
+      await use(program, sites);
     } finally {
       assert.equal(await program.stop(), 0);
       await sites.close();
     }
-  });
+  }
+
+  it("resolves no host but loopback: a page of another host name shows Chromium's error", () =>
+    onFixtures("", async (program) => {
+      const from = program.mark;
+      await program.tap("#disari");
+      await program.line((line) => line === "Page finished: http://tavrino.example/?geri=127.0.0.1", { from });
+      assert.match(await program.text("body"), /ERR_NAME_NOT_RESOLVED/);
+    }));
+
+  it("cancels HTTP authentication: the service's 401 page shows", () =>
+    onFixtures("", async (program, sites) => {
+      const from = program.mark;
+      await program.tap("#kilitli");
+      await program.line((line) => line === `Page finished: ${sites.home}kilitli`, { from });
+      assert.equal(await program.text("h1"), "Giriş gerekli");
+      assert.deepEqual(sites.served.home.filter((r) => r === "GET /kilitli"), ["GET /kilitli"], "no second try with a login");
+    }));
+
+  it("blocks service workers: a registration gets nothing and the worker's script is never fetched", () =>
+    onFixtures("isci", async (program, sites) => {
+      let shown = await program.text("#durum");
+      while (shown === "bekleniyor") shown = await program.text("#durum");
+      assert.equal(shown, "kayıt yok");
+      assert.ok(!sites.served.home.includes("GET /sw.js"));
+    }));
 });

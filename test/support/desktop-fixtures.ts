@@ -44,6 +44,8 @@ export async function startFixtureSites(): Promise<FixtureSites> {
 <a id="kendi" href="/yedek">Kendi yedeğimiz</a>
 <a id="cerceve" href="/cerceve">Çerçeve</a>
 <a id="buyuk" href="/buyuk">Büyük ileti</a>
+<a id="isci" href="/isci">Çevrimdışı</a>
+<a id="kilitli" href="/kilitli">Kilitli</a>
 <a id="disari" href="http://tavrino.example/?geri=127.0.0.1">Başka bir ad</a>`);
     }
     if (request.url === "/yedek") return html(`<pre>${FIXTURE_BACKUP}</pre>`);
@@ -51,6 +53,22 @@ export async function startFixtureSites(): Promise<FixtureSites> {
       return html(`<h1>Büyük ileti</h1><a id="ana" href="/">Ana sayfa</a><script>
 TavrinoNativeChannel.postMessage(JSON.stringify({ type: "yedek", content: "a".repeat(64 * 1024 * 1024) }));
 </script>`);
+    }
+    if (request.url === "/isci") {
+      return html(`<h1>Çevrimdışı çalışma</h1><p id="durum">bekleniyor</p><script>
+navigator.serviceWorker.register("/sw.js").then(
+  (kayit) => { document.getElementById("durum").textContent = kayit ? "kaydedildi" : "kayıt yok"; },
+  (hata) => { document.getElementById("durum").textContent = "reddedildi: " + hata.name; },
+);
+</script>`);
+    }
+    if (request.url === "/sw.js") {
+      return response.writeHead(200, { "content-type": "text/javascript" }).end("self.addEventListener('fetch', () => {});");
+    }
+    if (request.url === "/kilitli") {
+      return response
+        .writeHead(401, { "content-type": "text/html; charset=utf-8", "www-authenticate": 'Basic realm="Tavrino"' })
+        .end(page("<h1>Giriş gerekli</h1>"));
     }
     if (request.url === "/cerceve") return html(`<h1>Çerçeveli sayfa</h1><a id="ana" href="/">Ana sayfa</a><iframe src="${foreignRoot}cerceve"></iframe>`);
     response.writeHead(404).end();
