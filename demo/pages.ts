@@ -66,6 +66,10 @@ export function backupPage(backupText: string): string {
   );
 }
 
+/** The sales summary that the reports page offers as a link to a blob it makes itself. */
+export const SALES_SUMMARY_CSV =
+  "Ürün;Adet;Tutar (TL)\nYün atkı;5;1749,50\nDeri eldiven;3;1467,00\nÖrgü bere;5;997,50\n";
+
 export const REPORTS = layout(
   "Raporlar",
   `<p class="not">Ocak 2025 satış raporu</p>
@@ -74,8 +78,12 @@ export const REPORTS = layout(
 <button id="blob-yedek" class="ikincil">Yedeği dosya olarak indir</button>
 <p><a class="dugme" id="disa-aktar" href="/rapor/disa-aktar?bicim=excel">Raporu dışa aktar</a></p>
 <p><a class="dugme ikincil" id="fatura" href="/belgeler/fatura-2025-0042.pdf">Faturayı indir (PDF)</a></p>
+<p><a class="dugme ikincil" id="ozet" download="satis-ozeti.csv">Satış özetini indir (CSV)</a></p>
 <p id="durum"></p>
 <script>
+document.getElementById("ozet").href = URL.createObjectURL(
+  new Blob([${JSON.stringify(SALES_SUMMARY_CSV)}], { type: "text/csv;charset=utf-8" }),
+);
 const durum = document.getElementById("durum");
 function indir(adres, ad) {
   const baglanti = document.createElement("a");

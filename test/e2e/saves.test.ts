@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
+import { SALES_SUMMARY_CSV } from "../../demo/pages";
 import { BACKUP, INVOICE, SALES_REPORT, startDemo, type DemoService } from "../../demo/server";
 import { DesktopProgram, scratchFolder } from "../support/desktop-program";
 
@@ -85,6 +86,12 @@ describe("saving what the demo service hands out", GUARD, () => {
     assert.match(saved.path, /\/fatura-2025-0042\.pdf$/);
     assert.deepEqual(saved.bytes, Buffer.from(INVOICE));
     assert.deepEqual(program.pagesFinished(from), []);
+  });
+
+  it("saves a blob link that the user taps, read inside the page that made it", async () => {
+    const saved = await tapAndSave("#ozet");
+    assert.match(saved.path, /\/satis-ozeti\.csv$/);
+    assert.equal(saved.bytes.toString("utf8"), SALES_SUMMARY_CSV);
     assert.deepEqual(program.stderr, [], "no debug-log line on any of these roads");
   });
 });
