@@ -6,6 +6,8 @@ export const PHONE = { width: 412, height: 915, deviceScaleFactor: 2.625 } as co
 
 export interface AppWindowOptions {
   readonly headless: boolean;
+  /** ARGB of the page frame's background, shown from the first moment the window is up. */
+  readonly frameBackground: number;
   /** Hosts besides loopback that Chromium may resolve. */
   readonly allowedHosts: readonly string[];
 }
@@ -29,6 +31,10 @@ export interface ScriptContext {
   readonly frameId: string;
   /** The page's own world, not an isolated one. */
   readonly isDefault: boolean;
+}
+
+function cssColour(argb: number): string {
+  return `%23${(argb & 0xffffff).toString(16).padStart(6, "0")}`;
 }
 
 /** The user agent of Android's system WebView around this Chromium's version. */
@@ -64,7 +70,7 @@ function userAgentMetadata(chromeVersion: string) {
  */
 export class AppWindow {
   /** ARGB of the page frame's background, which shows wherever the web view is transparent. */
-  frameBackground = 0xffffffff;
+  frameBackground: number;
   /** The desktop's name for the window. */
   windowClass = "TavrinoMobil";
   private opening: Promise<OpenWindow> | undefined;
@@ -72,7 +78,9 @@ export class AppWindow {
   private closed = false;
   private readonly closedListeners: (() => void)[] = [];
 
-  constructor(readonly options: AppWindowOptions) {}
+  constructor(readonly options: AppWindowOptions) {
+    this.frameBackground = options.frameBackground;
+  }
 
   open(): Promise<OpenWindow> {
     this.opening ??= this.launch();
@@ -102,7 +110,8 @@ export class AppWindow {
       width: PHONE.width,
       height: PHONE.height,
       windowClass: this.windowClass,
-      blankPage: `data:text/html,<title>Tavrino Mobil</title>`,
+      // Until the first page paints, the window shows the page frame's background.
+      blankPage: `data:text/html,<title>Tavrino Mobil</title><style>html{background:${cssColour(this.frameBackground)}}</style>`,
     });
     this.browser = browser;
     const { context } = browser;

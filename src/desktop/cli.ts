@@ -14,7 +14,7 @@ import { DesktopMediaPicker, type PickerAnswer } from "./services/mediaPicker";
 import { DesktopSaveDialog, type SaveDestination } from "./services/saveDialog";
 import { CacheFolderLocator } from "./services/tempDirectory";
 import { BrowserWebSession } from "./services/webSession";
-import { DesktopToolkit } from "./toolkit";
+import { DesktopToolkit, PAGE_FRAME_BACKGROUND } from "./toolkit";
 
 /** The desktop program: the app on Chromium, with desktop counterparts of the phone's services. */
 async function run(options: DesktopOptions): Promise<void> {
@@ -60,7 +60,7 @@ async function run(options: DesktopOptions): Promise<void> {
   announce(`Cache: ${cacheFolder}`);
   announce("Debug log: standard error");
 
-  const appWindow = new AppWindow({ headless, allowedHosts: hosts });
+  const appWindow = new AppWindow({ headless, allowedHosts: hosts, frameBackground: PAGE_FRAME_BACKGROUND });
   let closing = false;
   const shutdown = async (reason: string, code = 0) => {
     if (closing) return;

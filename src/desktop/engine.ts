@@ -211,14 +211,16 @@ export class ChromiumEngine implements WebViewEngine {
   evaluate(script: string): Promise<string> {
     return this.start(
       async (w) => {
+        let answer: EvaluateAnswer;
         try {
-          return await this.evaluateInPage(w, script);
+          answer = await this.evaluateInPage(w, script);
         } catch (error) {
           if (!/context|navigated/i.test(error instanceof Error ? error.message : String(error))) throw error;
           // The page changed under the script: run it once more, in the page shown now.
           await this.nextMainContext(w);
-          return this.evaluateInPage(w, script);
+          answer = await this.evaluateInPage(w, script);
         }
+        return completionText(answer);
       },
       { holdQueue: false },
     );
@@ -426,14 +428,8 @@ export class ChromiumEngine implements WebViewEngine {
     answer.catch(noop);
   }
 
-  private async evaluateInPage(w: OpenWindow, script: string): Promise<string> {
-    const answer = await w.session.send("Runtime.evaluate", { expression: script, returnByValue: true });
-    if (answer.exceptionDetails !== undefined) {
-      const details = answer.exceptionDetails;
-      throw new Error(`Sayfa betiği hatası: ${details.exception?.description ?? details.text}`);
-    }
-    const value: unknown = answer.result.value;
-    return answer.result.type === "undefined" || value === undefined ? "null" : (JSON.stringify(value) ?? "null");
+  private evaluateInPage(w: OpenWindow, script: string): Promise<EvaluateAnswer> {
+    return w.session.send("Runtime.evaluate", { expression: script, returnByValue: true });
   }
 
   /** Resolves when the main frame has a new page world, or after a while in any case. */
@@ -493,6 +489,19 @@ export class ChromiumEngine implements WebViewEngine {
       void s.send("Runtime.releaseObject", { objectId }).catch(noop);
     }
   }
+}
+
+interface EvaluateAnswer {
+  readonly result: { readonly type: string; readonly value?: unknown };
+  readonly exceptionDetails?: { readonly text: string; readonly exception?: { readonly description?: string } };
+}
+
+/** The script's completion value as JSON text, as a web view gives it back; a thrown exception fails. */
+function completionText(answer: EvaluateAnswer): string {
+  const details = answer.exceptionDetails;
+  if (details !== undefined) throw new Error(`Sayfa betiği hatası: ${details.exception?.description ?? details.text}`);
+  const value = answer.result.value;
+  return answer.result.type === "undefined" || value === undefined ? "null" : (JSON.stringify(value) ?? "null");
 }
 
 async function callOn<T>(s: CDPSession, objectId: string, functionDeclaration: string, args: unknown[] = []): Promise<T> {

@@ -1,0 +1,129 @@
+import assert from "node:assert/strict";
+import { createServer, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { after, before, describe, it } from "node:test";
+import { AppWindow } from "../../src/desktop/appWindow";
+import { ChromiumEngine } from "../../src/desktop/engine";
+import type { DebugLog } from "../../src/platform/log";
+import type { NavigationEvent, WebViewEngineEvents } from "../../src/platform/webViewEngine";
+
+// Guards against a hang only; nothing here is timed.
+const GUARD = { timeout: 120_000 };
+
+/** Resolves with the first item of `list` that `test` accepts, looking again on every turn of the event loop. */
+function waitFor<T>(list: T[], test: (item: T) => boolean): Promise<T> {
+  return new Promise((resolve) => {
+    const look = () => {
+      const found = list.find(test);
+      if (found !== undefined) resolve(found);
+      else setImmediate(look);
+    };
+    look();
+  });
+}
+
+describe("the Chromium engine", GUARD, () => {
+  let server: Server;
+  let base: string;
+  let held: ServerResponse | undefined;
+  let holding: (response: ServerResponse) => void = () => undefined;
+  let appWindow: AppWindow;
+  let engine: ChromiumEngine;
+  const messages: string[] = [];
+  const finished: string[] = [];
+  const navigations: NavigationEvent[] = [];
+  const logLines: string[] = [];
+  const failures: unknown[] = [];
+
+  before(async () => {
+    server = createServer((request, response) => {
+      const html = (body: string) => response.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(body);
+      // The first thing the page does, before it has even finished loading, is post.
+      if (request.url === "/") return html(`<script>TavrinoNativeChannel.postMessage("ilk sayfa")</script><iframe src="/cerceve"></iframe>`);
+      if (request.url === "/cerceve") return html(`<a id="ic" href="/cerceve-iki">iç</a>`);
+      if (request.url === "/yavas") {
+        held = response;
+        holding(response);
+        return;
+      }
+      html("başka");
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    appWindow = new AppWindow({ headless: true, allowedHosts: [], frameBackground: 0xfffef7ff });
+    const log: DebugLog = { write: (line) => logLines.push(line) };
+    engine = new ChromiumEngine(appWindow, log, { announce: () => undefined, reportError: (e) => failures.push(e) });
+    const events: WebViewEngineEvents = {
+      navigationRequested: (event) => navigations.push(event),
+      downloadStarted: () => undefined,
+      newWindowRequested: () => undefined,
+      pageFinished: (address) => finished.push(address),
+    };
+    // Made before the window is up and not waited for: they must still reach Chromium in this order.
+    void engine.addChannel("TavrinoNativeChannel", [base.slice(0, -1)], (text) => messages.push(text));
+    void engine.attach(events);
+    void engine.load(base, {});
+    await waitFor(finished, (address) => address === base);
+  });
+  after(async () => {
+    if (held !== undefined && !held.writableEnded) held.end("bitti");
+    await appWindow?.close();
+    server?.closeAllConnections();
+    await new Promise((resolve) => server?.close(resolve));
+  });
+
+  it("has the channel in force for the first page, before it finished loading", () => {
+    assert.deepEqual(messages, ["ilk sayfa"]);
+  });
+
+  const COMPLETIONS = [
+    { script: "1 + 1", expected: "2" },
+    { script: "({ ad: 'Çağla', tutar: 12.5 })", expected: '{"ad":"Çağla","tutar":12.5}' },
+    { script: "'metin'", expected: '"metin"' },
+    { script: "undefined", expected: "null" },
+    { script: "null", expected: "null" },
+  ];
+  for (const { script, expected } of COMPLETIONS) {
+    it(`gives back the completion value of ${script} as JSON text`, async () => {
+      assert.equal(await engine.evaluate(script), expected);
+    });
+  }
+
+  it("fails the run of a script that throws, with the page's message", async () => {
+    await assert.rejects(engine.evaluate("document.body.nope.innerText"), /Sayfa betiği hatası: TypeError/);
+  });
+
+  it("reads a blob inside the page that made it, and fails on one that is gone", async () => {
+    const address = JSON.parse(
+      await engine.evaluate("URL.createObjectURL(new Blob([new Uint8Array([0, 1, 254, 255]), 'ş'], { type: 'application/x-deneme' }))"),
+    ) as string;
+    const blob = await engine.readBlob(address);
+    assert.deepEqual([...blob.bytes], [0, 1, 254, 255, 0xc5, 0x9f]);
+    assert.equal(blob.type, "application/x-deneme");
+    await engine.evaluate(`URL.revokeObjectURL(${JSON.stringify(address)})`);
+    await assert.rejects(engine.readBlob(address), /Blob okunamadı/);
+  });
+
+  it("reports a sub-frame's navigation as not of the main frame, and lets it go on", async () => {
+    await engine.evaluate("document.querySelector('iframe').contentDocument.getElementById('ic').click()");
+    const event = await waitFor(navigations, (n) => n.address === `${base}cerceve-iki`);
+    assert.equal(event.isMainFrame, false);
+    // The frame's own next page: its load goes on by itself, so look until it is there.
+    const frameText = () => engine.evaluate("document.querySelector('iframe').contentDocument.body?.innerText ?? ''");
+    let shown = await frameText();
+    while (shown === '"iç"' || shown === '""') shown = await frameText();
+    assert.equal(shown, '"başka"');
+  });
+
+  it("runs a script asked for while a load is under way once the load has its page", async () => {
+    const arrived = new Promise<ServerResponse>((resolve) => (holding = resolve));
+    void engine.load(`${base}yavas`, {});
+    // Chromium holds commands to a page whose load is on its way, until the new page is there.
+    const running = engine.evaluate("location.href");
+    (await arrived).writeHead(200, { "content-type": "text/html" }).end("yavaş sayfa");
+    assert.equal(await running, JSON.stringify(`${base}yavas`));
+    await waitFor(finished, (address) => address === `${base}yavas`);
+    assert.deepEqual(logLines, []);
+    assert.deepEqual(failures, []);
+  });
+});
