@@ -1,6 +1,7 @@
 // The desktop program run as a child process, the way a user starts it, with its output read line by line.
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtemp, rm } from "node:fs/promises";
+import { rmSync } from "node:fs";
+import { mkdtemp } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
@@ -18,10 +19,15 @@ function matches(line: string, match: Match): boolean {
   return match(line);
 }
 
+const made: string[] = [];
+process.once("exit", () => {
+  for (const folder of made) rmSync(folder, { recursive: true, force: true });
+});
+
 /** A fresh folder for one test, removed when the test process ends. */
 export async function scratchFolder(): Promise<string> {
   const folder = await mkdtemp(join(tmpdir(), "tavrino-e2e-"));
-  process.once("exit", () => void rm(folder, { recursive: true, force: true }));
+  made.push(folder);
   return folder;
 }
 
