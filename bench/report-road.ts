@@ -1,0 +1,248 @@
+// The report road on the desktop program: a page script clicks a blob link to a report, and the time
+// runs until the saved copy is in --save-dir. Baseline: Chromium's own download of the same blob, in a
+// plain playwright-core page of the same Chromium. Run alone with `npx tsx bench/report-road.ts [MiB…]`.
+import { copyFile, readFile, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import type { Page } from "playwright-core";
+import { decodePayload } from "../src/files/payload";
+import { launchChromium } from "../src/desktop/chromium";
+import { Program, resetPeakOf, scratch, statusOf } from "./lib/program";
+import { reportBytes, startBenchSite, type BenchSite } from "./lib/site";
+import { MiB, median, mib, ms, printTable, ratio } from "./lib/stats";
+
+export const ROAD_SIZES_MIB = [1, 8, 32];
+const REPORT_TYPE = "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet";
+
+function runsFor(sizeMiB: number): number {
+  return sizeMiB <= 1 ? 9 : sizeMiB <= 8 ? 7 : 5;
+}
+
+/** The click the page noted at or after `index`; it may arrive a little after the save. */
+async function clickAt(site: BenchSite, index: number): Promise<number> {
+  while (site.clicks.length <= index) await new Promise((resolve) => setTimeout(resolve, 5));
+  return site.clicks[index]!.at;
+}
+
+async function sameBytes(path: string, sizeMiB: number): Promise<void> {
+  const saved = await readFile(path);
+  if (!saved.equals(reportBytes(sizeMiB, sizeMiB * MiB))) throw new Error(`${path} does not hold the report's bytes`);
+}
+
+export interface RoadRow {
+  readonly sizeMiB: number;
+  readonly oursMs: number[];
+  readonly chromiumMs: number[];
+  /** How far the program's Node process rose above its resident size during each save. */
+  readonly oursPeakAbove: number[];
+}
+
+export interface RoadStages {
+  readonly sizeMiB: number;
+  readonly messageChars: number;
+  readonly pageReadMs: number;
+  readonly parseMs: number;
+  readonly decodeMs: number;
+  readonly writeMs: number;
+  readonly copyMs: number;
+}
+
+async function ours(site: BenchSite, sizes: readonly number[], folder: string): Promise<Map<number, { ms: number[]; peak: number[] }>> {
+  const page = `${site.url}raporlar`;
+  const program = Program.start([
+    "--home", page,
+    "--save-dir", join(folder, "saved"),
+    "--cache-dir", join(folder, "cache"),
+    "--launch-log", join(folder, "links.txt"),
+    "--pick", "none",
+  ]);
+  const results = new Map<number, { ms: number[]; peak: number[] }>();
+  try {
+    await program.line((l) => l === `Page finished: ${page}`);
+    for (const sizeMiB of sizes) {
+      const times: number[] = [];
+      const peaks: number[] = [];
+      for (let run = -1; run < runsFor(sizeMiB); run++) {
+        const clickIndex = site.clicks.length;
+        const from = program.mark;
+        const resident = await resetPeakOf(program.pid);
+        await program.tap(`#r-${sizeMiB}`);
+        const line = await program.line((l) => l.startsWith("Saved: "), from);
+        const took = program.stdoutAt[line]! - (await clickAt(site, clickIndex));
+        const peak = (await statusOf(program.pid, "VmHWM")) - resident;
+        await sameBytes(program.stdout[line]!.slice("Saved: ".length), sizeMiB);
+        if (run >= 0) {
+          times.push(took);
+          peaks.push(peak);
+        }
+      }
+      results.set(sizeMiB, { ms: times, peak: peaks });
+    }
+    if (program.stderr.length > 0) throw new Error(`the program logged:\n${program.stderr.join("\n")}`);
+  } finally {
+    await program.stop();
+  }
+  return results;
+}
+
+async function chromiumDownload(site: BenchSite, sizes: readonly number[], folder: string): Promise<{ times: Map<number, number[]>; stages: RoadStages | null }> {
+  const browser = await launchChromium();
+  const times = new Map<number, number[]>();
+  let stages: RoadStages | null = null;
+  try {
+    const context = await browser.newContext({ acceptDownloads: true });
+    // A page of its own for each download: Chromium holds back a page's further downloads now and then.
+    const freshPage = async () => {
+      const page = await context.newPage();
+      await page.goto(`${site.url}raporlar`);
+      return page;
+    };
+    for (const sizeMiB of sizes) {
+      const runs: number[] = [];
+      for (let run = -1; run < runsFor(sizeMiB); run++) {
+        const page = await freshPage();
+        const clickIndex = site.clicks.length;
+        const download = page.waitForEvent("download");
+        await page.click(`#r-${sizeMiB}`);
+        const path = join(folder, `chromium-${sizeMiB}-${run + 1}.xlsx`);
+        await (await download).saveAs(path);
+        const took = Date.now() - (await clickAt(site, clickIndex));
+        await page.close();
+        await sameBytes(path, sizeMiB);
+        if (run >= 0) runs.push(took);
+      }
+      times.set(sizeMiB, runs);
+    }
+    const page = await freshPage();
+    stages = await stagesAt(page, Math.max(...sizes), folder);
+  } finally {
+    await browser.close();
+  }
+  return { times, stages };
+}
+
+/**
+ * The steps of the road, each timed alone at `sizeMiB` (median of three): the page's reading of the
+ * blob as the page script does it (XHR, FileReader), and in Node the message's JSON parse, the
+ * decoding, the staging file's write and the dialog's copy. What the road takes beyond their sum is
+ * the channel's carrying of the text from the page to the program.
+ */
+async function stagesAt(page: Page, sizeMiB: number, folder: string): Promise<RoadStages> {
+  const pageRead: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    pageRead.push(
+      await page.evaluate(
+        (n) =>
+          new Promise<number>((resolve, reject) => {
+            // The page's own blobs, a top-level binding of its script.
+            const blobs = (0, eval)("blobs") as Record<number, Blob>;
+            const href = URL.createObjectURL(blobs[n]!);
+            const start = performance.now();
+            const xhr = new XMLHttpRequest();
+            xhr.open("GET", href, true);
+            xhr.responseType = "blob";
+            xhr.onload = () => {
+              const reader = new FileReader();
+              reader.onloadend = () => resolve(performance.now() - start);
+              reader.readAsDataURL(xhr.response as Blob);
+            };
+            xhr.onerror = () => reject(new Error("the blob could not be read"));
+            xhr.send();
+          }),
+        sizeMiB,
+      ),
+    );
+  }
+  const bytes = reportBytes(sizeMiB, sizeMiB * MiB);
+  const text = JSON.stringify({ type: "excel", content: `data:${REPORT_TYPE};base64,${Buffer.from(bytes).toString("base64")}` });
+  const timed = async (work: () => unknown): Promise<number> => {
+    const runs: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const start = performance.now();
+      await work();
+      runs.push(performance.now() - start);
+    }
+    return median(runs);
+  };
+  let content = "";
+  const parseMs = await timed(() => (content = (JSON.parse(text) as { content: string }).content));
+  let decoded: Uint8Array = new Uint8Array(0);
+  const decodeMs = await timed(() => {
+    const d = decodePayload(content, true);
+    if (d.kind !== "bytes") throw new Error("the report did not decode");
+    decoded = d.bytes;
+  });
+  const staging = join(folder, "staging.xlsx");
+  const writeMs = await timed(() => writeFile(staging, decoded));
+  let copies = 0;
+  const copyMs = await timed(() => copyFile(staging, join(folder, `copy-${copies++}.xlsx`)));
+  return { sizeMiB, messageChars: text.length, pageReadMs: median(pageRead), parseMs, decodeMs, writeMs, copyMs };
+}
+
+export async function runReportRoad(sizes: readonly number[] = ROAD_SIZES_MIB): Promise<{ rows: RoadRow[]; stages: RoadStages | null }> {
+  const site = await startBenchSite({ reportSizesMiB: sizes });
+  const folder = await scratch();
+  try {
+    const mine = await ours(site, sizes, join(folder.path, "ours"));
+    const theirs = await chromiumDownload(site, sizes, folder.path);
+    const rows = sizes.map((sizeMiB) => ({
+      sizeMiB,
+      oursMs: mine.get(sizeMiB)!.ms,
+      oursPeakAbove: mine.get(sizeMiB)!.peak,
+      chromiumMs: theirs.times.get(sizeMiB)!,
+    }));
+    return { rows, stages: theirs.stages };
+  } finally {
+    await folder.done();
+    await site.close();
+  }
+}
+
+export function printReportRoad({ rows, stages }: { rows: readonly RoadRow[]; stages: RoadStages | null }): void {
+  printTable(
+    "Report road: blob link to saved copy (desktop program)",
+    [
+      "Ours: the desktop program (--headless --save-dir) on a page of 127.0.0.1 whose script clicks a link",
+      "to a blob of random bytes; from the click (the page's Date.now) to the program's \"Saved:\" line, the",
+      "copy checked byte for byte. Chromium: the same page and blob in a plain playwright-core page",
+      "(launchChromium, acceptDownloads), from the click to download.saveAs done. Median after one",
+      "warm-up. Peak: how far the program's Node process rose above its resident size (VmHWM after",
+      "clear_refs) during a save; Chromium's own processes are not counted on either side.",
+    ],
+    ["size", "ours", "Chromium download", "ratio", "peak ours (Node)"],
+    rows.map((r) => [
+      `${r.sizeMiB} MiB`,
+      ms(median(r.oursMs)),
+      ms(median(r.chromiumMs)),
+      ratio(median(r.oursMs), median(r.chromiumMs)),
+      mib(median(r.oursPeakAbove)),
+    ]),
+  );
+  if (stages === null) return;
+  const total = median(rows.find((r) => r.sizeMiB === stages.sizeMiB)!.oursMs);
+  const known = stages.pageReadMs + stages.parseMs + stages.decodeMs + stages.writeMs + stages.copyMs;
+  const share = (x: number) => `${((100 * x) / total).toFixed(0)} %`;
+  printTable(
+    `Report road at ${stages.sizeMiB} MiB: where the time goes`,
+    [
+      `Each step timed alone (median of three) on the same report; the message is ${(stages.messageChars / MiB).toFixed(1)} Mi characters.`,
+      "The channel's carrying is what the road takes beyond the other steps: the binding call, Chromium's",
+      "CDP message, the pipe, and Playwright's JSON parse of that message.",
+    ],
+    ["step", "time", "share of the road"],
+    [
+      ["page: read the blob (XHR, FileReader)", ms(stages.pageReadMs), share(stages.pageReadMs)],
+      ["channel: carry the text to the program", ms(total - known), share(total - known)],
+      ["JSON.parse of the message", ms(stages.parseMs), share(stages.parseMs)],
+      ["decode (decodePayload)", ms(stages.decodeMs), share(stages.decodeMs)],
+      ["write the staging file", ms(stages.writeMs), share(stages.writeMs)],
+      ["the dialog's copy into --save-dir", ms(stages.copyMs), share(stages.copyMs)],
+      ["the whole road (median)", ms(total), "100 %"],
+    ],
+  );
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
+  const sizes = process.argv.slice(2).map(Number).filter((n) => n > 0);
+  printReportRoad(await runReportRoad(sizes.length > 0 ? sizes : ROAD_SIZES_MIB));
+}

@@ -1,0 +1,32 @@
+// `npm run bench`: the four benchmarks, one after another, each printing its tables. Every one of them
+// talks only to 127.0.0.1 and cleans up the folders it makes.
+import { execFileSync } from "node:child_process";
+import { availableParallelism, cpus } from "node:os";
+import { findChromium } from "../src/desktop/chromium";
+import { printDecode, runDecode } from "./decode";
+import { printPageScript, runPageScript } from "./page-script";
+import { printReportRoad, runReportRoad } from "./report-road";
+import { printStartup, runStartup } from "./startup";
+
+function chromiumVersion(): string {
+  try {
+    return execFileSync(findChromium(), ["--version"], { encoding: "utf8" }).trim();
+  } catch (error) {
+    return `unknown (${(error as Error).message.split("\n")[0]})`;
+  }
+}
+
+process.stdout.write(
+  [
+    "# Tavrino Mobil benchmarks",
+    "",
+    `Machine: ${availableParallelism()} CPUs, ${cpus()[0]?.model ?? "unknown CPU"}; Node ${process.version}; ${chromiumVersion()}.`,
+    "Ratios are ours against the baseline measured in the same run; absolute times depend on the machine.",
+    "",
+  ].join("\n"),
+);
+
+printDecode(await runDecode());
+printReportRoad(await runReportRoad());
+printPageScript(await runPageScript());
+printStartup(await runStartup());
