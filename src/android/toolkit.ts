@@ -7,13 +7,9 @@ import {
   type DiscardedErrorEventData,
   type UnhandledErrorEventData,
 } from "@nativescript/core";
-import { failureText } from "../platform/failure";
 import type { DebugLog } from "../platform/log";
-import type { AppFrame, PageLayout, ScreenState, UserInterfaceToolkit, WebViewLayout } from "../platform/toolkit";
+import { type AppFrame, type PageLayout, type ScreenState, type UserInterfaceToolkit, type WebViewLayout, unhandledFailureLine } from "../platform/toolkit";
 import type { WebViewHosts } from "./webViewHosts";
-
-/** The prefix of the default reporting's line, for a failure that nothing waited for. */
-export const UNHANDLED_PREFIX = "Beklenmeyen hata: ";
 
 /**
  * NativeScript as the user-interface toolkit. The frame is a NativeScript Frame holding one Page
@@ -54,7 +50,7 @@ export class NativeScriptToolkit implements UserInterfaceToolkit {
 
   reportError(error: unknown): void {
     try {
-      this.log.write(UNHANDLED_PREFIX + failureText(error));
+      this.log.write(unhandledFailureLine(error));
     } catch {
       // Reporting never ends the application.
     }

@@ -1,10 +1,6 @@
-import { failureText } from "../platform/failure";
 import type { DebugLog } from "../platform/log";
-import type { AppFrame, UserInterfaceToolkit } from "../platform/toolkit";
+import { type AppFrame, type UserInterfaceToolkit, unhandledFailureLine } from "../platform/toolkit";
 import type { AppWindow } from "./appWindow";
-
-/** The prefix of the default reporting's line, for a failure that nothing waited for. */
-export const UNHANDLED_PREFIX = "Beklenmeyen hata: ";
 
 /**
  * The theme's default page background (Material 3's light surface): what the page frame shows where
@@ -44,7 +40,7 @@ export class DesktopToolkit implements UserInterfaceToolkit {
 
   reportError(error: unknown): void {
     try {
-      this.log.write(UNHANDLED_PREFIX + failureText(error).replace(/\s*\n\s*/g, " | "));
+      this.log.write(unhandledFailureLine(error));
     } catch {
       // Reporting never ends the program.
     }

@@ -1,3 +1,4 @@
+import { failureText } from "./failure";
 import type { WebViewController } from "./webView";
 
 /** The layout of the one page: the toolkit draws it. No title bar, drawer, floating button or bottom bar. */
@@ -77,4 +78,9 @@ export interface UserInterfaceToolkit {
 /** Starts `operation`'s result without waiting; a failure reaches only the toolkit's default reporting. */
 export function unawaited(toolkit: UserInterfaceToolkit, operation: Promise<unknown>): void {
   operation.then(undefined, (error: unknown) => toolkit.reportError(error));
+}
+
+/** The default reporting's one line for a failure that nothing waited for; a multi-line text is folded. */
+export function unhandledFailureLine(error: unknown): string {
+  return "Beklenmeyen hata: " + failureText(error).replace(/\s*\n\s*/g, " | ");
 }
