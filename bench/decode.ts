@@ -17,7 +17,7 @@ const HEADER = [
   "Native: Buffer.from(data, \"base64\"); text mode adds TextDecoder (fatal), trim and TextEncoder, and",
   "the percent-encoded form uses decodeURIComponent, trim and TextEncoder. \"read floor\": one pass of",
   "charCodeAt and a table lookup over the data, no decoding: what any ECMAScript decoder pays at least.",
-  "\"at limit\": over the limit by less than 64 KiB (the page rounding of the arrays).",
+  "\"at limit\": over the limit by less than 1 MiB (the page rounding of the arrays, the heap's own growth).",
 ];
 
 export interface DecodeRow {
@@ -68,7 +68,7 @@ export function printDecode(rows: readonly DecodeRow[]): void {
           mib(peak(ours)),
           mib(peak(native)),
           mib(limit),
-          over <= 0 ? "yes" : over < 64 * 1024 ? `at limit (+${Math.ceil(over / 1024)} KiB)` : "no",
+          over <= 0 ? "yes" : over < 1024 * 1024 ? `at limit (+${Math.ceil(over / 1024)} KiB)` : "no",
         ];
       }),
     );

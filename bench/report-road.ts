@@ -41,6 +41,8 @@ export interface RoadStages {
   readonly sizeMiB: number;
   readonly messageChars: number;
   readonly pageReadMs: number;
+  /** A text of the message's length from the page to Node through a CDP binding, as the channel carries it. */
+  readonly carryMs: number;
   readonly parseMs: number;
   readonly decodeMs: number;
   readonly writeMs: number;
@@ -124,8 +126,8 @@ async function chromiumDownload(site: BenchSite, sizes: readonly number[], folde
 /**
  * The steps of the road, each timed alone at `sizeMiB` (median of three): the page's reading of the
  * blob as the page script does it (XHR, FileReader), and in Node the message's JSON parse, the
- * decoding, the staging file's write and the dialog's copy. What the road takes beyond their sum is
- * the channel's carrying of the text from the page to the program.
+ * decoding, the staging file's write and the dialog's copy; and the carrying of a text of the
+ * message's length from the page to Node through a CDP binding, the way the desktop channel carries it.
  */
 async function stagesAt(page: Page, sizeMiB: number, folder: string): Promise<RoadStages> {
   const pageRead: number[] = [];
@@ -153,6 +155,30 @@ async function stagesAt(page: Page, sizeMiB: number, folder: string): Promise<Ro
       ),
     );
   }
+  const carry: number[] = [];
+  const session = await page.context().newCDPSession(page);
+  await session.send("Runtime.addBinding", { name: "__benchCarry" });
+  let arrived: (at: number) => void = () => undefined;
+  session.on("Runtime.bindingCalled", (e) => {
+    if (e.name === "__benchCarry") arrived(Date.now());
+  });
+  for (let i = 0; i < 3; i++) {
+    const received = new Promise<number>((resolve) => (arrived = resolve));
+    const sent = await page.evaluate(async (n) => {
+      const blobs = (0, eval)("blobs") as Record<number, Blob>;
+      const dataAddress = await new Promise<string>((resolve) => {
+        const reader = new FileReader();
+        reader.onloadend = () => resolve(reader.result as string);
+        reader.readAsDataURL(blobs[n]!);
+      });
+      const text = JSON.stringify({ type: "excel", content: dataAddress });
+      const at = Date.now();
+      (globalThis as unknown as { __benchCarry(text: string): void }).__benchCarry(text);
+      return at;
+    }, sizeMiB);
+    carry.push((await received) - sent);
+  }
+  await session.detach();
   const bytes = reportBytes(sizeMiB, sizeMiB * MiB);
   const text = JSON.stringify({ type: "excel", content: `data:${REPORT_TYPE};base64,${Buffer.from(bytes).toString("base64")}` });
   const timed = async (work: () => unknown): Promise<number> => {
@@ -176,7 +202,7 @@ async function stagesAt(page: Page, sizeMiB: number, folder: string): Promise<Ro
   const writeMs = await timed(() => writeFile(staging, decoded));
   let copies = 0;
   const copyMs = await timed(() => copyFile(staging, join(folder, `copy-${copies++}.xlsx`)));
-  return { sizeMiB, messageChars: text.length, pageReadMs: median(pageRead), parseMs, decodeMs, writeMs, copyMs };
+  return { sizeMiB, messageChars: text.length, pageReadMs: median(pageRead), carryMs: median(carry), parseMs, decodeMs, writeMs, copyMs };
 }
 
 export async function runReportRoad(sizes: readonly number[] = ROAD_SIZES_MIB): Promise<{ rows: RoadRow[]; stages: RoadStages | null }> {
@@ -220,23 +246,25 @@ export function printReportRoad({ rows, stages }: { rows: readonly RoadRow[]; st
   );
   if (stages === null) return;
   const total = median(rows.find((r) => r.sizeMiB === stages.sizeMiB)!.oursMs);
-  const known = stages.pageReadMs + stages.parseMs + stages.decodeMs + stages.writeMs + stages.copyMs;
+  const known = stages.pageReadMs + stages.carryMs + stages.parseMs + stages.decodeMs + stages.writeMs + stages.copyMs;
   const share = (x: number) => `${((100 * x) / total).toFixed(0)} %`;
   printTable(
     `Report road at ${stages.sizeMiB} MiB: where the time goes`,
     [
       `Each step timed alone (median of three) on the same report; the message is ${(stages.messageChars / MiB).toFixed(1)} Mi characters.`,
-      "The channel's carrying is what the road takes beyond the other steps: the binding call, Chromium's",
-      "CDP message, the pipe, and Playwright's JSON parse of that message.",
+      "The channel's carrying: a text of that length through a CDP binding (Runtime.addBinding) of a plain",
+      "page, from the call in the page to the event in Node: Chromium's CDP message, the pipe, Playwright's",
+      "JSON parse of it. The rest is what the steps alone do not show: the program's other work meanwhile.",
     ],
     ["step", "time", "share of the road"],
     [
       ["page: read the blob (XHR, FileReader)", ms(stages.pageReadMs), share(stages.pageReadMs)],
-      ["channel: carry the text to the program", ms(total - known), share(total - known)],
+      ["channel: carry the text to Node (CDP binding)", ms(stages.carryMs), share(stages.carryMs)],
       ["JSON.parse of the message", ms(stages.parseMs), share(stages.parseMs)],
       ["decode (decodePayload)", ms(stages.decodeMs), share(stages.decodeMs)],
       ["write the staging file", ms(stages.writeMs), share(stages.writeMs)],
       ["the dialog's copy into --save-dir", ms(stages.copyMs), share(stages.copyMs)],
+      ["the rest", ms(total - known), share(total - known)],
       ["the whole road (median)", ms(total), "100 %"],
     ],
   );

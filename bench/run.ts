@@ -10,7 +10,8 @@ import { printStartup, runStartup } from "./startup";
 
 function chromiumVersion(): string {
   try {
-    return execFileSync(findChromium(), ["--version"], { encoding: "utf8" }).trim();
+    // Debian's wrapper script complains on standard error about its own memory check; not ours to show.
+    return execFileSync(findChromium(), ["--version"], { encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] }).trim();
   } catch (error) {
     return `unknown (${(error as Error).message.split("\n")[0]})`;
   }
