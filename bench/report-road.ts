@@ -13,6 +13,8 @@ import { MiB, median, mib, ms, printTable, ratio } from "./lib/stats";
 
 export const ROAD_SIZES_MIB = [1, 8, 32];
 const REPORT_TYPE = "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet";
+/** How often each step of the road is timed alone. */
+const STEP_RUNS = 5;
 
 function runsFor(sizeMiB: number): number {
   return sizeMiB <= 1 ? 9 : sizeMiB <= 8 ? 7 : 5;
@@ -124,14 +126,14 @@ async function chromiumDownload(site: BenchSite, sizes: readonly number[], folde
 }
 
 /**
- * The steps of the road, each timed alone at `sizeMiB` (median of three): the page's reading of the
+ * The steps of the road, each timed alone at `sizeMiB` (median of five): the page's reading of the
  * blob as the page script does it (XHR, FileReader), and in Node the message's JSON parse, the
  * decoding, the staging file's write and the dialog's copy; and the carrying of a text of the
  * message's length from the page to Node through a CDP binding, the way the desktop channel carries it.
  */
 async function stagesAt(page: Page, sizeMiB: number, folder: string): Promise<RoadStages> {
   const pageRead: number[] = [];
-  for (let i = 0; i < 3; i++) {
+  for (let i = 0; i < STEP_RUNS; i++) {
     pageRead.push(
       await page.evaluate(
         (n) =>
@@ -162,7 +164,7 @@ async function stagesAt(page: Page, sizeMiB: number, folder: string): Promise<Ro
   session.on("Runtime.bindingCalled", (e) => {
     if (e.name === "__benchCarry") arrived(Date.now());
   });
-  for (let i = 0; i < 3; i++) {
+  for (let i = 0; i < STEP_RUNS; i++) {
     const received = new Promise<number>((resolve) => (arrived = resolve));
     const sent = await page.evaluate(async (n) => {
       const blobs = (0, eval)("blobs") as Record<number, Blob>;
@@ -183,7 +185,7 @@ async function stagesAt(page: Page, sizeMiB: number, folder: string): Promise<Ro
   const text = JSON.stringify({ type: "excel", content: `data:${REPORT_TYPE};base64,${Buffer.from(bytes).toString("base64")}` });
   const timed = async (work: () => unknown): Promise<number> => {
     const runs: number[] = [];
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < STEP_RUNS; i++) {
       const start = performance.now();
       await work();
       runs.push(performance.now() - start);
@@ -251,10 +253,11 @@ export function printReportRoad({ rows, stages }: { rows: readonly RoadRow[]; st
   printTable(
     `Report road at ${stages.sizeMiB} MiB: where the time goes`,
     [
-      `Each step timed alone (median of three) on the same report; the message is ${(stages.messageChars / MiB).toFixed(1)} Mi characters.`,
+      `Each step timed alone (median of five) on the same report; the message is ${(stages.messageChars / MiB).toFixed(1)} Mi characters.`,
       "The channel's carrying: a text of that length through a CDP binding (Runtime.addBinding) of a plain",
       "page, from the call in the page to the event in Node: Chromium's CDP message, the pipe, Playwright's",
-      "JSON parse of it. The rest is what the steps alone do not show: the program's other work meanwhile.",
+      "JSON parse of it. The rest: what the steps timed alone do not show (it may come out below zero, as the",
+      "steps vary from run to run).",
     ],
     ["step", "time", "share of the road"],
     [

@@ -20,7 +20,8 @@ export function mib(bytes: number): string {
 
 export function ms(value: number): string {
   if (!Number.isFinite(value)) return "-";
-  return value < 10 ? `${value.toFixed(2)} ms` : value < 1000 ? `${value.toFixed(1)} ms` : `${(value / 1000).toFixed(2)} s`;
+  const size = Math.abs(value);
+  return size < 10 ? `${value.toFixed(2)} ms` : size < 1000 ? `${value.toFixed(1)} ms` : `${(value / 1000).toFixed(2)} s`;
 }
 
 export function ratio(ours: number, baseline: number): string {
