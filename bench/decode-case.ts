@@ -20,11 +20,11 @@ export interface DecodeCaseResult {
 }
 
 const [formArg, sizeArg, implArg] = process.argv.slice(2);
-const spec = FORMS.find((f) => f.form === formArg);
+const chosen = FORMS.find((f) => f.form === formArg);
 const size = Number(sizeArg);
 const IMPLS = ["ours", "native", "floor"] as const;
 type Impl = (typeof IMPLS)[number];
-if (spec === undefined || !(size > 0) || !IMPLS.includes(implArg as Impl)) {
+if (chosen === undefined || !(size > 0) || !IMPLS.includes(implArg as Impl)) {
   throw new Error("usage: decode-case.ts FORM SIZE ours|native|floor");
 }
 const impl = implArg as Impl;
@@ -37,7 +37,7 @@ function dataOf(payload: string): string {
 
 // Node's own decoders on the same input, producing the same bytes.
 function native(payload: string): Uint8Array {
-  switch (spec!.form) {
+  switch (chosen!.form) {
     case "report-data-lines":
       return Buffer.from(dataOf(payload), "base64");
     case "report-bare":
@@ -50,7 +50,7 @@ function native(payload: string): Uint8Array {
 }
 
 function ours(payload: string): Uint8Array {
-  const decoded = decodePayload(payload, spec!.base64);
+  const decoded = decodePayload(payload, chosen!.base64);
   if (decoded.kind !== "bytes") throw new Error(`our decoding gave ${decoded.kind}: ${JSON.stringify(decoded).slice(0, 200)}`);
   return decoded.bytes;
 }
@@ -67,9 +67,9 @@ function floor(payload: string): Uint8Array {
 }
 
 const decode = impl === "ours" ? ours : impl === "native" ? native : floor;
-const small = makePayload(spec.form, 64 << 10).payload;
+const small = makePayload(chosen.form, 64 << 10).payload;
 for (let i = 0; i < 3; i++) decode(small);
-const { payload, decodedBytes } = makePayload(spec.form, size);
+const { payload, decodedBytes } = makePayload(chosen.form, size);
 
 await settleMemory();
 const residentBefore = residentBytes();
@@ -99,5 +99,5 @@ if (impl === "ours") {
 }
 
 if (sink === 0.5) console.log(sink);
-const result: DecodeCaseResult = { form: spec.form, size, impl, payloadBytes: payload.length, decodedBytes, residentBefore, peakAbove, runsMs };
+const result: DecodeCaseResult = { form: chosen.form, size, impl, payloadBytes: payload.length, decodedBytes, residentBefore, peakAbove, runsMs };
 report(result);
