@@ -1,10 +1,8 @@
 // The desktop program run as a child process, the way a user starts it, with its output read line by line.
 import { spawn, type ChildProcess } from "node:child_process";
-import { rmSync } from "node:fs";
-import { mkdtemp } from "node:fs/promises";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
+import { freshDirectory } from "./core-ports";
 
 const ROOT = join(import.meta.dirname, "..", "..");
 /** Only a guard against a hang: a line that a test waits for arrives well before. */
@@ -19,16 +17,9 @@ function matches(line: string, match: Match): boolean {
   return match(line);
 }
 
-const made: string[] = [];
-process.once("exit", () => {
-  for (const folder of made) rmSync(folder, { recursive: true, force: true });
-});
-
 /** A fresh folder for one test, removed when the test process ends. */
-export async function scratchFolder(): Promise<string> {
-  const folder = await mkdtemp(join(tmpdir(), "tavrino-e2e-"));
-  made.push(folder);
-  return folder;
+export function scratchFolder(): Promise<string> {
+  return freshDirectory("tavrino-e2e-");
 }
 
 export class DesktopProgram {
