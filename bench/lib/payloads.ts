@@ -2,6 +2,8 @@
 // random), backups as Turkish JSON text. Every payload is a flat one-byte string, as JSON.parse of a
 // bridge message gives it, so neither side pays for flattening a concatenation.
 
+import { reportBytes as seededBytes } from "./site";
+
 export type Form = "report-data-lines" | "report-bare" | "backup-data-base64" | "backup-percent";
 
 export const FORMS: readonly { readonly form: Form; readonly base64: boolean; readonly label: string }[] = [
@@ -15,17 +17,7 @@ const REPORT_TYPE = "data:application/vnd.openxmlformats-officedocument.spreadsh
 
 /** `size` pseudo-random bytes, the same on every run. */
 export function reportBytes(size: number): Uint8Array {
-  const bytes = new Uint8Array(size);
-  const words = new Uint32Array(bytes.buffer, 0, size >> 2);
-  let x = 0x2545f491;
-  for (let i = 0; i < words.length; i++) {
-    x ^= x << 13;
-    x ^= x >>> 17;
-    x ^= x << 5;
-    words[i] = x;
-  }
-  for (let i = words.length * 4; i < size; i++) bytes[i] = i & 0xff;
-  return bytes;
+  return seededBytes(1, size);
 }
 
 const NAMES = ["Şükrü Öztürk", "Çağla Işık", "Gülşen Doğan", "İsmail Ünal", "Ayşe Yılmaz", "Oğuz Çelik"];
