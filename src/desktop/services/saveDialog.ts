@@ -15,6 +15,8 @@ export function numberedName(name: string, n: number): string {
   return dot > 0 ? `${name.slice(0, dot)} (${n})${name.slice(dot)}` : `${name} (${n})`;
 }
 
+const lastTaken = new Map<string, number>();
+
 /**
  * Copies `source` into `folder` under its own name, or the first numbered name that is free. The copy
  * is created exclusively, so an existing file is never overwritten, not even by a save racing this
@@ -23,7 +25,10 @@ export function numberedName(name: string, n: number): string {
 export async function copyUnderFreeName(source: string, folder: string): Promise<string> {
   await mkdir(folder, { recursive: true });
   const name = basename(source);
-  for (let n = 0; ; n++) {
+  const key = join(folder, name);
+  // Numbers below the last one taken were seen in use: start from there, so many saves of one name
+  // do not try every earlier name again.
+  for (let n = lastTaken.get(key) ?? 0; ; n++) {
     const target = join(folder, numberedName(name, n));
     let handle;
     try {
@@ -32,6 +37,7 @@ export async function copyUnderFreeName(source: string, folder: string): Promise
       if ((error as NodeJS.ErrnoException).code === "EEXIST") continue;
       throw error;
     }
+    lastTaken.set(key, n);
     try {
       await pipeline(createReadStream(source), handle.createWriteStream());
     } catch (error) {
