@@ -8,7 +8,7 @@ import type { FileSelectorHandler, FileSelectorParams, JavaScriptMode, WebViewCr
 import type { WebViewEngine, WebViewEngineEvents } from "../platform/webViewEngine";
 import { PHONE, type AppWindow, type OpenWindow } from "./appWindow";
 import { mergeHeaders, NavigationClassifier, redirectTarget } from "./navigationClassifier";
-import { CHANNEL_MESSAGE_CAP, mainFrameScript, readBindingCall, SUB_FRAME_GUARD } from "./pageGuard";
+import { CHANNEL_MESSAGE_CAP, CHANNEL_PIECE, mainFrameScript, PieceJoiner, readBindingCall, SUB_FRAME_GUARD } from "./pageGuard";
 
 /** What the engine tells besides its events: lines for standard output, failures nobody waits for. */
 export interface EngineReports {
@@ -87,6 +87,7 @@ export class ChromiumEngine implements WebViewEngine {
   private chain: Promise<Ready>;
   private readonly binding = `__tavrino_${randomBytes(8).toString("hex")}`;
   private readonly channels = new Map<string, Channel>();
+  private readonly pieces = new PieceJoiner<Channel>();
   private channelScript: string | undefined;
   private fileSelector: FileSelectorHandler | undefined;
   private events: WebViewEngineEvents | undefined;
@@ -260,6 +261,9 @@ export class ChromiumEngine implements WebViewEngine {
     s.on("Runtime.bindingCalled", (e) => {
       if (e.name === this.binding) this.bindingCalled(w, e.payload, e.executionContextId);
     });
+    // A page world that goes in the middle of a long message takes the pieces it sent with it.
+    s.on("Runtime.executionContextDestroyed", (e) => this.pieces.drop(e.executionContextId));
+    s.on("Runtime.executionContextsCleared", () => this.pieces.drop());
     s.on("Page.frameNavigated", ({ frame }) => {
       if (frame.parentId === undefined) {
         this.mainFrameAddress = frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? "");
@@ -307,11 +311,18 @@ export class ChromiumEngine implements WebViewEngine {
     if (context === undefined || !context.isDefault || context.frameId !== w.mainFrameId) return;
     const call = readBindingCall(payload);
     if (call === null) return;
+    if (call.kind === "piece") {
+      const whole = this.pieces.add(contextId, call.text);
+      if (whole !== null) this.deliver(whole.target, whole.text);
+      return;
+    }
+    this.pieces.drop();
     try {
       if (call.kind === "navigation") return this.navigationRequested(call.address, null);
       if (call.kind === "newWindow") return this.events?.newWindowRequested(call.address);
       const channel = this.channels.get(call.channel);
       if (channel === undefined) return;
+      // A message in pieces is checked at its start: a sender that may not post gets nothing held.
       if (!originAllowed(context.origin, channel.rules)) {
         this.reports.announce(`Channel message dropped: ${context.origin} may not post on ${call.channel}`);
         return;
@@ -322,7 +333,19 @@ export class ChromiumEngine implements WebViewEngine {
         );
         return;
       }
+      if (call.kind === "start") {
+        if (call.length > CHANNEL_PIECE && call.length <= CHANNEL_MESSAGE_CAP) this.pieces.begin(contextId, call.length, channel);
+        return;
+      }
       channel.onMessage(call.text);
+    } catch (error) {
+      this.reports.reportError(error);
+    }
+  }
+
+  private deliver(channel: Channel, text: string): void {
+    try {
+      channel.onMessage(text);
     } catch (error) {
       this.reports.reportError(error);
     }

@@ -6,6 +6,8 @@
  * text: a one-letter kind, then the rest.
  *   "m" channel name, "\n", text   a message posted on a channel
  *   "r" channel name, "\n", length a message refused for its size (its text is not sent)
+ *   "s" channel name, "\n", length the start of a message longer than a piece; its pieces follow
+ *   "c" text                       the next piece of the message started last
  *   "n" address                    a main-frame navigation the guard stopped (a scheme Chromium would
  *                                  hand to the desktop, or a data: link it would refuse to show)
  *   "w" address                    a window.open of the main frame
@@ -19,9 +21,18 @@
  */
 export const CHANNEL_MESSAGE_CAP = 64 * 1024 * 1024;
 
+/**
+ * A longer message crosses the binding in pieces of this many UTF-16 code units. One huge CDP message
+ * is slow on both sides (the renderer's serialisation, the host's concatenation and parse); around
+ * 64 to 256 Ki per piece was fastest, for ASCII and for text outside it.
+ */
+export const CHANNEL_PIECE = 128 * 1024;
+
 export type BindingCall =
   | { readonly kind: "message"; readonly channel: string; readonly text: string }
   | { readonly kind: "refused"; readonly channel: string; readonly length: number }
+  | { readonly kind: "start"; readonly channel: string; readonly length: number }
+  | { readonly kind: "piece"; readonly text: string }
   | { readonly kind: "navigation"; readonly address: string }
   | { readonly kind: "newWindow"; readonly address: string };
 
@@ -31,14 +42,49 @@ export function readBindingCall(payload: string): BindingCall | null {
   const rest = payload.slice(1);
   if (kind === "n") return { kind: "navigation", address: rest };
   if (kind === "w") return { kind: "newWindow", address: rest };
-  if (kind !== "m" && kind !== "r") return null;
+  if (kind === "c") return { kind: "piece", text: rest };
+  if (kind !== "m" && kind !== "r" && kind !== "s") return null;
   const newline = rest.indexOf("\n");
   if (newline < 0) return null;
   const channel = rest.slice(0, newline);
   const text = rest.slice(newline + 1);
   if (kind === "m") return { kind: "message", channel, text };
   const length = Number(text);
-  return Number.isSafeInteger(length) ? { kind: "refused", channel, length } : null;
+  if (!Number.isSafeInteger(length) || length < 0) return null;
+  return kind === "r" ? { kind: "refused", channel, length } : { kind: "start", channel, length };
+}
+
+/**
+ * Joins the pieces of a long channel message. The page script sends a message's pieces right after its
+ * start, all in one go, so at most one message is open: it belongs to the page world that started it,
+ * and it is dropped when that world goes, when any other call comes first, or when a piece would take
+ * it past its length. What it holds is never more than the length it was opened with.
+ */
+export class PieceJoiner<T> {
+  private open: { readonly world: number; readonly target: T; readonly length: number; readonly pieces: string[]; received: number } | undefined;
+
+  begin(world: number, length: number, target: T): void {
+    this.open = { world, target, length, pieces: [], received: 0 };
+  }
+
+  /** The whole message once its last piece is in; `null` before, and for a piece of no open message. */
+  add(world: number, piece: string): { readonly target: T; readonly text: string } | null {
+    const open = this.open;
+    if (open === undefined || open.world !== world || open.received + piece.length > open.length) {
+      this.open = undefined;
+      return null;
+    }
+    open.pieces.push(piece);
+    open.received += piece.length;
+    if (open.received < open.length) return null;
+    this.open = undefined;
+    return { target: open.target, text: open.pieces.join("") };
+  }
+
+  /** Drops the open message: any, or only one of `world`. */
+  drop(world?: number): void {
+    if (world === undefined || this.open?.world === world) this.open = undefined;
+  }
 }
 
 /**
@@ -47,16 +93,28 @@ export function readBindingCall(payload: string): BindingCall | null {
  * itself and reports them, and answers window.open with no window (its address is reported), so that
  * no second window ever starts to load.
  */
-export function mainFrameScript(binding: string, channels: readonly string[], cap: number = CHANNEL_MESSAGE_CAP): string {
+export function mainFrameScript(
+  binding: string,
+  channels: readonly string[],
+  cap: number = CHANNEL_MESSAGE_CAP,
+  piece: number = CHANNEL_PIECE,
+): string {
   return `(() => {
   const send = globalThis[${JSON.stringify(binding)}];
   delete globalThis[${JSON.stringify(binding)}];
   if (typeof send !== "function" || window !== window.top) return;
+  // Taken before any script of the page runs: a page that replaces String.prototype.slice gets no
+  // turn in the middle of a message's pieces.
+  const slice = Function.prototype.call.bind(String.prototype.slice);
   for (const name of ${JSON.stringify(channels)}) {
     const postMessage = function postMessage(text) {
       if (typeof text !== "string") return;
       if (text.length > ${cap}) send("r" + name + "\\n" + text.length);
-      else send("m" + name + "\\n" + text);
+      else if (text.length <= ${piece}) send("m" + name + "\\n" + text);
+      else {
+        send("s" + name + "\\n" + text.length);
+        for (let at = 0; at < text.length; at += ${piece}) send("c" + slice(text, at, at + ${piece}));
+      }
     };
     Object.defineProperty(window, name, { value: Object.freeze({ postMessage }), configurable: true });
   }

@@ -1,0 +1,88 @@
+import assert from "node:assert/strict";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { after, before, describe, it } from "node:test";
+import { AppWindow } from "../../src/desktop/appWindow";
+import { ChromiumEngine } from "../../src/desktop/engine";
+import { CHANNEL_PIECE } from "../../src/desktop/pageGuard";
+import type { WebViewEngineEvents } from "../../src/platform/webViewEngine";
+
+// Guards against a hang only; nothing here is timed.
+const GUARD = { timeout: 120_000 };
+
+/** The page and the test make the same texts: long ones around the piece size, with every kind of code unit. */
+function texts(piece: number): string[] {
+  // A surrogate pair split by the first piece boundary, lone surrogates, NUL, quotes and line breaks.
+  const mixed = "ş".repeat(piece - 1) + "\u{1f600}" + 'aş\ud800\u0000\n"\\'.repeat(piece / 2) + "\udc00";
+  return ["önce", mixed, "b".repeat(piece), "ğ".repeat(piece + 1), "a".repeat(3 * piece + 5), "sonra"];
+}
+
+function page(): string {
+  return `<!doctype html><meta charset="utf-8"><script>
+${texts.toString()}
+const all = texts(${CHANNEL_PIECE});
+// A page that replaces what a sender could lean on, to post in between the pieces of a message.
+const slice = String.prototype.slice;
+String.prototype.slice = function (...args) { TavrinoNativeChannel.postMessage("araya"); return slice.apply(this, args); };
+const call = Function.prototype.call;
+Function.prototype.call = function (...args) { TavrinoNativeChannel.postMessage("araya"); return call.apply(this, args); };
+for (const text of all) TavrinoNativeChannel.postMessage(text);
+</script>`;
+}
+
+describe("long messages on the channel", GUARD, () => {
+  let server: Server;
+  let port: number;
+  let appWindow: AppWindow;
+  let engine: ChromiumEngine;
+  const messages: string[] = [];
+  const announced: string[] = [];
+  const finished: string[] = [];
+  const failures: unknown[] = [];
+
+  before(async () => {
+    server = createServer((_request, response) => response.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(page()));
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    port = (server.address() as AddressInfo).port;
+    appWindow = new AppWindow({ headless: true, allowedHosts: [], frameBackground: 0xffffffff });
+    engine = new ChromiumEngine(appWindow, { write: () => undefined }, { announce: (line) => announced.push(line), reportError: (e) => failures.push(e) });
+    const events: WebViewEngineEvents = {
+      navigationRequested: () => undefined,
+      downloadStarted: () => undefined,
+      newWindowRequested: () => undefined,
+      pageFinished: (address) => finished.push(address),
+    };
+    await engine.addChannel("TavrinoNativeChannel", [`http://127.0.0.1:${port}`], (text) => messages.push(text));
+    await engine.attach(events);
+  });
+  after(async () => {
+    await appWindow?.close();
+    server?.closeAllConnections();
+    await new Promise((resolve) => server?.close(resolve));
+  });
+
+  async function show(address: string): Promise<void> {
+    await engine.load(address, {});
+    while (!finished.includes(address)) await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+
+  it("hands over each text exactly as posted, once, in order, with nothing in between", async () => {
+    await show(`http://127.0.0.1:${port}/`);
+    const expected = texts(CHANNEL_PIECE);
+    while (messages.length < expected.length) await new Promise((resolve) => setTimeout(resolve, 20));
+    await engine.evaluate("0");
+    assert.equal(messages.length, expected.length);
+    messages.forEach((text, i) => assert.ok(text === expected[i], `message ${i} differs (${text.length} of ${expected[i]!.length} units)`));
+    assert.deepEqual(failures, []);
+  });
+
+  it("drops each long message of a sender that may not post with one line, and holds none of it", async () => {
+    const before = messages.length;
+    await show(`http://localhost:${port}/`);
+    await engine.evaluate("0");
+    const dropped = announced.filter((line) => line.startsWith("Channel message dropped: "));
+    assert.equal(dropped.length, texts(CHANNEL_PIECE).length);
+    assert.ok(dropped.every((line) => line === `Channel message dropped: http://localhost:${port} may not post on TavrinoNativeChannel`));
+    assert.equal(messages.length, before);
+  });
+});
