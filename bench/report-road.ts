@@ -7,6 +7,7 @@ import { pathToFileURL } from "node:url";
 import type { Page } from "playwright-core";
 import { decodePayload } from "../src/files/payload";
 import { launchChromium } from "../src/desktop/chromium";
+import { CHANNEL_PIECE } from "../src/desktop/pageGuard";
 import { Program, resetPeakOf, scratch, statusOf } from "./lib/program";
 import { reportBytes, startBenchSite, type BenchSite } from "./lib/site";
 import { MiB, median, mib, ms, printTable, ratio } from "./lib/stats";
@@ -43,7 +44,7 @@ export interface RoadStages {
   readonly sizeMiB: number;
   readonly messageChars: number;
   readonly pageReadMs: number;
-  /** A text of the message's length from the page to Node through a CDP binding, as the channel carries it. */
+  /** A text of the message's length from the page to Node through a CDP binding in pieces, as the channel carries it. */
   readonly carryMs: number;
   readonly parseMs: number;
   readonly decodeMs: number;
@@ -160,13 +161,29 @@ async function stagesAt(page: Page, sizeMiB: number, folder: string): Promise<Ro
   const carry: number[] = [];
   const session = await page.context().newCDPSession(page);
   await session.send("Runtime.addBinding", { name: "__benchCarry" });
+  // The page tells the text's length only once it has sent it, and the pieces may all be in by then:
+  // the carrying ends with the last piece and Node's join of them.
+  let pieces: string[] = [];
+  let missing = 0;
+  let lastAt = 0;
   let arrived: (at: number) => void = () => undefined;
+  const joinIfWhole = () => {
+    if (missing !== 0) return;
+    const start = Date.now();
+    if (pieces.join("").length === 0) throw new Error("nothing was carried");
+    arrived(lastAt + Date.now() - start);
+  };
   session.on("Runtime.bindingCalled", (e) => {
-    if (e.name === "__benchCarry") arrived(Date.now());
+    if (e.name !== "__benchCarry") return;
+    pieces.push(e.payload);
+    missing -= e.payload.length;
+    lastAt = Date.now();
+    joinIfWhole();
   });
   for (let i = 0; i < STEP_RUNS; i++) {
     const received = new Promise<number>((resolve) => (arrived = resolve));
-    const sent = await page.evaluate(async (n) => {
+    pieces = [];
+    const [sent, chars] = await page.evaluate(async ([n, piece]) => {
       const blobs = (0, eval)("blobs") as Record<number, Blob>;
       const dataAddress = await new Promise<string>((resolve) => {
         const reader = new FileReader();
@@ -174,10 +191,13 @@ async function stagesAt(page: Page, sizeMiB: number, folder: string): Promise<Ro
         reader.readAsDataURL(blobs[n]!);
       });
       const text = JSON.stringify({ type: "excel", content: dataAddress });
+      const send = (globalThis as unknown as { __benchCarry(text: string): void }).__benchCarry;
       const at = Date.now();
-      (globalThis as unknown as { __benchCarry(text: string): void }).__benchCarry(text);
-      return at;
-    }, sizeMiB);
+      for (let start = 0; start < text.length; start += piece) send(text.slice(start, start + piece));
+      return [at, text.length];
+    }, [sizeMiB, CHANNEL_PIECE] as const);
+    missing += chars;
+    joinIfWhole();
     carry.push((await received) - sent);
   }
   await session.detach();
@@ -254,15 +274,16 @@ export function printReportRoad({ rows, stages }: { rows: readonly RoadRow[]; st
     `Report road at ${stages.sizeMiB} MiB: where the time goes`,
     [
       `Each step timed alone (median of five) on the same report; the message is ${(stages.messageChars / MiB).toFixed(1)} Mi characters.`,
-      "The channel's carrying: a text of that length through a CDP binding (Runtime.addBinding) of a plain",
-      "page, from the call in the page to the event in Node: Chromium's CDP message, the pipe, Playwright's",
-      "JSON parse of it. The rest: what the steps timed alone do not show (it may come out below zero, as the",
-      "steps vary from run to run).",
+      `The channel's carrying: a text of that length through a CDP binding (Runtime.addBinding) of a plain`,
+      `page in pieces of ${CHANNEL_PIECE / 1024} Ki characters, as the channel sends it, from the first call in the page until`,
+      "Node has joined the pieces: Chromium's CDP messages, the pipe, Playwright's JSON parse of each. The",
+      "rest: what the steps timed alone do not show (it may come out below zero, as the steps vary from run",
+      "to run).",
     ],
     ["step", "time", "share of the road"],
     [
       ["page: read the blob (XHR, FileReader)", ms(stages.pageReadMs), share(stages.pageReadMs)],
-      ["channel: carry the text to Node (CDP binding)", ms(stages.carryMs), share(stages.carryMs)],
+      ["channel: carry the text to Node (CDP binding, pieces)", ms(stages.carryMs), share(stages.carryMs)],
       ["JSON.parse of the message", ms(stages.parseMs), share(stages.parseMs)],
       ["decode (decodePayload)", ms(stages.decodeMs), share(stages.decodeMs)],
       ["write the staging file", ms(stages.writeMs), share(stages.writeMs)],
