@@ -14,10 +14,11 @@
  */
 
 /**
- * The largest channel message, in UTF-16 code units. A message crosses Playwright's pipe as JSON, where
- * a character outside ASCII takes up to six bytes, and the host cannot hold a text of more than 2^29
- * characters: 64 Mi units stay below that for any content (measured: 64 Mi of "ş" arrive, 90 Mi end
- * the host process). A Base64 report of 64 Mi characters is a 48 MiB file.
+ * The largest channel message, in UTF-16 code units. Sent whole, a message crossed Playwright's pipe as
+ * one JSON text, where a character outside ASCII takes six bytes, and 90 Mi of "ş" ended the host
+ * process (it cannot hold a text of more than 2^29 characters). In pieces no CDP message is large and
+ * 128 Mi of "ş" crossed the channel; the cap stays at the size tried through the whole program. A
+ * Base64 report of 64 Mi characters is a 48 MiB file.
  */
 export const CHANNEL_MESSAGE_CAP = 64 * 1024 * 1024;
 
