@@ -2,9 +2,8 @@ import assert from "node:assert/strict";
 import { readdir, readFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
-import { DesktopProgram, scratchFolder } from "../support/desktop-program";
+import { type DesktopProgram, startAnsweringAlone } from "../support/desktop-program";
 
 // Guards against a hang only; nothing here is timed.
 const GUARD = { timeout: 180_000 };
@@ -137,15 +136,7 @@ describe("a page that posts a thousand messages", GUARD, () => {
       else response.writeHead(404).end();
     });
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-    const folder = await scratchFolder();
-    saves = join(folder, "kaydedilen");
-    program = await DesktopProgram.start([
-      "--home", `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
-      "--save-dir", saves,
-      "--cache-dir", join(folder, "cache"),
-      "--launch-log", join(folder, "links.txt"),
-      "--pick", "none",
-    ]);
+    ({ program, saves } = await startAnsweringAlone(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`));
   });
   after(async () => {
     assert.equal(await program?.stop(), 0);

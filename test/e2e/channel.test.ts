@@ -3,7 +3,7 @@ import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 import { CHANNEL_MESSAGE_CAP } from "../../src/desktop/pageGuard";
-import { DesktopProgram, scratchFolder } from "../support/desktop-program";
+import { type DesktopProgram, startAnsweringAlone } from "../support/desktop-program";
 import { FIXTURE_BACKUP, startFixtureSites, type FixtureSites } from "../support/desktop-fixtures";
 
 // Guards against a hang only; nothing here is timed.
@@ -16,15 +16,7 @@ describe("who may post on the channel", GUARD, () => {
 
   before(async () => {
     sites = await startFixtureSites();
-    const folder = await scratchFolder();
-    saves = join(folder, "kaydedilen");
-    program = await DesktopProgram.start([
-      "--home", sites.home,
-      "--save-dir", saves,
-      "--cache-dir", join(folder, "cache"),
-      "--launch-log", join(folder, "links.txt"),
-      "--pick", "none",
-    ]);
+    ({ program, saves } = await startAnsweringAlone(sites.home));
   });
   after(async () => {
     assert.equal(await program?.stop(), 0);

@@ -1,9 +1,8 @@
 import assert from "node:assert/strict";
 import { readFile } from "node:fs/promises";
-import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 import { startDemo, type DemoService } from "../../demo/server";
-import { DesktopProgram, scratchFolder } from "../support/desktop-program";
+import { type DesktopProgram, startAnsweringAlone } from "../support/desktop-program";
 
 // Guards against a hang only; nothing here is timed.
 const GUARD = { timeout: 180_000 };
@@ -15,15 +14,7 @@ describe("outside links of the demo service", GUARD, () => {
 
   before(async () => {
     demo = await startDemo();
-    const folder = await scratchFolder();
-    launchLog = join(folder, "acilan-adresler.txt");
-    program = await DesktopProgram.start([
-      "--home", demo.url,
-      "--save-dir", join(folder, "kaydedilen"),
-      "--cache-dir", join(folder, "cache"),
-      "--launch-log", launchLog,
-      "--pick", "none",
-    ]);
+    ({ program, launchLog } = await startAnsweringAlone(demo.url));
     const from = program.mark;
     await program.tap("#iletisim");
     await program.line((line) => line === `Page finished: ${demo.url}iletisim`, { from });

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 import { SALES_SUMMARY_CSV } from "../../demo/pages";
 import { BACKUP, INVOICE, SALES_REPORT, startDemo, type DemoService } from "../../demo/server";
-import { DesktopProgram, scratchFolder } from "../support/desktop-program";
+import { type DesktopProgram, startAnsweringAlone } from "../support/desktop-program";
 
 // Guards against a hang only; nothing here is timed.
 const GUARD = { timeout: 180_000 };
@@ -16,15 +16,7 @@ describe("saving what the demo service hands out", GUARD, () => {
 
   before(async () => {
     demo = await startDemo();
-    const folder = await scratchFolder();
-    cache = join(folder, "cache");
-    program = await DesktopProgram.start([
-      "--home", demo.url,
-      "--save-dir", join(folder, "kaydedilen"),
-      "--cache-dir", cache,
-      "--launch-log", join(folder, "links.txt"),
-      "--pick", "none",
-    ]);
+    ({ program, cache } = await startAnsweringAlone(demo.url));
   });
   after(async () => {
     assert.equal(await program?.stop(), 0);

@@ -116,3 +116,28 @@ export class DesktopProgram {
     return this.stderr.filter((line) => line.startsWith(prefix));
   }
 }
+
+/** Where a program started by `startAnsweringAlone` puts what it saves, opens and stages. */
+export interface StandInPaths {
+  readonly saves: string;
+  readonly cache: string;
+  readonly launchLog: string;
+}
+
+/**
+ * The program on `home` with every dialog answered without asking: saves copied into a fresh folder,
+ * outside links written to a log, the picker left without a pick unless `extra` says otherwise.
+ */
+export async function startAnsweringAlone(home: string, extra: readonly string[] = []): Promise<{ program: DesktopProgram } & StandInPaths> {
+  const folder = await scratchFolder();
+  const paths = { saves: join(folder, "kaydedilen"), cache: join(folder, "cache"), launchLog: join(folder, "links.txt") };
+  const program = await DesktopProgram.start([
+    "--home", home,
+    "--save-dir", paths.saves,
+    "--cache-dir", paths.cache,
+    "--launch-log", paths.launchLog,
+    ...(extra.includes("--pick") ? [] : ["--pick", "none"]),
+    ...extra,
+  ]);
+  return { program, ...paths };
+}
