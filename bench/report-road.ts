@@ -8,7 +8,8 @@ import type { Page } from "playwright-core";
 import { decodePayload } from "../src/files/payload";
 import { launchChromium } from "../src/desktop/chromium";
 import { CHANNEL_PIECE } from "../src/desktop/pageGuard";
-import { Program, resetPeakOf, scratch, statusOf } from "./lib/program";
+import { DesktopProgram } from "../test/support/desktop-program";
+import { resetPeakOf, scratch, statusOf } from "./lib/program";
 import { reportBytes, startBenchSite, type BenchSite } from "./lib/site";
 import { MiB, median, mib, ms, printTable, ratio } from "./lib/stats";
 
@@ -54,13 +55,13 @@ export interface RoadStages {
 
 async function ours(site: BenchSite, sizes: readonly number[], folder: string): Promise<Map<number, { ms: number[]; peak: number[] }>> {
   const page = `${site.url}raporlar`;
-  const program = Program.start([
+  const program = await DesktopProgram.start([
     "--home", page,
     "--save-dir", join(folder, "saved"),
     "--cache-dir", join(folder, "cache"),
     "--launch-log", join(folder, "links.txt"),
     "--pick", "none",
-  ]);
+  ], { firstPage: false });
   const results = new Map<number, { ms: number[]; peak: number[] }>();
   try {
     await program.line((l) => l === `Page finished: ${page}`);
@@ -72,7 +73,7 @@ async function ours(site: BenchSite, sizes: readonly number[], folder: string): 
         const from = program.mark;
         const resident = await resetPeakOf(program.pid);
         await program.tap(`#r-${sizeMiB}`);
-        const line = await program.line((l) => l.startsWith("Saved: "), from);
+        const line = await program.lineIndex((l) => l.startsWith("Saved: "), { from });
         const took = program.stdoutAt[line]! - (await clickAt(site, clickIndex));
         const peak = (await statusOf(program.pid, "VmHWM")) - resident;
         await sameBytes(program.stdout[line]!.slice("Saved: ".length), sizeMiB);

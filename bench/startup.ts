@@ -5,7 +5,8 @@ import { spawn } from "node:child_process";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { pathToFileURL } from "node:url";
-import { Program, scratch, statusOf } from "./lib/program";
+import { DesktopProgram } from "../test/support/desktop-program";
+import { scratch, statusOf } from "./lib/program";
 import { startBenchSite } from "./lib/site";
 import { median, mib, ms, printTable, ratio, ROOT } from "./lib/stats";
 
@@ -18,15 +19,15 @@ interface Start {
 }
 
 async function ours(address: string, folder: string): Promise<Start> {
-  const program = Program.start([
+  const program = await DesktopProgram.start([
     "--home", address,
     "--save-dir", join(folder, "saved"),
     "--cache-dir", join(folder, "cache"),
     "--launch-log", join(folder, "links.txt"),
     "--pick", "none",
-  ]);
+  ], { firstPage: false });
   try {
-    const line = await program.line((l) => l === `Page finished: ${address}`);
+    const line = await program.lineIndex((l) => l === `Page finished: ${address}`);
     const peak = await statusOf(program.pid, "VmHWM");
     return { ms: program.stdoutAt[line]! - program.startedAt, peak };
   } finally {

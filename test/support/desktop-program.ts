@@ -6,7 +6,7 @@ import { freshDirectory } from "./core-ports";
 
 const ROOT = join(import.meta.dirname, "..", "..");
 /** Only a guard against a hang: a line that a test waits for arrives well before. */
-const WAIT_GUARD_MS = 45_000;
+const WAIT_GUARD_MS = 120_000;
 
 type Stream = "stdout" | "stderr";
 type Match = string | RegExp | ((line: string) => boolean);
@@ -25,17 +25,22 @@ export function scratchFolder(): Promise<string> {
 export class DesktopProgram {
   readonly stdout: string[] = [];
   readonly stderr: string[] = [];
-  private readonly waiters: { stream: Stream; match: Match; from: number; resolve(line: string): void }[] = [];
+  /** When each standard-output line arrived (Date.now()). */
+  readonly stdoutAt: number[] = [];
+  /** When the program was started (Date.now()). */
+  readonly startedAt = Date.now();
+  private readonly waiters: { stream: Stream; match: Match; from: number; resolve(index: number): void }[] = [];
   private readonly exited: Promise<number | null>;
 
   private constructor(private readonly child: ChildProcess) {
     for (const stream of ["stdout", "stderr"] as const) {
       createInterface({ input: child[stream]! }).on("line", (line) => {
-        this[stream].push(line);
+        const index = this[stream].push(line) - 1;
+        if (stream === "stdout") this.stdoutAt.push(Date.now());
         for (const waiter of [...this.waiters]) {
-          if (waiter.stream === stream && matches(line, waiter.match) && this[stream].length > waiter.from) {
+          if (waiter.stream === stream && matches(line, waiter.match) && index >= waiter.from) {
             this.waiters.splice(this.waiters.indexOf(waiter), 1);
-            waiter.resolve(line);
+            waiter.resolve(index);
           }
         }
       });
@@ -59,9 +64,14 @@ export class DesktopProgram {
    * The first line of `stream` from line number `from` on (default: any line so far) that matches;
    * waits for it if it has not come yet.
    */
-  line(match: Match, { stream = "stdout", from = 0 }: { stream?: Stream; from?: number } = {}): Promise<string> {
-    const seen = this[stream].slice(from).find((line) => matches(line, match));
-    if (seen !== undefined) return Promise.resolve(seen);
+  async line(match: Match, options: { stream?: Stream; from?: number } = {}): Promise<string> {
+    return this[options.stream ?? "stdout"][await this.lineIndex(match, options)]!;
+  }
+
+  /** As `line`, but gives the line's number in its stream. */
+  lineIndex(match: Match, { stream = "stdout", from = 0 }: { stream?: Stream; from?: number } = {}): Promise<number> {
+    const seen = this[stream].findIndex((line, i) => i >= from && matches(line, match));
+    if (seen >= 0) return Promise.resolve(seen);
     return new Promise((resolve, reject) => {
       const guard = setTimeout(() => {
         reject(new Error(`no ${stream} line matching ${String(match)}\nstdout:\n${this.stdout.join("\n")}\nstderr:\n${this.stderr.join("\n")}`));
@@ -70,12 +80,16 @@ export class DesktopProgram {
         stream,
         match,
         from,
-        resolve: (line) => {
+        resolve: (index) => {
           clearTimeout(guard);
-          resolve(line);
+          resolve(index);
         },
       });
     });
+  }
+
+  get pid(): number {
+    return this.child.pid!;
   }
 
   /** The number of standard-output lines so far: a mark to wait for lines after it. */
