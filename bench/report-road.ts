@@ -8,7 +8,7 @@ import type { Page } from "playwright-core";
 import { decodePayload } from "../src/files/payload";
 import { launchChromium } from "../src/desktop/chromium";
 import { CHANNEL_PIECE } from "../src/desktop/pageGuard";
-import { DesktopProgram } from "../test/support/desktop-program";
+import { startAnsweringAlone } from "../test/support/desktop-program";
 import { resetPeakOf, scratch, statusOf } from "./lib/program";
 import { reportBytes, startBenchSite, type BenchSite } from "./lib/site";
 import { MiB, median, mib, ms, printTable, ratio } from "./lib/stats";
@@ -53,15 +53,9 @@ export interface RoadStages {
   readonly copyMs: number;
 }
 
-async function ours(site: BenchSite, sizes: readonly number[], folder: string): Promise<Map<number, { ms: number[]; peak: number[] }>> {
+async function ours(site: BenchSite, sizes: readonly number[]): Promise<Map<number, { ms: number[]; peak: number[] }>> {
   const page = `${site.url}raporlar`;
-  const program = await DesktopProgram.start([
-    "--home", page,
-    "--save-dir", join(folder, "saved"),
-    "--cache-dir", join(folder, "cache"),
-    "--launch-log", join(folder, "links.txt"),
-    "--pick", "none",
-  ], { firstPage: false });
+  const { program } = await startAnsweringAlone(page, [], { firstPage: false });
   const results = new Map<number, { ms: number[]; peak: number[] }>();
   try {
     await program.line((l) => l === `Page finished: ${page}`);
@@ -232,7 +226,7 @@ export async function runReportRoad(sizes: readonly number[] = ROAD_SIZES_MIB): 
   const site = await startBenchSite({ reportSizesMiB: sizes });
   const folder = await scratch();
   try {
-    const mine = await ours(site, sizes, join(folder.path, "ours"));
+    const mine = await ours(site, sizes);
     const theirs = await chromiumDownload(site, sizes, folder.path);
     const rows = sizes.map((sizeMiB) => ({
       sizeMiB,

@@ -5,8 +5,8 @@ import { spawn } from "node:child_process";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { pathToFileURL } from "node:url";
-import { DesktopProgram } from "../test/support/desktop-program";
-import { scratch, statusOf } from "./lib/program";
+import { startAnsweringAlone } from "../test/support/desktop-program";
+import { statusOf } from "./lib/program";
 import { startBenchSite } from "./lib/site";
 import { median, mib, ms, printTable, ratio, ROOT } from "./lib/stats";
 
@@ -18,14 +18,8 @@ interface Start {
   readonly peak: number;
 }
 
-async function ours(address: string, folder: string): Promise<Start> {
-  const program = await DesktopProgram.start([
-    "--home", address,
-    "--save-dir", join(folder, "saved"),
-    "--cache-dir", join(folder, "cache"),
-    "--launch-log", join(folder, "links.txt"),
-    "--pick", "none",
-  ], { firstPage: false });
+async function ours(address: string): Promise<Start> {
+  const { program } = await startAnsweringAlone(address, [], { firstPage: false });
   try {
     const line = await program.lineIndex((l) => l === `Page finished: ${address}`);
     const peak = await statusOf(program.pid, "VmHWM");
@@ -57,18 +51,16 @@ export interface StartupResult {
 
 export async function runStartup(): Promise<StartupResult> {
   const site = await startBenchSite();
-  const folder = await scratch();
   const result: StartupResult = { ours: [], bare: [] };
   try {
     for (let run = -1; run < RUNS; run++) {
-      const mine = await ours(site.url, join(folder.path, String(run + 1)));
+      const mine = await ours(site.url);
       const theirs = await bare(site.url);
       if (run < 0) continue;
       result.ours.push(mine);
       result.bare.push(theirs);
     }
   } finally {
-    await folder.done();
     await site.close();
   }
   return result;

@@ -140,9 +140,14 @@ export interface StandInPaths {
 
 /**
  * The program on `home` with every dialog answered without asking: saves copied into a fresh folder,
- * outside links written to a log, the picker left without a pick unless `extra` says otherwise.
+ * outside links written to a log, the picker left without a pick unless `extra` says otherwise. With
+ * `firstPage` off it does not wait for the first page.
  */
-export async function startAnsweringAlone(home: string, extra: readonly string[] = []): Promise<{ program: DesktopProgram } & StandInPaths> {
+export async function startAnsweringAlone(
+  home: string,
+  extra: readonly string[] = [],
+  { firstPage = true } = {},
+): Promise<{ program: DesktopProgram } & StandInPaths> {
   const folder = await scratchFolder();
   const paths = { saves: join(folder, "kaydedilen"), cache: join(folder, "cache"), launchLog: join(folder, "links.txt") };
   const program = await DesktopProgram.start([
@@ -152,6 +157,6 @@ export async function startAnsweringAlone(home: string, extra: readonly string[]
     "--launch-log", paths.launchLog,
     ...(extra.includes("--pick") ? [] : ["--pick", "none"]),
     ...extra,
-  ]);
+  ], { firstPage });
   return { program, ...paths };
 }
