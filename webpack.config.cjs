@@ -1,36 +1,21 @@
 // The Android bundle: NativeScript's webpack configuration, with
 // - the entry fixed at src/android/app.ts (its folder is what the runtime's module context covers),
 // - tsconfig.android.json for compiling and typechecking,
-// - the two settings of src/screen/settings.ts replaced at bundle time from TAVRINO_HOME_ADDRESS and
-//   TAVRINO_SERVICE_DOMAIN, where set.
-const { readFileSync } = require("node:fs");
+// - TAVRINO_HOME_ADDRESS and TAVRINO_SERVICE_DOMAIN of the bundling environment defined as two
+//   values ("" where unset), which the Android entry passes to main() in place of the built-in settings.
 const { resolve } = require("node:path");
-const vm = require("node:vm");
-const ts = require("typescript");
 const webpack = require("@nativescript/webpack");
 
 const root = __dirname;
 const entry = resolve(root, "src/android/app.ts");
 const tsconfig = resolve(root, "tsconfig.android.json");
-const settingsModule = resolve(root, "src/screen/settings.ts");
-const buildSettingsModule = resolve(root, "src/android/buildSettings.ts");
 
-/** `buildSettings` of src/screen/settings.ts, read from the source so that it stays the one place. */
-function sourceSettings() {
-  const { outputText } = ts.transpileModule(readFileSync(settingsModule, "utf8"), {
-    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
-  });
-  const module = { exports: {} };
-  vm.runInNewContext(outputText, { module, exports: module.exports });
-  return module.exports.buildSettings;
-}
-
-/** The settings of this build: the source's, with the environment's values in their place where set and not empty. */
-function bundleSettings(environment = process.env) {
-  const settings = { ...sourceSettings() };
-  if (environment.TAVRINO_HOME_ADDRESS) settings.homeAddress = environment.TAVRINO_HOME_ADDRESS;
-  if (environment.TAVRINO_SERVICE_DOMAIN) settings.serviceDomain = environment.TAVRINO_SERVICE_DOMAIN;
-  return settings;
+/** The two values the bundle is built with: the environment's, or "" for the application's own. */
+function bundleDefinitions(environment = process.env) {
+  return {
+    __TAVRINO_HOME_ADDRESS__: JSON.stringify(environment.TAVRINO_HOME_ADDRESS ?? ""),
+    __TAVRINO_SERVICE_DOMAIN__: JSON.stringify(environment.TAVRINO_SERVICE_DOMAIN ?? ""),
+  };
 }
 
 module.exports = (env) => {
@@ -52,12 +37,9 @@ module.exports = (env) => {
         { ...options, typescript: { ...options.typescript, configFile: tsconfig } },
       ]);
     }
-    config.resolve.alias.set(settingsModule, buildSettingsModule);
-    config.plugin("DefinePlugin").tap(([definitions]) => [
-      { ...definitions, __TAVRINO_BUILD_SETTINGS__: JSON.stringify(bundleSettings()) },
-    ]);
+    config.plugin("DefinePlugin").tap(([definitions]) => [{ ...definitions, ...bundleDefinitions() }]);
   });
   return webpack.resolveConfig();
 };
 
-module.exports.bundleSettings = bundleSettings;
+module.exports.bundleDefinitions = bundleDefinitions;

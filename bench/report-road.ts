@@ -7,7 +7,7 @@ import { pathToFileURL } from "node:url";
 import type { Page } from "playwright-core";
 import { decodePayload } from "../src/files/payload";
 import { launchChromium } from "../src/desktop/chromium";
-import { CHANNEL_PIECE } from "../src/desktop/pageGuard";
+import { CHANNEL_PIECE } from "../src/desktop/engine/pageGuard";
 import { startAnsweringAlone } from "../test/support/desktop-program";
 import { resetPeakOf, scratch, statusOf } from "./lib/program";
 import { reportBytes, startBenchSite, type BenchSite } from "./lib/site";

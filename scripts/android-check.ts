@@ -13,6 +13,7 @@ import { tmpdir } from "node:os";
 import { dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { checkStubs } from "./android-stubs-check";
+import { buildSettings } from "../src/app/settings";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const require = createRequire(import.meta.url);
@@ -49,7 +50,7 @@ function typecheck(): string {
 async function bundle(buildPath: string): Promise<{ dist: string; line: string }> {
   const webpack = require("webpack") as typeof import("webpack");
   const configure = require(join(root, "webpack.config.cjs")) as ((env: Record<string, unknown>) => import("webpack").Configuration) & {
-    bundleSettings: () => Record<string, string>;
+    bundleDefinitions: () => Record<string, string>;
   };
   // The typecheck above already ran; the bundle's own checker would repeat it.
   const config = configure({ android: true, appPath: "src", appResourcesPath: "App_Resources", buildPath, typecheck: false });
@@ -60,10 +61,12 @@ async function bundle(buildPath: string): Promise<{ dist: string; line: string }
   if (stats.hasErrors()) throw new CheckFailure(`bundle failed:\n${stats.toString({ all: false, errors: true, colors: false })}`);
   const dist = config.output!.path!;
   const appBundle = readFileSync(join(dist, "bundle.mjs"), "utf8");
-  const settings = JSON.stringify(configure.bundleSettings());
-  if (!appBundle.includes(settings)) throw new CheckFailure(`the bundle does not carry the build's settings ${settings}`);
+  // The built-in settings and the values the environment gave this build both travel in the bundle.
+  const settings = [...Object.values(buildSettings).map((value) => JSON.stringify(value)), ...Object.values(configure.bundleDefinitions())];
+  const missing = settings.filter((text) => !appBundle.includes(text));
+  if (missing.length > 0) throw new CheckFailure(`the bundle does not carry the build's settings ${missing.join(", ")}`);
   const size = walk(dist).filter((f) => /\.m?js$/.test(f)).reduce((sum, f) => sum + statSync(f).size, 0);
-  return { dist, line: `bundle: ${(size / 1024 / 1024).toFixed(1)} MiB of JavaScript, settings ${settings}` };
+  return { dist, line: `bundle: ${(size / 1024 / 1024).toFixed(1)} MiB of JavaScript, settings ${settings.join(", ")}` };
 }
 
 interface Binding {

@@ -1,6 +1,6 @@
 import { TavrinoApp } from "./app/tavrinoApp";
-import { platform, type ServiceRegistry } from "./platform/registry";
-import { buildSettings, type Settings } from "./screen/settings";
+import { platform, type ServiceRegistry } from "./app/registry";
+import { buildSettings, type Settings } from "./app/settings";
 import { TavrinoWebViewScreen } from "./screen/webViewScreen";
 
 /**

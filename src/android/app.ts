@@ -2,7 +2,7 @@
 // registrations log through the debug log), then the four registrations in their order, then main.
 import { registerPlatformServices } from "../app/registration";
 import { main } from "../main";
-import { platform } from "../platform/registry";
+import { platform } from "../app/registry";
 import { AndroidFileWriter } from "./fileWriter";
 import { AndroidLinkLauncher } from "./linkLauncher";
 import { AndroidDebugLog } from "./log";
@@ -13,6 +13,7 @@ import { NativeScriptToolkit } from "./toolkit";
 import { AndroidWebSession } from "./webSession";
 import { AndroidWebViewComponent } from "./webViewEngine";
 import { WebViewHosts } from "./webViewHosts";
+import { androidSettings } from "./buildSettings";
 
 const debugLog = new AndroidDebugLog();
 const webViews = new WebViewHosts();
@@ -35,4 +36,4 @@ registerPlatformServices(
   platform,
 );
 
-main();
+main(androidSettings);

@@ -1,10 +1,11 @@
-import type { Settings } from "../screen/settings";
+import { buildSettings, settingsWith, type Settings } from "../app/settings";
 
-/** Put in by the bundler (webpack.config.cjs): the settings of screen/settings, overridden from the environment. */
-declare const __TAVRINO_BUILD_SETTINGS__: Settings;
+/** Put in by the bundler (webpack.config.cjs): TAVRINO_HOME_ADDRESS and TAVRINO_SERVICE_DOMAIN, or "". */
+declare const __TAVRINO_HOME_ADDRESS__: string;
+declare const __TAVRINO_SERVICE_DOMAIN__: string;
 
-/**
- * Stands in for screen/settings in the Android bundle: its `buildSettings`, with TAVRINO_HOME_ADDRESS
- * and TAVRINO_SERVICE_DOMAIN of the bundling environment in place of the values where they are set.
- */
-export const buildSettings: Settings = Object.freeze({ ...__TAVRINO_BUILD_SETTINGS__ });
+/** The settings of this bundle: the application's own, with each value the bundling environment set in its place. */
+export const androidSettings: Settings = settingsWith(buildSettings, {
+  homeAddress: __TAVRINO_HOME_ADDRESS__,
+  serviceDomain: __TAVRINO_SERVICE_DOMAIN__,
+});

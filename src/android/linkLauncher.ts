@@ -1,6 +1,6 @@
-import { PlatformError } from "../platform/failure";
-import { ACTIVITY_NOT_FOUND, activityNotFoundMessage, type LaunchMode, type LinkLauncher } from "../platform/linkLauncher";
-import { canLaunchFallbackAddress } from "../platform/serviceAnswers";
+import { PlatformError } from "../lib/failure";
+import type { LaunchMode, LinkLauncher } from "../ports/linkLauncher";
+import { ACTIVITY_NOT_FOUND, activityNotFoundMessage, canLaunchFallbackAddress } from "../lib/serviceAnswers";
 import { applicationContext } from "./context";
 
 /**

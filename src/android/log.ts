@@ -1,4 +1,4 @@
-import type { DebugLog } from "../platform/log";
+import type { DebugLog } from "../ports/debugLog";
 
 const TAG = "Tavrino";
 

@@ -1,6 +1,6 @@
-import type { MediaPicker, MediaPickRequest } from "../platform/mediaPicker";
-import { mediaCopyName } from "../platform/serviceAnswers";
-import { NO_TEMPORARY_DIRECTORY } from "../platform/tempDirectory";
+import type { MediaPicker } from "../ports/mediaPicker";
+import { mediaCopyName } from "./answers";
+import { NO_TEMPORARY_DIRECTORY } from "../lib/serviceAnswers";
 import { RESULT_OK, startForResult } from "./activityResults";
 import { applicationContext } from "./context";
 import { copyStream } from "./streams";
@@ -14,7 +14,7 @@ let picks = 0;
  * later pick never replaces a file a page may still upload.
  */
 export class AndroidMediaPicker implements MediaPicker {
-  async pickMedia(_request: MediaPickRequest): Promise<readonly string[]> {
+  async pickMedia(): Promise<readonly string[]> {
     const intent = new android.content.Intent(android.content.Intent.ACTION_GET_CONTENT);
     intent.addCategory(android.content.Intent.CATEGORY_OPENABLE);
     intent.setType("*/*");

@@ -1,4 +1,4 @@
-import type { SaveFileDialog, SaveRequest } from "../platform/saveDialog";
+import type { SaveFileDialog, SaveRequest } from "../ports/saveDialog";
 import { RESULT_OK, startForResult } from "./activityResults";
 import { applicationContext } from "./context";
 import { copyStream } from "./streams";

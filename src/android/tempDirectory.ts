@@ -1,4 +1,5 @@
-import { NO_TEMPORARY_DIRECTORY, type TemporaryDirectoryLocator } from "../platform/tempDirectory";
+import { NO_TEMPORARY_DIRECTORY } from "../lib/serviceAnswers";
+import type { TemporaryDirectoryLocator } from "../ports/tempDirectory";
 import { applicationContext } from "./context";
 
 /** The application's cache directory, as the context reports it. */

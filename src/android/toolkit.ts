@@ -7,8 +7,10 @@ import {
   type DiscardedErrorEventData,
   type UnhandledErrorEventData,
 } from "@nativescript/core";
-import type { DebugLog } from "../platform/log";
-import { type AppFrame, type PageLayout, type ScreenState, type UserInterfaceToolkit, type WebViewLayout, unhandledFailureLine } from "../platform/toolkit";
+import type { DebugLog } from "../ports/debugLog";
+import { unhandledFailureLine } from "../lib/failure";
+import type { AppFrame, PageLayout, ScreenState, UserInterfaceToolkit } from "../ports/toolkit";
+import type { WebViewController } from "../ports/webView";
 import type { WebViewHosts } from "./webViewHosts";
 
 /**
@@ -65,12 +67,12 @@ export class NativeScriptToolkit implements UserInterfaceToolkit {
   private pageView(frame: AppFrame, state: ScreenState): Page {
     const page = new Page();
     page.actionBarHidden = true;
-    let shown: WebViewLayout | null = null;
+    let shown: WebViewController | null = null;
     const apply = (layout: PageLayout) => {
-      const child = layout.body.child;
-      if (child?.controller === shown?.controller) return;
-      shown = child;
-      page.content = child === null ? (null as unknown as Page["content"]) : this.webViewView(child);
+      const webView = layout.webView;
+      if (webView === shown) return;
+      shown = webView;
+      page.content = webView === null ? (null as unknown as Page["content"]) : this.webViewView(webView);
     };
     apply(state.build());
     page.on(Page.layoutChangedEvent, () => apply(state.build()));
@@ -78,8 +80,8 @@ export class NativeScriptToolkit implements UserInterfaceToolkit {
     return page;
   }
 
-  private webViewView(layout: WebViewLayout): Placeholder {
-    const host = this.hosts.get(layout.controller);
+  private webViewView(controller: WebViewController): Placeholder {
+    const host = this.hosts.get(controller);
     const placeholder = new Placeholder();
     placeholder.on("creatingView", (args: CreateViewEventData) => {
       if (args.context) host.useContext(args.context as android.content.Context);

@@ -1,5 +1,5 @@
 import { Http, type HttpResponse } from "@nativescript/core";
-import type { WebResponse, WebSession } from "../platform/webSession";
+import type { WebResponse, WebSession } from "../ports/webSession";
 import { applicationContext } from "./context";
 
 /**

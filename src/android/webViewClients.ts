@@ -1,4 +1,4 @@
-import { GEOLOCATION_ANSWER } from "../platform/webViewAnswers";
+import { CHROME_CLIENT_BEHAVIOUR } from "../webview/behaviour";
 
 /*
  * The system WebView's clients. Each override translates its arguments and forwards them to one call
@@ -106,7 +106,8 @@ export class TavrinoChromeClient extends android.webkit.WebChromeClient {
   }
 
   override onGeolocationPermissionsShowPrompt(origin: string, callback: android.webkit.GeolocationPermissions.Callback): void {
-    callback.invoke(origin, GEOLOCATION_ANSWER.allow, GEOLOCATION_ANSWER.retain);
+    const { allow, retain } = CHROME_CLIENT_BEHAVIOUR.geolocationPrompt;
+    callback.invoke(origin, allow, retain);
   }
 
   override onPermissionRequest(request: android.webkit.PermissionRequest): void {

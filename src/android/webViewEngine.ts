@@ -1,23 +1,18 @@
-import { EmbeddedWebViewController } from "../platform/embeddedWebView";
-import type { DebugLog } from "../platform/log";
-import type { ServiceRegistry } from "../platform/registry";
+import { EmbeddedWebViewController } from "../webview/controller";
+import type { DebugLog } from "../ports/debugLog";
+import type { ServiceRegistry } from "../app/registry";
 import type {
+  BlobContent,
   FileSelectorHandler,
-  FileSelectorParams,
   JavaScriptMode,
+  RequestHeaders,
   WebViewComponent,
   WebViewController,
-  WebViewCreationSetting,
-} from "../platform/webView";
-import {
-  blobReadResult,
-  blobReadScript,
-  channelMessageText,
-  fileChooserAnswer,
-  fileSelectorMode,
-  isNewWindowTarget,
-} from "../platform/webViewAnswers";
-import type { WebViewEngine, WebViewEngineEvents } from "../platform/webViewEngine";
+} from "../ports/webView";
+import { fileChooserAnswer, isNewWindowTarget } from "../webview/answers";
+import type { WebViewCreationSetting } from "../webview/behaviour";
+import { blobReadResult, blobReadScript, channelMessageText, chooserTakesSeveral } from "./answers";
+import type { WebViewEngine, WebViewEngineEvents } from "../webview/engine";
 import { applicationContext, asContext, currentActivity } from "./context";
 import { CustomViewPage } from "./customView";
 import {
@@ -40,7 +35,7 @@ export class AndroidWebViewComponent implements WebViewComponent {
 
   createController(): WebViewController {
     const engine = new AndroidWebViewEngine(this.log);
-    const controller = new EmbeddedWebViewController(engine, this.services);
+    const controller = new EmbeddedWebViewController(engine, () => this.services.get("toolkit"));
     this.hosts.set(controller, engine);
     return controller;
   }
@@ -161,7 +156,7 @@ export class AndroidWebViewEngine
     );
   }
 
-  async load(address: string, headers: Readonly<Record<string, string>>): Promise<void> {
+  async load(address: string, headers: RequestHeaders): Promise<void> {
     const map = new java.util.HashMap<string, string>();
     for (const [name, value] of Object.entries(headers)) map.put(name, value);
     this.view.loadUrl(address, map);
@@ -180,13 +175,13 @@ export class AndroidWebViewEngine
     });
   }
 
-  async readBlob(address: string): Promise<{ readonly bytes: Uint8Array; readonly type: string }> {
+  async readBlob(address: string): Promise<BlobContent> {
     return blobReadResult(await this.evaluate(blobReadScript(address)));
   }
 
   // Page client
 
-  urlLoading(address: string, isMainFrame: boolean, headers: Readonly<Record<string, string>> | null): boolean {
+  urlLoading(address: string, isMainFrame: boolean, headers: RequestHeaders | null): boolean {
     this.events?.navigationRequested({ address, isMainFrame, headers });
     // Main frames are the app's to load or not; sub-frames go on by themselves.
     return isMainFrame;
@@ -216,12 +211,12 @@ export class AndroidWebViewEngine
     const answer = (addresses: readonly string[]) => {
       if (answered) return;
       answered = true;
-      const texts = fileChooserAnswer(addresses);
+      const texts = fileChooserAnswer(addresses, chooserTakesSeveral(params.getMode()));
       // The system web view takes null as "no file".
       callback.onReceiveValue(texts === null ? (null as unknown as androidNative.Array<android.net.Uri>) : uriArray(texts));
     };
     try {
-      handler(fileSelectorParams(params)).then(answer, () => answer([]));
+      handler().then(answer, () => answer([]));
     } catch {
       answer([]);
     }
@@ -256,19 +251,6 @@ function messageData(message: androidx.webkit.WebMessageCompat): string | null {
     // An ArrayBuffer message has no text.
     return null;
   }
-}
-
-function fileSelectorParams(params: android.webkit.WebChromeClient.FileChooserParams): FileSelectorParams {
-  const accept = params.getAcceptTypes();
-  const acceptTypes: string[] = [];
-  for (let i = 0; accept !== null && i < accept.length; i++) acceptTypes.push(String(accept[i]));
-  const hint = params.getFilenameHint();
-  return {
-    acceptTypes,
-    mode: fileSelectorMode(params.getMode()),
-    isCaptureEnabled: params.isCaptureEnabled(),
-    filenameHint: hint === null || hint === undefined ? null : hint,
-  };
 }
 
 function uriArray(texts: readonly string[]): androidNative.Array<android.net.Uri> {

@@ -1,5 +1,6 @@
-import { failureText } from "../platform/failure";
-import { platform, SERVICE_LABELS, type RegisteredServices, type ServiceRegistry } from "../platform/registry";
+import { failureText } from "../lib/failure";
+import type { RegisteredServices } from "../ports/services";
+import { platform, SERVICE_LABELS, type ServiceRegistry } from "./registry";
 
 /** How a platform makes each of the four services: called once, inside its own guard. */
 export type ServiceFactories = { readonly [K in keyof RegisteredServices]: () => RegisteredServices[K] };

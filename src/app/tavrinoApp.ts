@@ -1,4 +1,4 @@
-import type { AppFrame, AppTheme, Screen } from "../platform/toolkit";
+import type { AppFrame, AppTheme, Screen } from "../ports/toolkit";
 
 /** Material Design Blue 500. */
 export const PRIMARY_COLOR = 0xff2196f3;

@@ -1,10 +1,10 @@
-import { failureText } from "../platform/failure";
-import type { DebugLog } from "../platform/log";
-import { DOWNLOAD_KINDS, isDownloadKindName, LOG_PREFIX } from "./protocol";
+import { failureText } from "../lib/failure";
+import type { DebugLog } from "../ports/debugLog";
+import { isDownloadKind, LOG_PREFIX, type PayloadOrder } from "../lib/protocol";
 
 /** What a bridge message asks for: a save of one kind, nothing (a type the app does not know), or a failure. */
 export type ChannelReading =
-  | { readonly outcome: "save"; readonly payload: string; readonly fileName: string; readonly base64: boolean }
+  | { readonly outcome: "save"; readonly order: PayloadOrder }
   | { readonly outcome: "ignore" }
   | { readonly outcome: "failure"; readonly description: string };
 
@@ -23,26 +23,22 @@ export function readChannelMessage(text: string): ChannelReading {
   if (typeof content !== "string") return failure(notText("content", content));
   const type = member(value, "type");
   if (typeof type !== "string") return failure(notText("type", type));
-  if (!isDownloadKindName(type)) return { outcome: "ignore" };
-  const kind = DOWNLOAD_KINDS[type];
-  return { outcome: "save", payload: content, fileName: kind.fileName, base64: kind.base64 };
+  if (!isDownloadKind(type)) return { outcome: "ignore" };
+  return { outcome: "save", order: { kind: type, payload: content } };
 }
 
 /**
- * The receiver of `TavrinoNativeChannel`: starts the save that a message asks for without waiting for it,
- * or writes one log line for a message it cannot read. Returns at once and never throws.
+ * The save that a message on `TavrinoNativeChannel` asks for, or `null`: for a type the app does not
+ * know, and for a message it cannot read, which writes one log line. Never throws.
  */
-export function handleChannelMessage(
-  text: string,
-  save: (payload: string, fileName: string, base64: boolean) => void,
-  log: DebugLog,
-): void {
+export function channelSaveOrder(text: string, log: DebugLog): PayloadOrder | null {
   try {
     const reading = readChannelMessage(text);
     if (reading.outcome === "failure") log.write(LOG_PREFIX.channel + reading.description);
-    else if (reading.outcome === "save") save(reading.payload, reading.fileName, reading.base64);
+    return reading.outcome === "save" ? reading.order : null;
   } catch (error) {
     log.write(LOG_PREFIX.channel + failureText(error));
+    return null;
   }
 }
 

@@ -1,5 +1,10 @@
-import type { Settings } from "../screen/settings";
-import { uriOrigin } from "../platform/uri";
+/** The two settings that say who may post. */
+export interface ChannelSettings {
+  readonly homeAddress: string;
+  readonly serviceDomain: string;
+}
+import { DEFAULT_PORTS, hostMatchesRule } from "../lib/hosts";
+import { uriOrigin } from "../lib/uri";
 
 /*
  * Who may post on `TavrinoNativeChannel`: main-frame pages of the origin of `homeAddress`, and https
@@ -12,10 +17,9 @@ import { uriOrigin } from "../platform/uri";
 
 const HOST_NAME = /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*$/;
 const IPV4 = /^\d{1,3}(?:\.\d{1,3}){3}$/;
-const DEFAULT_PORTS: Readonly<Record<string, string>> = { http: "80", https: "443" };
 
 /** The allowed-origin rules of the channel, without repeats, in this order: start page, domain, subdomains. */
-export function channelOriginRules(settings: Settings): string[] {
+export function channelOriginRules(settings: ChannelSettings): string[] {
   const rules: string[] = [];
   const add = (rule: string) => {
     if (!rules.includes(rule)) rules.push(rule);
@@ -43,9 +47,7 @@ export function originAllowed(origin: string, rules: readonly string[]): boolean
     if (text === "*") return true;
     const rule = parseOrigin(text, true);
     if (rule === null || rule.scheme !== page.scheme || rule.port !== page.port) return false;
-    return rule.host.startsWith("*.")
-      ? page.host.endsWith(rule.host.slice(1)) && page.host.length > rule.host.length - 1
-      : rule.host === page.host;
+    return hostMatchesRule(page.host, rule.host);
   });
 }
 

@@ -1,19 +1,23 @@
-import { failureText } from "../platform/failure";
-import type { LinkLauncher } from "../platform/linkLauncher";
-import type { DebugLog } from "../platform/log";
-import { normaliseUri } from "../platform/uri";
-import type { NavigationDecision, NavigationRequest } from "../platform/webView";
-import { LOG_PREFIX, REPORT } from "./protocol";
+import { failureText } from "../lib/failure";
+import type { LinkLauncher } from "../ports/linkLauncher";
+import type { DebugLog } from "../ports/debugLog";
+import { normaliseUri } from "../lib/uri";
+import { LOG_PREFIX, type PayloadOrder } from "../lib/protocol";
 
 /** Where an address goes: to another app, to the saver as a report, or into the web view. */
 export type NavigationRoad = "outside" | "report" | "navigate";
+
+/** What the policy decided for one address, and the work that follows from it. */
+export type NavigationVerdict =
+  | { readonly road: "outside"; readonly decision: "prevent"; readonly handedOver: Promise<void> }
+  | { readonly road: "report"; readonly decision: "prevent"; readonly save: PayloadOrder }
+  | { readonly road: "navigate"; readonly decision: "navigate" };
 
 export interface NavigationDeps {
   readonly serviceDomain: string;
   /** The active link launcher; may throw when none is registered. */
   readonly launcher: () => LinkLauncher;
   readonly log: DebugLog;
-  readonly save: (payload: string, fileName: string, base64: boolean) => void;
 }
 
 /**
@@ -35,26 +39,18 @@ export function classifyNavigation(address: string, serviceDomain: string): Navi
 }
 
 /**
- * Decides a main-frame navigation or a download start. An outside link is handed to the launcher and
- * decided once the launcher is done; a report is handed to the saver and, like everything else,
- * decided at once. Never rejects.
+ * Decides a main-frame navigation or a download start, at once. An outside link is handed to the
+ * launcher, which is done when `handedOver` settles (it never rejects); a report names the save that
+ * the caller starts. Never throws.
  */
-export async function decideNavigation(request: NavigationRequest, deps: NavigationDeps): Promise<NavigationDecision> {
-  const address = request.url;
+export function decideNavigation(address: string, deps: NavigationDeps): NavigationVerdict {
   switch (classifyNavigation(address, deps.serviceDomain)) {
     case "outside":
-      await openOutside(address, deps);
-      return "prevent";
+      return { road: "outside", decision: "prevent", handedOver: openOutside(address, deps) };
     case "report":
-      try {
-        deps.save(address, REPORT.fileName, REPORT.base64);
-      } catch (error) {
-        // The saver catches its own failures; one that escapes it still ends as its log line.
-        deps.log.write(LOG_PREFIX.download + failureText(error));
-      }
-      return "prevent";
+      return { road: "report", decision: "prevent", save: { kind: "excel", payload: address } };
     case "navigate":
-      return "navigate";
+      return { road: "navigate", decision: "navigate" };
   }
 }
 

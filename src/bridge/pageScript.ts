@@ -1,6 +1,6 @@
-import { CHANNEL_NAME, type DownloadKindName } from "./protocol";
+import { CHANNEL_NAME, type DownloadKind } from "../lib/protocol";
 
-const kind = (name: DownloadKindName) => `'${name}'`;
+const kind = (name: DownloadKind) => `'${name}'`;
 const post = (type: string, content: string) =>
   `${CHANNEL_NAME}.postMessage(JSON.stringify({ type: ${type}, content: ${content} }))`;
 

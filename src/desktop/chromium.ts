@@ -1,8 +1,9 @@
-import { accessSync, constants } from "node:fs";
 import { chmod, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
 import { chromium, type Browser, type BrowserContext, type LaunchOptions } from "playwright-core";
+import { LOOPBACK_HOSTS } from "../lib/hosts";
+import { findProgram } from "./services/desktop";
 
 const CANDIDATES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
 
@@ -10,26 +11,23 @@ const CANDIDATES = ["chromium", "chromium-browser", "google-chrome", "google-chr
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   const configured = env.TAVRINO_CHROMIUM;
   if (configured) return configured;
-  for (const dir of (env.PATH ?? "").split(delimiter)) {
-    for (const name of CANDIDATES) {
-      const path = join(dir, name);
-      try {
-        accessSync(path, constants.X_OK);
-        return path;
-      } catch {
-        // not here
-      }
-    }
-  }
+  const found = findProgram(CANDIDATES, env);
+  if (found !== null) return found;
   throw new Error(`No Chromium found: install Debian's "chromium" or set TAVRINO_CHROMIUM to its path`);
 }
+
+/**
+ * The loopback hosts that the resolver rules always leave to Chromium; "::1" is among the rules only
+ * when it is one of the allowed hosts.
+ */
+export const RESOLVED_LOOPBACK: readonly string[] = LOOPBACK_HOSTS.filter((host) => host !== "::1");
 
 /**
  * Host-resolver rules that let Chromium resolve only the loopback names and `allowedHosts`: everything
  * else is NOTFOUND, so the browser never reaches out on its own.
  */
 export function hostResolverRules(allowedHosts: readonly string[] = []): string {
-  const kept = ["127.0.0.1", "localhost", ...allowedHosts.filter((h) => h !== "127.0.0.1" && h !== "localhost")];
+  const kept = [...RESOLVED_LOOPBACK, ...allowedHosts.filter((h) => !RESOLVED_LOOPBACK.includes(h))];
   return ["MAP * ~NOTFOUND", ...kept.map((host) => `EXCLUDE ${host}`)].join(" , ");
 }
 

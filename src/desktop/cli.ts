@@ -2,7 +2,7 @@ import { createInterface } from "node:readline";
 import { startDemo, type DemoService } from "../../demo/server";
 import { registerPlatformServices } from "../app/registration";
 import { main } from "../main";
-import { platform } from "../platform/registry";
+import { platform } from "../app/registry";
 import { AppWindow } from "./appWindow";
 import { ChromiumWebViewComponent } from "./component";
 import { announce, StandardErrorLog } from "./debugLog";

@@ -1,8 +1,8 @@
-import { EmbeddedWebViewController } from "../platform/embeddedWebView";
-import type { ServiceRegistry } from "../platform/registry";
-import type { WebViewComponent, WebViewController } from "../platform/webView";
+import { EmbeddedWebViewController } from "../webview/controller";
+import type { ServiceRegistry } from "../app/registry";
+import type { WebViewComponent, WebViewController } from "../ports/webView";
 import type { AppWindow } from "./appWindow";
-import { ChromiumEngine, type EngineReports } from "./engine";
+import { ChromiumEngine, type EngineReports } from "./engine/chromiumEngine";
 
 /** The embedded web view component of the desktop: the app window's Chromium under the shared controller. */
 export class ChromiumWebViewComponent implements WebViewComponent {
@@ -18,6 +18,6 @@ export class ChromiumWebViewComponent implements WebViewComponent {
       reportError: (error) => this.services.get("toolkit").reportError(error),
     };
     const engine = new ChromiumEngine(this.appWindow, this.services.get("debugLog"), reports);
-    return new EmbeddedWebViewController(engine, this.services);
+    return new EmbeddedWebViewController(engine, () => this.services.get("toolkit"));
   }
 }

@@ -1,4 +1,4 @@
-import type { DebugLog } from "../platform/log";
+import type { DebugLog } from "../ports/debugLog";
 
 /** The debug log on standard error, one line per entry, exactly as written. */
 export class StandardErrorLog implements DebugLog {

@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
+import { RESOLVED_LOOPBACK } from "./chromium";
 
 export interface DesktopOptions {
   /** The service's start address; `null`: the demo service. */
@@ -102,5 +103,5 @@ export function allowedHosts(homeAddress: string, serviceDomain: string): string
   const hosts = [hostOf(homeAddress)];
   const domain = serviceDomain.trim().toLowerCase();
   if (/^[a-z0-9-]+(\.[a-z0-9-]+)*$/.test(domain) && !/^[\d.]+$/.test(domain)) hosts.push(domain, `*.${domain}`);
-  return [...new Set(hosts)].filter((h) => h !== "127.0.0.1" && h !== "localhost");
+  return [...new Set(hosts)].filter((h) => !RESOLVED_LOOPBACK.includes(h));
 }

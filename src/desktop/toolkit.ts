@@ -1,5 +1,6 @@
-import type { DebugLog } from "../platform/log";
-import { type AppFrame, type UserInterfaceToolkit, unhandledFailureLine } from "../platform/toolkit";
+import type { DebugLog } from "../ports/debugLog";
+import { unhandledFailureLine } from "../lib/failure";
+import type { AppFrame, UserInterfaceToolkit } from "../ports/toolkit";
 import type { AppWindow } from "./appWindow";
 
 /**
@@ -35,7 +36,7 @@ export class DesktopToolkit implements UserInterfaceToolkit {
     const state = frame.home.createState();
     state.initState();
     const layout = state.build();
-    if (layout.body.child === null) this.announce("No web view: the web view component could not make one");
+    if (layout.webView === null) this.announce("No web view: the web view component could not make one");
   }
 
   reportError(error: unknown): void {

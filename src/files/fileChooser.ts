@@ -1,25 +1,14 @@
-import { LOG_PREFIX } from "../bridge/protocol";
-import { failureText } from "../platform/failure";
-import type { DebugLog } from "../platform/log";
-import type { MediaPicker, MediaPickRequest } from "../platform/mediaPicker";
-
-/** The one request for every file input, whatever the input asks for. */
-export const MEDIA_PICK_REQUEST: MediaPickRequest = Object.freeze({
-  kind: "media",
-  allowMultiple: false,
-  imageQuality: 100,
-  maxWidth: null,
-  maxHeight: null,
-  useAndroidPhotoPicker: false,
-  limit: null,
-});
+import { LOG_PREFIX } from "../lib/protocol";
+import { failureText } from "../lib/failure";
+import type { DebugLog } from "../ports/debugLog";
+import type { MediaPicker } from "../ports/mediaPicker";
 
 /** The screen's media picker object: made without options, it asks the active platform picker each time. */
 export class PickerHandle implements MediaPicker {
   constructor(private readonly activePicker: () => MediaPicker) {}
 
-  pickMedia(request: MediaPickRequest): Promise<readonly string[]> {
-    return this.activePicker().pickMedia(request);
+  pickMedia(): Promise<readonly string[]> {
+    return this.activePicker().pickMedia();
   }
 }
 
@@ -46,7 +35,8 @@ export function fileAddress(path: string): string {
  */
 export async function openFileChooser(picker: MediaPicker, log: DebugLog): Promise<string[]> {
   try {
-    const picked = await picker.pickMedia(MEDIA_PICK_REQUEST);
+    // One photo or video, whatever the input asks for.
+    const picked = await picker.pickMedia();
     const first = picked[0];
     return first === undefined ? [] : [fileAddress(first)];
   } catch (error) {

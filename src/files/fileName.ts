@@ -1,6 +1,6 @@
 import { percentDecode } from "./percent";
 import { startsWithIgnoringCase } from "./payload";
-import { decodeUtf8 } from "./utf8";
+import { decodeUtf8, isLoneSurrogateAt, utf8Length } from "../lib/utf8";
 
 /** The name of a download when nothing better is known, and of one whose name is nothing but unsafe characters. */
 export const FALLBACK_FILE_NAME = "download";
@@ -133,10 +133,6 @@ function isUnsafeCharacter(code: number): boolean {
   );
 }
 
-function utf8Length(code: number): number {
-  return code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
-}
-
 /** Cuts `text` to at most `budget` UTF-8 bytes on a character boundary. */
 function cutToBytes(text: string, budget: number): string {
   let used = 0;
@@ -170,16 +166,7 @@ function byteLength(text: string): number {
 export function safeFileName(name: string): string {
   let safe = "";
   for (let i = 0; i < name.length; i++) {
-    const code = name.charCodeAt(i);
-    if (code >= 0xd800 && code <= 0xdbff && i + 1 < name.length) {
-      const next = name.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        safe += name[i]! + name[i + 1]!;
-        i++;
-        continue;
-      }
-    }
-    safe += isUnsafeCharacter(code) || (code >= 0xd800 && code <= 0xdfff) ? "_" : name[i]!;
+    safe += isUnsafeCharacter(name.charCodeAt(i)) || isLoneSurrogateAt(name, i) ? "_" : name[i]!;
   }
   safe = safe.replace(/\.{2,}/g, ".").replace(/^[\s.]+|[\s.]+$/g, "");
   if (byteLength(safe) > MAX_FILE_NAME_BYTES) {

@@ -1,8 +1,8 @@
 import { decodeBase64 } from "./base64";
-import { failure, type Outcome } from "./outcome";
+import { failure, type Outcome } from "../lib/outcome";
 import { percentDecode } from "./percent";
 import { trimmedUtf8Range, trimText } from "./trim";
-import { encodeUtf8, utf8Problem } from "./utf8";
+import { encodeUtf8, utf8Problem } from "../lib/utf8";
 
 /** What a payload turns into: the file's bytes, a web address to fetch them from, or why it cannot be saved. */
 export type DecodedPayload =

@@ -1,16 +1,9 @@
-/**
- * Saves of one staging path take turns, across every saver in the application: a later save would
- * otherwise replace the file while an earlier dialog is about to copy it. Saves of other paths do
- * not wait for each other.
- */
 
 interface Turn {
   readonly bytes: Uint8Array;
   started: boolean;
   done: Promise<void>;
 }
-
-const lanes = new Map<string, Turn[]>();
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   if (a === b) return true;
@@ -19,12 +12,23 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return true;
 }
 
+type Located = { readonly ok: true; readonly directory: string } | { readonly ok: false; readonly error: unknown };
+
+/**
+ * The saver's turns. Saves of one staging path take turns: a later save would otherwise replace the
+ * file while an earlier dialog is about to copy it. Saves of other paths do not wait for each other.
+ */
+export class SaveQueue {
+  private readonly lanes = new Map<string, Turn[]>();
+  private entries: Promise<void> = Promise.resolve();
+
 /**
  * Runs `run` once every earlier turn of `path` has ended; resolves when it has ended. A save whose
  * bytes equal those of the last turn still waiting for its start joins that turn instead of adding
  * one: a page that keeps showing the same backup posts it again on every change. `run` must not reject.
  */
-export function takeTurn(path: string, bytes: Uint8Array, run: () => Promise<void>): Promise<void> {
+takeTurn(path: string, bytes: Uint8Array, run: () => Promise<void>): Promise<void> {
+    const lanes = this.lanes;
   let lane = lanes.get(path);
   if (lane === undefined) {
     lane = [];
@@ -48,28 +52,25 @@ export function takeTurn(path: string, bytes: Uint8Array, run: () => Promise<voi
   return turn.done;
 }
 
-type Located = { readonly ok: true; readonly directory: string } | { readonly ok: false; readonly error: unknown };
-
-let entries: Promise<void> = Promise.resolve();
-
 /**
  * Hands each save its located directory in the order the saves were started, so that turns are
  * taken in that order even when one locator call answers before an earlier one. Locating itself is
  * not serialised. Rejects with the locator's failure.
  */
-export function enterInStartOrder(located: Promise<string>, enter: (directory: string) => Promise<void>): Promise<void> {
+enterInStartOrder(located: Promise<string>, enter: (directory: string) => Promise<void>): Promise<void> {
   // Settled at once into a value, so that a failure waiting behind an earlier entry is never unhandled.
   const settled = located.then(
     (directory): Located => ({ ok: true, directory }),
     (error: unknown): Located => ({ ok: false, error }),
   );
-  const entered = entries.then(() => settled).then((result) => {
+  const entered = this.entries.then(() => settled).then((result) => {
     if (!result.ok) throw result.error;
     return { done: enter(result.directory) };
   });
-  entries = entered.then(
+  this.entries = entered.then(
     () => undefined,
     () => undefined,
   );
   return entered.then(({ done }) => done);
+}
 }

@@ -1,12 +1,20 @@
-import { LOG_PREFIX } from "../bridge/protocol";
-import { failureText } from "../platform/failure";
-import type { ServiceRegistry } from "../platform/registry";
-import type { SaveRequest } from "../platform/saveDialog";
-import type { WebResponse } from "../platform/webSession";
-import type { DownloadStartEvent } from "../platform/webViewEngine";
+import { failureText } from "../lib/failure";
+import { DOWNLOAD_KINDS, LOG_PREFIX, type PayloadOrder } from "../lib/protocol";
+import type { ServiceLookup } from "../ports/services";
+import type { WebResponse } from "../ports/webSession";
+import type { BlobContent, DownloadStart } from "../ports/webView";
 import { downloadFileName, isAttachment } from "./fileName";
 import { dataAddressBytes, decodePayload, isWebAddress, startsWithIgnoringCase, type DecodedPayload } from "./payload";
-import { enterInStartOrder, takeTurn } from "./saveQueue";
+import { SaveQueue } from "./saveQueue";
+
+/** What one save is asked to save: a payload of one kind, or a download the web view started. */
+export type SaveOrder = PayloadOrder | { readonly kind: "download"; readonly start: DownloadStart };
+
+/** What the saver needs of the page shown: to show a page after all, and to read a blob inside it. */
+export interface SaverPage {
+  loadRequest(address: string): Promise<void>;
+  readBlob(address: string): Promise<BlobContent>;
+}
 
 const HTML_TYPES = ["text/html", "application/xhtml+xml"];
 
@@ -25,23 +33,27 @@ function statusFailure(answer: WebResponse): Error {
   return new Error(`the server answered with HTTP status ${answer.status}`);
 }
 
-export function saveRequest(sourceFilePath: string): SaveRequest {
-  return { sourceFilePath, bytes: null, suggestedName: null, typeFilter: null, localOnly: false };
-}
-
 /**
  * Download saving: bytes become a staging file of the save's name in the application's cache
  * directory, and the save dialog copies it where the user chooses. Every failure is one log line;
  * nothing is thrown. The platform services are taken from the registry when each is used.
  */
 export class DownloadSaver {
+  private readonly queue = new SaveQueue();
+
   constructor(
-    private readonly services: ServiceRegistry,
-    private readonly loadPage: (address: string) => Promise<void>,
+    private readonly services: ServiceLookup,
+    private readonly page: () => SaverPage,
   ) {}
 
-  /** `_saveDownloadedFile`: never rejects. */
-  async save(payload: string, fileName: string, base64: boolean): Promise<void> {
+  /** Saves what `order` asks for. Never rejects. */
+  save(order: SaveOrder): Promise<void> {
+    return order.kind === "download" ? this.saveDownload(order.start) : this.savePayload(order);
+  }
+
+  private async savePayload(order: PayloadOrder): Promise<void> {
+    const { fileName, base64 } = DOWNLOAD_KINDS[order.kind];
+    const payload = order.payload;
     try {
       // Decoded in the caller's turn: nothing touches the file system unless this succeeds.
       const decoded: DecodedPayload = decodePayload(payload, base64);
@@ -50,21 +62,15 @@ export class DownloadSaver {
       const answer = await this.services.get("webSession").fetch(decoded.address);
       if (!isSuccess(answer)) throw statusFailure(answer);
       // A link that looked like a report but leads to a page: show it, as a navigation would have.
-      if (isPage(answer)) return await this.loadPage(decoded.address);
+      if (isPage(answer)) return await this.page().loadRequest(decoded.address);
       await this.stage(fileName, answer.bytes);
     } catch (error) {
       this.fail(failureText(error));
     }
   }
 
-  /**
-   * A download start that the navigation procedure allowed: read its bytes and save them under the
-   * name that the answer or the page gives. Never rejects.
-   */
-  async saveDownload(
-    start: DownloadStartEvent,
-    readBlob: (address: string) => Promise<{ readonly bytes: Uint8Array; readonly type: string }>,
-  ): Promise<void> {
+  /** A download start that the navigation procedure allowed: its bytes, under the name that the answer or the page gives. */
+  private async saveDownload(start: DownloadStart): Promise<void> {
     try {
       const address = start.address;
       let bytes: Uint8Array;
@@ -79,7 +85,7 @@ export class DownloadSaver {
         bytes = answer.bytes;
         answerDisposition = answer.contentDisposition;
       } else if (startsWithIgnoringCase(address, "blob:")) {
-        bytes = (await readBlob(address)).bytes;
+        bytes = (await this.page().readBlob(address)).bytes;
       } else {
         const colon = address.indexOf(":");
         const scheme = colon < 0 ? "(none)" : `"${address.slice(0, colon + 1)}"`;
@@ -105,9 +111,9 @@ export class DownloadSaver {
     } catch (error) {
       located = Promise.reject(error);
     }
-    return enterInStartOrder(located, (directory) => {
+    return this.queue.enterInStartOrder(located, (directory) => {
       const path = `${directory}/${fileName}`;
-      return takeTurn(path, bytes, () => this.writeAndOffer(path, bytes));
+      return this.queue.takeTurn(path, bytes, () => this.writeAndOffer(path, bytes));
     }).catch((error: unknown) => this.fail(failureText(error)));
   }
 
@@ -115,7 +121,7 @@ export class DownloadSaver {
     try {
       await this.services.get("fileWriter").writeBytes(path, bytes);
       // Whether the user saved or cancelled (null) is not examined: either way the save is over.
-      await this.services.get("saveDialog").saveFile(saveRequest(path));
+      await this.services.get("saveDialog").saveFile({ sourceFilePath: path });
     } catch (error) {
       this.fail(failureText(error));
     }

@@ -1,14 +1,15 @@
-import { handleChannelMessage } from "../bridge/channel";
 import { channelOriginRules } from "../bridge/channelOrigins";
+import { channelSaveOrder } from "../bridge/channel";
 import { decideNavigation } from "../bridge/navigation";
 import { pageScript } from "../bridge/pageScript";
-import { CHANNEL_NAME } from "../bridge/protocol";
+import { CHANNEL_NAME } from "../lib/protocol";
 import { openFileChooser, PickerHandle } from "../files/fileChooser";
-import { DownloadSaver } from "../files/saver";
-import { platform, type ServiceRegistry } from "../platform/registry";
-import { unawaited, type PageLayout, type Screen, type ScreenState, type UserInterfaceToolkit } from "../platform/toolkit";
-import { TRANSPARENT, type NavigationDecision, type NavigationRequest, type WebViewController } from "../platform/webView";
-import { buildSettings, type Settings } from "./settings";
+import { DownloadSaver, type SaveOrder } from "../files/saver";
+import { platform, type ServiceRegistry } from "../app/registry";
+import { buildSettings, type Settings } from "../app/settings";
+import type { PageLayout, Screen, ScreenState, UserInterfaceToolkit } from "../ports/toolkit";
+import type { NavigationDecision, NavigationRequest, WebViewController } from "../ports/webView";
+import { TRANSPARENT } from "../webview/behaviour";
 
 /** The application's only page. It holds nothing; its state owns the web view. */
 export class TavrinoWebViewScreen implements Screen {
@@ -17,35 +18,38 @@ export class TavrinoWebViewScreen implements Screen {
     readonly services: ServiceRegistry = platform,
   ) {}
 
-  createState(): _TavrinoWebViewScreenState {
-    return new _TavrinoWebViewScreenState(this.settings, this.services);
+  createState(): TavrinoWebViewScreenState {
+    return new TavrinoWebViewScreenState(this.settings, this.services);
   }
 }
 
-/** The one screen state: owner of the web view's controller and of the media picker. */
-export class _TavrinoWebViewScreenState implements ScreenState {
+/**
+ * The one screen state: owner of the web view's controller, of the media picker and of the one saver.
+ * Each handler is one hop: it asks the pure decision of its layer and starts what that decided.
+ */
+export class TavrinoWebViewScreenState implements ScreenState {
   /** The media picker object; created with the state, never replaced. */
-  readonly _picker: PickerHandle;
-  private controller: WebViewController | undefined;
+  readonly picker: PickerHandle;
+  private webViewController: WebViewController | undefined;
   private readonly saver: DownloadSaver;
 
   constructor(
     private readonly settings: Settings,
     private readonly services: ServiceRegistry,
   ) {
-    this._picker = new PickerHandle(() => services.get("mediaPicker"));
-    this.saver = new DownloadSaver(services, (address) => this._controller.loadRequest(address));
+    this.picker = new PickerHandle(() => services.get("mediaPicker"));
+    this.saver = new DownloadSaver(services, () => this.controller);
   }
 
   /** The web view's controller: set once at set-up; read before that or set twice is an error. */
-  get _controller(): WebViewController {
-    if (this.controller === undefined) throw new Error("_controller is read before set-up stored it");
-    return this.controller;
+  get controller(): WebViewController {
+    if (this.webViewController === undefined) throw new Error("the controller is read before set-up stored it");
+    return this.webViewController;
   }
 
-  set _controller(controller: WebViewController) {
-    if (this.controller !== undefined) throw new Error("_controller is already assigned");
-    this.controller = controller;
+  set controller(controller: WebViewController) {
+    if (this.webViewController !== undefined) throw new Error("the controller is already assigned");
+    this.webViewController = controller;
   }
 
   private get toolkit(): UserInterfaceToolkit {
@@ -62,17 +66,17 @@ export class _TavrinoWebViewScreenState implements ScreenState {
       const controller = this.services.get("webViewComponent").createController();
       this.start(controller.setJavaScriptMode("unrestricted"));
       this.start(controller.setBackgroundColor(TRANSPARENT));
-      this._controller = controller;
-      this.start(controller.setFileSelectorHandler(() => this._androidOpenFileChooser()));
+      this.controller = controller;
+      this.start(controller.setFileSelectorHandler(() => this.androidOpenFileChooser()));
       this.start(
         controller.addJavaScriptChannel(CHANNEL_NAME, channelOriginRules(this.settings), (text) =>
-          this._handleChannelMessage(text),
+          this.handleChannelMessage(text),
         ),
       );
       this.start(
         controller.setNavigationHandlers({
-          onNavigationRequest: (request) => this._decideNavigation(request),
-          onPageFinished: (address) => this._injectPageScript(address),
+          onNavigationRequest: (request) => this.decideNavigation(request),
+          onPageFinished: (address) => this.injectPageScript(address),
         }),
       );
       this.start(controller.loadRequest(this.settings.homeAddress));
@@ -82,59 +86,52 @@ export class _TavrinoWebViewScreenState implements ScreenState {
   }
 
   build(): PageLayout {
-    return {
-      kind: "page",
-      resizeToAvoidKeyboard: true,
-      body: {
-        kind: "safeArea",
-        sides: { top: true, bottom: true, left: true, right: true },
-        minimum: 0,
-        child:
-          this.controller === undefined
-            ? null
-            : {
-                kind: "webView",
-                controller: this.controller,
-                composition: "texture",
-                layoutDirection: "ltr",
-                gestureRecognizers: [],
-                customView: "fullScreenPage",
-              },
-      },
-    };
+    return { webView: this.webViewController ?? null };
   }
 
   /** Page finished: run the page script in whatever page is shown now; the outcome is not looked at. */
-  _injectPageScript(_address: string): void {
-    this.start(this._controller.runJavaScriptReturningResult(pageScript));
+  injectPageScript(_address: string): void {
+    this.start(this.controller.runJavaScriptReturningResult(pageScript));
   }
 
-  _handleChannelMessage(text: string): void {
-    handleChannelMessage(
-      text,
-      (payload, fileName, base64) => void this._saveDownloadedFile(payload, fileName, base64),
-      this.services.get("debugLog"),
-    );
+  /** A bridge message: the save it asks for is started and not waited for. */
+  handleChannelMessage(text: string): void {
+    const order = channelSaveOrder(text, this.services.get("debugLog"));
+    if (order !== null) void this.saveDownloadedFile(order);
   }
 
-  _decideNavigation(request: NavigationRequest): Promise<NavigationDecision> {
-    return decideNavigation(request, {
+  /**
+   * A main-frame navigation or a download start. A report is saved and an allowed download start is
+   * saved rather than loaded; an outside link is decided once the launcher is done. Never rejects.
+   */
+  decideNavigation(request: NavigationRequest): Promise<NavigationDecision> {
+    const verdict = decideNavigation(request.url, {
       serviceDomain: this.settings.serviceDomain,
       launcher: () => this.services.get("linkLauncher"),
       log: this.services.get("debugLog"),
-      save: (payload, fileName, base64) => void this._saveDownloadedFile(payload, fileName, base64),
     });
+    switch (verdict.road) {
+      case "outside":
+        return verdict.handedOver.then(() => verdict.decision);
+      case "report":
+        void this.saveDownloadedFile(verdict.save);
+        return Promise.resolve(verdict.decision);
+      case "navigate":
+        if (request.download !== null) void this.saveDownloadedFile({ kind: "download", start: request.download });
+        return Promise.resolve(verdict.decision);
+    }
   }
 
-  _saveDownloadedFile(payload: string, fileName: string, base64: boolean): Promise<void> {
-    return this.saver.save(payload, fileName, base64);
+  /** Saves what `order` asks for through the one saver. Never rejects. */
+  saveDownloadedFile(order: SaveOrder): Promise<void> {
+    return this.saver.save(order);
   }
 
-  _androidOpenFileChooser(): Promise<string[]> {
-    return openFileChooser(this._picker, this.services.get("debugLog"));
+  androidOpenFileChooser(): Promise<string[]> {
+    return openFileChooser(this.picker, this.services.get("debugLog"));
   }
 
   private start(operation: Promise<unknown>): void {
-    unawaited(this.toolkit, operation);
+    operation.then(undefined, (error: unknown) => this.toolkit.reportError(error));
   }
 }

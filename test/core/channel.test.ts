@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { handleChannelMessage, readChannelMessage } from "../../src/bridge/channel";
+import { channelSaveOrder, readChannelMessage } from "../../src/bridge/channel";
+import { DOWNLOAD_KINDS, type PayloadOrder } from "../../src/lib/protocol";
 import { channelOriginRules, originAllowed } from "../../src/bridge/channelOrigins";
 import { RecordingLog } from "../support/core-ports";
 
@@ -41,36 +42,38 @@ const MESSAGES: readonly { text: string; expected: Expected }[] = [
   { text: '{"type":"yedek","content":""}', expected: { save: ["", "tavrino_yedek.txt", false] } },
 ];
 
-describe("bridge messages", () => {
-  it("start one save, nothing, or one log line per message", () => {
-    for (const { text, expected } of MESSAGES) {
+/** The save order a message is expected to give, from the payload and the kind's file name and flag. */
+function expectedOrder([payload, fileName, base64]: readonly [string, string, boolean]): PayloadOrder {
+  const kind = (Object.keys(DOWNLOAD_KINDS) as (keyof typeof DOWNLOAD_KINDS)[]).find(
+    (name) => DOWNLOAD_KINDS[name].fileName === fileName && DOWNLOAD_KINDS[name].base64 === base64,
+  );
+  assert.ok(kind !== undefined, `no kind saves ${fileName} with the Base64 flag ${base64}`);
+  return { kind, payload };
+}
+
+describe("bridge messages: one save, nothing, or one log line per message", () => {
+  for (const { text, expected } of MESSAGES) {
+    it(JSON.stringify(text), () => {
       const log = new RecordingLog();
-      const saves: unknown[][] = [];
-      handleChannelMessage(text, (...args) => void saves.push(args), log);
+      const order = channelSaveOrder(text, log);
       const reading = readChannelMessage(text);
       if ("save" in expected) {
-        assert.deepEqual(reading, { outcome: "save", payload: expected.save[0], fileName: expected.save[1], base64: expected.save[2] }, text);
-        assert.deepEqual(saves, [expected.save], text);
-        assert.deepEqual(log.lines, [], text);
+        assert.deepEqual(reading, { outcome: "save", order: expectedOrder(expected.save) });
+        assert.deepEqual(order, expectedOrder(expected.save));
+        assert.deepEqual(log.lines, []);
       } else if ("ignore" in expected) {
-        assert.deepEqual(reading, { outcome: "ignore" }, text);
-        assert.deepEqual(saves, [], text);
-        assert.deepEqual(log.lines, [], text);
+        assert.deepEqual(reading, { outcome: "ignore" });
+        assert.equal(order, null);
+        assert.deepEqual(log.lines, []);
       } else {
-        assert.equal(reading.outcome, "failure", text);
+        assert.equal(reading.outcome, "failure");
         const description = (reading as { description: string }).description;
-        assert.ok(description.includes(expected.failure) && description !== "", `${text}: ${description}`);
-        assert.deepEqual(log.lines, [`Kanal veri hatası: ${description}`], text);
-        assert.deepEqual(saves, [], text);
+        assert.ok(description.includes(expected.failure) && description !== "", description);
+        assert.deepEqual(log.lines, [`Kanal veri hatası: ${description}`]);
+        assert.equal(order, null);
       }
-    }
-  });
-
-  it("logs a save that fails in the caller's turn as the message's failure", () => {
-    const log = new RecordingLog();
-    handleChannelMessage('{"type":"yedek","content":"b"}', () => { throw new Error("kaydedici yok"); }, log);
-    assert.deepEqual(log.lines, ["Kanal veri hatası: kaydedici yok"]);
-  });
+    });
+  }
 });
 
 describe("channel senders", () => {

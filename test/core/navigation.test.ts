@@ -1,9 +1,10 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { classifyNavigation, decideNavigation, type NavigationRoad } from "../../src/bridge/navigation";
-import { ArgumentError, PlatformError } from "../../src/platform/failure";
-import { activityNotFoundMessage, ACTIVITY_NOT_FOUND, type LinkLauncher } from "../../src/platform/linkLauncher";
-import { normaliseUri, uriScheme } from "../../src/platform/uri";
+import { ArgumentError, PlatformError } from "../../src/lib/failure";
+import { activityNotFoundMessage, ACTIVITY_NOT_FOUND } from "../../src/lib/serviceAnswers";
+import type { LinkLauncher } from "../../src/ports/linkLauncher";
+import { normaliseUri, uriScheme } from "../../src/lib/uri";
 import { RecordingLog } from "../support/core-ports";
 
 const DOMAIN = "tavrino.com";
@@ -84,27 +85,27 @@ function recordingLauncher(answer: "yes" | "no" | "fails" | "unregistered") {
 
 function decide(address: string, answer: Parameters<typeof recordingLauncher>[0], serviceDomain = DOMAIN) {
   const log = new RecordingLog();
-  const saves: unknown[][] = [];
   const launcher = recordingLauncher(answer);
-  const decision = decideNavigation(
-    { url: address },
-    { serviceDomain, launcher: launcher.get, log, save: (...args) => void saves.push(args) },
-  );
-  return { decision, log, saves, calls: launcher.calls };
+  const verdict = decideNavigation(address, { serviceDomain, launcher: launcher.get, log });
+  const decision = verdict.road === "outside" ? verdict.handedOver.then(() => verdict.decision) : Promise.resolve(verdict.decision);
+  return { verdict, decision, log, calls: launcher.calls };
 }
 
-describe("navigation decision", () => {
-  it("sends each address its road, with the road's effects", async () => {
-    for (const { address, road, serviceDomain = DOMAIN } of ROADS) {
-      assert.equal(classifyNavigation(address, serviceDomain), road, address);
-      const { decision, log, saves, calls } = decide(address, "no", serviceDomain);
-      assert.equal(await decision, road === "navigate" ? "navigate" : "prevent", address);
-      assert.deepEqual(calls, road === "outside" ? [["canLaunch", normaliseUri(address)]] : [], address);
-      assert.deepEqual(saves, road === "report" ? [[address, "tavrino_rapor.xlsx", true]] : [], address);
-      assert.deepEqual(log.lines, [], address);
-    }
-  });
+describe("navigation decision: each address its road, with the road's effects", () => {
+  for (const { address, road, serviceDomain = DOMAIN } of ROADS) {
+    it(`${address}${serviceDomain === DOMAIN ? "" : ` (domain "${serviceDomain}")`} → ${road}`, async () => {
+      assert.equal(classifyNavigation(address, serviceDomain), road);
+      const { verdict, decision, log, calls } = decide(address, "no", serviceDomain);
+      assert.equal(verdict.road, road);
+      assert.equal(await decision, road === "navigate" ? "navigate" : "prevent");
+      assert.deepEqual(calls, road === "outside" ? [["canLaunch", normaliseUri(address)]] : []);
+      assert.deepEqual(verdict.road === "report" ? verdict.save : null, road === "report" ? { kind: "excel", payload: address } : null);
+      assert.deepEqual(log.lines, []);
+    });
+  }
+});
 
+describe("navigation decision: outside links", () => {
   it("opens an outside link that some app can view, in the external-application mode", async () => {
     const { decision, log, calls } = decide("https://wa.me/905551234567?text=Merhaba dünya", "yes");
     assert.equal(await decision, "prevent");
@@ -113,28 +114,18 @@ describe("navigation decision", () => {
     assert.deepEqual(log.lines, []);
   });
 
-  it("logs one line when the outside link cannot be opened, and still prevents", async () => {
-    const cases = [
-      { address: "tel:+90 555", answer: "fails", line: `Bağlantı açma hatası: ACTIVITY_NOT_FOUND: ${activityNotFoundMessage("tel:+90%20555")}` },
-      { address: "mailto:a@example.org", answer: "unregistered", line: "Bağlantı açma hatası: Platform hizmeti etkin değil: bağlantı açıcı" },
-      { address: "https://example.org/\uDC00", answer: "yes", line: "Bağlantı açma hatası: Lone surrogate U+DC00 at index 20 of an address" },
-    ] as const;
-    for (const { address, answer, line } of cases) {
+  const FAILURES = [
+    { address: "tel:+90 555", answer: "fails", line: `Bağlantı açma hatası: ACTIVITY_NOT_FOUND: ${activityNotFoundMessage("tel:+90%20555")}` },
+    { address: "mailto:a@example.org", answer: "unregistered", line: "Bağlantı açma hatası: Platform hizmeti etkin değil: bağlantı açıcı" },
+    { address: "https://example.org/\uDC00", answer: "yes", line: "Bağlantı açma hatası: Lone surrogate U+DC00 at index 20 of an address" },
+  ] as const;
+  for (const { address, answer, line } of FAILURES) {
+    it(`logs one line and still prevents when it cannot be opened: ${answer}`, async () => {
       const { decision, log } = decide(address, answer);
-      assert.equal(await decision, "prevent", address);
-      assert.deepEqual(log.lines, [line], address);
-    }
-  });
-
-  it("never rejects, even when the saver throws in the caller's turn", async () => {
-    const log = new RecordingLog();
-    const decision = await decideNavigation(
-      { url: "https://tavrino.com/excel" },
-      { serviceDomain: DOMAIN, launcher: () => assert.fail("no launcher for a report"), log, save: () => { throw new Error("disk yok"); } },
-    );
-    assert.equal(decision, "prevent");
-    assert.deepEqual(log.lines, ["Dosya indirme hatası: disk yok"]);
-  });
+      assert.equal(await decision, "prevent");
+      assert.deepEqual(log.lines, [line]);
+    });
+  }
 });
 
 describe("URI normalisation", () => {

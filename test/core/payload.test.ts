@@ -6,7 +6,7 @@ import { addressFileName, contentDispositionFileName, safeFileName } from "../..
 import { dataAddressBytes, decodePayload, type DecodedPayload } from "../../src/files/payload";
 import { percentDecode } from "../../src/files/percent";
 import { isTrimmedCharacter, trimText } from "../../src/files/trim";
-import { decodeUtf8, encodeUtf8 } from "../../src/files/utf8";
+import { decodeUtf8, encodeUtf8 } from "../../src/lib/utf8";
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString("hex");
 const utf8 = (text: string) => Buffer.from(text, "utf8").toString("hex");

@@ -1,25 +1,18 @@
 import assert from "node:assert/strict";
-import { readFile } from "node:fs/promises";
-import { join } from "node:path";
 import { describe, it } from "node:test";
 import { decideNavigation } from "../../src/bridge/navigation";
-import { EmbeddedWebViewController } from "../../src/platform/embeddedWebView";
-import { ArgumentError } from "../../src/platform/failure";
-import type { LinkLauncher } from "../../src/platform/linkLauncher";
-import {
-  WEB_VIEW_CREATION_SETTINGS,
-  type NavigationDecision,
-  type NavigationHandlers,
-  type NavigationRequest,
-} from "../../src/platform/webView";
-import type { DownloadStartEvent } from "../../src/platform/webViewEngine";
+import { EmbeddedWebViewController } from "../../src/webview/controller";
+import { ArgumentError } from "../../src/lib/failure";
+import type { LinkLauncher } from "../../src/ports/linkLauncher";
+import type { DownloadStart, NavigationDecision, NavigationHandlers, NavigationRequest } from "../../src/ports/webView";
+import { WEB_VIEW_CREATION_SETTINGS } from "../../src/webview/behaviour";
 import { deferred, RecordingEngine, settled } from "../support/bridge-engine";
 import { coreServices } from "../support/core-ports";
 
 async function setUp() {
   const services = await coreServices();
   const engine = new RecordingEngine();
-  const controller = new EmbeddedWebViewController(engine, services.registry);
+  const controller = new EmbeddedWebViewController(engine, () => services.toolkit);
   return { ...services, engine, controller };
 }
 
@@ -38,7 +31,7 @@ function heldHandlers() {
   return { handlers, requests, finished };
 }
 
-function download(address: string, suggestedName: string | null = null): DownloadStartEvent {
+function download(address: string, suggestedName: string | null = null): DownloadStart {
   return { address, contentDisposition: null, mimeType: null, suggestedName };
 }
 
@@ -62,7 +55,7 @@ describe("embedded web view controller", () => {
     void controller.setFileSelectorHandler(selector);
     void controller.addJavaScriptChannel("TavrinoNativeChannel", ["https://tavrino.com"], onMessage);
     void controller.setNavigationHandlers(handlers);
-    void controller.loadRequest("HTTPS://Tavrino.COM/giriş yap", { headers: { "X-Kaynak": "uygulama" } });
+    void controller.loadRequest("HTTPS://Tavrino.COM/giriş yap", { "X-Kaynak": "uygulama" });
     void controller.runJavaScriptReturningResult("1 + 1");
     const requests = engine.requests();
     assert.deepEqual(
@@ -94,7 +87,7 @@ describe("embedded web view controller", () => {
     events.navigationRequested({ address: "https://tavrino.com/c", isMainFrame: true, headers: { Referer: "c" } });
     assert.deepEqual(
       requests.map((r) => r.request),
-      [{ url: "https://tavrino.com/a" }, { url: "https://tavrino.com/b" }, { url: "https://tavrino.com/c" }],
+      ["https://tavrino.com/a", "https://tavrino.com/b", "https://tavrino.com/c"].map((url) => ({ url, download: null })),
     );
     // Decided in another order than requested: each decision acts on its own address and headers.
     requests[2]!.decide("navigate");
@@ -116,8 +109,10 @@ describe("embedded web view controller", () => {
       launch: async (address) => (launched.push(address), true),
     };
     await controller.setNavigationHandlers({
-      onNavigationRequest: (request) =>
-        decideNavigation(request, { serviceDomain: "tavrino.com", launcher: () => launcher, log, save: () => {} }),
+      onNavigationRequest: (request) => {
+        const verdict = decideNavigation(request.url, { serviceDomain: "tavrino.com", launcher: () => launcher, log });
+        return verdict.road === "outside" ? verdict.handedOver.then(() => verdict.decision) : Promise.resolve(verdict.decision);
+      },
       onPageFinished: () => {},
     });
     const events = engine.emit();
@@ -141,38 +136,37 @@ describe("embedded web view controller", () => {
     events.newWindowRequested("https://Tavrino.com/yeni pencere");
     assert.deepEqual(
       requests.map((r) => r.request),
-      [{ url: "https://Tavrino.com/yeni pencere" }],
+      [{ url: "https://Tavrino.com/yeni pencere", download: null }],
     );
     requests[0]!.decide("navigate");
     await settled();
     assert.deepEqual(engine.loads(), [["https://tavrino.com/yeni%20pencere", {}]]);
   });
 
-  it("saves an allowed download instead of loading it, reading a blob through the engine", async () => {
-    const { engine, controller, dialog, cacheDir } = await setUp();
+  it("reports a download start with its facts and loads nothing for it, whatever the decision", async () => {
+    const { engine, controller } = await setUp();
     const { handlers, requests } = heldHandlers();
     await controller.setNavigationHandlers(handlers);
     const events = engine.emit();
-    engine.blob = { bytes: new TextEncoder().encode("ad,soyad\n"), type: "text/csv" };
-
-    events.downloadStarted(download("blob:https://tavrino.com/9f1c", "liste.csv"));
-    assert.deepEqual(requests.map((r) => r.request), [{ url: "blob:https://tavrino.com/9f1c" }]);
-    const saved = dialog.next();
+    const first = download("blob:https://tavrino.com/9f1c", "liste.csv");
+    events.downloadStarted(first);
+    events.downloadStarted(download("https://tavrino.com/dosya.pdf"));
+    assert.deepEqual(requests.map((r) => r.request), [
+      { url: first.address, download: first },
+      { url: "https://tavrino.com/dosya.pdf", download: download("https://tavrino.com/dosya.pdf") },
+    ]);
     requests[0]!.decide("navigate");
-    const request = await saved;
-    assert.equal(request.sourceFilePath, join(cacheDir, "liste.csv"));
-    assert.equal(await readFile(request.sourceFilePath, "utf8"), "ad,soyad\n");
-    assert.deepEqual(
-      engine.calls.filter((c) => c.method === "readBlob").map((c) => c.args),
-      [["blob:https://tavrino.com/9f1c"]],
-    );
-
-    events.downloadStarted(download("blob:https://tavrino.com/77aa", "ikinci.csv"));
     requests[1]!.decide("prevent");
     await settled();
-    assert.equal(engine.calls.filter((c) => c.method === "readBlob").length, 1);
-    assert.equal(dialog.requests.length, 1);
     assert.deepEqual(engine.loads(), []);
+    assert.deepEqual(engine.calls.filter((c) => c.method === "readBlob"), []);
+  });
+
+  it("reads a blob through the engine for the screen", async () => {
+    const { engine, controller } = await setUp();
+    engine.blob = { bytes: new TextEncoder().encode("ad,soyad\n"), type: "text/csv" };
+    assert.deepEqual(await controller.readBlob("blob:https://tavrino.com/9f1c"), engine.blob);
+    assert.deepEqual(engine.calls.filter((c) => c.method === "readBlob").map((c) => c.args), [["blob:https://tavrino.com/9f1c"]]);
   });
 
   it("hands a finished page to its handler, and channel texts to the receiver", async () => {

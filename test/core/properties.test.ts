@@ -5,14 +5,15 @@ import assert from "node:assert/strict";
 import { readdir } from "node:fs/promises";
 import { describe, it } from "node:test";
 import fc from "fast-check";
-import { handleChannelMessage } from "../../src/bridge/channel";
+import { channelSaveOrder } from "../../src/bridge/channel";
 import { decideNavigation } from "../../src/bridge/navigation";
 import { decodePayload } from "../../src/files/payload";
 import { DownloadSaver } from "../../src/files/saver";
-import type { LinkLauncher } from "../../src/platform/linkLauncher";
-import { normaliseUri } from "../../src/platform/uri";
+import type { LinkLauncher } from "../../src/ports/linkLauncher";
+import { normaliseUri } from "../../src/lib/uri";
 import { RecordingLog } from "../support/core-ports";
-import { filesPorts } from "../support/files-ports";
+import { filesPorts, payloadOrder } from "../support/files-ports";
+import { DOWNLOAD_KINDS } from "../../src/lib/protocol";
 
 const RUNS = { numRuns: 200 };
 const REPORT = "tavrino_rapor.xlsx";
@@ -177,11 +178,11 @@ describe("saving a malformed payload", () => {
   for (const [name, payloads] of Object.entries(MALFORMED)) {
     it(`${name}: one log line, nothing written`, async () => {
       const ports = await filesPorts();
-      const saver = new DownloadSaver(ports.registry, async () => assert.fail("no page is loaded for a payload"));
+      const saver = new DownloadSaver(ports.registry, () => assert.fail("no page is used for a payload"));
       await fc.assert(
         fc.asyncProperty(payloads, async ({ payload, base64 }) => {
           ports.log.lines.length = 0;
-          await saver.save(payload, base64 ? REPORT : BACKUP, base64);
+          await saver.save(payloadOrder(payload, base64 ? REPORT : BACKUP, base64));
           assert.equal(ports.log.lines.length, 1, JSON.stringify(ports.log.lines));
           assert.ok(ports.log.lines[0]!.startsWith("Dosya indirme hatası: "), ports.log.lines[0]);
         }),
@@ -224,14 +225,14 @@ describe("bridge messages, any text", () => {
   it("never throw, and end in one save of the right kind, one log line, or nothing", () => {
     fc.assert(
       fc.property(messageText, (text) => {
-        const saves: [string, string, boolean][] = [];
         const log = new RecordingLog();
-        handleChannelMessage(text, (...args) => void saves.push(args), log);
+        const order = channelSaveOrder(text, log);
+        const saves = order === null ? [] : [order];
         const read = wellFormed(text);
         assert.ok(saves.length + log.lines.length <= 1, "more than one outcome");
-        if (saves.length === 1) {
-          const [payload, fileName, base64] = saves[0]!;
-          assert.equal(payload, read?.content);
+        if (order !== null) {
+          const { fileName, base64 } = DOWNLOAD_KINDS[order.kind];
+          assert.equal(order.payload, read?.content);
           assert.deepEqual([read?.type, fileName, base64], read?.type === "yedek" ? ["yedek", BACKUP, false] : ["excel", REPORT, true]);
         } else if (log.lines.length === 1) {
           assert.ok(log.lines[0]!.startsWith("Kanal veri hatası: "), log.lines[0]);
@@ -283,9 +284,11 @@ describe("navigation decisions, any address", () => {
         const outcomes = await Promise.all(
           requests.map(async ([url, mood]) => {
             const launched: string[] = [];
-            const saves: [string, string, boolean][] = [];
             const log = new RecordingLog();
-            const decision = await decideNavigation({ url }, { serviceDomain, launcher: () => launcherOf(mood, launched), log, save: (...args) => void saves.push(args) });
+            const verdict = decideNavigation(url, { serviceDomain, launcher: () => launcherOf(mood, launched), log });
+            if (verdict.road === "outside") await verdict.handedOver;
+            const decision = verdict.decision;
+            const saves = verdict.road === "report" ? [[verdict.save.payload, DOWNLOAD_KINDS[verdict.save.kind].fileName, DOWNLOAD_KINDS[verdict.save.kind].base64]] : [];
             return { url, mood, decision, launched, saves, log };
           }),
         );

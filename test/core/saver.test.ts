@@ -4,9 +4,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, it } from "node:test";
 import { DownloadSaver } from "../../src/files/saver";
-import type { WebResponse } from "../../src/platform/webSession";
-import type { DownloadStartEvent } from "../../src/platform/webViewEngine";
-import { answer, filesPorts, gate, type FilesPorts } from "../support/files-ports";
+import type { WebResponse } from "../../src/ports/webSession";
+import type { BlobContent, DownloadStart } from "../../src/ports/webView";
+import { answer, filesPorts, gate, payloadOrder, type FilesPorts } from "../support/files-ports";
 
 const REPORT = "tavrino_rapor.xlsx";
 const BACKUP = "tavrino_yedek.txt";
@@ -15,12 +15,16 @@ const PREFIX = "Dosya indirme hatası: ";
 const BYTES = Uint8Array.from({ length: 1000 }, (_, i) => (i * 31 + 7) & 0xff);
 const inLines = (bytes: Uint8Array) => Buffer.from(bytes).toString("base64").replace(/.{76}/g, "$&\r\n");
 
-function saverOf(ports: FilesPorts): { saver: DownloadSaver; pages: string[] } {
+function saverOf(
+  ports: FilesPorts,
+  readBlob: (address: string) => Promise<BlobContent> = () => Promise.reject(new Error("no blobs here")),
+): { saver: DownloadSaver; pages: string[] } {
   const pages: string[] = [];
-  return { saver: new DownloadSaver(ports.registry, async (address) => void pages.push(address)), pages };
+  const page = { loadRequest: async (address: string) => void pages.push(address), readBlob };
+  return { saver: new DownloadSaver(ports.registry, () => page), pages };
 }
 
-const request = (path: string) => ({ sourceFilePath: path, bytes: null, suggestedName: null, typeFilter: null, localOnly: false });
+const request = (path: string) => ({ sourceFilePath: path });
 
 describe("saving a payload", () => {
   const saved: { name: string; payload: string; base64: boolean; fileName: string; expected: Uint8Array | string }[] = [
@@ -31,7 +35,7 @@ describe("saving a payload", () => {
   for (const { name, payload, base64, fileName, expected } of saved) {
     it(name, async () => {
       const ports = await filesPorts();
-      await saverOf(ports).saver.save(payload, fileName, base64);
+      await saverOf(ports).saver.save(payloadOrder(payload, fileName, base64));
       const path = join(ports.directory, fileName);
       const bytes = typeof expected === "string" ? Buffer.from(expected, "utf8") : Buffer.from(expected);
       assert.deepEqual(await readFile(path), bytes);
@@ -49,9 +53,10 @@ describe("saving a payload", () => {
   for (const { name, payload, base64, line } of refused) {
     it(`refuses ${name} in the caller's turn, touching nothing`, async () => {
       const ports = await filesPorts();
-      const path = join(ports.directory, REPORT);
+      const fileName = base64 ? REPORT : BACKUP;
+      const path = join(ports.directory, fileName);
       await writeFile(path, "earlier save");
-      const pending = saverOf(ports).saver.save(payload, REPORT, base64);
+      const pending = saverOf(ports).saver.save(payloadOrder(payload, fileName, base64));
       assert.deepEqual(ports.log.lines, [PREFIX + line]);
       await pending;
       assert.equal(ports.locator.calls, 0);
@@ -64,7 +69,7 @@ describe("saving a payload", () => {
   it("a cancelled dialog leaves the staging file and writes no line", async () => {
     const ports = await filesPorts();
     ports.dialog.answers.push({ location: null });
-    await saverOf(ports).saver.save("QUJD", REPORT, true);
+    await saverOf(ports).saver.save(payloadOrder("QUJD", REPORT, true));
     assert.equal(await readFile(join(ports.directory, REPORT), "utf8"), "ABC");
     assert.equal(ports.dialog.requests.length, 1);
     assert.deepEqual(ports.log.lines, []);
@@ -73,14 +78,14 @@ describe("saving a payload", () => {
   it("a dialog error is one line; the staging file stays", async () => {
     const ports = await filesPorts();
     ports.dialog.answers.push({ error: new Error("the document provider refused the copy") });
-    await saverOf(ports).saver.save("QUJD", REPORT, true);
+    await saverOf(ports).saver.save(payloadOrder("QUJD", REPORT, true));
     assert.deepEqual(ports.log.lines, [`${PREFIX}the document provider refused the copy`]);
     assert.equal(await readFile(join(ports.directory, REPORT), "utf8"), "ABC");
   });
 
   it("no cache directory: one line, nothing written", async () => {
     const ports = await filesPorts({ locatorDirectory: null });
-    await saverOf(ports).saver.save("QUJD", REPORT, true);
+    await saverOf(ports).saver.save(payloadOrder("QUJD", REPORT, true));
     assert.deepEqual(ports.log.lines, [`${PREFIX}Unable to get temporary directory`]);
     assert.deepEqual(ports.writer.paths, []);
     assert.deepEqual(ports.dialog.requests, []);
@@ -88,7 +93,7 @@ describe("saving a payload", () => {
 
   it("a staging file that cannot be written: one line, no dialog", async () => {
     const ports = await filesPorts({ locatorDirectory: join(tmpdir(), `tavrino-files-gone-${process.pid}`, "gone") });
-    await saverOf(ports).saver.save("QUJD", REPORT, true);
+    await saverOf(ports).saver.save(payloadOrder("QUJD", REPORT, true));
     assert.equal(ports.log.lines.length, 1);
     assert.match(ports.log.lines[0]!, /^Dosya indirme hatası: .*ENOENT: no such file or directory, open '.*\/gone\/tavrino_rapor\.xlsx'$/);
     assert.deepEqual(ports.dialog.requests, []);
@@ -102,7 +107,7 @@ describe("saving a payload", () => {
   for (const [service, label] of missing) {
     it(`a ${service} that was never made active is one line`, async () => {
       const ports = await filesPorts({ leaveOut: service });
-      await saverOf(ports).saver.save("QUJD", REPORT, true);
+      await saverOf(ports).saver.save(payloadOrder("QUJD", REPORT, true));
       assert.deepEqual(ports.log.lines, [`${PREFIX}Platform hizmeti etkin değil: ${label}`]);
       assert.deepEqual(ports.dialog.requests, []);
     });
@@ -117,7 +122,7 @@ describe("overlapping saves", () => {
     const { saver } = saverOf(ports);
     const first = gate<string | null>();
     ports.dialog.answers.push({ gate: first });
-    const saves = [saver.save("one", BACKUP, false), saver.save("two", BACKUP, false)];
+    const saves = [saver.save(payloadOrder("one", BACKUP, false)), saver.save(payloadOrder("two", BACKUP, false))];
     await ports.dialog.asked(1);
     assert.equal(ports.locator.calls, 2);
     // The second save waits with its write until the first dialog has closed.
@@ -133,18 +138,19 @@ describe("overlapping saves", () => {
     const { saver } = saverOf(ports);
     const first = gate<string | null>();
     ports.dialog.answers.push({ gate: first });
-    const saves = ["a", "b", "b", "b", "a"].map((payload) => saver.save(payload, BACKUP, false));
+    const saves = ["a", "b", "b", "b", "a"].map((payload) => saver.save(payloadOrder(payload, BACKUP, false)));
     await ports.dialog.asked(1);
     first.open("content://picked/a");
     await Promise.all(saves);
     assert.deepEqual(text(ports.dialog.copies), ["a", "b", "a"]);
   });
 
-  it("the turns hold across savers, in the order the saves started", async () => {
+  it("the turns hold in the order the saves started, whichever locator call answers first", async () => {
     const ports = await filesPorts();
     const held = gate();
     ports.locator.holds.push(held);
-    const saves = [saverOf(ports).saver.save("QUJD", REPORT, true), saverOf(ports).saver.save("REVG", REPORT, true)];
+    const { saver } = saverOf(ports);
+    const saves = [saver.save(payloadOrder("QUJD", REPORT, true)), saver.save(payloadOrder("REVG", REPORT, true))];
     // The second locator call answers first.
     assert.equal(ports.locator.calls, 2);
     await new Promise((resolve) => setImmediate(resolve));
@@ -159,9 +165,9 @@ describe("overlapping saves", () => {
     const { saver } = saverOf(ports);
     const report = gate<string | null>();
     ports.dialog.answers.push({ gate: report });
-    const reportSave = saver.save("QUJD", REPORT, true);
+    const reportSave = saver.save(payloadOrder("QUJD", REPORT, true));
     await ports.dialog.asked(1);
-    await saver.save("yedek", BACKUP, false);
+    await saver.save(payloadOrder("yedek", BACKUP, false));
     assert.deepEqual(text(ports.dialog.copies), ["ABC", "yedek"]);
     report.open(null);
     await reportSave;
@@ -192,7 +198,7 @@ describe("a report reached by its web address", () => {
     it(address.slice(base.length), async () => {
       const ports = await filesPorts({ answers });
       const { saver, pages } = saverOf(ports);
-      await saver.save(address, REPORT, true);
+      await saver.save(payloadOrder(address, REPORT, true));
       assert.deepEqual(ports.session.fetched, [address]);
       assert.deepEqual(pages, loaded ? [address] : []);
       assert.deepEqual(ports.log.lines, line === undefined ? [] : [PREFIX + line]);
@@ -217,8 +223,8 @@ describe("saving an allowed download", () => {
     [`${site}/missing.txt`]: answer(404, "no"),
   };
   const blob = `blob:${site}/4f1c8a0e-77aa-4b52-9c33-0c4d1e5b2a10`;
-  const start = (address: string, more: Partial<DownloadStartEvent> = {}): DownloadStartEvent => ({ address, contentDisposition: null, mimeType: null, suggestedName: null, ...more });
-  const cases: { name: string; start: DownloadStartEvent; file?: [string, Uint8Array | string]; line?: string }[] = [
+  const start = (address: string, more: Partial<DownloadStart> = {}): DownloadStart => ({ address, contentDisposition: null, mimeType: null, suggestedName: null, ...more });
+  const cases: { name: string; start: DownloadStart; file?: [string, Uint8Array | string]; line?: string }[] = [
     { name: "the answer's filename* wins", start: start(`${site}/export/2024`, { suggestedName: "page.xlsx", contentDisposition: 'attachment; filename="start.xlsx"' }), file: ["Şubat raporu.xlsx", BYTES] },
     { name: "the address's last segment, decoded, without query", start: start(`${site}/files/yedek%20%C5%9Fubat.txt?token=1#x`), file: ["yedek şubat.txt", "yedek"] },
     { name: "the start's disposition, then the page's name", start: start(`${site}/`, { contentDisposition: "attachment; filename=start.html", suggestedName: "page.html" }), file: ["start.html", "root"] },
@@ -241,7 +247,7 @@ describe("saving an allowed download", () => {
         if (address !== blob) throw new Error("the blob is gone");
         return { bytes: new TextEncoder().encode("blob bytes"), type: "text/plain" };
       };
-      await saverOf(ports).saver.saveDownload(event, readBlob);
+      await saverOf(ports, readBlob).saver.save({ kind: "download", start: event });
       assert.deepEqual(ports.log.lines, line === undefined ? [] : [PREFIX + line]);
       if (file === undefined) {
         assert.deepEqual(ports.dialog.requests, []);

@@ -6,8 +6,8 @@ import { REGISTRATION_ORDER, registerPlatformServices, type ServiceFactories } f
 import { TavrinoApp } from "../../src/app/tavrinoApp";
 import { pageScript } from "../../src/bridge/pageScript";
 import { main } from "../../src/main";
-import { ServiceRegistry } from "../../src/platform/registry";
-import type { FileSelectorHandler, NavigationHandlers } from "../../src/platform/webView";
+import { ServiceRegistry } from "../../src/app/registry";
+import type { FileSelectorHandler, NavigationHandlers } from "../../src/ports/webView";
 import { TavrinoWebViewScreen } from "../../src/screen/webViewScreen";
 import { coreServices, recordingController, RecordingLog } from "../support/core-ports";
 
@@ -110,35 +110,20 @@ describe("web screen set-up", () => {
     assert.equal(calls.filter((c) => c.method === "loadRequest").length, 1);
   });
 
-  it("lays the web view out inside the safe area on all sides, with no bars of its own", async () => {
+  it("lays out the one web view, and nothing before set-up stored it", async () => {
     const { state, controller } = await setUp();
+    assert.deepEqual(state.build(), { webView: null });
     state.initState();
-    assert.deepEqual(state.build(), {
-      kind: "page",
-      resizeToAvoidKeyboard: true,
-      body: {
-        kind: "safeArea",
-        sides: { top: true, bottom: true, left: true, right: true },
-        minimum: 0,
-        child: {
-          kind: "webView",
-          controller,
-          composition: "texture",
-          layoutDirection: "ltr",
-          gestureRecognizers: [],
-          customView: "fullScreenPage",
-        },
-      },
-    });
+    assert.deepEqual(state.build(), { webView: controller });
   });
 
-  it("keeps _controller to one assignment", async () => {
+  it("keeps the controller to one assignment", async () => {
     const { state, controller } = await setUp();
-    assert.throws(() => state._controller, /before set-up/);
+    assert.throws(() => state.controller, /before set-up/);
     state.initState();
-    assert.equal(state._controller, controller);
+    assert.equal(state.controller, controller);
     assert.throws(() => {
-      state._controller = controller;
+      state.controller = controller;
     }, /already assigned/);
   });
 
@@ -147,7 +132,7 @@ describe("web screen set-up", () => {
     const state = new TavrinoWebViewScreen(settings, registry).createState();
     state.initState();
     assert.equal(toolkit.reported.length, 1);
-    assert.equal(state.build().body.child, null);
+    assert.deepEqual(state.build(), { webView: null });
   });
 
   it("wires the web view's events to the screen's handlers", async () => {
@@ -159,7 +144,7 @@ describe("web screen set-up", () => {
     const handlers = calls[4]!.args[0] as NavigationHandlers;
 
     assert.deepEqual(
-      await fileSelector({ acceptTypes: ["application/pdf"], mode: "openMultiple", isCaptureEnabled: true, filenameHint: null }),
+      await fileSelector(),
       ["file:///data/cache/Ekran%20g%C3%B6r%C3%BCnt%C3%BCs%C3%BC%201.jpg"],
     );
 
@@ -170,11 +155,34 @@ describe("web screen set-up", () => {
     await waitFor(() => dialog.requests.length === 1);
     const staging = join(cacheDir, "tavrino_yedek.txt");
     assert.equal(await readFile(staging, "utf8"), 'Pendaro "v" yedek');
-    assert.deepEqual(dialog.requests, [
-      { sourceFilePath: staging, bytes: null, suggestedName: null, typeFilter: null, localOnly: false },
-    ]);
+    assert.deepEqual(dialog.requests, [{ sourceFilePath: staging }]);
 
-    assert.equal(await handlers.onNavigationRequest({ url: "https://app.example.test/next" }), "navigate");
+    assert.equal(await handlers.onNavigationRequest({ url: "https://app.example.test/next", download: null }), "navigate");
+  });
+
+  it("saves an allowed download start through the one saver, reading a blob in the page", async () => {
+    const { state, calls, cacheDir, dialog, blobs } = await setUp();
+    state.initState();
+    const handlers = calls[4]!.args[0] as NavigationHandlers;
+    blobs.set("blob:https://app.example.test/9f1c", { bytes: new TextEncoder().encode("ad,soyad\n"), type: "text/csv" });
+    const download = { address: "blob:https://app.example.test/9f1c", contentDisposition: null, mimeType: null, suggestedName: "liste.csv" };
+
+    assert.equal(await handlers.onNavigationRequest({ url: download.address, download }), "navigate");
+    await waitFor(() => dialog.requests.length === 1);
+    assert.deepEqual(dialog.requests, [{ sourceFilePath: join(cacheDir, "liste.csv") }]);
+    assert.equal(await readFile(join(cacheDir, "liste.csv"), "utf8"), "ad,soyad\n");
+    assert.deepEqual(calls.filter((c) => c.method === "readBlob").map((c) => c.args), [[download.address]]);
+    assert.equal(calls.filter((c) => c.method === "loadRequest").length, 1, "only the start page is loaded");
+  });
+
+  it("saves a report navigation under the report's name and prevents it", async () => {
+    const { state, calls, cacheDir, dialog } = await setUp();
+    state.initState();
+    const handlers = calls[4]!.args[0] as NavigationHandlers;
+    const report = "data:application/vnd.ms-excel;base64,UEsDBA==";
+    assert.equal(await handlers.onNavigationRequest({ url: report, download: null }), "prevent");
+    await waitFor(() => dialog.requests.length === 1);
+    assert.deepEqual([...(await readFile(join(cacheDir, "tavrino_rapor.xlsx")))], [0x50, 0x4b, 0x03, 0x04]);
   });
 });
 

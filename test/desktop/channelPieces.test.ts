@@ -3,9 +3,9 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { after, before, describe, it } from "node:test";
 import { AppWindow } from "../../src/desktop/appWindow";
-import { ChromiumEngine } from "../../src/desktop/engine";
-import { CHANNEL_PIECE } from "../../src/desktop/pageGuard";
-import type { WebViewEngineEvents } from "../../src/platform/webViewEngine";
+import { ChromiumEngine } from "../../src/desktop/engine/chromiumEngine";
+import { CHANNEL_PIECE } from "../../src/desktop/engine/pageGuard";
+import type { WebViewEngineEvents } from "../../src/webview/engine";
 
 // Guards against a hang only; nothing here is timed.
 const GUARD = { timeout: 120_000 };

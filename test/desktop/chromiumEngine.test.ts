@@ -3,9 +3,9 @@ import { createServer, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { after, before, describe, it } from "node:test";
 import { AppWindow } from "../../src/desktop/appWindow";
-import { ChromiumEngine } from "../../src/desktop/engine";
-import type { DebugLog } from "../../src/platform/log";
-import type { NavigationEvent, WebViewEngineEvents } from "../../src/platform/webViewEngine";
+import { ChromiumEngine } from "../../src/desktop/engine/chromiumEngine";
+import type { DebugLog } from "../../src/ports/debugLog";
+import type { NavigationEvent, WebViewEngineEvents } from "../../src/webview/engine";
 
 // Guards against a hang only; nothing here is timed.
 const GUARD = { timeout: 120_000 };

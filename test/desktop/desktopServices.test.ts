@@ -2,11 +2,10 @@ import assert from "node:assert/strict";
 import { chmod, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, it } from "node:test";
-import { PlatformError } from "../../src/platform/failure";
+import { PlatformError } from "../../src/lib/failure";
 import { DesktopLinkLauncher } from "../../src/desktop/services/linkLauncher";
 import { DesktopMediaPicker } from "../../src/desktop/services/mediaPicker";
 import { DesktopSaveDialog } from "../../src/desktop/services/saveDialog";
-import { MEDIA_PICK_REQUEST } from "../../src/files/fileChooser";
 import { scratchFolder } from "../support/desktop-program";
 
 // Stand-ins for the desktop's programs (xdg-mime, xdg-open, zenity): shell scripts that record their
@@ -68,8 +67,8 @@ describe("the desktop's dialogs (zenity)", () => {
     await writeFile(photo, "jpeg");
     const choosing = await program(folder, "zenity-chooses", `echo "${photo}"`);
     const cancelling = await program(folder, "zenity-cancels", "exit 1");
-    assert.deepEqual(await new DesktopMediaPicker({ kind: "dialog", zenity: choosing }, quiet).pickMedia(MEDIA_PICK_REQUEST), [photo]);
-    assert.deepEqual(await new DesktopMediaPicker({ kind: "dialog", zenity: cancelling }, quiet).pickMedia(MEDIA_PICK_REQUEST), []);
+    assert.deepEqual(await new DesktopMediaPicker({ kind: "dialog", zenity: choosing }, quiet).pickMedia(), [photo]);
+    assert.deepEqual(await new DesktopMediaPicker({ kind: "dialog", zenity: cancelling }, quiet).pickMedia(), []);
     assert.ok((await argsOf(choosing)).includes("--file-selection"));
   });
 
@@ -80,7 +79,7 @@ describe("the desktop's dialogs (zenity)", () => {
     const target = join(folder, "Belgeler", "..", "rapor-ocak.xlsx");
     const choosing = await program(folder, "zenity-chooses", `echo "${target}"`);
     const dialog = new DesktopSaveDialog({ kind: "dialog", zenity: choosing, folder: join(folder, "İndirilenler") }, quiet);
-    const request = { sourceFilePath: source, bytes: null, suggestedName: null, typeFilter: null, localOnly: false } as const;
+    const request = { sourceFilePath: source } as const;
     assert.equal(await dialog.saveFile(request), target);
     assert.equal(await readFile(target, "utf8"), "rapor");
     assert.ok((await argsOf(choosing)).includes(`--filename=${join(folder, "İndirilenler", "tavrino_rapor.xlsx")}`));

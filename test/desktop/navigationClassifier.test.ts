@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { mergeHeaders, NavigationClassifier, redirectTarget, type PausedDocument } from "../../src/desktop/navigationClassifier";
+import { mergeHeaders, NavigationClassifier, redirectTarget, type PausedDocument } from "../../src/desktop/engine/navigationClassifier";
 
 const HOME = "http://127.0.0.1:8080/";
 

@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { PieceJoiner, readBindingCall } from "../../src/desktop/pageGuard";
+import { PieceJoiner } from "../../src/desktop/engine/channel";
+import { readBindingCall } from "../../src/desktop/engine/pageGuard";
 
 type Step = readonly ["begin", number, number] | readonly ["add", number, string] | readonly ["drop", number?];
 

@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
-import { CHANNEL_MESSAGE_CAP } from "../../src/desktop/pageGuard";
+import { CHANNEL_MESSAGE_CAP } from "../../src/desktop/engine/pageGuard";
 import { type DesktopProgram, startAnsweringAlone } from "../support/desktop-program";
 import { FIXTURE_BACKUP, startFixtureSites, type FixtureSites } from "../support/desktop-fixtures";
 

@@ -4,7 +4,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { CHANNEL_NAME } from "../../src/bridge/protocol";
+import { CHANNEL_NAME } from "../../src/lib/protocol";
 
 const PAGES = join(import.meta.dirname, "..", "fixtures", "pages");
 const TYPES: Readonly<Record<string, string>> = {

@@ -3,11 +3,11 @@ import { rmSync } from "node:fs";
 import { mkdtemp, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { DebugLog } from "../../src/platform/log";
-import { ServiceRegistry } from "../../src/platform/registry";
-import type { SaveFileDialog, SaveRequest } from "../../src/platform/saveDialog";
-import type { AppFrame, UserInterfaceToolkit } from "../../src/platform/toolkit";
-import type { WebViewComponent, WebViewController } from "../../src/platform/webView";
+import type { DebugLog } from "../../src/ports/debugLog";
+import { ServiceRegistry } from "../../src/app/registry";
+import type { SaveFileDialog, SaveRequest } from "../../src/ports/saveDialog";
+import type { AppFrame, UserInterfaceToolkit } from "../../src/ports/toolkit";
+import type { BlobContent, WebViewComponent, WebViewController } from "../../src/ports/webView";
 
 const made: string[] = [];
 process.on("exit", () => {
@@ -56,9 +56,12 @@ export interface ControllerCall {
 export function recordingController(): {
   controller: WebViewController;
   calls: ControllerCall[];
+  /** What `readBlob` answers, by address; it answers at once. */
+  blobs: Map<string, BlobContent>;
   settle(index: number, error?: Error): void;
 } {
   const calls: ControllerCall[] = [];
+  const blobs = new Map<string, BlobContent>();
   const settlers: { resolve(value: unknown): void; reject(error: Error): void }[] = [];
   const record =
     (method: keyof WebViewController) =>
@@ -74,10 +77,17 @@ export function recordingController(): {
     setNavigationHandlers: record("setNavigationHandlers"),
     loadRequest: record("loadRequest"),
     runJavaScriptReturningResult: record("runJavaScriptReturningResult"),
-  } as WebViewController;
+    readBlob: async (address: string) => {
+      calls.push({ method: "readBlob", args: [address] });
+      const blob = blobs.get(address);
+      if (blob === undefined) throw new Error(`no blob ${address}`);
+      return blob;
+    },
+  } satisfies WebViewController;
   return {
     controller,
     calls,
+    blobs,
     settle(index, error) {
       const settler = settlers[index]!;
       if (error) settler.reject(error);

@@ -2,14 +2,26 @@
 // services this machine has no real counterpart of (the save dialog, the cache-directory locator, the
 // web view's session).
 import { readFile, writeFile } from "node:fs/promises";
-import type { FileWriter } from "../../src/platform/fileWriter";
-import { type BaseServices, type RegisteredServices, ServiceRegistry } from "../../src/platform/registry";
-import type { SaveFileDialog, SaveRequest } from "../../src/platform/saveDialog";
-import { NO_TEMPORARY_DIRECTORY, type TemporaryDirectoryLocator } from "../../src/platform/tempDirectory";
-import type { WebResponse, WebSession } from "../../src/platform/webSession";
+import type { FileWriter } from "../../src/ports/fileWriter";
+import { ServiceRegistry } from "../../src/app/registry";
+import { DOWNLOAD_KINDS, type DownloadKind, type PayloadOrder } from "../../src/lib/protocol";
+import { NO_TEMPORARY_DIRECTORY } from "../../src/lib/serviceAnswers";
+import type { SaveFileDialog, SaveRequest } from "../../src/ports/saveDialog";
+import type { BaseServices, RegisteredServices } from "../../src/ports/services";
+import type { TemporaryDirectoryLocator } from "../../src/ports/tempDirectory";
+import type { WebResponse, WebSession } from "../../src/ports/webSession";
 import { freshDirectory, RecordingLog } from "./core-ports";
 
 export { freshDirectory, RecordingLog };
+
+/** The save order of the kind that saves `fileName` with the Base64 flag `base64`. */
+export function payloadOrder(payload: string, fileName: string, base64: boolean): PayloadOrder {
+  const kind = (Object.keys(DOWNLOAD_KINDS) as DownloadKind[]).find(
+    (name) => DOWNLOAD_KINDS[name].fileName === fileName && DOWNLOAD_KINDS[name].base64 === base64,
+  );
+  if (kind === undefined) throw new Error(`no kind saves ${fileName} with the Base64 flag ${base64}`);
+  return { kind, payload };
+}
 
 /** Writes through node:fs: creates the file or replaces its whole content. */
 export class NodeFileWriter implements FileWriter {

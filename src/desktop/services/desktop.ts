@@ -8,16 +8,22 @@ export function hasDisplay(env: NodeJS.ProcessEnv = process.env): boolean {
   return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
 }
 
-/** The path of the program `name` on PATH, or `null`. */
-export function findProgram(name: string, env: NodeJS.ProcessEnv = process.env): string | null {
+/**
+ * The path of the program `names` (or the first of them) on PATH, or `null`. PATH's folders are
+ * looked at in their order, and in each folder the names in theirs.
+ */
+export function findProgram(names: string | readonly string[], env: NodeJS.ProcessEnv = process.env): string | null {
+  const wanted = typeof names === "string" ? [names] : names;
   for (const dir of (env.PATH ?? "").split(delimiter)) {
     if (dir === "") continue;
-    const path = join(dir, name);
-    try {
-      accessSync(path, constants.X_OK);
-      return path;
-    } catch {
-      // not here
+    for (const name of wanted) {
+      const path = join(dir, name);
+      try {
+        accessSync(path, constants.X_OK);
+        return path;
+      } catch {
+        // not here
+      }
     }
   }
   return null;

@@ -1,5 +1,5 @@
 import { writeFile } from "node:fs/promises";
-import type { FileWriter } from "../../platform/fileWriter";
+import type { FileWriter } from "../../ports/fileWriter";
 
 /** File writing on the local disk: creates the file or replaces its whole content. */
 export class LocalFileWriter implements FileWriter {

@@ -1,9 +1,9 @@
 import { execFile, spawn } from "node:child_process";
 import { appendFile } from "node:fs/promises";
-import { PlatformError } from "../../platform/failure";
-import { ACTIVITY_NOT_FOUND, activityNotFoundMessage, type LaunchMode, type LinkLauncher } from "../../platform/linkLauncher";
-import { canLaunchFallbackAddress } from "../../platform/serviceAnswers";
-import { uriScheme } from "../../platform/uri";
+import { PlatformError } from "../../lib/failure";
+import type { LaunchMode, LinkLauncher } from "../../ports/linkLauncher";
+import { ACTIVITY_NOT_FOUND, activityNotFoundMessage, canLaunchFallbackAddress } from "../../lib/serviceAnswers";
+import { uriScheme } from "../../lib/uri";
 
 /** How long an opener may run before its hand-over counts as taken (some stay until the app closes). */
 const OPENER_SETTLES_MS = 10_000;

@@ -1,6 +1,6 @@
 import { access, constants } from "node:fs/promises";
 import { resolve } from "node:path";
-import type { MediaPicker, MediaPickRequest } from "../../platform/mediaPicker";
+import type { MediaPicker } from "../../ports/mediaPicker";
 import { runZenity } from "./zenity";
 
 export type PickerAnswer =
@@ -20,7 +20,7 @@ export class DesktopMediaPicker implements MediaPicker {
     private readonly announce: (line: string) => void,
   ) {}
 
-  async pickMedia(_request: MediaPickRequest): Promise<readonly string[]> {
+  async pickMedia(): Promise<readonly string[]> {
     if (this.answer.kind === "none") {
       this.announce("Picker left without a pick");
       return [];

@@ -2,7 +2,7 @@ import { createReadStream } from "node:fs";
 import { copyFile, mkdir, open, rm } from "node:fs/promises";
 import { basename, join } from "node:path";
 import { pipeline } from "node:stream/promises";
-import type { SaveFileDialog, SaveRequest } from "../../platform/saveDialog";
+import type { SaveFileDialog, SaveRequest } from "../../ports/saveDialog";
 import { runZenity } from "./zenity";
 
 /**

@@ -1,6 +1,7 @@
 import { mkdir } from "node:fs/promises";
 import { resolve } from "node:path";
-import { NO_TEMPORARY_DIRECTORY, type TemporaryDirectoryLocator } from "../../platform/tempDirectory";
+import { NO_TEMPORARY_DIRECTORY } from "../../lib/serviceAnswers";
+import type { TemporaryDirectoryLocator } from "../../ports/tempDirectory";
 
 /** The application's cache folder, made when first asked for. */
 export class CacheFolderLocator implements TemporaryDirectoryLocator {

@@ -1,4 +1,5 @@
-import type { WebResponse, WebSession } from "../../platform/webSession";
+import { hostMatchesRule, LOOPBACK_HOSTS } from "../../lib/hosts";
+import type { WebResponse, WebSession } from "../../ports/webSession";
 import type { AppWindow } from "../appWindow";
 
 const MAX_REDIRECTS = 20;
@@ -57,9 +58,5 @@ export class BrowserWebSession implements WebSession {
 /** Whether `host` is loopback or one of `allowed`; "*.name" admits the hosts below "name". */
 export function hostAllowed(host: string, allowed: readonly string[]): boolean {
   const name = host.toLowerCase().replace(/^\[|\]$/g, "");
-  if (name === "127.0.0.1" || name === "localhost" || name === "::1") return true;
-  return allowed.some((rule) => {
-    const r = rule.toLowerCase();
-    return r.startsWith("*.") ? name.endsWith(r.slice(1)) && name.length > r.length - 1 : r === name;
-  });
+  return LOOPBACK_HOSTS.includes(name) || allowed.some((rule) => hostMatchesRule(name, rule.toLowerCase()));
 }

@@ -7,5 +7,3 @@ export interface TemporaryDirectoryLocator {
    */
   getTemporaryDirectory(): Promise<string>;
 }
-
-export const NO_TEMPORARY_DIRECTORY = "Unable to get temporary directory";

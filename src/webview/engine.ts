@@ -1,16 +1,16 @@
-import type { FileSelectorHandler, JavaScriptMode, WebViewCreationSetting } from "./webView";
+import type { BlobContent, DownloadStart, FileSelectorHandler, JavaScriptMode, RequestHeaders } from "../ports/webView";
+import type { WebViewCreationSetting } from "./behaviour";
 
 /**
  * The primitives a platform's web view supplies. The behaviour around them (what is put to the
- * navigation procedure, kept headers, out-of-order decisions, loads after a decision, downloads that
- * the procedure allows) is written once in `embeddedWebView` and used by both platforms.
- * An engine decides nothing: it turns web view events into `WebViewEngineEvents` calls and these
- * calls into web view calls, in the order made.
+ * navigation procedure, kept headers, out-of-order decisions, loads after a decision) is written once
+ * in `controller` and used by both platforms. An engine decides nothing: it turns web view events
+ * into `WebViewEngineEvents` calls and these calls into web view calls, in the order made.
  */
 export interface WebViewEngine {
   /** Applies one creation setting. Called for each setting in order, before anything else. */
   applyCreationSetting(setting: WebViewCreationSetting, value: boolean): void;
-  /** Attaches the chrome client (permissions denied, geolocation refused, custom views full screen). */
+  /** Attaches the chrome client that answers as `CHROME_CLIENT_BEHAVIOUR` says. */
   attachChromeClient(): void;
   setJavaScriptMode(mode: JavaScriptMode): Promise<void>;
   setBackgroundColor(argb: number): Promise<void>;
@@ -26,31 +26,23 @@ export interface WebViewEngine {
    */
   attach(events: WebViewEngineEvents): Promise<void>;
   /** Loads `address` with GET and `headers`. Never reported back as a navigation. */
-  load(address: string, headers: Readonly<Record<string, string>>): Promise<void>;
+  load(address: string, headers: RequestHeaders): Promise<void>;
   /** Runs `script` in the page shown now; resolves with its completion value as text. */
   evaluate(script: string): Promise<string>;
   /** Reads a "blob:" address inside the page that made it. Rejects when it cannot be read. */
-  readBlob(address: string): Promise<{ readonly bytes: Uint8Array; readonly type: string }>;
+  readBlob(address: string): Promise<BlobContent>;
 }
 
 export interface NavigationEvent {
   readonly address: string;
   readonly isMainFrame: boolean;
   /** Request headers as the web view reported them; `null` where none were reported. */
-  readonly headers: Readonly<Record<string, string>> | null;
-}
-
-export interface DownloadStartEvent {
-  readonly address: string;
-  readonly contentDisposition: string | null;
-  readonly mimeType: string | null;
-  /** A name the page gave (a link's download attribute), where the web view reports one. */
-  readonly suggestedName: string | null;
+  readonly headers: RequestHeaders | null;
 }
 
 export interface WebViewEngineEvents {
   navigationRequested(event: NavigationEvent): void;
-  downloadStarted(event: DownloadStartEvent): void;
+  downloadStarted(event: DownloadStart): void;
   /** A page asked for a new window for `address`; no second window is shown. */
   newWindowRequested(address: string): void;
   pageFinished(address: string): void;

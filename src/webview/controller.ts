@@ -1,16 +1,21 @@
-import { DownloadSaver } from "../files/saver";
-import type { ServiceRegistry } from "./registry";
-import { normaliseUri } from "./uri";
-import {
-  WEB_VIEW_CREATION_SETTINGS,
-  type FileSelectorHandler,
-  type JavaScriptMode,
-  type LoadRequestParams,
-  type NavigationDecision,
-  type NavigationHandlers,
-  type WebViewController,
-} from "./webView";
-import type { WebViewEngine } from "./webViewEngine";
+import { normaliseUri } from "../lib/uri";
+import type {
+  BlobContent,
+  FileSelectorHandler,
+  JavaScriptMode,
+  NavigationDecision,
+  NavigationHandlers,
+  NavigationRequest,
+  RequestHeaders,
+  WebViewController,
+} from "../ports/webView";
+import { WEB_VIEW_CREATION_SETTINGS } from "./behaviour";
+import type { WebViewEngine } from "./engine";
+
+/** Where a failure that nothing waits for is reported: the toolkit's default reporting. */
+export interface FailureReporter {
+  reportError(error: unknown): void;
+}
 
 /**
  * The web view controller of both platforms, over one platform's engine. Every request is passed to
@@ -18,18 +23,16 @@ import type { WebViewEngine } from "./webViewEngine";
  * order made whether or not anyone waits. What the engine reports is put to the navigation procedure
  * here: main-frame navigations, new windows and download starts, each with its own address (and
  * headers, for a navigation) kept in its own closure until its decision, so that decisions arriving
- * out of order each act on their own request.
+ * out of order each act on their own request. A download start goes up to the screen with its facts;
+ * the screen saves it.
  */
 export class EmbeddedWebViewController implements WebViewController {
-  private readonly saver: DownloadSaver;
-
   constructor(
     private readonly engine: WebViewEngine,
-    private readonly services: ServiceRegistry,
+    private readonly reporter: () => FailureReporter,
   ) {
     for (const [setting, value] of WEB_VIEW_CREATION_SETTINGS) engine.applyCreationSetting(setting, value);
     engine.attachChromeClient();
-    this.saver = new DownloadSaver(services, (address) => this.loadRequest(address));
   }
 
   setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
@@ -60,20 +63,19 @@ export class EmbeddedWebViewController implements WebViewController {
         // A sub-frame goes on by itself in the web view; the procedure never sees it.
         if (!event.isMainFrame) return;
         const headers = { ...(event.headers ?? {}) };
-        this.decide(handlers, event.address, () => this.loadRequest(event.address, { headers }));
+        this.decide(handlers, { url: event.address, download: null }, () => this.loadRequest(event.address, headers));
       },
       // No second window is shown: the new window's address is decided like a main-frame navigation.
-      newWindowRequested: (address) => this.decide(handlers, address, () => this.loadRequest(address)),
-      // An allowed download is saved, not loaded: loading it would only start the same download again.
-      downloadStarted: (start) =>
-        this.decide(handlers, start.address, () => this.saver.saveDownload(start, (blob) => this.engine.readBlob(blob))),
+      newWindowRequested: (address) => this.decide(handlers, { url: address, download: null }, () => this.loadRequest(address)),
+      // The screen saves an allowed download; loading it would only start the same download again.
+      downloadStarted: (start) => this.decide(handlers, { url: start.address, download: { ...start } }, () => Promise.resolve()),
       pageFinished: (address) => this.guard(() => handlers.onPageFinished(address)),
     });
   }
 
-  loadRequest(address: string, params: Partial<LoadRequestParams> = {}): Promise<void> {
+  loadRequest(address: string, headers: RequestHeaders = {}): Promise<void> {
     try {
-      return this.engine.load(normaliseUri(address), params.headers ?? {});
+      return this.engine.load(normaliseUri(address), headers);
     } catch (error) {
       return Promise.reject(error);
     }
@@ -83,10 +85,14 @@ export class EmbeddedWebViewController implements WebViewController {
     return this.engine.evaluate(script);
   }
 
-  private decide(handlers: NavigationHandlers, address: string, onNavigate: () => Promise<unknown>): void {
+  readBlob(address: string): Promise<BlobContent> {
+    return this.engine.readBlob(address);
+  }
+
+  private decide(handlers: NavigationHandlers, request: NavigationRequest, onNavigate: () => Promise<unknown>): void {
     let decision: Promise<NavigationDecision>;
     try {
-      decision = handlers.onNavigationRequest({ url: address });
+      decision = handlers.onNavigationRequest(request);
     } catch (error) {
       this.report(error);
       return;
@@ -107,7 +113,7 @@ export class EmbeddedWebViewController implements WebViewController {
   /** Nothing waits for what follows an event; its failure reaches the toolkit's default reporting. */
   private report(error: unknown): void {
     try {
-      this.services.get("toolkit").reportError(error);
+      this.reporter().reportError(error);
     } catch {
       // No toolkit to report to: the failure ends here, as it would on a platform without a log.
     }

@@ -1,18 +1,21 @@
-/** The bridge protocol, declared once: the channel, the message kinds and the log prefixes. */
+/** The bridge protocol, declared once: the channel, the message kinds, what each saves, and the log prefixes. */
 
 export const CHANNEL_NAME = "TavrinoNativeChannel";
 
-/** What each bridge message type saves. */
+/** What each bridge message type saves: the staging file's name, and whether the payload stands for bytes in Base64. */
 export const DOWNLOAD_KINDS = {
   yedek: { fileName: "tavrino_yedek.txt", base64: false },
   excel: { fileName: "tavrino_rapor.xlsx", base64: true },
 } as const;
 
-export type DownloadKindName = keyof typeof DOWNLOAD_KINDS;
-export type DownloadKind = (typeof DOWNLOAD_KINDS)[DownloadKindName];
+/** A bridge message type: "yedek" for a backup, "excel" for a report. */
+export type DownloadKind = keyof typeof DOWNLOAD_KINDS;
 
-export const REPORT = DOWNLOAD_KINDS.excel;
-export const BACKUP = DOWNLOAD_KINDS.yedek;
+/** A save of one kind: the payload of a bridge message or of a report navigation. */
+export interface PayloadOrder {
+  readonly kind: DownloadKind;
+  readonly payload: string;
+}
 
 /** The fixed Turkish prefixes of the debug-log lines; the failure's own text follows each. */
 export const LOG_PREFIX = {
@@ -23,6 +26,6 @@ export const LOG_PREFIX = {
 } as const;
 
 /** Whether a message's "type" names a download kind (exactly, case-sensitive; inherited names are none). */
-export function isDownloadKindName(type: string): type is DownloadKindName {
+export function isDownloadKind(type: string): type is DownloadKind {
   return Object.hasOwn(DOWNLOAD_KINDS, type);
 }

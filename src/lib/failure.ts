@@ -31,3 +31,8 @@ export class ArgumentError extends Error {
     this.name = "ArgumentError";
   }
 }
+
+/** The default reporting's one line for a failure that nothing waited for; a multi-line text is folded. */
+export function unhandledFailureLine(error: unknown): string {
+  return "Beklenmeyen hata: " + failureText(error).replace(/\s*\n\s*/g, " | ");
+}

@@ -119,6 +119,37 @@ export function decodeUtf8(bytes: Uint8Array): Outcome<string> {
   return success(parts.length === 1 ? parts[0]! : parts.join(""));
 }
 
+/** How many bytes UTF-8 takes for `codePoint`. */
+export function utf8Length(codePoint: number): number {
+  return codePoint < 0x80 ? 1 : codePoint < 0x800 ? 2 : codePoint < 0x10000 ? 3 : 4;
+}
+
+/** The UTF-8 bytes of one code point (not a surrogate). */
+export function codePointUtf8(codePoint: number): number[] {
+  if (codePoint < 0x80) return [codePoint];
+  if (codePoint < 0x800) return [0xc0 | (codePoint >> 6), 0x80 | (codePoint & 63)];
+  if (codePoint < 0x10000) return [0xe0 | (codePoint >> 12), 0x80 | ((codePoint >> 6) & 63), 0x80 | (codePoint & 63)];
+  return [0xf0 | (codePoint >> 18), 0x80 | ((codePoint >> 12) & 63), 0x80 | ((codePoint >> 6) & 63), 0x80 | (codePoint & 63)];
+}
+
+/** Whether the code unit at `i` is a surrogate without its partner: it stands for no character. */
+export function isLoneSurrogateAt(text: string, i: number): boolean {
+  const unit = text.charCodeAt(i);
+  if (unit < 0xd800 || unit > 0xdfff) return false;
+  if (unit <= 0xdbff) {
+    const next = text.charCodeAt(i + 1);
+    return !(next >= 0xdc00 && next <= 0xdfff);
+  }
+  const previous = text.charCodeAt(i - 1);
+  return !(previous >= 0xd800 && previous <= 0xdbff);
+}
+
+/** Where the first lone surrogate of `text` stands, or -1. */
+export function loneSurrogateIndex(text: string): number {
+  for (let i = 0; i < text.length; i++) if (isLoneSurrogateAt(text, i)) return i;
+  return -1;
+}
+
 /**
  * Writes `text` as UTF-8, without a byte-order mark. Fails on a lone surrogate: it stands for no
  * character, and replacing it would change the text without a word.

@@ -1,4 +1,6 @@
 import { ArgumentError } from "./failure";
+import { DEFAULT_PORTS } from "./hosts";
+import { codePointUtf8, loneSurrogateIndex } from "./utf8";
 
 /*
  * Addresses are parsed as RFC 3986 URIs and written out again: the scheme and the host in lower case,
@@ -18,7 +20,6 @@ const USERINFO = REG_NAME + ":";
 const PATH = REG_NAME + ":@/";
 const QUERY = PATH + "?";
 
-const DEFAULT_PORTS: Readonly<Record<string, string>> = { http: "80", https: "443" };
 
 interface UriParts {
   readonly scheme: string;
@@ -134,33 +135,17 @@ function encode(text: string, allowed: string): string {
     } else {
       const codePoint = text.codePointAt(i)!;
       if (codePoint > 0xffff) i++;
-      for (const byte of utf8(codePoint)) out += "%" + HEX[byte >> 4] + HEX[byte & 15];
+      for (const byte of codePointUtf8(codePoint)) out += "%" + HEX[byte >> 4] + HEX[byte & 15];
     }
   }
   return out;
 }
 
-function utf8(codePoint: number): number[] {
-  if (codePoint < 0x80) return [codePoint];
-  if (codePoint < 0x800) return [0xc0 | (codePoint >> 6), 0x80 | (codePoint & 63)];
-  if (codePoint < 0x10000) return [0xe0 | (codePoint >> 12), 0x80 | ((codePoint >> 6) & 63), 0x80 | (codePoint & 63)];
-  return [0xf0 | (codePoint >> 18), 0x80 | ((codePoint >> 12) & 63), 0x80 | ((codePoint >> 6) & 63), 0x80 | (codePoint & 63)];
-}
-
 /** A lone surrogate has no UTF-8 form, so no URI can hold it. */
 function assertWellFormed(text: string): void {
-  for (let i = 0; i < text.length; i++) {
-    const unit = text.charCodeAt(i);
-    if (unit >= 0xd800 && unit <= 0xdbff) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        i++;
-        continue;
-      }
-    }
-    if (unit >= 0xd800 && unit <= 0xdfff) {
-      throw new ArgumentError(`Lone surrogate U+${unit.toString(16).toUpperCase()} at index ${i} of an address`);
-    }
+  const i = loneSurrogateIndex(text);
+  if (i >= 0) {
+    throw new ArgumentError(`Lone surrogate U+${text.charCodeAt(i).toString(16).toUpperCase()} at index ${i} of an address`);
   }
 }
 

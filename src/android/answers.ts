@@ -1,13 +1,11 @@
 import { decodeBase64 } from "../files/base64";
-import { CHROME_CLIENT_BEHAVIOUR, type FileSelectorParams } from "./webView";
+import { safeFileName } from "../files/fileName";
+import type { BlobContent } from "../ports/webView";
 
 /*
- * What a platform's web view engine answers the system web view, where the answer is more than a
- * straight translation. The engines call these and pass the result on; the decisions stay testable.
+ * What the Android platform answers its system services, where the answer is more than a straight
+ * call: kept out of the glue so that Node can test it without Android.
  */
-
-/** The geolocation prompt's answer: not allowed, and not remembered. */
-export const GEOLOCATION_ANSWER = CHROME_CLIENT_BEHAVIOUR.geolocationPrompt;
 
 /**
  * The text a message on the channel delivers to its receiver, or `null` when it reaches none: a
@@ -17,25 +15,18 @@ export function channelMessageText(isMainFrame: boolean, data: unknown): string 
   return isMainFrame && typeof data === "string" ? data : null;
 }
 
-/**
- * The answer to a page's file input: the file addresses as they are, or `null` for none chosen (the
- * system web view takes `null`, not an empty list, as "no file").
- */
-export function fileChooserAnswer(addresses: readonly string[]): readonly string[] | null {
-  return addresses.length === 0 ? null : addresses;
-}
-
-/** The port's name for a file-chooser mode of the system web view (0 open, 1 several, 3 save). */
-export function fileSelectorMode(mode: number): FileSelectorParams["mode"] {
-  return mode === 1 ? "openMultiple" : mode === 3 ? "save" : "open";
+/** Whether the system WebView's file-chooser mode (0 open, 1 several, 3 save) takes several files. */
+export function chooserTakesSeveral(mode: number): boolean {
+  return mode === 1;
 }
 
 /**
- * Whether an address that a page's new window starts to load is the window's target. A window opened
- * without an address, or one whose script writes its address later, first loads "about:blank".
+ * The name of the local copy of a picked photo or video: the name the content provider reports, made
+ * safe as a file name, else "media" with the extension of its type. The page sees this name on upload.
  */
-export function isNewWindowTarget(address: string | null): address is string {
-  return address !== null && address !== "" && address !== "about:blank";
+export function mediaCopyName(displayName: string | null, extension: string | null): string {
+  if (displayName !== null && displayName.trim() !== "") return safeFileName(displayName);
+  return extension !== null && /^[A-Za-z0-9]{1,10}$/.test(extension) ? `media.${extension}` : "media";
 }
 
 /**
@@ -71,7 +62,7 @@ export function blobReadScript(address: string): string {
  * The bytes and type from the completion value of `blobReadScript`, as JSON text. Throws with the
  * page's reason when the blob could not be read.
  */
-export function blobReadResult(completion: string): { readonly bytes: Uint8Array; readonly type: string } {
+export function blobReadResult(completion: string): BlobContent {
   let value: unknown;
   try {
     value = JSON.parse(completion);

@@ -10,7 +10,8 @@
  *   "c" text                       the next piece of the message started last
  *   "n" address                    a main-frame navigation the guard stopped (a scheme Chromium would
  *                                  hand to the desktop, or a data: link it would refuse to show)
- *   "w" address                    a window.open of the main frame
+ *   "w" address                    a window.open of the main frame (the engine tells which
+ *                                  addresses are a new window's target)
  */
 
 /**
@@ -53,39 +54,6 @@ export function readBindingCall(payload: string): BindingCall | null {
   const length = Number(text);
   if (!Number.isSafeInteger(length) || length < 0) return null;
   return kind === "r" ? { kind: "refused", channel, length } : { kind: "start", channel, length };
-}
-
-/**
- * Joins the pieces of a long channel message. The page script sends a message's pieces right after its
- * start, all in one go, so at most one message is open: it belongs to the page world that started it,
- * and it is dropped when that world goes, when any other call comes first, or when a piece would take
- * it past its length. What it holds is never more than the length it was opened with.
- */
-export class PieceJoiner<T> {
-  private open: { readonly world: number; readonly target: T; readonly length: number; readonly pieces: string[]; received: number } | undefined;
-
-  begin(world: number, length: number, target: T): void {
-    this.open = { world, target, length, pieces: [], received: 0 };
-  }
-
-  /** The whole message once its last piece is in; `null` before, and for a piece of no open message. */
-  add(world: number, piece: string): { readonly target: T; readonly text: string } | null {
-    const open = this.open;
-    if (open === undefined || open.world !== world || open.received + piece.length > open.length) {
-      this.open = undefined;
-      return null;
-    }
-    open.pieces.push(piece);
-    open.received += piece.length;
-    if (open.received < open.length) return null;
-    this.open = undefined;
-    return { target: open.target, text: open.pieces.join("") };
-  }
-
-  /** Drops the open message: any, or only one of `world`. */
-  drop(world?: number): void {
-    if (world === undefined || this.open?.world === world) this.open = undefined;
-  }
 }
 
 /**
@@ -141,10 +109,7 @@ export function mainFrameScript(
   const nativeOpen = window.open;
   window.open = function open(url) {
     const text = url === undefined || url === null ? "" : String(url);
-    if (text !== "") {
-      const address = new URL(text, document.baseURI).href;
-      if (address !== "about:blank") send("w" + address);
-    }
+    if (text !== "") send("w" + new URL(text, document.baseURI).href);
     return null;
   };
   Object.defineProperty(window.open, "toString", { value: () => nativeOpen.toString() });

@@ -16,9 +16,3 @@ export interface LinkLauncher {
    */
   launch(address: string, mode: LaunchMode): Promise<boolean>;
 }
-
-export const ACTIVITY_NOT_FOUND = "ACTIVITY_NOT_FOUND";
-
-export function activityNotFoundMessage(address: string): string {
-  return `No Activity found to handle intent { ${address} }`;
-}

@@ -1,0 +1,144 @@
+/*
+ * The channels on the engine's one CDP binding: the main frame's script that defines them, and the
+ * binding's calls read back into channel messages, navigations and window openings. The format of a
+ * call and the page side are in `pageGuard`.
+ */
+import { randomBytes } from "node:crypto";
+import { originAllowed } from "../../bridge/channelOrigins";
+import { LOG_PREFIX } from "../../lib/protocol";
+import type { DebugLog } from "../../ports/debugLog";
+import { isNewWindowTarget } from "../../webview/answers";
+import type { OpenWindow } from "../appWindow";
+import { CHANNEL_MESSAGE_CAP, CHANNEL_PIECE, mainFrameScript, readBindingCall } from "./pageGuard";
+import type { EngineEvents, EngineReports } from "./reports";
+
+interface Channel {
+  readonly rules: readonly string[];
+  readonly onMessage: (text: string) => void;
+}
+
+export class ChannelBinding {
+  private readonly binding = `__tavrino_${randomBytes(8).toString("hex")}`;
+  private readonly channels = new Map<string, Channel>();
+  private readonly pieces = new PieceJoiner<Channel>();
+  private script: string | undefined;
+
+  constructor(
+    private readonly log: DebugLog,
+    private readonly reports: EngineReports,
+    private readonly events: EngineEvents,
+  ) {}
+
+  /** Listens to the binding's calls from the start, and for the page worlds that go. */
+  listen(w: OpenWindow): void {
+    const s = w.session;
+    s.on("Runtime.bindingCalled", (e) => {
+      if (e.name === this.binding) this.called(w, e.payload, e.executionContextId);
+    });
+    // A page world that goes in the middle of a long message takes the pieces it sent with it.
+    s.on("Runtime.executionContextDestroyed", (e) => this.pieces.drop(e.executionContextId));
+    s.on("Runtime.executionContextsCleared", () => this.pieces.drop());
+  }
+
+  /** Adds the binding and the main frame's script, for every document from the next one on. */
+  async install(w: OpenWindow): Promise<void> {
+    await w.session.send("Runtime.addBinding", { name: this.binding });
+    await this.installScript(w);
+  }
+
+  async add(w: OpenWindow, name: string, allowedOriginRules: readonly string[], onMessage: (text: string) => void): Promise<void> {
+    this.channels.set(name, { rules: [...allowedOriginRules], onMessage });
+    await this.installScript(w);
+  }
+
+  private async installScript(w: OpenWindow): Promise<void> {
+    const s = w.session;
+    if (this.script !== undefined) {
+      await s.send("Page.removeScriptToEvaluateOnNewDocument", { identifier: this.script });
+    }
+    const source = mainFrameScript(this.binding, [...this.channels.keys()]);
+    this.script = (await s.send("Page.addScriptToEvaluateOnNewDocument", { source })).identifier;
+  }
+
+  private called(w: OpenWindow, payload: string, contextId: number): void {
+    const context = w.contexts.get(contextId);
+    // Only the main frame's own world holds the binding's closure; anything else is no page of ours.
+    if (context === undefined || !context.isDefault || context.frameId !== w.mainFrameId) return;
+    const call = readBindingCall(payload);
+    if (call === null) return;
+    if (call.kind === "piece") {
+      const whole = this.pieces.add(contextId, call.text);
+      if (whole !== null) this.deliver(whole.target, whole.text);
+      return;
+    }
+    this.pieces.drop();
+    try {
+      if (call.kind === "navigation") return this.events.navigationRequested(call.address, null);
+      if (call.kind === "newWindow") {
+        if (isNewWindowTarget(call.address)) this.events.newWindowRequested(call.address);
+        return;
+      }
+      const channel = this.channels.get(call.channel);
+      if (channel === undefined) return;
+      // A message in pieces is checked at its start: a sender that may not post gets nothing held.
+      if (!originAllowed(context.origin, channel.rules)) {
+        this.reports.announce(`Channel message dropped: ${context.origin} may not post on ${call.channel}`);
+        return;
+      }
+      if (call.kind === "refused") {
+        this.log.write(
+          `${LOG_PREFIX.channel}ileti ${call.length} karakter; ${CHANNEL_MESSAGE_CAP} karakterden uzun ileti alınmaz`,
+        );
+        return;
+      }
+      if (call.kind === "start") {
+        if (call.length > CHANNEL_PIECE && call.length <= CHANNEL_MESSAGE_CAP) this.pieces.begin(contextId, call.length, channel);
+        return;
+      }
+      channel.onMessage(call.text);
+    } catch (error) {
+      this.reports.reportError(error);
+    }
+  }
+
+  private deliver(channel: Channel, text: string): void {
+    try {
+      channel.onMessage(text);
+    } catch (error) {
+      this.reports.reportError(error);
+    }
+  }
+}
+
+/**
+ * Joins the pieces of a long channel message. The page script sends a message's pieces right after its
+ * start, all in one go, so at most one message is open: it belongs to the page world that started it,
+ * and it is dropped when that world goes, when any other call comes first, or when a piece would take
+ * it past its length. What it holds is never more than the length it was opened with.
+ */
+export class PieceJoiner<T> {
+  private open: { readonly world: number; readonly target: T; readonly length: number; readonly pieces: string[]; received: number } | undefined;
+
+  begin(world: number, length: number, target: T): void {
+    this.open = { world, target, length, pieces: [], received: 0 };
+  }
+
+  /** The whole message once its last piece is in; `null` before, and for a piece of no open message. */
+  add(world: number, piece: string): { readonly target: T; readonly text: string } | null {
+    const open = this.open;
+    if (open === undefined || open.world !== world || open.received + piece.length > open.length) {
+      this.open = undefined;
+      return null;
+    }
+    open.pieces.push(piece);
+    open.received += piece.length;
+    if (open.received < open.length) return null;
+    this.open = undefined;
+    return { target: open.target, text: open.pieces.join("") };
+  }
+
+  /** Drops the open message: any, or only one of `world`. */
+  drop(world?: number): void {
+    if (world === undefined || this.open?.world === world) this.open = undefined;
+  }
+}

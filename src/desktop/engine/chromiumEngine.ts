@@ -1,0 +1,158 @@
+import type { DebugLog } from "../../ports/debugLog";
+import type { BlobContent, FileSelectorHandler, JavaScriptMode, RequestHeaders } from "../../ports/webView";
+import { isNewWindowTarget } from "../../webview/answers";
+import type { WebViewCreationSetting } from "../../webview/behaviour";
+import type { WebViewEngine, WebViewEngineEvents } from "../../webview/engine";
+import { PHONE, type AppWindow, type OpenWindow } from "../appWindow";
+import { composeOver, noop } from "./cdp";
+import { ChannelBinding } from "./channel";
+import { attachChromeClient } from "./chromeClient";
+import { CommandQueue } from "./commandQueue";
+import { evaluate, readBlob } from "./evaluation";
+import { FileChooser } from "./fileChooser";
+import { Interception } from "./interception";
+import { SUB_FRAME_GUARD } from "./pageGuard";
+import { EngineEvents, type EngineReports } from "./reports";
+
+export type { EngineReports } from "./reports";
+
+/** Schemes Chromium shows by itself; any other it would hand to the desktop. */
+const LOADABLE = /^(https?|data|blob|about):/i;
+
+/**
+ * The web view primitives on the Chromium of the app window, through CDP sessions of its own beside
+ * Playwright's. Every call goes through the command queue, so that it is in force before any later
+ * one; the roles (the channel binding, the interception, the file chooser, the chrome client, the
+ * evaluation) do the CDP work.
+ */
+export class ChromiumEngine implements WebViewEngine {
+  private readonly events = new EngineEvents();
+  private readonly channel: ChannelBinding;
+  private readonly interception: Interception;
+  private readonly chooser: FileChooser;
+  private readonly queue: CommandQueue;
+  private mainFrameAddress = "about:blank";
+
+  constructor(
+    private readonly appWindow: AppWindow,
+    log: DebugLog,
+    private readonly reports: EngineReports,
+  ) {
+    this.channel = new ChannelBinding(log, reports, this.events);
+    this.interception = new Interception(reports, this.events);
+    this.chooser = new FileChooser(reports);
+    this.queue = new CommandQueue(appWindow.open(), (w) => this.prepare(w));
+  }
+
+  applyCreationSetting(setting: WebViewCreationSetting, value: boolean): void {
+    // Only the view port has a Chromium counterpart to set: DOM storage, window opening and zoom are
+    // Chromium's defaults, and the window opening that pages ask for is answered by the navigation
+    // handling. Without a wide view port the layout is the window's width and the page's viewport
+    // tag is not read, which is what Chromium does outside its mobile emulation.
+    if (setting !== "useWideViewPort") return;
+    this.queue
+      .start((w) => {
+        const size = w.headless ? PHONE : { width: 0, height: 0, deviceScaleFactor: 0 };
+        return w.session.send("Emulation.setDeviceMetricsOverride", { ...size, mobile: value });
+      })
+      .catch((error: unknown) => this.reports.reportError(error));
+  }
+
+  attachChromeClient(): void {
+    this.queue.start((w) => attachChromeClient(w, this.reports)).catch((error: unknown) => this.reports.reportError(error));
+  }
+
+  setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
+    return this.queue.start((w) =>
+      w.session.send("Emulation.setScriptExecutionDisabled", { value: mode === "disabled" }).then(noop),
+    );
+  }
+
+  setBackgroundColor(argb: number): Promise<void> {
+    return this.queue.start((w) =>
+      w.session.send("Emulation.setDefaultBackgroundColorOverride", {
+        color: composeOver(argb, this.appWindow.frameBackground),
+      }).then(noop),
+    );
+  }
+
+  setFileSelectorHandler(handler: FileSelectorHandler): Promise<void> {
+    return this.queue.start((w) => this.chooser.setHandler(w, handler));
+  }
+
+  addChannel(name: string, allowedOriginRules: readonly string[], onMessage: (text: string) => void): Promise<void> {
+    return this.queue.start((w) => this.channel.add(w, name, allowedOriginRules, onMessage));
+  }
+
+  attach(events: WebViewEngineEvents): Promise<void> {
+    return this.queue.start((w) => {
+      this.events.attach(events);
+      const s = w.session;
+      s.on("Page.windowOpen", (e) => {
+        if (isNewWindowTarget(e.url)) this.events.newWindowRequested(e.url);
+      });
+      s.on("Page.loadEventFired", () => {
+        this.reports.announce(`Page finished: ${this.mainFrameAddress}`);
+        this.events.pageFinished(this.mainFrameAddress);
+      });
+      return this.interception.attach(w);
+    });
+  }
+
+  load(address: string, headers: RequestHeaders): Promise<void> {
+    return this.queue.start(
+      (w) => {
+        if (!LOADABLE.test(address)) {
+          return Promise.reject(new Error(`net::ERR_UNKNOWN_URL_SCHEME: ${address}`));
+        }
+        this.interception.ownLoad(address, headers);
+        // The load is over for the caller once it is asked for; an error page shows by itself.
+        return w.session.send("Page.navigate", { url: address }).then(noop);
+      },
+      { holdQueue: false },
+    );
+  }
+
+  evaluate(script: string): Promise<string> {
+    return this.queue.start((w) => evaluate(w, script), { holdQueue: false });
+  }
+
+  readBlob(address: string): Promise<BlobContent> {
+    return this.queue.start((w) => readBlob(w, address), { holdQueue: false });
+  }
+
+  /** The engine's own set-up on the window, before any call. */
+  private async prepare(w: OpenWindow): Promise<void> {
+    const s = w.session;
+    this.channel.listen(w);
+    s.on("Page.frameNavigated", ({ frame }) => {
+      if (frame.parentId === undefined) {
+        this.mainFrameAddress = frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? "");
+      }
+    });
+    s.on("Page.navigatedWithinDocument", (e) => {
+      if (e.frameId === w.mainFrameId) this.mainFrameAddress = e.url;
+    });
+    this.chooser.listen(w);
+    this.closeNewWindows(w);
+    await this.channel.install(w);
+    await w.context.addInitScript(SUB_FRAME_GUARD);
+    // Registration is refused in the pages (Playwright's "block"); a worker that got in anyway must
+    // not answer navigations past the interception.
+    await s.send("Network.enable");
+    await s.send("Network.setBypassServiceWorker", { bypass: true });
+  }
+
+  /** Every page target but the app window's own is a new window: closed before it loads anything. */
+  private closeNewWindows(w: OpenWindow): void {
+    const b = w.browserSession;
+    b.on("Target.attachedToTarget", ({ targetInfo }) => {
+      if (targetInfo.type === "page" && targetInfo.targetId !== w.targetId) {
+        void b.send("Target.closeTarget", { targetId: targetInfo.targetId }).catch(noop);
+      }
+    });
+    void b
+      .send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: "page" }] })
+      .catch((error: unknown) => this.reports.reportError(error));
+  }
+}

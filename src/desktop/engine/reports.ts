@@ -1,0 +1,37 @@
+/*
+ * What the engine's roles tell the world: its events, once the controller has attached to them, and
+ * the lines and failures that go past the controller.
+ */
+import type { DownloadStart } from "../../ports/webView";
+import type { WebViewEngineEvents } from "../../webview/engine";
+
+/** What the engine tells besides its events: lines for standard output, failures nobody waits for. */
+export interface EngineReports {
+  announce(line: string): void;
+  reportError(error: unknown): void;
+}
+
+/** The engine's events, raised by whichever role sees them; before `attach` they go nowhere. */
+export class EngineEvents {
+  private events: WebViewEngineEvents | undefined;
+
+  attach(events: WebViewEngineEvents): void {
+    this.events = events;
+  }
+
+  navigationRequested(address: string, headers: Record<string, string> | null, isMainFrame = true): void {
+    this.events?.navigationRequested({ address, isMainFrame, headers });
+  }
+
+  newWindowRequested(address: string): void {
+    this.events?.newWindowRequested(address);
+  }
+
+  downloadStarted(start: DownloadStart): void {
+    this.events?.downloadStarted(start);
+  }
+
+  pageFinished(address: string): void {
+    this.events?.pageFinished(address);
+  }
+}

@@ -1,0 +1,15 @@
+/** What the save-file dialog is asked to do. */
+export interface SaveRequest {
+  /** Absolute path of the file that the dialog copies; the dialog proposes its name, with no type filter. */
+  readonly sourceFilePath: string;
+}
+
+/** The system's save-file dialog. */
+export interface SaveFileDialog {
+  /**
+   * Shows the dialog in which the user picks where the copy goes (on the device or not), then copies
+   * the source file there. Resolves with the saved location, or `null` when the user cancels (no
+   * failure). Rejects when the dialog reports an error.
+   */
+  saveFile(request: SaveRequest): Promise<string | null>;
+}
