@@ -34,7 +34,7 @@ function freeCode(): number {
       return code;
     }
   }
-  throw new Error("Açık sistem seçicisi sayısı sınırda");
+  throw new Error("too many system choosers are open");
 }
 
 /** Starts the activity of `intent` and resolves with its result; rejects when none can be started. */

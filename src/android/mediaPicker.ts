@@ -44,12 +44,12 @@ async function copyToCache(uri: android.net.Uri): Promise<string> {
   const cache = context.getCacheDir();
   if (cache === null || cache === undefined) throw new Error(NO_TEMPORARY_DIRECTORY);
   const folder = new java.io.File(cache, `${PICKED_DIRECTORY}/${Date.now()}-${++picks}`);
-  if (!folder.mkdirs() && !folder.isDirectory()) throw new Error(`Klasör oluşturulamadı: ${folder.getPath()}`);
+  if (!folder.mkdirs() && !folder.isDirectory()) throw new Error(`the folder cannot be made: ${folder.getPath()}`);
   const type = resolver.getType(uri);
   const extension = type === null ? null : android.webkit.MimeTypeMap.getSingleton().getExtensionFromMimeType(type);
   const file = new java.io.File(folder, mediaCopyName(displayName(resolver, uri), extension));
   const input = resolver.openInputStream(uri);
-  if (input === null) throw new Error(`Seçilen öğe okunamadı: ${uri.toString()}`);
+  if (input === null) throw new Error(`the picked item cannot be read: ${uri.toString()}`);
   let output: java.io.OutputStream;
   try {
     output = new java.io.FileOutputStream(file);

@@ -19,7 +19,7 @@ export class AndroidSaveDialog implements SaveFileDialog {
     const target = result.resultCode === RESULT_OK ? result.data?.getData() ?? null : null;
     if (target === null) return null;
     const output = applicationContext().getContentResolver().openOutputStream(target, "wt");
-    if (output === null) throw new Error(`Belge yazmaya açılamadı: ${target.toString()}`);
+    if (output === null) throw new Error(`the document cannot be opened for writing: ${target.toString()}`);
     let input: java.io.InputStream;
     try {
       input = new java.io.FileInputStream(source);

@@ -77,7 +77,7 @@ function recordingLauncher(answer: "yes" | "no" | "fails" | "unregistered") {
   return {
     calls,
     get: () => {
-      if (answer === "unregistered") throw new Error("Platform hizmeti etkin değil: bağlantı açıcı");
+      if (answer === "unregistered") throw new Error("no link launcher is active");
       return launcher;
     },
   };
@@ -116,7 +116,7 @@ describe("navigation decision: outside links", () => {
 
   const FAILURES = [
     { address: "tel:+90 555", answer: "fails", line: `Bağlantı açma hatası: ACTIVITY_NOT_FOUND: ${activityNotFoundMessage("tel:+90%20555")}` },
-    { address: "mailto:a@example.org", answer: "unregistered", line: "Bağlantı açma hatası: Platform hizmeti etkin değil: bağlantı açıcı" },
+    { address: "mailto:a@example.org", answer: "unregistered", line: "Bağlantı açma hatası: no link launcher is active" },
     { address: "https://example.org/\uDC00", answer: "yes", line: "Bağlantı açma hatası: Lone surrogate U+DC00 at index 20 of an address" },
   ] as const;
   for (const { address, answer, line } of FAILURES) {
