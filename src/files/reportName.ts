@@ -75,7 +75,10 @@ const END_OF_DIRECTORY = [0x50, 0x4b, 0x05, 0x06];
 /** The member names of a ZIP archive, from its central directory; `null` when it cannot be read. */
 function zipMembers(bytes: Uint8Array): { names: string[]; odfType: string | null } | null {
   // An ODF package starts with its stored "mimetype" member, whose content is the document's type.
-  const odfType = latin1(bytes, 30, 8) === "mimetype" ? latin1(bytes, 38, 80).replace(/[^\x21-\x7e].*$/s, "") : null;
+  const odfType =
+    bytes.length >= 30 && u16(bytes, 26) === 8 && latin1(bytes, 30, 8) === "mimetype"
+      ? latin1(bytes, 38 + u16(bytes, 28), Math.min(u32(bytes, 18), 100))
+      : null;
   const lowest = Math.max(0, bytes.length - 22 - 0xffff);
   for (let end = bytes.length - 22; end >= lowest; end--) {
     if (!startsWith(bytes, END_OF_DIRECTORY, end)) continue;
