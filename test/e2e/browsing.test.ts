@@ -87,6 +87,18 @@ const CASES: readonly BrowsingCase[] = [
     served: [],
   },
   {
+    name: "a CSV report that the page's script clicks as a blob link keeps a name that opens",
+    start: "betik",
+    steps: [{ tap: "#csv", saves: { name: /\/tavrino_rapor\.csv$/, bytes: BROWSING_FILES.exported } }, { text: "h1", is: "Betik" }],
+    served: [],
+  },
+  {
+    name: "a PDF report that the page's script clicks as a data link keeps a name that opens",
+    start: "betik",
+    steps: [{ tap: "#pdf", saves: { name: /\/tavrino_rapor\.pdf$/, bytes: PDF } }, { text: "h1", is: "Betik" }],
+    served: [],
+  },
+  {
     name: "a PDF shown inline in a browser is saved under its name, and the page stays",
     start: "pdf-link",
     steps: [{ tap: "#belge", saves: { name: /\/belge\.pdf$/, bytes: PDF } }, { text: "h1", is: "PDF" }],

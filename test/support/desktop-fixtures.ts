@@ -210,6 +210,16 @@ const bytes = Uint8Array.from(atob(${JSON.stringify(Buffer.from(pdf).toString("b
 document.getElementById("ac").addEventListener("click", () => window.open(URL.createObjectURL(new Blob([bytes], { type: "application/pdf" }))));
 </script>`,
           );
+        case "GET /betik":
+          return html(
+            "Betik",
+            `<button id="csv">CSV</button> <button id="pdf">PDF</button><script>
+const click = (href) => { const link = document.createElement("a"); link.href = href; link.click(); };
+document.getElementById("csv").addEventListener("click", () =>
+  click(URL.createObjectURL(new Blob([${JSON.stringify(new TextDecoder().decode(BROWSING_FILES.exported))}], { type: "text/csv" }))));
+document.getElementById("pdf").addEventListener("click", () => click(${JSON.stringify(`data:application/pdf;base64,${Buffer.from(pdf).toString("base64")}`)}));
+</script>`,
+          );
         case "GET /pdf-link":
           return html("PDF", `<a id="belge" href="/belge.pdf">Belge</a> <button id="pencere" onclick="window.open('/pencere.pdf')">Pencere</button>`);
         case "GET /belge.pdf":
