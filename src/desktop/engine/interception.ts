@@ -95,8 +95,9 @@ export class Interception {
       const target = e.responseStatusCode === undefined ? null : redirectTarget(address, e.responseStatusCode, answerHeaders);
       if (target === null) {
         this.keepAnswer(address, answerHeaders);
-        const download = e.responseStatusCode === undefined ? null : asDownload(answerHeaders);
-        const changed = download === null ? {} : { responseCode: e.responseStatusCode, responseHeaders: download };
+        const status = e.responseStatusCode;
+        const download = status === undefined || status < 200 || status > 299 ? null : asDownload(answerHeaders);
+        const changed = download === null ? {} : { responseCode: status, responseHeaders: download };
         void s.send("Fetch.continueResponse", { requestId, ...changed }).catch(noop);
         return;
       }
