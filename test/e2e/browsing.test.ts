@@ -87,6 +87,18 @@ const CASES: readonly BrowsingCase[] = [
     served: [],
   },
   {
+    name: "a tapped link to a blob PDF is saved, and the page stays",
+    start: "pdf-blob",
+    steps: [{ tap: "#bag", saves: { name: /\/[0-9a-f-]{36}\.pdf$/, bytes: PDF } }, { text: "h1", is: "PDF" }],
+    served: [],
+  },
+  {
+    name: "window.open of a data PDF is saved as a PDF, and the page stays",
+    start: "pdf-blob",
+    steps: [{ tap: "#veri", saves: { name: /\/download\.pdf$/, bytes: PDF } }, { text: "h1", is: "PDF" }],
+    served: [],
+  },
+  {
     name: "a CSV report that the page's script clicks as a blob link keeps a name that opens",
     start: "betik",
     steps: [{ tap: "#csv", saves: { name: /\/tavrino_rapor\.csv$/, bytes: BROWSING_FILES.exported } }, { text: "h1", is: "Betik" }],

@@ -205,9 +205,13 @@ addEventListener("hashchange", () => { document.getElementById("konum").textCont
         case "GET /pdf-blob":
           return html(
             "PDF",
-            `<button id="ac">Aç</button><script>
-const bytes = Uint8Array.from(atob(${JSON.stringify(Buffer.from(pdf).toString("base64"))}), (c) => c.charCodeAt(0));
-document.getElementById("ac").addEventListener("click", () => window.open(URL.createObjectURL(new Blob([bytes], { type: "application/pdf" }))));
+            `<button id="ac">Aç</button> <a id="bag">Bağlantı</a> <button id="veri">Veri</button><script>
+const base64 = ${JSON.stringify(Buffer.from(pdf).toString("base64"))};
+const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+const blobAddress = () => URL.createObjectURL(new Blob([bytes], { type: "application/pdf" }));
+document.getElementById("ac").addEventListener("click", () => window.open(blobAddress()));
+document.getElementById("bag").href = blobAddress();
+document.getElementById("veri").addEventListener("click", () => window.open("data:application/pdf;base64," + base64));
 </script>`,
           );
         case "GET /betik":
