@@ -1,6 +1,7 @@
 import { decodeBase64 } from "../files/base64";
 import { safeFileName } from "../files/fileName";
 import type { BlobContent } from "../ports/webView";
+import type { NavigationCheck } from "../webview/engine";
 
 /*
  * What the Android platform answers its system services, where the answer is more than a straight
@@ -13,6 +14,15 @@ import type { BlobContent } from "../ports/webView";
  */
 export function channelMessageText(isMainFrame: boolean, data: unknown): string | null {
   return isMainFrame && typeof data === "string" ? data : null;
+}
+
+/**
+ * What `shouldOverrideUrlLoading` returns for the shared controller's answer: false lets the WebView
+ * follow the navigation itself; true says the app handled it. Before the handlers are attached
+ * (`null`) the WebView goes on.
+ */
+export function overridesUrlLoading(check: NavigationCheck | null): boolean {
+  return check === "handled";
 }
 
 /** Whether the system WebView's file-chooser mode (0 open, 1 several, 3 save) takes several files. */

@@ -1,14 +1,17 @@
 import { Http, type HttpResponse } from "@nativescript/core";
 import type { WebResponse, WebSession } from "../ports/webSession";
+import type { RequestHeaders } from "../ports/webView";
 import { applicationContext } from "./context";
 
 /**
  * GETs on the runtime's HTTP worker (HttpURLConnection, redirects followed) with the cookies that the
- * system WebView holds for the address and the WebView's own user agent, which the app never changes.
+ * system WebView holds for the address and the WebView's own user agent, which the app never changes,
+ * besides the headers the caller gives (the Referer of a download).
  */
 export class AndroidWebSession implements WebSession {
-  async fetch(address: string): Promise<WebResponse> {
+  async fetch(address: string, extra: RequestHeaders = {}): Promise<WebResponse> {
     const headers: Record<string, string> = {
+      ...extra,
       "User-Agent": android.webkit.WebSettings.getDefaultUserAgent(applicationContext()),
     };
     const cookie = android.webkit.CookieManager.getInstance().getCookie(address);

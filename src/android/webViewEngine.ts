@@ -11,7 +11,7 @@ import type {
 } from "../ports/webView";
 import { fileChooserAnswer, isNewWindowTarget } from "../webview/answers";
 import type { WebViewCreationSetting } from "../webview/behaviour";
-import { blobReadResult, blobReadScript, channelMessageText, chooserTakesSeveral } from "./answers";
+import { blobReadResult, blobReadScript, channelMessageText, chooserTakesSeveral, overridesUrlLoading } from "./answers";
 import type { WebViewEngine, WebViewEngineEvents } from "../webview/engine";
 import { applicationContext, asContext, currentActivity } from "./context";
 import { CustomViewPage } from "./customView";
@@ -145,12 +145,14 @@ export class AndroidWebViewEngine
     this.view.setWebViewClient(new TavrinoPageClient(this));
     this.view.setDownloadListener(
       new android.webkit.DownloadListener({
+        // The WebView has consumed the answer: only its address and facts are left to report.
         onDownloadStart: (url, _userAgent, contentDisposition, mimeType) =>
           events.downloadStarted({
             address: url,
             contentDisposition: contentDisposition ?? null,
             mimeType: mimeType ?? null,
             suggestedName: null,
+            referrer: this.view.getUrl() ?? null,
           }),
       }),
     );
@@ -182,9 +184,7 @@ export class AndroidWebViewEngine
   // Page client
 
   urlLoading(address: string, isMainFrame: boolean, headers: RequestHeaders | null): boolean {
-    this.events?.navigationRequested({ address, isMainFrame, headers });
-    // Main frames are the app's to load or not; sub-frames go on by themselves.
-    return isMainFrame;
+    return overridesUrlLoading(this.events?.navigationRequested({ address, isMainFrame, headers }) ?? null);
   }
 
   pageFinished(address: string): void {

@@ -118,7 +118,8 @@ export async function launchAppWindow(options: AppWindowLaunch): Promise<AppWind
       env: { ...process.env, PATH: [shims, process.env.PATH ?? ""].join(delimiter) },
       viewport: null,
       hasTouch: true,
-      acceptDownloads: false,
+      // Chromium keeps the bytes of each download it starts, so a download is asked of the service once.
+      acceptDownloads: true,
       serviceWorkers: "block",
       // The program closes the window itself on these, and ends cleanly.
       handleSIGINT: false,

@@ -3,8 +3,10 @@ import { DOWNLOAD_KINDS, LOG_PREFIX, type PayloadOrder } from "../lib/protocol";
 import type { ServiceLookup } from "../ports/services";
 import type { WebResponse } from "../ports/webSession";
 import type { BlobContent, DownloadStart } from "../ports/webView";
+import { dataAddressMediaType, isGenericMediaType, mediaTypeEssence } from "../lib/mediaType";
 import { downloadFileName, isAttachment } from "./fileName";
-import { dataAddressBytes, decodePayload, isWebAddress, startsWithIgnoringCase, type DecodedPayload } from "./payload";
+import { dataAddressBytes, decodePayload, isDataAddress, isWebAddress, startsWithIgnoringCase, type DecodedPayload } from "./payload";
+import { reportFileName, withExtension } from "./reportName";
 import { SaveQueue } from "./saveQueue";
 
 /** What one save is asked to save: a payload of one kind, or a download the web view started. */
@@ -27,6 +29,21 @@ function isPage(answer: WebResponse): boolean {
   if (answer.contentType === null) return false;
   const type = answer.contentType.split(";")[0]!.trim().toLowerCase();
   return HTML_TYPES.includes(type) && !isAttachment(answer.contentDisposition);
+}
+
+/**
+ * Why an answer read again is not the download that the web view started: a page where the web view
+ * got an attachment, or another type than it named. `null` when it is the download.
+ */
+export function answerMismatch(start: DownloadStart, answer: WebResponse): string | null {
+  const got = mediaTypeEssence(answer.contentType);
+  // The web view starts no download for a page it can show.
+  if (isPage(answer)) return `the download's address answered with a page (${got}), not the file the web view received`;
+  const expected = mediaTypeEssence(start.mimeType);
+  if (!isGenericMediaType(expected) && !isGenericMediaType(got) && got !== expected) {
+    return `the download's address answered with ${got}, not the ${expected} the web view received`;
+  }
+  return null;
 }
 
 function statusFailure(answer: WebResponse): Error {
@@ -54,38 +71,59 @@ export class DownloadSaver {
   private async savePayload(order: PayloadOrder): Promise<void> {
     const { fileName, base64 } = DOWNLOAD_KINDS[order.kind];
     const payload = order.payload;
+    // A report is named after what it is; a backup keeps its one name.
+    const named = (declaredType: string | null, bytes: Uint8Array) =>
+      order.kind === "excel" ? reportFileName(declaredType, bytes) : fileName;
     try {
       // Decoded in the caller's turn: nothing touches the file system unless this succeeds.
       const decoded: DecodedPayload = decodePayload(payload, base64);
       if (decoded.kind === "failure") return this.fail(decoded.reason);
-      if (decoded.kind === "bytes") return await this.stage(fileName, decoded.bytes);
+      if (decoded.kind === "bytes") {
+        const declared = isDataAddress(payload) ? dataAddressMediaType(payload) : null;
+        return await this.stage(named(declared, decoded.bytes), decoded.bytes);
+      }
       const answer = await this.services.get("webSession").fetch(decoded.address);
       if (!isSuccess(answer)) throw statusFailure(answer);
       // A link that looked like a report but leads to a page: show it, as a navigation would have.
       if (isPage(answer)) return await this.page().loadRequest(decoded.address);
-      await this.stage(fileName, answer.bytes);
+      await this.stage(named(answer.contentType, answer.bytes), answer.bytes);
     } catch (error) {
       this.fail(failureText(error));
     }
   }
 
-  /** A download start that the navigation procedure allowed: its bytes, under the name that the answer or the page gives. */
+  /**
+   * A download start that the navigation procedure allowed: the bytes the web view received where the
+   * platform keeps them, else read again, under the name that the answer or the page gives, with an
+   * extension after its type and bytes where that name has none.
+   */
   private async saveDownload(start: DownloadStart): Promise<void> {
     try {
       const address = start.address;
       let bytes: Uint8Array;
       let answerDisposition: string | null = null;
-      if (startsWithIgnoringCase(address, "data:")) {
+      let type = start.mimeType;
+      if (start.received !== undefined && start.received !== null) {
+        bytes = await start.received();
+      } else if (startsWithIgnoringCase(address, "data:")) {
         const decoded = dataAddressBytes(address);
         if (!decoded.ok) return this.fail(decoded.reason);
         bytes = decoded.value;
+        type ??= dataAddressMediaType(address);
       } else if (isWebAddress(address)) {
-        const answer = await this.services.get("webSession").fetch(address);
+        // The web view has consumed its answer: ask once more, as the page's session would.
+        const referrer = start.referrer ?? null;
+        const answer = await this.services.get("webSession").fetch(address, referrer === null ? {} : { Referer: referrer });
         if (!isSuccess(answer)) throw statusFailure(answer);
+        const mismatch = answerMismatch(start, answer);
+        if (mismatch !== null) return this.fail(mismatch);
         bytes = answer.bytes;
         answerDisposition = answer.contentDisposition;
+        type = answer.contentType ?? type;
       } else if (startsWithIgnoringCase(address, "blob:")) {
-        bytes = (await this.page().readBlob(address)).bytes;
+        const blob = await this.page().readBlob(address);
+        bytes = blob.bytes;
+        type ??= blob.type;
       } else {
         const colon = address.indexOf(":");
         const scheme = colon < 0 ? "(none)" : `"${address.slice(0, colon + 1)}"`;
@@ -97,7 +135,7 @@ export class DownloadSaver {
         suggestedName: start.suggestedName,
         address,
       });
-      await this.stage(fileName, bytes);
+      await this.stage(withExtension(fileName, type, bytes), bytes);
     } catch (error) {
       this.fail(failureText(error));
     }

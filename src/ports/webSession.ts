@@ -1,3 +1,5 @@
+import type { RequestHeaders } from "./webView";
+
 /** One answer of the web session, read whole. */
 export interface WebResponse {
   readonly status: number;
@@ -11,8 +13,9 @@ export interface WebResponse {
 /** Fetching a web address with the web view's own session: its cookies and its user agent. */
 export interface WebSession {
   /**
-   * GETs `address` (http or https), following redirects, with the cookies the web view holds for it
-   * and the web view's user agent. Resolves with any status; rejects on a network failure.
+   * GETs `address` (http or https), following redirects, with the cookies the web view holds for it,
+   * the web view's user agent and `headers` (a Referer, say). Resolves with any status; rejects on a
+   * network failure.
    */
-  fetch(address: string): Promise<WebResponse>;
+  fetch(address: string, headers?: RequestHeaders): Promise<WebResponse>;
 }

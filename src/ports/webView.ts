@@ -22,6 +22,13 @@ export interface DownloadStart {
   readonly mimeType: string | null;
   /** A name the page gave (a link's download attribute), where the web view reports one. */
   readonly suggestedName: string | null;
+  /** The address of the page shown when the download started, sent as the Referer of a repeated request; `null` where unknown. */
+  readonly referrer?: string | null;
+  /**
+   * Reads the bytes of the answer that the web view itself received, once. Desktop: Chromium's own
+   * download. Android: absent, since the WebView hands its download listener the address alone.
+   */
+  readonly received?: (() => Promise<Uint8Array>) | null;
 }
 
 /** A navigation request: the address exactly as the web view reports it. */
@@ -33,13 +40,27 @@ export interface NavigationRequest {
 
 export type NavigationDecision = "navigate" | "prevent";
 
+/** A handler's answer to one request: the decision when it is known at once, and the decision once its work is done. */
+export interface NavigationAnswer {
+  /**
+   * The decision, known in the handler's own turn; `null` when only `decision` will tell. Given at
+   * once, "navigate" lets the web view follow the navigation by itself (method, body, Referer,
+   * history and redirects as the page asked) and "prevent" tells it the app has handled it.
+   */
+  readonly immediate: NavigationDecision | null;
+  /** Settles with the same decision once the work it started (an outside app's hand-over) is done. Never rejects. */
+  readonly decision: Promise<NavigationDecision>;
+}
+
 /** The two navigation handlers that the screen attaches. */
 export interface NavigationHandlers {
   /**
-   * Decides a main-frame navigation or a download start. Never rejects. A download start that is
-   * decided "navigate" has been taken care of by the handler; the component loads nothing for it.
+   * Decides a main-frame navigation or a download start. A download start that is decided
+   * "navigate" has been taken care of by the handler; the component loads nothing for it. A decision
+   * that is not immediate, and a navigation the web view can no longer go on with, is loaded by the
+   * component itself (the normalised address, GET, the headers reported with the request).
    */
-  onNavigationRequest(request: NavigationRequest): Promise<NavigationDecision>;
+  onNavigationRequest(request: NavigationRequest): NavigationAnswer;
   /** A page finished loading; `address` is the page's address. */
   onPageFinished(address: string): void;
 }

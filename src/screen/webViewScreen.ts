@@ -8,7 +8,7 @@ import { DownloadSaver, type SaveOrder } from "../files/saver";
 import { platform, type ServiceRegistry } from "../app/registry";
 import { buildSettings, type Settings } from "../app/settings";
 import type { PageLayout, Screen, ScreenState, UserInterfaceToolkit } from "../ports/toolkit";
-import type { NavigationDecision, NavigationRequest, WebViewController } from "../ports/webView";
+import type { NavigationAnswer, NavigationRequest, WebViewController } from "../ports/webView";
 import { TRANSPARENT } from "../webview/behaviour";
 
 /** The application's only page. It holds nothing; its state owns the web view. */
@@ -101,10 +101,11 @@ export class TavrinoWebViewScreenState implements ScreenState {
   }
 
   /**
-   * A main-frame navigation or a download start. A report is saved and an allowed download start is
-   * saved rather than loaded; an outside link is decided once the launcher is done. Never rejects.
+   * A main-frame navigation or a download start, decided at once: a report is saved and an allowed
+   * download start is saved rather than loaded, each started and not waited for; an outside link's
+   * decision settles once the launcher is done.
    */
-  decideNavigation(request: NavigationRequest): Promise<NavigationDecision> {
+  decideNavigation(request: NavigationRequest): NavigationAnswer {
     const verdict = decideNavigation(request.url, {
       serviceDomain: this.settings.serviceDomain,
       launcher: () => this.services.get("linkLauncher"),
@@ -112,13 +113,13 @@ export class TavrinoWebViewScreenState implements ScreenState {
     });
     switch (verdict.road) {
       case "outside":
-        return verdict.handedOver.then(() => verdict.decision);
+        return { immediate: verdict.decision, decision: verdict.handedOver.then(() => verdict.decision) };
       case "report":
         void this.saveDownloadedFile(verdict.save);
-        return Promise.resolve(verdict.decision);
+        return { immediate: verdict.decision, decision: Promise.resolve(verdict.decision) };
       case "navigate":
         if (request.download !== null) void this.saveDownloadedFile({ kind: "download", start: request.download });
-        return Promise.resolve(verdict.decision);
+        return { immediate: verdict.decision, decision: Promise.resolve(verdict.decision) };
     }
   }
 

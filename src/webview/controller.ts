@@ -3,6 +3,7 @@ import type {
   BlobContent,
   FileSelectorHandler,
   JavaScriptMode,
+  NavigationAnswer,
   NavigationDecision,
   NavigationHandlers,
   NavigationRequest,
@@ -21,10 +22,12 @@ export interface FailureReporter {
  * The web view controller of both platforms, over one platform's engine. Every request is passed to
  * the engine when it is made, before its promise is returned, so requests reach the web view in the
  * order made whether or not anyone waits. What the engine reports is put to the navigation procedure
- * here: main-frame navigations, new windows and download starts, each with its own address (and
- * headers, for a navigation) kept in its own closure until its decision, so that decisions arriving
- * out of order each act on their own request. A download start goes up to the screen with its facts;
- * the screen saves it.
+ * here: main-frame navigations, new windows and download starts. The procedure's immediate answer
+ * answers the web view's check: an allowed navigation goes on as the web view's own, a prevented one
+ * is handled. Where no immediate answer comes, or the web view can no longer go on, the address (and
+ * headers, for a navigation) stays in its own closure until the decision, so that decisions arriving
+ * out of order each act on their own request, and an allowed one is loaded by the component. A
+ * download start goes up to the screen with its facts; the screen saves it.
  */
 export class EmbeddedWebViewController implements WebViewController {
   constructor(
@@ -61,14 +64,21 @@ export class EmbeddedWebViewController implements WebViewController {
     return this.engine.attach({
       navigationRequested: (event) => {
         // A sub-frame goes on by itself in the web view; the procedure never sees it.
-        if (!event.isMainFrame) return;
+        if (!event.isMainFrame) return "goOn";
         const headers = { ...(event.headers ?? {}) };
-        this.decide(handlers, { url: event.address, download: null }, () => this.loadRequest(event.address, headers));
+        const immediate = this.decide(handlers, { url: event.address, download: null }, () => this.loadRequest(event.address, headers));
+        if (immediate === "navigate" && event.canGoOn !== false) return "goOn";
+        if (immediate === "navigate") void this.follow(this.loadRequest(event.address, headers));
+        return "handled";
       },
-      // No second window is shown: the new window's address is decided like a main-frame navigation.
-      newWindowRequested: (address) => this.decide(handlers, { url: address, download: null }, () => this.loadRequest(address)),
+      // No second window is shown: the new window's address is decided like a main-frame navigation
+      // and loaded by the component, since there is no request of the web view to let go on.
+      newWindowRequested: (address) => {
+        const load = () => this.loadRequest(address);
+        if (this.decide(handlers, { url: address, download: null }, load) === "navigate") void this.follow(load());
+      },
       // The screen saves an allowed download; loading it would only start the same download again.
-      downloadStarted: (start) => this.decide(handlers, { url: start.address, download: { ...start } }, () => Promise.resolve()),
+      downloadStarted: (start) => void this.decide(handlers, { url: start.address, download: { ...start } }, () => Promise.resolve()),
       pageFinished: (address) => this.guard(() => handlers.onPageFinished(address)),
     });
   }
@@ -89,17 +99,33 @@ export class EmbeddedWebViewController implements WebViewController {
     return this.engine.readBlob(address);
   }
 
-  private decide(handlers: NavigationHandlers, request: NavigationRequest, onNavigate: () => Promise<unknown>): void {
-    let decision: Promise<NavigationDecision>;
+  /**
+   * Puts `request` to the procedure and gives its immediate answer; `null` when there is none (or the
+   * procedure failed, which is reported). Without an immediate answer, `onNavigate` runs once the
+   * later decision is "navigate".
+   */
+  private decide(handlers: NavigationHandlers, request: NavigationRequest, onNavigate: () => Promise<unknown>): NavigationDecision | null {
+    let answer: NavigationAnswer;
     try {
-      decision = handlers.onNavigationRequest(request);
+      answer = handlers.onNavigationRequest(request);
     } catch (error) {
       this.report(error);
-      return;
+      return null;
     }
-    decision
-      .then((answer) => (answer === "navigate" ? onNavigate() : undefined))
-      .then(undefined, (error: unknown) => this.report(error));
+    if (answer.immediate !== null) {
+      void this.follow(answer.decision);
+      return answer.immediate;
+    }
+    void this.follow(answer.decision.then((decision) => (decision === "navigate" ? onNavigate() : undefined)));
+    return null;
+  }
+
+  /** Nothing waits for `work`; its failure reaches the toolkit. */
+  private follow(work: Promise<unknown>): Promise<void> {
+    return work.then(
+      () => undefined,
+      (error: unknown) => this.report(error),
+    );
   }
 
   private guard(handler: () => void): void {

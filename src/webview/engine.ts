@@ -19,8 +19,9 @@ export interface WebViewEngine {
   addChannel(name: string, allowedOriginRules: readonly string[], onMessage: (text: string) => void): Promise<void>;
   /**
    * Installs the page client and download listener that report to `events`. From then on the engine
-   * stops every main-frame navigation the web view reports (it answers the URL-loading check "handled"
-   * at once) and reports it; sub-frame navigations go on by themselves and are reported too, with
+   * puts every navigation the web view reports to `navigationRequested` and answers the web view's
+   * URL-loading check with what it returns, in the same turn: "goOn", the web view follows the
+   * navigation by itself; "handled", it stops it. Sub-frame navigations are reported too, with
    * `isMainFrame` false. Certificate errors, HTTP authentication and client certificates are
    * cancelled; form resubmission is declined.
    */
@@ -38,10 +39,19 @@ export interface NavigationEvent {
   readonly isMainFrame: boolean;
   /** Request headers as the web view reported them; `null` where none were reported. */
   readonly headers: RequestHeaders | null;
+  /**
+   * False where the engine had to stop the navigation before it could ask (the web view cannot go
+   * on with it any more), so an allowed one is loaded by the component. Absent: true.
+   */
+  readonly canGoOn?: boolean;
 }
 
+/** The answer to the web view's URL-loading check: it follows the navigation itself, or the app has handled it. */
+export type NavigationCheck = "goOn" | "handled";
+
 export interface WebViewEngineEvents {
-  navigationRequested(event: NavigationEvent): void;
+  /** Answered in the same turn; the engine passes the answer to the web view's check. */
+  navigationRequested(event: NavigationEvent): NavigationCheck;
   downloadStarted(event: DownloadStart): void;
   /** A page asked for a new window for `address`; no second window is shown. */
   newWindowRequested(address: string): void;

@@ -1,9 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { decideNavigation } from "../../src/bridge/navigation";
 import { EmbeddedWebViewController } from "../../src/webview/controller";
 import { ArgumentError } from "../../src/lib/failure";
-import type { LinkLauncher } from "../../src/ports/linkLauncher";
 import type { DownloadStart, NavigationDecision, NavigationHandlers, NavigationRequest } from "../../src/ports/webView";
 import { WEB_VIEW_CREATION_SETTINGS } from "../../src/webview/behaviour";
 import { deferred, RecordingEngine, settled } from "../support/bridge-engine";
@@ -16,7 +14,7 @@ async function setUp() {
   return { ...services, engine, controller };
 }
 
-/** Handlers whose decisions the test gives, one per request, in any order. */
+/** Handlers whose decisions the test gives later, one per request, in any order: none is immediate. */
 function heldHandlers() {
   const requests: { request: NavigationRequest; decide(decision: NavigationDecision): void }[] = [];
   const finished: string[] = [];
@@ -24,7 +22,7 @@ function heldHandlers() {
     onNavigationRequest(request) {
       const decision = deferred<NavigationDecision>();
       requests.push({ request, decide: decision.resolve });
-      return decision.promise;
+      return { immediate: null, decision: decision.promise };
     },
     onPageFinished: (address) => finished.push(address),
   };
@@ -77,14 +75,18 @@ describe("embedded web view controller", () => {
     });
   }
 
-  it("loads an allowed main-frame navigation with its own kept headers; prevent loads nothing", async () => {
+  it("loads a navigation allowed later than the check with its own kept headers; prevent loads nothing", async () => {
     const { engine, controller } = await setUp();
     const { handlers, requests } = heldHandlers();
     await controller.setNavigationHandlers(handlers);
     const events = engine.emit();
-    events.navigationRequested({ address: "https://tavrino.com/a", isMainFrame: true, headers: { Referer: "https://tavrino.com/" } });
-    events.navigationRequested({ address: "https://tavrino.com/b", isMainFrame: true, headers: null });
-    events.navigationRequested({ address: "https://tavrino.com/c", isMainFrame: true, headers: { Referer: "c" } });
+    const checks = [
+      events.navigationRequested({ address: "https://tavrino.com/a", isMainFrame: true, headers: { Referer: "https://tavrino.com/" } }),
+      events.navigationRequested({ address: "https://tavrino.com/b", isMainFrame: true, headers: null }),
+      events.navigationRequested({ address: "https://tavrino.com/c", isMainFrame: true, headers: { Referer: "c" } }),
+    ];
+    // Without an answer at once the web view is told the app handles them.
+    assert.deepEqual(checks, ["handled", "handled", "handled"]);
     assert.deepEqual(
       requests.map((r) => r.request),
       ["https://tavrino.com/a", "https://tavrino.com/b", "https://tavrino.com/c"].map((url) => ({ url, download: null })),
@@ -100,31 +102,24 @@ describe("embedded web view controller", () => {
     ]);
   });
 
-  it("lets an outside link that waits for a slow launcher be overtaken by later navigations", async () => {
-    const { engine, controller, log } = await setUp();
-    const answer = deferred<boolean>();
-    const launched: string[] = [];
-    const launcher: LinkLauncher = {
-      canLaunch: () => answer.promise,
-      launch: async (address) => (launched.push(address), true),
-    };
+  it("lets an immediately allowed navigation go on, and loads one the web view can no longer go on with", async () => {
+    const { engine, controller } = await setUp();
+    const decided: string[] = [];
     await controller.setNavigationHandlers({
       onNavigationRequest: (request) => {
-        const verdict = decideNavigation(request.url, { serviceDomain: "tavrino.com", launcher: () => launcher, log });
-        return verdict.road === "outside" ? verdict.handedOver.then(() => verdict.decision) : Promise.resolve(verdict.decision);
+        decided.push(request.url);
+        const decision = request.url.includes("dis") ? "prevent" : "navigate";
+        return { immediate: decision, decision: Promise.resolve(decision) };
       },
       onPageFinished: () => {},
     });
     const events = engine.emit();
-    events.navigationRequested({ address: "https://harita.example.org/yol", isMainFrame: true, headers: { A: "1" } });
-    events.navigationRequested({ address: "https://tavrino.com/panel", isMainFrame: true, headers: { B: "2" } });
+    assert.equal(events.navigationRequested({ address: "https://tavrino.com/a", isMainFrame: true, headers: { Referer: "r" } }), "goOn");
+    assert.equal(events.navigationRequested({ address: "https://tavrino.com/dis", isMainFrame: true, headers: null }), "handled");
+    assert.equal(events.navigationRequested({ address: "data:text/plain,a b", isMainFrame: true, headers: { K: "1" }, canGoOn: false }), "handled");
     await settled();
-    assert.deepEqual(engine.loads(), [["https://tavrino.com/panel", { B: "2" }]]);
-    answer.resolve(true);
-    await settled();
-    assert.deepEqual(launched, ["https://harita.example.org/yol"]);
-    assert.deepEqual(engine.loads(), [["https://tavrino.com/panel", { B: "2" }]]);
-    assert.deepEqual(log.lines, []);
+    assert.deepEqual(decided, ["https://tavrino.com/a", "https://tavrino.com/dis", "data:text/plain,a b"]);
+    assert.deepEqual(engine.loads(), [["data:text/plain,a%20b", { K: "1" }]]);
   });
 
   it("drops sub-frame navigations and puts new windows to the procedure as main-frame requests", async () => {
@@ -132,7 +127,7 @@ describe("embedded web view controller", () => {
     const { handlers, requests } = heldHandlers();
     await controller.setNavigationHandlers(handlers);
     const events = engine.emit();
-    events.navigationRequested({ address: "https://reklam.example.org/frame", isMainFrame: false, headers: { R: "1" } });
+    assert.equal(events.navigationRequested({ address: "https://reklam.example.org/frame", isMainFrame: false, headers: { R: "1" } }), "goOn");
     events.newWindowRequested("https://Tavrino.com/yeni pencere");
     assert.deepEqual(
       requests.map((r) => r.request),
@@ -189,7 +184,7 @@ describe("embedded web view controller", () => {
     await controller.setNavigationHandlers({
       onNavigationRequest: (request) => {
         if (request.url.includes("throw")) throw failure;
-        return Promise.resolve("navigate");
+        return { immediate: null, decision: Promise.resolve("navigate") };
       },
       onPageFinished: () => {},
     });

@@ -27,16 +27,17 @@ function saverOf(
 const request = (path: string) => ({ sourceFilePath: path });
 
 describe("saving a payload", () => {
-  const saved: { name: string; payload: string; base64: boolean; fileName: string; expected: Uint8Array | string }[] = [
-    { name: "a report as a data address in lines", payload: `data:application/vnd.ms-excel;base64,${inLines(BYTES)}`, base64: true, fileName: REPORT, expected: BYTES },
+  const saved: { name: string; payload: string; base64: boolean; fileName: string; expected: Uint8Array | string; savedAs?: string }[] = [
+    { name: "a report as a data address in lines", payload: `data:application/vnd.openxmlformats-officedocument.spreadsheetml.sheet;base64,${inLines(BYTES)}`, base64: true, fileName: REPORT, expected: BYTES },
+    { name: "an old-Excel report as a data address in lines, named after its type", payload: `data:application/vnd.ms-excel;base64,${inLines(BYTES)}`, base64: true, fileName: REPORT, expected: BYTES, savedAs: "tavrino_rapor.xls" },
     { name: "a backup as plain text, trimmed", payload: '\uFEFF {"Pendaro":"v","x":"a,b"}\n', base64: false, fileName: BACKUP, expected: '{"Pendaro":"v","x":"a,b"}' },
     { name: "an empty payload: an empty file, and the dialog opens", payload: "", base64: false, fileName: BACKUP, expected: "" },
   ];
-  for (const { name, payload, base64, fileName, expected } of saved) {
+  for (const { name, payload, base64, fileName, expected, savedAs = fileName } of saved) {
     it(name, async () => {
       const ports = await filesPorts();
       await saverOf(ports).saver.save(payloadOrder(payload, fileName, base64));
-      const path = join(ports.directory, fileName);
+      const path = join(ports.directory, savedAs);
       const bytes = typeof expected === "string" ? Buffer.from(expected, "utf8") : Buffer.from(expected);
       assert.deepEqual(await readFile(path), bytes);
       assert.deepEqual(ports.dialog.requests, [request(path)]);
@@ -218,7 +219,9 @@ describe("saving an allowed download", () => {
   const answers: Record<string, WebResponse> = {
     [`${site}/export/2024`]: answer(200, BYTES, "application/octet-stream", "attachment; filename*=UTF-8''%C5%9Eubat%20raporu.xlsx; filename=\"Subat.xlsx\""),
     [`${site}/files/yedek%20%C5%9Fubat.txt?token=1#x`]: answer(200, "yedek", "text/plain"),
-    [`${site}/`]: answer(200, "root", "text/html"),
+    [`${site}/`]: answer(200, "root", "text/csv"),
+    [`${site}/page`]: answer(200, "<html>giriş</html>", "text/html; charset=utf-8"),
+    [`${site}/list.pdf`]: answer(200, "%PDF-1.4", "application/pdf"),
     [`${site}/evil`]: answer(200, "x", null, 'attachment; filename="../../.bashrc"'),
     [`${site}/missing.txt`]: answer(404, "no"),
   };
@@ -227,13 +230,19 @@ describe("saving an allowed download", () => {
   const cases: { name: string; start: DownloadStart; file?: [string, Uint8Array | string]; line?: string }[] = [
     { name: "the answer's filename* wins", start: start(`${site}/export/2024`, { suggestedName: "page.xlsx", contentDisposition: 'attachment; filename="start.xlsx"' }), file: ["Şubat raporu.xlsx", BYTES] },
     { name: "the address's last segment, decoded, without query", start: start(`${site}/files/yedek%20%C5%9Fubat.txt?token=1#x`), file: ["yedek şubat.txt", "yedek"] },
-    { name: "the start's disposition, then the page's name", start: start(`${site}/`, { contentDisposition: "attachment; filename=start.html", suggestedName: "page.html" }), file: ["start.html", "root"] },
-    { name: "the page's name", start: start(`${site}/`, { suggestedName: "page.html" }), file: ["page.html", "root"] },
-    { name: "no name anywhere", start: start(`${site}/`), file: ["download", "root"] },
+    { name: "the start's disposition, then the page's name", start: start(`${site}/`, { contentDisposition: "attachment; filename=start.csv", suggestedName: "page.csv" }), file: ["start.csv", "root"] },
+    { name: "the page's name", start: start(`${site}/`, { suggestedName: "page.csv" }), file: ["page.csv", "root"] },
+    { name: "no name anywhere: the fallback, with the extension of the answer's type", start: start(`${site}/`), file: ["download.csv", "root"] },
+    { name: "the bytes the web view received, without asking again", start: start(`${site}/once`, { suggestedName: "tek.pdf", received: async () => Uint8Array.of(0x25, 0x50) }), file: ["tek.pdf", Uint8Array.of(0x25, 0x50)] },
+    { name: "received bytes without a name take the extension of their signature", start: start(`blob:${site}/9f1c`, { received: async () => new TextEncoder().encode("%PDF-1.7") }), file: ["9f1c.pdf", "%PDF-1.7"] },
+    { name: "bytes that were not received", start: start(`${site}/once`, { received: () => Promise.reject(new Error("download canceled")) }), line: "download canceled" },
+    { name: "a page where the web view got a download", start: start(`${site}/page`, { contentDisposition: "attachment; filename=rapor.xlsx" }), line: "the download's address answered with a page (text/html), not the file the web view received" },
+    { name: "another type than the web view got", start: start(`${site}/list.pdf`, { mimeType: "text/csv" }), line: "the download's address answered with application/pdf, not the text/csv the web view received" },
+    { name: "the type the web view got", start: start(`${site}/list.pdf`, { mimeType: "application/pdf", referrer: `${site}/liste` }), file: ["list.pdf", "%PDF-1.4"] },
     { name: "a name that climbs out is made safe", start: start(`${site}/evil`), file: ["_._.bashrc", "x"] },
     { name: "a data address, Base64", start: start("data:application/octet-stream;base64,AP8A", { suggestedName: "bytes.bin" }), file: ["bytes.bin", Uint8Array.of(0, 0xff, 0)] },
-    { name: "a data address, percent-encoded bytes that are no UTF-8, untrimmed", start: start("data:text/plain,%FF%20a%0A"), file: ["download", Uint8Array.of(0xff, 0x20, 0x61, 0x0a)] },
-    { name: "a blob, named by its identifier", start: start(blob), file: ["4f1c8a0e-77aa-4b52-9c33-0c4d1e5b2a10", "blob bytes"] },
+    { name: "a data address, percent-encoded bytes that are no UTF-8, untrimmed", start: start("data:text/plain,%FF%20a%0A"), file: ["download.txt", Uint8Array.of(0xff, 0x20, 0x61, 0x0a)] },
+    { name: "a blob, named by its identifier and its type", start: start(blob), file: ["4f1c8a0e-77aa-4b52-9c33-0c4d1e5b2a10.txt", "blob bytes"] },
     { name: "a blob the page names", start: start(blob, { suggestedName: "tavrino_yedek.txt" }), file: ["tavrino_yedek.txt", "blob bytes"] },
     { name: "a failed answer", start: start(`${site}/missing.txt`), line: "the server answered with HTTP status 404" },
     { name: "a broken data address", start: start("data:text/plain;base64,QUJ"), line: "Invalid Base64: the length without white space is not a multiple of four (3 characters left over)" },
@@ -258,4 +267,13 @@ describe("saving an allowed download", () => {
       }
     });
   }
+
+  it("asks again once, with the page's address as the Referer; received bytes ask nothing", async () => {
+    const ports = await filesPorts({ answers });
+    const { saver } = saverOf(ports);
+    await saver.save({ kind: "download", start: start(`${site}/list.pdf`, { mimeType: "application/pdf", referrer: `${site}/liste` }) });
+    await saver.save({ kind: "download", start: start(`${site}/once`, { received: async () => BYTES }) });
+    assert.deepEqual(ports.session.fetched, [`${site}/list.pdf`]);
+    assert.deepEqual(ports.session.headers, [{ Referer: `${site}/liste` }]);
+  });
 });

@@ -157,7 +157,9 @@ describe("web screen set-up", () => {
     assert.equal(await readFile(staging, "utf8"), 'Pendaro "v" yedek');
     assert.deepEqual(dialog.requests, [{ sourceFilePath: staging }]);
 
-    assert.equal(await handlers.onNavigationRequest({ url: "https://app.example.test/next", download: null }), "navigate");
+    const next = handlers.onNavigationRequest({ url: "https://app.example.test/next", download: null });
+    assert.equal(next.immediate, "navigate");
+    assert.equal(await next.decision, "navigate");
   });
 
   it("saves an allowed download start through the one saver, reading a blob in the page", async () => {
@@ -167,7 +169,7 @@ describe("web screen set-up", () => {
     blobs.set("blob:https://app.example.test/9f1c", { bytes: new TextEncoder().encode("ad,soyad\n"), type: "text/csv" });
     const download = { address: "blob:https://app.example.test/9f1c", contentDisposition: null, mimeType: null, suggestedName: "liste.csv" };
 
-    assert.equal(await handlers.onNavigationRequest({ url: download.address, download }), "navigate");
+    assert.equal(handlers.onNavigationRequest({ url: download.address, download }).immediate, "navigate");
     await waitFor(() => dialog.requests.length === 1);
     assert.deepEqual(dialog.requests, [{ sourceFilePath: join(cacheDir, "liste.csv") }]);
     assert.equal(await readFile(join(cacheDir, "liste.csv"), "utf8"), "ad,soyad\n");
@@ -180,7 +182,7 @@ describe("web screen set-up", () => {
     state.initState();
     const handlers = calls[4]!.args[0] as NavigationHandlers;
     const report = "data:application/vnd.ms-excel;base64,UEsDBA==";
-    assert.equal(await handlers.onNavigationRequest({ url: report, download: null }), "prevent");
+    assert.equal(handlers.onNavigationRequest({ url: report, download: null }).immediate, "prevent");
     await waitFor(() => dialog.requests.length === 1);
     assert.deepEqual([...(await readFile(join(cacheDir, "tavrino_rapor.xlsx")))], [0x50, 0x4b, 0x03, 0x04]);
   });

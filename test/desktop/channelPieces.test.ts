@@ -47,7 +47,7 @@ describe("long messages on the channel", GUARD, () => {
     appWindow = new AppWindow({ headless: true, allowedHosts: [], frameBackground: 0xffffffff });
     engine = new ChromiumEngine(appWindow, { write: () => undefined }, { announce: (line) => announced.push(line), reportError: (e) => failures.push(e) });
     const events: WebViewEngineEvents = {
-      navigationRequested: () => undefined,
+      navigationRequested: () => "goOn",
       downloadStarted: () => undefined,
       newWindowRequested: () => undefined,
       pageFinished: (address) => finished.push(address),

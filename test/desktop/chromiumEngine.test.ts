@@ -54,7 +54,7 @@ describe("the Chromium engine", GUARD, () => {
     const log: DebugLog = { write: (line) => logLines.push(line) };
     engine = new ChromiumEngine(appWindow, log, { announce: () => undefined, reportError: (e) => failures.push(e) });
     const events: WebViewEngineEvents = {
-      navigationRequested: (event) => navigations.push(event),
+      navigationRequested: (event) => (navigations.push(event), "goOn"),
       downloadStarted: () => undefined,
       newWindowRequested: () => undefined,
       pageFinished: (address) => finished.push(address),

@@ -8,6 +8,7 @@ describe("paused main-frame documents", () => {
   type Step =
     | { readonly page: string; readonly reason: string; readonly reportNow?: boolean }
     | { readonly own: string; readonly headers?: Record<string, string> }
+    | { readonly redirect: string }
     | { readonly paused: string; readonly method?: string; readonly expected: PausedDocument };
   const CASES: { readonly name: string; readonly steps: readonly Step[] }[] = [
     {
@@ -52,6 +53,14 @@ describe("paused main-frame documents", () => {
       ],
     },
     {
+      name: "an allowed redirect hop goes on once, a POST of a 307 too; the same POST later is a form sent again",
+      steps: [
+        { redirect: `${HOME}alindi#ust` },
+        { paused: `${HOME}alindi`, method: "POST", expected: { kind: "continue", headers: null } },
+        { paused: `${HOME}alindi`, method: "POST", expected: { kind: "decline" } },
+      ],
+    },
+    {
       name: "an address that reaches no network is reported at once",
       steps: [
         { page: "mailto:destek@tavrino.example", reason: "metaTagRefresh", reportNow: true },
@@ -65,6 +74,7 @@ describe("paused main-frame documents", () => {
       for (const step of steps) {
         if ("page" in step) assert.equal(classifier.pageRequested(step.page, step.reason), step.reportNow ?? false);
         else if ("own" in step) classifier.ownLoad(step.own, step.headers ?? {});
+        else if ("redirect" in step) classifier.redirectAllowed(step.redirect);
         else assert.deepEqual(classifier.classify(step.paused, step.method ?? "GET"), step.expected, step.paused);
       }
     });

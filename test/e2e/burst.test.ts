@@ -118,7 +118,8 @@ document.getElementById("buyuk").addEventListener("click", () => {
 }
 
 function kindOf(path: string): Kind {
-  if (/\/tavrino_rapor( \(\d+\))?\.xlsx$/.test(path)) return "report";
+  // The blob reports declare old Excel's type and are named ".xls"; the posted ones ".xlsx".
+  if (/\/tavrino_rapor( \(\d+\))?\.xlsx?$/.test(path)) return "report";
   if (/\/tavrino_yedek( \(\d+\))?\.txt$/.test(path)) return "backup";
   throw new Error(`a file of neither kind was saved: ${path}`);
 }

@@ -95,3 +95,152 @@ navigator.serviceWorker.register("/sw.js").then(
     },
   };
 }
+
+/** A request the browsing site served: method, path with query, body as text, and its Referer. */
+export interface ServedRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly body: string;
+  readonly referer: string | null;
+}
+
+export interface BrowsingSite {
+  readonly home: string;
+  readonly served: ServedRequest[];
+  close(): Promise<void>;
+}
+
+/** The bytes of the site's downloads, byte for byte what each save must hold. */
+export const BROWSING_FILES = {
+  once: Uint8Array.from({ length: 4096 }, (_, i) => (i * 151 + 17) & 0xff),
+  exported: new TextEncoder().encode("Tarih;Ürün;Tutar\n2025-01-03;Yün atkı;1049,70\n"),
+  own: Uint8Array.from({ length: 2048 }, (_, i) => (i * 73 + 5) & 0xff),
+};
+
+function browsingPage(title: string, body: string): string {
+  return page(`<h1>${title}</h1><p><a id="ana" href="/">Ana sayfa</a></p>${body}`).replace("<title>Deneme</title>", `<title>${title}</title>`);
+}
+
+/**
+ * A site of the ordinary ways pages move and hand out files: forms that post and are redirected,
+ * history moves, redirect chains, a link that answers once, exports answered to a POST, PDFs shown
+ * inline and opened in new windows. Every request is recorded with its body and Referer.
+ */
+export async function startBrowsingSite(pdf: Uint8Array, starts: readonly string[]): Promise<BrowsingSite> {
+  const served: ServedRequest[] = [];
+  let onceUsed = false;
+  const server = createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on("data", (chunk: Buffer) => chunks.push(chunk));
+    request.on("end", () => {
+      const body = Buffer.concat(chunks).toString("utf8");
+      const path = request.url ?? "/";
+      const method = request.method ?? "GET";
+      served.push({ method, path, body, referer: request.headers.referer ?? null });
+      const html = (title: string, content: string) =>
+        response.writeHead(200, { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" }).end(browsingPage(title, content));
+      const redirect = (status: number, location: string) => response.writeHead(status, { location }).end();
+      const file = (bytes: Uint8Array, type: string, name: string | null) =>
+        response
+          .writeHead(200, {
+            "content-type": type,
+            "cache-control": "no-store",
+            ...(name === null ? {} : { "content-disposition": `attachment; filename="${name}"` }),
+          })
+          .end(bytes);
+      const route = `${method} ${path.split("?")[0]}`;
+      switch (route) {
+        case "GET /":
+          return html("Gezinti", starts.map((s) => `<a id="${s}" href="/${s}">${s}</a>`).join("<br>"));
+        case "GET /form-307":
+          return html("Form", `<form method="post" action="/gonder"><input name="ad" value="Çağla"><button id="gonder">Gönder</button></form>`);
+        case "POST /gonder":
+          return redirect(307, "/alindi");
+        case "POST /alindi":
+          return html("Alındı", `<p id="govde">${body}</p>`);
+        case "GET /yerine":
+          return html("Yerine", `<p id="uzunluk"></p><button id="degistir" onclick="location.replace('/yeni?onceki=' + history.length)">Değiştir</button>`);
+        case "GET /yeni":
+          return html("Yeni", `<p id="uzunluk"></p><script>const before = new URLSearchParams(location.search).get("onceki");
+document.getElementById("uzunluk").textContent = before === String(history.length) ? "aynı uzunluk" : before + " → " + history.length;</script>`);
+        case "GET /kaynak":
+          return html("Kaynak", `<a id="hedef" href="/hedef">Hedef</a>`);
+        case "GET /hedef":
+          return html("Hedef", `<p id="gelen">${request.headers.referer ?? "yok"}</p>`);
+        case "GET /parca":
+          return html(
+            "Parça",
+            `<p id="konum">başta</p><a id="bolum" href="#bolum">Bölüm</a> <button id="geri" onclick="history.back()">Geri</button>
+<script>const first = history.length;
+addEventListener("hashchange", () => { document.getElementById("konum").textContent = (location.hash || "başta") + " +" + (history.length - first); });</script>`,
+          );
+        case "GET /zincir":
+          return html("Zincir", `<a id="bir" href="/zincir/1">Zincir</a>`);
+        case "GET /zincir/1":
+          return redirect(302, "/zincir/2");
+        case "GET /zincir/2":
+          return redirect(301, "/zincir/3");
+        case "GET /zincir/3":
+          return html("Zincirin sonu", "");
+        case "GET /form-303":
+          return html("Form", `<form method="post" action="/kaydet"><input name="not" value="a&b"><button id="kaydet">Kaydet</button></form>`);
+        case "POST /kaydet":
+          return redirect(303, "/kaydedildi");
+        case "GET /kaydedildi":
+          return html("Kaydedildi", "");
+        case "GET /tek-link":
+          return html("Tek", `<a id="indir" href="/tek?anahtar=7f3a">İndir</a>`);
+        case "GET /tek":
+          if (onceUsed) return response.writeHead(410, { "content-type": "text/plain" }).end("Bağlantının süresi doldu");
+          onceUsed = true;
+          return file(BROWSING_FILES.once, "application/octet-stream", "tek-seferlik.bin");
+        case "GET /post-disari":
+          return html("Dışa aktar", `<form method="post" action="/disari"><input name="ay" value="ocak"><button id="aktar">Aktar</button></form>`);
+        case "POST /disari":
+          return file(BROWSING_FILES.exported, "text/csv; charset=utf-8", "ocak.csv");
+        case "GET /kendi":
+          return html("Kendi", `<form method="post"><input name="bicim" value="tablo"><button id="al">Al</button></form>`);
+        case "POST /kendi":
+          return file(BROWSING_FILES.own, "application/octet-stream", "kendi-tablo.dat");
+        case "GET /pdf-blob":
+          return html(
+            "PDF",
+            `<button id="ac">Aç</button> <a id="bag">Bağlantı</a> <button id="veri">Veri</button><script>
+const base64 = ${JSON.stringify(Buffer.from(pdf).toString("base64"))};
+const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+const blobAddress = () => URL.createObjectURL(new Blob([bytes], { type: "application/pdf" }));
+document.getElementById("ac").addEventListener("click", () => window.open(blobAddress()));
+document.getElementById("bag").href = blobAddress();
+document.getElementById("veri").addEventListener("click", () => window.open("data:application/pdf;base64," + base64));
+</script>`,
+          );
+        case "GET /betik":
+          return html(
+            "Betik",
+            `<button id="csv">CSV</button> <button id="pdf">PDF</button><script>
+const click = (href) => { const link = document.createElement("a"); link.href = href; link.click(); };
+document.getElementById("csv").addEventListener("click", () =>
+  click(URL.createObjectURL(new Blob([${JSON.stringify(new TextDecoder().decode(BROWSING_FILES.exported))}], { type: "text/csv" }))));
+document.getElementById("pdf").addEventListener("click", () => click(${JSON.stringify(`data:application/pdf;base64,${Buffer.from(pdf).toString("base64")}`)}));
+</script>`,
+          );
+        case "GET /pdf-link":
+          return html("PDF", `<a id="belge" href="/belge.pdf">Belge</a> <button id="pencere" onclick="window.open('/pencere.pdf')">Pencere</button>`);
+        case "GET /belge.pdf":
+        case "GET /pencere.pdf":
+          return file(pdf, "application/pdf", null);
+      }
+      // With the way home, so that the next case starts where it should whatever this one did.
+      response.writeHead(404, { "content-type": "text/html; charset=utf-8" }).end(browsingPage("Bulunamadı", ""));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return {
+    home: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    served,
+    close: async () => {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
+}

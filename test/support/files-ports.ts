@@ -100,10 +100,13 @@ export function answer(status: number, body: string | Uint8Array, contentType: s
 /** Answers each address from a table; an address missing from it is a network failure. */
 export class StandInWebSession implements WebSession {
   readonly fetched: string[] = [];
+  /** The headers the caller gave with each fetch, in order. */
+  readonly headers: Readonly<Record<string, string>>[] = [];
   constructor(private readonly answers: Readonly<Record<string, WebResponse>> = {}) {}
 
-  async fetch(address: string): Promise<WebResponse> {
+  async fetch(address: string, headers: Readonly<Record<string, string>> = {}): Promise<WebResponse> {
     this.fetched.push(address);
+    this.headers.push(headers);
     const found = this.answers[address];
     if (found === undefined) throw new Error(`net::ERR_CONNECTION_REFUSED (${address})`);
     return found;

@@ -73,7 +73,8 @@ export class ChannelBinding {
     }
     this.pieces.drop();
     try {
-      if (call.kind === "navigation") return this.events.navigationRequested(call.address, null);
+      // The page script has already stopped it: an allowed one is the component's to load.
+      if (call.kind === "navigation") return void this.events.navigationRequested(call.address, null, { canGoOn: false });
       if (call.kind === "newWindow") {
         if (isNewWindowTarget(call.address)) this.events.newWindowRequested(call.address);
         return;

@@ -1,6 +1,7 @@
 import type { DebugLog } from "../../ports/debugLog";
 import type { BlobContent, FileSelectorHandler, JavaScriptMode, RequestHeaders } from "../../ports/webView";
-import { isNewWindowTarget } from "../../webview/answers";
+import { dataAddressMediaType, mediaTypeEssence } from "../../lib/mediaType";
+import { isNewWindowTarget, isPluginOnlyType } from "../../webview/answers";
 import type { WebViewCreationSetting } from "../../webview/behaviour";
 import type { WebViewEngine, WebViewEngineEvents } from "../../webview/engine";
 import { PHONE, type AppWindow, type OpenWindow } from "../appWindow";
@@ -8,7 +9,7 @@ import { composeOver, noop } from "./cdp";
 import { ChannelBinding } from "./channel";
 import { attachChromeClient } from "./chromeClient";
 import { CommandQueue } from "./commandQueue";
-import { evaluate, readBlob } from "./evaluation";
+import { blobType, evaluate, readBlob } from "./evaluation";
 import { FileChooser } from "./fileChooser";
 import { Interception } from "./interception";
 import { SUB_FRAME_GUARD } from "./pageGuard";
@@ -105,6 +106,7 @@ export class ChromiumEngine implements WebViewEngine {
         if (!LOADABLE.test(address)) {
           return Promise.reject(new Error(`net::ERR_UNKNOWN_URL_SCHEME: ${address}`));
         }
+        if (/^(blob|data):/i.test(address)) return this.loadLocal(w, address);
         this.interception.ownLoad(address, headers);
         // The load is over for the caller once it is asked for; an error page shows by itself.
         return w.session.send("Page.navigate", { url: address }).then(noop);
@@ -119,6 +121,25 @@ export class ChromiumEngine implements WebViewEngine {
 
   readBlob(address: string): Promise<BlobContent> {
     return this.queue.start((w) => readBlob(w, address), { holdQueue: false });
+  }
+
+  /**
+   * A blob or data address never reaches the interception. One of a plugin-only type is a download
+   * start, as Android's WebView reports it, and the page stays; any other is shown.
+   */
+  private async loadLocal(w: OpenWindow, address: string): Promise<void> {
+    let type = "";
+    try {
+      type = /^data:/i.test(address) ? dataAddressMediaType(address) : mediaTypeEssence(await blobType(w, address));
+    } catch {
+      // A blob that cannot be read is loaded, and Chromium shows its error page.
+    }
+    if (isPluginOnlyType(type)) {
+      this.reports.announce(`Download started: ${address}`);
+      this.events.downloadStarted({ address, contentDisposition: null, mimeType: type, suggestedName: null });
+      return;
+    }
+    await w.session.send("Page.navigate", { url: address });
   }
 
   /** The engine's own set-up on the window, before any call. */

@@ -92,3 +92,17 @@ export async function readBlob(w: OpenWindow, address: string): Promise<BlobCont
     void s.send("Runtime.releaseObject", { objectId }).catch(noop);
   }
 }
+
+/** The media type of the blob at `address` in the main frame's page; rejects when it cannot be read. */
+export async function blobType(w: OpenWindow, address: string): Promise<string> {
+  const s = w.session;
+  const world = await s.send("Page.createIsolatedWorld", { frameId: w.mainFrameId, worldName: "tavrino-blob" });
+  const fetched = await s.send("Runtime.evaluate", {
+    contextId: world.executionContextId,
+    expression: `fetch(${JSON.stringify(address)}).then((answer) => answer.blob()).then((blob) => blob.type)`,
+    awaitPromise: true,
+    returnByValue: true,
+  });
+  if (fetched.exceptionDetails !== undefined) throw new Error(`Blob okunamadı: ${fetched.exceptionDetails.text}`);
+  return String(fetched.result.value ?? "");
+}

@@ -1,10 +1,15 @@
 /*
  * The requests of the engine's page, paused on their way out and on their answer's way in: main-frame
- * documents put to the navigation procedure (and the redirects of their answers), sub-frame documents
- * reported as they go on, the engine's own loads sent with their headers, a form sent again declined,
- * authentication and certificate errors cancelled, and the answers kept for a download start's facts.
+ * documents put to the navigation procedure (and the redirects of their answers), each going on as
+ * the browser's own when the answer allows it; sub-frame documents reported as they go on, the
+ * engine's own loads sent with their headers, a form sent again declined, authentication and
+ * certificate errors cancelled, answers of a plugin-only type turned into downloads, and the answers
+ * kept for a download start's facts. A download's bytes are the ones Chromium itself received.
  */
+import { readFile } from "node:fs/promises";
 import type { Download } from "playwright-core";
+import { mediaTypeEssence } from "../../lib/mediaType";
+import { isPluginOnlyType } from "../../webview/answers";
 import type { RequestHeaders } from "../../ports/webView";
 import type { OpenWindow } from "../appWindow";
 import { noop, type RequestPaused } from "./cdp";
@@ -64,7 +69,7 @@ export class Interception {
     });
     s.on("Page.frameRequestedNavigation", (e) => {
       if (e.frameId !== w.mainFrameId || e.disposition !== "currentTab" || /^javascript:/i.test(e.url)) return;
-      if (this.classifier.pageRequested(e.url, e.reason)) this.events.navigationRequested(e.url, null);
+      if (this.classifier.pageRequested(e.url, e.reason)) this.events.navigationRequested(e.url, null, { canGoOn: false });
     });
     w.page.on("download", (download) => this.downloadStarted(download));
     // Every request pauses so that HTTP authentication is cancelled for all of them, not only for
@@ -85,26 +90,32 @@ export class Interception {
       void s.send("Fetch.continueRequest", { requestId, ...params }).catch(noop);
 
     if (e.responseStatusCode !== undefined || e.responseErrorReason !== undefined) {
+      const answerHeaders = e.responseHeaders ?? [];
       // A main-frame document's answer: a redirect is one more hop for the procedure to decide.
-      const target =
-        e.responseStatusCode === undefined ? null : redirectTarget(address, e.responseStatusCode, e.responseHeaders ?? []);
+      const target = e.responseStatusCode === undefined ? null : redirectTarget(address, e.responseStatusCode, answerHeaders);
       if (target === null) {
-        this.keepAnswer(address, e.responseHeaders ?? []);
-        void s.send("Fetch.continueResponse", { requestId }).catch(noop);
+        this.keepAnswer(address, answerHeaders);
+        const status = e.responseStatusCode;
+        const download = status === undefined || status < 200 || status > 299 ? null : asDownload(answerHeaders);
+        const changed = download === null ? {} : { responseCode: status, responseHeaders: download };
+        void s.send("Fetch.continueResponse", { requestId, ...changed }).catch(noop);
         return;
       }
-      this.events.navigationRequested(target, pageHeaders(e.request.headers));
-      return stop();
+      if (this.events.navigationRequested(target, pageHeaders(e.request.headers)) === "handled") return stop();
+      // Chromium follows the hop itself: a 307 or 308 of a POST stays a POST with its body.
+      this.classifier.redirectAllowed(target);
+      void s.send("Fetch.continueResponse", { requestId }).catch(noop);
+      return;
     }
     if (e.resourceType !== "Document") return go();
     if (e.frameId !== w.mainFrameId) {
-      this.events.navigationRequested(address, pageHeaders(e.request.headers), false);
+      this.events.navigationRequested(address, pageHeaders(e.request.headers), { isMainFrame: false });
       return go();
     }
     const verdict = this.classifier.classify(address, e.request.method);
     if (verdict.kind === "decide") {
-      this.events.navigationRequested(address, pageHeaders(e.request.headers));
-      return stop();
+      const check = this.events.navigationRequested(address, pageHeaders(e.request.headers));
+      return check === "goOn" ? go({ interceptResponse: true }) : stop();
     }
     if (verdict.kind === "decline") {
       this.reports.announce(`Form not sent again: ${address}`);
@@ -129,6 +140,37 @@ export class Interception {
       contentDisposition: answer?.disposition ?? null,
       mimeType: answer?.type ?? null,
       suggestedName: download.suggestedFilename() || null,
+      received: () => receivedBytes(download),
     });
   }
+}
+
+/** The bytes Chromium downloaded, read once; its copy is removed after. Rejects when the download failed. */
+async function receivedBytes(download: Download): Promise<Uint8Array> {
+  try {
+    const path = await download.path();
+    return new Uint8Array(await readFile(path));
+  } finally {
+    await download.delete().catch(noop);
+  }
+}
+
+/**
+ * The answer's headers with an attachment disposition when Chromium would show it through a plugin
+ * (Android's WebView, without plugins, starts a download for it); `null` to leave the answer as it is.
+ * A file name the answer gave is kept.
+ */
+function asDownload(headers: readonly { readonly name: string; readonly value: string }[]): { name: string; value: string }[] | null {
+  const type = headers.find((h) => h.name.toLowerCase() === "content-type")?.value;
+  if (!isPluginOnlyType(mediaTypeEssence(type))) return null;
+  const disposition = headers.find((h) => h.name.toLowerCase() === "content-disposition")?.value ?? "";
+  if (/^\s*attachment\s*(;|$)/i.test(disposition)) return null;
+  const semicolon = disposition.indexOf(";");
+  const first = semicolon < 0 ? disposition : disposition.slice(0, semicolon);
+  // Some servers leave the type out and start with a parameter.
+  const parameters = first.includes("=") ? `; ${disposition}` : semicolon < 0 ? "" : disposition.slice(semicolon);
+  return [
+    ...headers.filter((h) => h.name.toLowerCase() !== "content-disposition").map((h) => ({ name: h.name, value: h.value })),
+    { name: "Content-Disposition", value: `attachment${parameters}` },
+  ];
 }

@@ -42,6 +42,7 @@ export function withoutFragment(address: string): string {
 
 export class NavigationClassifier {
   private requested: Requested[] = [];
+  private redirects: string[] = [];
   private ownLoads: { readonly address: string; readonly headers: Readonly<Record<string, string>> }[] = [];
 
   /**
@@ -56,6 +57,11 @@ export class NavigationClassifier {
     return false;
   }
 
+  /** A redirect to `address` was allowed: the hop that Chromium sends next goes on. */
+  redirectAllowed(address: string): void {
+    this.redirects.push(withoutFragment(address));
+  }
+
   /** The engine is about to load `address` itself. */
   ownLoad(address: string, headers: Readonly<Record<string, string>>): void {
     this.ownLoads.push({ address: withoutFragment(address), headers });
@@ -64,6 +70,11 @@ export class NavigationClassifier {
   /** A main-frame document request paused before it was sent. */
   classify(address: string, method: string): PausedDocument {
     const target = withoutFragment(address);
+    const hop = this.redirects.indexOf(target);
+    if (hop >= 0) {
+      this.redirects = this.redirects.slice(hop + 1);
+      return { kind: "continue", headers: null };
+    }
     const asked = this.requested.findIndex((r) => r.address === target);
     if (asked >= 0) {
       const requested = this.requested[asked]!;

@@ -3,7 +3,7 @@
  * the lines and failures that go past the controller.
  */
 import type { DownloadStart } from "../../ports/webView";
-import type { WebViewEngineEvents } from "../../webview/engine";
+import type { NavigationCheck, WebViewEngineEvents } from "../../webview/engine";
 
 /** What the engine tells besides its events: lines for standard output, failures nobody waits for. */
 export interface EngineReports {
@@ -19,8 +19,13 @@ export class EngineEvents {
     this.events = events;
   }
 
-  navigationRequested(address: string, headers: Record<string, string> | null, isMainFrame = true): void {
-    this.events?.navigationRequested({ address, isMainFrame, headers });
+  /** The answer to the web view's check; a navigation before anything is attached goes on. */
+  navigationRequested(
+    address: string,
+    headers: Record<string, string> | null,
+    { isMainFrame = true, canGoOn = true }: { isMainFrame?: boolean; canGoOn?: boolean } = {},
+  ): NavigationCheck {
+    return this.events?.navigationRequested({ address, isMainFrame, headers, canGoOn }) ?? "goOn";
   }
 
   newWindowRequested(address: string): void {

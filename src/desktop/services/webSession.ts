@@ -1,5 +1,6 @@
 import { hostMatchesRule, LOOPBACK_HOSTS } from "../../lib/hosts";
 import type { WebResponse, WebSession } from "../../ports/webSession";
+import type { RequestHeaders } from "../../ports/webView";
 import type { AppWindow } from "../appWindow";
 
 const MAX_REDIRECTS = 20;
@@ -15,14 +16,14 @@ export class BrowserWebSession implements WebSession {
     private readonly allowedHosts: readonly string[],
   ) {}
 
-  async fetch(address: string): Promise<WebResponse> {
+  async fetch(address: string, extra: RequestHeaders = {}): Promise<WebResponse> {
     const w = await this.appWindow.open();
     let current = address;
     // Redirects are followed here, hop by hop, so that each hop's host is checked too.
     for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
       this.check(current);
       const answer = await w.context.request.get(current, {
-        headers: { "user-agent": w.userAgent },
+        headers: { ...extra, "user-agent": w.userAgent },
         maxRedirects: 0,
         failOnStatusCode: false,
       });

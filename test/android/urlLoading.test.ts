@@ -1,0 +1,70 @@
+// What Android's URL-loading check returns: the shared controller's answer, from the screen's own
+// navigation handler, turned into shouldOverrideUrlLoading's boolean by the Android glue.
+import assert from "node:assert/strict";
+import { describe, it } from "node:test";
+import { overridesUrlLoading } from "../../src/android/answers";
+import type { LinkLauncher } from "../../src/ports/linkLauncher";
+import { TavrinoWebViewScreen } from "../../src/screen/webViewScreen";
+import { EmbeddedWebViewController } from "../../src/webview/controller";
+import type { NavigationEvent } from "../../src/webview/engine";
+import { deferred, RecordingEngine, settled } from "../support/bridge-engine";
+import { coreServices } from "../support/core-ports";
+
+const settings = { homeAddress: "https://tavrino.com/", serviceDomain: "tavrino.com" };
+
+async function screenOverEngine() {
+  const engine = new RecordingEngine();
+  const services = await coreServices({ createController: () => new EmbeddedWebViewController(engine, () => services.toolkit) });
+  const canOpen = deferred<boolean>();
+  const launched: string[] = [];
+  const launcher: LinkLauncher = {
+    canLaunch: () => canOpen.promise,
+    launch: async (address) => (launched.push(address), true),
+  };
+  services.registry.register("linkLauncher", launcher);
+  new TavrinoWebViewScreen(settings, services.registry).createState().initState();
+  await settled();
+  return { ...services, engine, canOpen, launched };
+}
+
+interface CheckCase {
+  readonly name: string;
+  readonly event: NavigationEvent;
+  /** What shouldOverrideUrlLoading returns. */
+  readonly overrides: boolean;
+}
+
+const CHECKS: readonly CheckCase[] = [
+  { name: "a page of the service goes on as the WebView's own", event: { address: "https://tavrino.com/panel", isMainFrame: true, headers: {} }, overrides: false },
+  { name: "a redirect hop of the service goes on", event: { address: "https://tavrino.com/giris?sonra=/panel", isMainFrame: true, headers: null }, overrides: false },
+  { name: "an outside link is handled at once, before the launcher answers", event: { address: "https://harita.example.org/yol", isMainFrame: true, headers: null }, overrides: true },
+  { name: "a telephone link is handled", event: { address: "tel:+902125550142", isMainFrame: true, headers: null }, overrides: true },
+  { name: "a report link is handled", event: { address: "https://tavrino.com/rapor?bicim=excel", isMainFrame: true, headers: null }, overrides: true },
+  { name: "a sub-frame goes on without the procedure", event: { address: "https://reklam.example.org/kare", isMainFrame: false, headers: null }, overrides: false },
+];
+
+describe("Android's URL-loading check, answered from the shared code", () => {
+  for (const { name, event, overrides } of CHECKS) {
+    it(name, async () => {
+      const { engine, log } = await screenOverEngine();
+      const loadsBefore = engine.loads().length;
+      assert.equal(overridesUrlLoading(engine.emit().navigationRequested(event)), overrides);
+      await settled();
+      assert.equal(engine.loads().length, loadsBefore, "the component loads nothing itself");
+      assert.deepEqual(log.lines.filter((l) => !l.startsWith("Dosya indirme hatası: ")), []);
+    });
+  }
+
+  it("hands the outside link over afterwards, not waited for by the check", async () => {
+    const { engine, canOpen, launched } = await screenOverEngine();
+    assert.equal(engine.emit().navigationRequested({ address: "https://harita.example.org/yol", isMainFrame: true, headers: null }), "handled");
+    assert.deepEqual(launched, []);
+    canOpen.resolve(true);
+    await settled();
+    assert.deepEqual(launched, ["https://harita.example.org/yol"]);
+  });
+
+  it("before the handlers are attached the WebView goes on", () => {
+    assert.equal(overridesUrlLoading(null), false);
+  });
+});
