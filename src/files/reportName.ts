@@ -119,11 +119,11 @@ export function signatureExtension(bytes: Uint8Array): string | null {
 }
 
 /**
- * The extension of a file of the declared media type (a Content-Type value, or `null`) with these
- * bytes: the signature's, else the declared type's, else ".xlsx". A ZIP whose directory cannot be
- * read keeps a declared Office or ZIP type; declared as old Excel it is a mislabelled ".xlsx".
+ * The extension that the bytes' signature or the declared media type (a Content-Type value, or
+ * `null`) clearly gives, the signature first; `null` when neither says what the file is. A ZIP whose
+ * directory cannot be read keeps only a declared Office or ZIP type.
  */
-export function fileExtension(declaredType: string | null, bytes: Uint8Array): string {
+export function clearExtension(declaredType: string | null, bytes: Uint8Array): string | null {
   const signature = signatureExtension(bytes);
   if (signature !== null) return signature;
   const type = mediaTypeEssence(declaredType);
@@ -131,9 +131,17 @@ export function fileExtension(declaredType: string | null, bytes: Uint8Array): s
   const zipShaped = startsWith(bytes, LOCAL_HEADER) || startsWith(bytes, END_OF_DIRECTORY);
   if (zipShaped) {
     const packaged = declared !== undefined && [".xlsx", ".docx", ".pptx", ".ods", ".odt", ".odp", ".zip"].includes(declared);
-    return packaged ? declared : DEFAULT_REPORT_EXTENSION;
+    return packaged ? declared : null;
   }
-  return declared ?? DEFAULT_REPORT_EXTENSION;
+  return declared ?? null;
+}
+
+/**
+ * The extension of a report of the declared media type with these bytes: the clear one, else ".xlsx"
+ * (a ZIP declared as old Excel is a mislabelled ".xlsx").
+ */
+export function fileExtension(declaredType: string | null, bytes: Uint8Array): string {
+  return clearExtension(declaredType, bytes) ?? DEFAULT_REPORT_EXTENSION;
 }
 
 /** The name a report is saved under: "tavrino_rapor" and the extension of its type and bytes. */
@@ -146,7 +154,10 @@ export function hasExtension(name: string): boolean {
   return /.\.[A-Za-z0-9]{1,10}$/.test(name);
 }
 
-/** `name` as it is when it has an extension; else with the extension of its type and bytes. */
+/**
+ * `name` as it is when it has an extension; else with the extension that its type and bytes clearly
+ * give, or still without one: a download is no report, and an unknown file named ".xlsx" would not open.
+ */
 export function withExtension(name: string, declaredType: string | null, bytes: Uint8Array): string {
-  return hasExtension(name) ? name : name + fileExtension(declaredType, bytes);
+  return hasExtension(name) ? name : name + (clearExtension(declaredType, bytes) ?? "");
 }

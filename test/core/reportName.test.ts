@@ -69,6 +69,8 @@ describe("download names without an extension", () => {
     { name: "download", type: "text/csv", bytes: "csv", expected: "download.csv" },
     { name: "satis-raporu.xlsx", type: "application/pdf", bytes: "pdf", expected: "satis-raporu.xlsx" },
     { name: ".profile", type: "text/plain", bytes: "csv", expected: ".profile.txt" },
+    { name: "download", type: "application/octet-stream", bytes: "none", expected: "download" },
+    { name: "download", type: null, bytes: "csv", expected: "download" },
   ];
   for (const { name, type, bytes, expected } of CASES) {
     it(`${name} (${type}) → ${expected}`, () => assert.equal(withExtension(name, type, SIGNATURES[bytes]), expected));
