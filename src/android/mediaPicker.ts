@@ -3,7 +3,8 @@ import { mediaCopyName } from "./answers";
 import { NO_TEMPORARY_DIRECTORY } from "../lib/serviceAnswers";
 import { RESULT_OK, startForResult } from "./activityResults";
 import { applicationContext } from "./context";
-import { copyStream } from "./streams";
+import { copyContentToFile } from "./transfers";
+import { PICKED_COPY_LIFETIME_MS, stalePickedFolders } from "./cacheCleanup";
 
 const PICKED_DIRECTORY = "picked";
 let picks = 0;
@@ -43,27 +44,42 @@ async function copyToCache(uri: android.net.Uri): Promise<string> {
   const resolver = context.getContentResolver();
   const cache = context.getCacheDir();
   if (cache === null || cache === undefined) throw new Error(NO_TEMPORARY_DIRECTORY);
-  const folder = new java.io.File(cache, `${PICKED_DIRECTORY}/${Date.now()}-${++picks}`);
+  const root = new java.io.File(cache, PICKED_DIRECTORY);
+  removeFolders(root, stalePickedFolders(listNames(root), Date.now(), PICKED_COPY_LIFETIME_MS));
+  const folder = new java.io.File(root, `${Date.now()}-${++picks}`);
   if (!folder.mkdirs() && !folder.isDirectory()) throw new Error(`Klasör oluşturulamadı: ${folder.getPath()}`);
   const type = resolver.getType(uri);
   const extension = type === null ? null : android.webkit.MimeTypeMap.getSingleton().getExtensionFromMimeType(type);
   const file = new java.io.File(folder, mediaCopyName(displayName(resolver, uri), extension));
-  const input = resolver.openInputStream(uri);
-  if (input === null) throw new Error(`Seçilen öğe okunamadı: ${uri.toString()}`);
-  let output: java.io.OutputStream;
-  try {
-    output = new java.io.FileOutputStream(file);
-  } catch (error) {
-    input.close();
-    throw error;
-  }
-  try {
-    await copyStream(input, output);
-  } catch (error) {
-    file.delete();
-    throw error;
-  }
+  // Opened, read and closed on the worker: a cloud provider may fetch the item first.
+  await copyContentToFile(context, uri.toString(), file.getAbsolutePath());
   return file.getAbsolutePath();
+}
+
+/** Removes every earlier process's picked copies: no page of theirs can still upload them. */
+export function removePickedCopies(): void {
+  const cache = applicationContext().getCacheDir();
+  if (cache === null || cache === undefined) return;
+  const root = new java.io.File(cache, PICKED_DIRECTORY);
+  removeFolders(root, listNames(root));
+}
+
+function listNames(folder: java.io.File): string[] {
+  const names = folder.list();
+  if (names === null || names === undefined) return [];
+  const out: string[] = [];
+  for (let i = 0; i < names.length; i++) out.push(String(names[i]));
+  return out;
+}
+
+function removeFolders(root: java.io.File, names: readonly string[]): void {
+  for (const name of names) removeTree(new java.io.File(root, name));
+}
+
+function removeTree(file: java.io.File): void {
+  const children = file.listFiles();
+  if (children !== null && children !== undefined) for (let i = 0; i < children.length; i++) removeTree(children[i]!);
+  file.delete();
 }
 
 /** The name the content provider reports for the item, if it reports one. */

@@ -155,7 +155,7 @@ describe("web screen set-up", () => {
     await waitFor(() => dialog.requests.length === 1);
     const staging = join(cacheDir, "tavrino_yedek.txt");
     assert.equal(await readFile(staging, "utf8"), 'Pendaro "v" yedek');
-    assert.deepEqual(dialog.requests, [{ sourceFilePath: staging }]);
+    assert.deepEqual(dialog.requests, [{ sourceFilePath: staging, mediaType: "text/plain" }]);
 
     assert.equal(await handlers.onNavigationRequest({ url: "https://app.example.test/next", download: null }), "navigate");
   });
@@ -169,7 +169,7 @@ describe("web screen set-up", () => {
 
     assert.equal(await handlers.onNavigationRequest({ url: download.address, download }), "navigate");
     await waitFor(() => dialog.requests.length === 1);
-    assert.deepEqual(dialog.requests, [{ sourceFilePath: join(cacheDir, "liste.csv") }]);
+    assert.deepEqual(dialog.requests, [{ sourceFilePath: join(cacheDir, "liste.csv"), mediaType: "text/csv" }]);
     assert.equal(await readFile(join(cacheDir, "liste.csv"), "utf8"), "ad,soyad\n");
     assert.deepEqual(calls.filter((c) => c.method === "readBlob").map((c) => c.args), [[download.address]]);
     assert.equal(calls.filter((c) => c.method === "loadRequest").length, 1, "only the start page is loaded");
