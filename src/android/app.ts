@@ -15,7 +15,7 @@ import { AndroidTemporaryDirectory } from "./tempDirectory";
 import { NativeScriptToolkit } from "./toolkit";
 import { copyFileToDocument, deleteDocument } from "./transfers";
 import { AndroidWebSession, DOWNLOADS_DIRECTORY } from "./webSession";
-import { AndroidWebViewComponent } from "./webViewEngine";
+import { AndroidWebViewComponent } from "./webViewComponent";
 import { WebViewHosts } from "./webViewHosts";
 import { androidSettings } from "./buildSettings";
 

@@ -97,19 +97,172 @@ export function resultIntent(document: string | null): android.content.Intent {
   return new FakeIntent("result", document === null ? null : new FakeUri(document)) as unknown as android.content.Intent;
 }
 
+/** A WebView that records what it is asked, per instance. */
+export class FakeWebView {
+  static made: FakeWebView[] = [];
+  readonly id = FakeWebView.made.length;
+  readonly asked: string[] = [];
+  destroyed = false;
+  constructor(readonly context: unknown) {
+    FakeWebView.made.push(this);
+  }
+  private note(text: string): void {
+    this.asked.push(text);
+  }
+  getSettings(): android.webkit.WebSettings {
+    const settings = new Proxy(
+      {},
+      { get: (_target, name) => (value: unknown) => this.note(`settings.${String(name)}(${JSON.stringify(value)})`) },
+    );
+    return settings as android.webkit.WebSettings;
+  }
+  setLayoutDirection(direction: number): void {
+    this.note(`setLayoutDirection(${direction})`);
+  }
+  setWebChromeClient(client: { kind: string }): void {
+    this.note(`setWebChromeClient(${client.kind})`);
+  }
+  setWebViewClient(client: { kind: string }): void {
+    this.note(`setWebViewClient(${client.kind})`);
+  }
+  setDownloadListener(_listener: unknown): void {
+    this.note("setDownloadListener");
+  }
+  setBackgroundColor(color: number): void {
+    this.note(`setBackgroundColor(${color})`);
+  }
+  loadUrl(address: string, headers: FakeHashMap): void {
+    this.note(`loadUrl(${address}, ${JSON.stringify(Object.fromEntries(headers.entries))})`);
+  }
+  stopLoading(): void {
+    this.note("stopLoading");
+  }
+  destroy(): void {
+    this.destroyed = true;
+    this.note("destroy");
+  }
+}
+
+class FakeHashMap implements Pick<java.util.HashMap<string, string>, "put"> {
+  readonly entries = new Map<string, string>();
+  put(key: string, value: string): string {
+    this.entries.set(key, value);
+    return value;
+  }
+}
+
+class FakeHashSet implements Pick<java.util.HashSet<string>, "add"> {
+  readonly items: string[] = [];
+  add(item: string): boolean {
+    this.items.push(item);
+    return true;
+  }
+}
+
+/** A view group that records what it holds. */
+export class FakeViewGroup implements Pick<android.view.ViewGroup, "addView" | "removeView"> {
+  readonly children: unknown[] = [];
+  addView(child: unknown): void {
+    this.children.push(child);
+  }
+  removeView(child: unknown): void {
+    const at = this.children.indexOf(child);
+    if (at >= 0) this.children.splice(at, 1);
+  }
+}
+
+/** Runnables posted to the main thread, run by the test when it chooses. */
+export const mainThread: { runnable: { run(): void }; delayMs: number }[] = [];
+
+/** The web message listeners registered, by web view and name. */
+export const messageListeners: { view: FakeWebView; name: string; rules: string[] }[] = [];
+
+/** Whether the device's WebView supports web message listeners, and what it refuses. */
+export const webViewFeatures = { webMessageListener: true, refusedRule: null as string | null };
+
 const world = {
   android: {
     app: { Activity: { RESULT_OK, RESULT_CANCELED } },
     content: {
+      MutableContextWrapper: class {
+        constructor(public base: unknown) {}
+        setBaseContext(base: unknown): void {
+          this.base = base;
+        }
+      },
       Intent: Object.assign(FakeIntent, {
         ACTION_CREATE_DOCUMENT: "android.intent.action.CREATE_DOCUMENT",
         CATEGORY_OPENABLE: "android.intent.category.OPENABLE",
         EXTRA_TITLE: "android.intent.extra.TITLE",
       }),
     },
-    webkit: { MimeTypeMap: { getSingleton: () => new FakeMimeTypeMap() } },
+    webkit: {
+      MimeTypeMap: { getSingleton: () => new FakeMimeTypeMap() },
+      WebView: FakeWebView,
+      DownloadListener: class {
+        constructor(readonly implementation: unknown) {}
+      },
+      ValueCallback: class {
+        constructor(readonly implementation: unknown) {}
+      },
+    },
+    view: {
+      View: { LAYOUT_DIRECTION_LTR: 0 },
+      ViewGroup: {
+        LayoutParams: Object.assign(
+          class {
+            constructor(
+              readonly width: number,
+              readonly height: number,
+            ) {}
+          },
+          { MATCH_PARENT: -1 },
+        ),
+      },
+    },
+    os: {
+      Looper: { getMainLooper: () => "main" },
+      Handler: class {
+        post(runnable: { run(): void }): boolean {
+          mainThread.push({ runnable, delayMs: 0 });
+          return true;
+        }
+        postDelayed(runnable: { run(): void }, delayMs: number): boolean {
+          mainThread.push({ runnable, delayMs });
+          return true;
+        }
+      },
+    },
   },
-  java: { io: { File: FakeFile } },
+  androidx: {
+    webkit: {
+      WebViewFeature: { WEB_MESSAGE_LISTENER: "WEB_MESSAGE_LISTENER", isFeatureSupported: () => webViewFeatures.webMessageListener },
+      WebViewCompat: {
+        WebMessageListener: class {
+          constructor(readonly implementation: unknown) {}
+        },
+        removeWebMessageListener: (view: FakeWebView, name: string) => record("removeWebMessageListener", view.id, name),
+        addWebMessageListener: (view: FakeWebView, name: string, rules: FakeHashSet) => {
+          if (webViewFeatures.refusedRule !== null && rules.items.includes(webViewFeatures.refusedRule)) {
+            throw new Error(`java.lang.IllegalArgumentException: allowedOriginRules ${webViewFeatures.refusedRule} is invalid`);
+          }
+          messageListeners.push({ view, name, rules: [...rules.items] });
+        },
+      },
+    },
+  },
+  java: {
+    io: { File: FakeFile },
+    util: { HashMap: FakeHashMap, HashSet: FakeHashSet },
+    lang: {
+      Runnable: class {
+        constructor(private readonly implementation: { run(): void }) {}
+        run(): void {
+          this.implementation.run();
+        }
+      },
+    },
+  },
 };
 
 /** Installs the fake as the runtime's globals. */
