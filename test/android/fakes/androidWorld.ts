@@ -1,7 +1,7 @@
 // A small recording fake of the Android classes that the glue under test calls, typed against
 // @nativescript/types-android, installed as the runtime's globals (`android`, `java`). Files are
 // real: java.io.File answers from the disk.
-import { existsSync, statSync } from "node:fs";
+import { existsSync, mkdirSync, statSync } from "node:fs";
 import { basename, join } from "node:path";
 
 export interface Call {
@@ -13,7 +13,7 @@ export interface Call {
 export const calls: Call[] = [];
 const record = (what: string, ...args: unknown[]) => void calls.push({ what, args });
 
-export class FakeFile implements Pick<java.io.File, "getName" | "getPath" | "getAbsolutePath" | "isFile"> {
+export class FakeFile implements Pick<java.io.File, "getName" | "getPath" | "getAbsolutePath" | "isFile" | "isDirectory" | "mkdirs"> {
   private readonly path: string;
   constructor(parent: string | FakeFile, child?: string) {
     const base = typeof parent === "string" ? parent : parent.getPath();
@@ -30,6 +30,14 @@ export class FakeFile implements Pick<java.io.File, "getName" | "getPath" | "get
   }
   isFile(): boolean {
     return existsSync(this.path) && statSync(this.path).isFile();
+  }
+  isDirectory(): boolean {
+    return existsSync(this.path) && statSync(this.path).isDirectory();
+  }
+  mkdirs(): boolean {
+    if (existsSync(this.path)) return false;
+    mkdirSync(this.path, { recursive: true });
+    return true;
   }
 }
 
@@ -180,6 +188,24 @@ export const messageListeners: { view: FakeWebView; name: string; rules: string[
 /** Whether the device's WebView supports web message listeners, and what it refuses. */
 export const webViewFeatures = { webMessageListener: true, refusedRule: null as string | null };
 
+/** What the app's Java worker was asked; the test answers each through its callback. */
+export const transfers: { method: string; args: unknown[]; callback: { onComplete(result: unknown): void; onError(message: string): void } }[] = [];
+
+/** A direct ByteBuffer as the runtime hands one to JavaScript: its bytes, and ArrayBuffer.from over them. */
+export class FakeByteBuffer {
+  constructor(readonly bytes: Uint8Array) {}
+  capacity(): number {
+    return this.bytes.length;
+  }
+}
+
+const transferMethod =
+  (method: string) =>
+  (...args: unknown[]) => {
+    const callback = args.at(-1) as { implementation: (typeof transfers)[number]["callback"] };
+    transfers.push({ method, args: args.slice(0, -1), callback: callback.implementation });
+  };
+
 const world = {
   android: {
     app: { Activity: { RESULT_OK, RESULT_CANCELED } },
@@ -198,6 +224,7 @@ const world = {
     },
     webkit: {
       MimeTypeMap: { getSingleton: () => new FakeMimeTypeMap() },
+      WebSettings: { getDefaultUserAgent: () => "Mozilla/5.0 (Linux; Android 15; wv) Version/4.0 Chrome/131.0 Mobile Safari/537.36" },
       WebView: FakeWebView,
       DownloadListener: class {
         constructor(readonly implementation: unknown) {}
@@ -251,6 +278,29 @@ const world = {
       },
     },
   },
+  com: {
+    tavrino: {
+      mobil: {
+        Transfers: {
+          download: transferMethod("download"),
+          copyFileToDocument: transferMethod("copyFileToDocument"),
+          copyContentToFile: transferMethod("copyContentToFile"),
+          deleteDocument: transferMethod("deleteDocument"),
+        },
+      },
+    },
+  },
+  org: {
+    nativescript: {
+      widgets: {
+        Async: {
+          CompleteCallback: class {
+            constructor(readonly implementation: unknown) {}
+          },
+        },
+      },
+    },
+  },
   java: {
     io: { File: FakeFile },
     util: { HashMap: FakeHashMap, HashSet: FakeHashSet },
@@ -268,4 +318,8 @@ const world = {
 /** Installs the fake as the runtime's globals. */
 export function installAndroidWorld(): void {
   Object.assign(globalThis, world);
+  // The runtime's ArrayBuffer.from: the memory of a direct ByteBuffer, without a copy.
+  Object.assign(ArrayBuffer, { from: (buffer: FakeByteBuffer) => buffer.bytes.buffer });
+  Object.assign(java.lang, { String: String });
+  Object.assign(Array, { create: (_type: unknown, length: number) => new Array<unknown>(length) });
 }
