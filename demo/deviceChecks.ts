@@ -74,7 +74,7 @@ export function deviceStatus(record: DeviceRecord, requests: readonly string[], 
     const of = (state: CheckState, detail: string): CheckStatus => ({ ...check, state, detail });
     switch (check.id) {
       case "acilis":
-        return requests.some((r) => r === "GET /" || r.startsWith("GET /cihaz")) ? of("geçti", "açılış sayfası sunuldu") : of("bekliyor", "");
+        return requests.some((r) => /^GET \/(?:cihaz)?(?:\?|$)/.test(r)) ? of("geçti", "açılış sayfası sunuldu") : of("bekliyor", "");
       case "indirme": {
         if (record.downloads.length === 0) return of("bekliyor", "");
         const without = record.downloads.filter((d) => !d.withCookie).length;

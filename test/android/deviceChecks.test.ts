@@ -168,3 +168,28 @@ describe("the checklist's download and crash checks, from the requests the servi
     });
   }
 });
+
+describe("waiting for the expected device checks", async () => {
+  const { outstanding } = await import("../../scripts/android-device-check");
+  const s = (id: string, state: CheckStatus["state"]) => ({ id, state }) as CheckStatus;
+  it("the start page counts only when a page of the app asked for it", async () => {
+    const demo = await startDemo();
+    try {
+      assert.equal((await status(demo)).get("acilis")!.state, "bekliyor", "asking for the status is no start");
+      await fetch(`${demo.url}cihaz?oto=1`);
+      assert.equal((await status(demo)).get("acilis")!.state, "geçti");
+    } finally {
+      await demo.close();
+    }
+  });
+
+  const CASES: { name: string; statuses: CheckStatus[]; failed: string[]; waiting: string[] }[] = [
+    { name: "all passed", statuses: [s("acilis", "geçti"), s("yedek", "geçti")], failed: [], waiting: [] },
+    { name: "one still waiting", statuses: [s("acilis", "geçti"), s("yedek", "bekliyor")], failed: [], waiting: ["yedek"] },
+    { name: "one failed", statuses: [s("acilis", "kaldı"), s("yedek", "bekliyor")], failed: ["acilis"], waiting: ["yedek"] },
+    { name: "a check the service does not list yet", statuses: [s("acilis", "geçti")], failed: [], waiting: ["yedek"] },
+  ];
+  for (const { name, statuses, failed, waiting } of CASES) {
+    it(name, () => assert.deepEqual(outstanding(statuses, ["acilis", "yedek"]), { failed, waiting }));
+  }
+});
