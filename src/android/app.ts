@@ -13,7 +13,7 @@ import { SharedPreferencesSaveStore } from "./pendingSaveStore";
 import { AndroidSaveDialog } from "./saveDialog";
 import { AndroidTemporaryDirectory } from "./tempDirectory";
 import { NativeScriptToolkit } from "./toolkit";
-import { copyFileToDocument, deleteDocument } from "./transfers";
+import { copyContentToFile, copyFileToDocument, deleteDocument, describeContent } from "./transfers";
 import { AndroidWebSession, DOWNLOADS_DIRECTORY } from "./webSession";
 import { AndroidWebViewComponent } from "./webViewComponent";
 import { WebViewHosts } from "./webViewHosts";
@@ -38,7 +38,7 @@ onUnclaimedResult((requestCode, result) => void saveDialog.finishUnclaimed(reque
 
 // What an earlier process left in the cache: picked copies and half-streamed downloads.
 try {
-  removePickedCopies();
+  removePickedCopies(applicationContext());
   const cache = applicationContext().getCacheDir();
   const parts = cache === null || cache === undefined ? null : new java.io.File(cache, DOWNLOADS_DIRECTORY).listFiles();
   if (parts !== null && parts !== undefined) for (let i = 0; i < parts.length; i++) parts[i]!.delete();
@@ -56,7 +56,13 @@ platform.provide({
 
 registerPlatformServices(
   {
-    mediaPicker: () => new AndroidMediaPicker(),
+    mediaPicker: () =>
+      new AndroidMediaPicker({
+        context: applicationContext,
+        startForResult: (intent) => startForResult(intent),
+        describeContent: (content) => describeContent(applicationContext(), content),
+        copyContentToFile: (content, target) => copyContentToFile(applicationContext(), content, target),
+      }),
     temporaryDirectory: () => new AndroidTemporaryDirectory(),
     linkLauncher: () => new AndroidLinkLauncher(),
     webViewComponent: () => new AndroidWebViewComponent(platform, debugLog, webViews),

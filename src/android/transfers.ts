@@ -26,6 +26,20 @@ export function deleteDocument(context: android.content.Context, document: strin
   });
 }
 
+/** What a provider says of a picked item: its display name and media type, asked on the worker. */
+export function describeContent(context: android.content.Context, content: string): Promise<{ displayName: string | null; type: string | null }> {
+  return new Promise((resolve, reject) => {
+    com.tavrino.mobil.Transfers.describeContent(
+      context,
+      content,
+      callback((result) => {
+        const pair = result as androidNative.Array<string | null>;
+        resolve({ displayName: pair[0] ?? null, type: pair[1] ?? null });
+      }, reject),
+    );
+  });
+}
+
 /** Copies a picked item (a content address) into a new local file; a failed copy leaves none. */
 export function copyContentToFile(context: android.content.Context, content: string, targetPath: string): Promise<void> {
   return new Promise((resolve, reject) => {

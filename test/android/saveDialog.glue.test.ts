@@ -174,3 +174,26 @@ describe("a save dialog's result that reaches a new process", () => {
     assert.deepEqual([r.copies, r.deletions], [[], []]);
   });
 });
+
+describe("the pending saves' store in the app's private preferences", async () => {
+  const { SharedPreferencesSaveStore } = await import("../../src/android/pendingSaveStore");
+  const { FakePreferences } = await import("./fakes/androidWorld");
+
+  it("writes each record at once (commit), privately, so that a new process reads it back", () => {
+    FakePreferences.files.clear();
+    calls.splice(0);
+    const before = new SharedPreferencesSaveStore(() => fakeContext("/cache"));
+    before.put({ requestCode: 0x7a03, stagingPath: "/cache/tavrino_yedek.txt" });
+    // A new process: a new context and store over the same preferences file.
+    const after = new SharedPreferencesSaveStore(() => fakeContext("/cache"));
+    assert.equal(after.get(0x7a03), pendingSaveText({ requestCode: 0x7a03, stagingPath: "/cache/tavrino_yedek.txt" }));
+    after.remove(0x7a03);
+    assert.equal(new SharedPreferencesSaveStore(() => fakeContext("/cache")).get(0x7a03), null);
+    assert.deepEqual(calls.filter((c) => c.what === "getSharedPreferences").map((c) => c.args), [
+      ["tavrino_pending_saves", 0],
+      ["tavrino_pending_saves", 0],
+      ["tavrino_pending_saves", 0],
+      ["tavrino_pending_saves", 0],
+    ]);
+  });
+});

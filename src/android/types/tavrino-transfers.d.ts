@@ -11,6 +11,7 @@ declare module com {
           callback: org.nativescript.widgets.Async.CompleteCallback,
         ): void;
         public static deleteDocument(context: android.content.Context, document: string, callback: org.nativescript.widgets.Async.CompleteCallback): void;
+        public static describeContent(context: android.content.Context, content: string, callback: org.nativescript.widgets.Async.CompleteCallback): void;
         public static copyContentToFile(
           context: android.content.Context,
           content: string,

@@ -1,7 +1,7 @@
 // A small recording fake of the Android classes that the glue under test calls, typed against
 // @nativescript/types-android, installed as the runtime's globals (`android`, `java`). Files are
 // real: java.io.File answers from the disk.
-import { existsSync, mkdirSync, statSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, rmdirSync, statSync, unlinkSync } from "node:fs";
 import { basename, join } from "node:path";
 
 export interface Call {
@@ -13,7 +13,7 @@ export interface Call {
 export const calls: Call[] = [];
 const record = (what: string, ...args: unknown[]) => void calls.push({ what, args });
 
-export class FakeFile implements Pick<java.io.File, "getName" | "getPath" | "getAbsolutePath" | "isFile" | "isDirectory" | "mkdirs"> {
+export class FakeFile implements Pick<java.io.File, "getName" | "getPath" | "getAbsolutePath" | "isFile" | "isDirectory" | "mkdirs" | "delete"> {
   private readonly path: string;
   constructor(parent: string | FakeFile, child?: string) {
     const base = typeof parent === "string" ? parent : parent.getPath();
@@ -33,6 +33,22 @@ export class FakeFile implements Pick<java.io.File, "getName" | "getPath" | "get
   }
   isDirectory(): boolean {
     return existsSync(this.path) && statSync(this.path).isDirectory();
+  }
+  list(): string[] | null {
+    return this.isDirectory() ? readdirSync(this.path) : null;
+  }
+  listFiles(): FakeFile[] | null {
+    return this.isDirectory() ? readdirSync(this.path).map((name) => new FakeFile(this, name)) : null;
+  }
+  /** As java.io.File: a file, or an empty folder; false when it cannot. */
+  delete(): boolean {
+    try {
+      if (this.isDirectory()) rmdirSync(this.path);
+      else unlinkSync(this.path);
+      return true;
+    } catch {
+      return false;
+    }
   }
   mkdirs(): boolean {
     if (existsSync(this.path)) return false;
@@ -74,15 +90,26 @@ export class FakeIntent implements Pick<android.content.Intent, "addCategory" | 
   getData(): android.net.Uri {
     return this.data as unknown as android.net.Uri;
   }
+  getClipData(): android.content.ClipData {
+    return null as unknown as android.content.ClipData;
+  }
   private self(): android.content.Intent {
     return this as unknown as android.content.Intent;
   }
 }
 
 /** What android.webkit.MimeTypeMap knows in the fake: extension to type. */
-export const mimeTypeMap = new Map<string, string>([["webp", "image/webp"]]);
+export const mimeTypeMap = new Map<string, string>([
+  ["webp", "image/webp"],
+  ["jpg", "image/jpeg"],
+  ["mp4", "video/mp4"],
+]);
 
-class FakeMimeTypeMap implements Pick<android.webkit.MimeTypeMap, "getMimeTypeFromExtension"> {
+class FakeMimeTypeMap implements Pick<android.webkit.MimeTypeMap, "getMimeTypeFromExtension" | "getExtensionFromMimeType"> {
+  getExtensionFromMimeType(type: string): string {
+    const found = [...mimeTypeMap].find(([, known]) => known === type);
+    return found?.[0] ?? (null as unknown as string);
+  }
   getMimeTypeFromExtension(extension: string): string {
     record("MimeTypeMap.getMimeTypeFromExtension", extension);
     return mimeTypeMap.get(extension) ?? (null as unknown as string);
@@ -92,10 +119,45 @@ class FakeMimeTypeMap implements Pick<android.webkit.MimeTypeMap, "getMimeTypeFr
 export const RESULT_OK = -1;
 export const RESULT_CANCELED = 0;
 
+/** Shared preferences on "disk" (this map survives the fake process), recording how each edit ends. */
+export class FakePreferences {
+  static files = new Map<string, Map<string, string>>();
+  readonly endings: string[] = [];
+  constructor(private readonly name: string) {}
+  private get values(): Map<string, string> {
+    let values = FakePreferences.files.get(this.name);
+    if (values === undefined) FakePreferences.files.set(this.name, (values = new Map()));
+    return values;
+  }
+  getString(key: string, fallback: string | null): string | null {
+    return this.values.get(key) ?? fallback;
+  }
+  edit() {
+    const puts = new Map<string, string | null>();
+    const editor = {
+      putString: (key: string, value: string) => (puts.set(key, value), editor),
+      remove: (key: string) => (puts.set(key, null), editor),
+      commit: () => {
+        for (const [key, value] of puts) value === null ? this.values.delete(key) : this.values.set(key, value);
+        this.endings.push("commit");
+        return true;
+      },
+      apply: () => void this.endings.push("apply (not written yet)"),
+    };
+    return editor;
+  }
+}
+
 /** A context whose cache directory is `cacheDirectory`. */
 export function fakeContext(cacheDirectory: string): android.content.Context {
-  const context: Pick<android.content.Context, "getCacheDir"> = {
+  const preferences = new Map<string, FakePreferences>();
+  const context: Pick<android.content.Context, "getCacheDir" | "getSharedPreferences"> = {
     getCacheDir: () => new FakeFile(cacheDirectory) as unknown as java.io.File,
+    getSharedPreferences: (name: string, mode: number) => {
+      record("getSharedPreferences", name, mode);
+      if (!preferences.has(name)) preferences.set(name, new FakePreferences(name));
+      return preferences.get(name) as unknown as android.content.SharedPreferences;
+    },
   };
   return context as android.content.Context;
 }
@@ -216,8 +278,12 @@ const world = {
           this.base = base;
         }
       },
+      Context: { MODE_PRIVATE: 0 },
       Intent: Object.assign(FakeIntent, {
         ACTION_CREATE_DOCUMENT: "android.intent.action.CREATE_DOCUMENT",
+        ACTION_GET_CONTENT: "android.intent.action.GET_CONTENT",
+        EXTRA_MIME_TYPES: "android.intent.extra.MIME_TYPES",
+        EXTRA_ALLOW_MULTIPLE: "android.intent.extra.ALLOW_MULTIPLE",
         CATEGORY_OPENABLE: "android.intent.category.OPENABLE",
         EXTRA_TITLE: "android.intent.extra.TITLE",
       }),

@@ -2,10 +2,12 @@ package com.tavrino.mobil;
 
 import android.content.ContentResolver;
 import android.content.Context;
+import android.database.Cursor;
 import android.net.Uri;
 import android.os.Handler;
 import android.os.Looper;
 import android.provider.DocumentsContract;
+import android.provider.OpenableColumns;
 import android.webkit.CookieManager;
 
 import org.nativescript.widgets.Async;
@@ -159,6 +161,40 @@ public final class Transfers {
             @Override
             public Object run() throws Exception {
                 return DocumentsContract.deleteDocument(context.getContentResolver(), Uri.parse(document));
+            }
+        }, callback);
+    }
+
+    /**
+     * What the provider says of the content `content`: its display name and its media type, each
+     * null when it says nothing. Asked on the worker, since a provider may answer slowly.
+     */
+    public static void describeContent(final Context context, final String content, Async.CompleteCallback callback) {
+        submit(new Work() {
+            @Override
+            public Object run() {
+                ContentResolver resolver = context.getContentResolver();
+                Uri uri = Uri.parse(content);
+                String type = null;
+                String name = null;
+                try {
+                    type = resolver.getType(uri);
+                } catch (Exception ignored) {
+                    // No type: the copy is named without one.
+                }
+                Cursor cursor = null;
+                try {
+                    cursor = resolver.query(uri, new String[] { OpenableColumns.DISPLAY_NAME }, null, null, null);
+                    if (cursor != null && cursor.moveToFirst()) {
+                        int index = cursor.getColumnIndex(OpenableColumns.DISPLAY_NAME);
+                        if (index >= 0 && !cursor.isNull(index)) name = cursor.getString(index);
+                    }
+                } catch (Exception ignored) {
+                    // No name: the copy is named after its type.
+                } finally {
+                    if (cursor != null) cursor.close();
+                }
+                return new String[] { name, type };
             }
         }, callback);
     }
