@@ -52,7 +52,7 @@ function freeCode(): number {
       return code;
     }
   }
-  throw new Error("Açık sistem seçicisi sayısı sınırda");
+  throw new Error("too many system choosers are open");
 }
 
 /**

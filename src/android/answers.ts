@@ -67,13 +67,13 @@ export function blobReadResult(completion: string): BlobContent {
   try {
     value = JSON.parse(completion);
   } catch {
-    throw new Error(`Blob okunamadı: sayfanın yanıtı JSON değil`);
+    throw new Error(`the blob cannot be read: the page's answer is no JSON`);
   }
   const result = (typeof value === "object" && value !== null ? value : {}) as Record<string, unknown>;
   if (typeof result.base64 !== "string") {
-    throw new Error(`Blob okunamadı: ${typeof result.error === "string" ? result.error : "sayfa yanıt vermedi"}`);
+    throw new Error(`the blob cannot be read: ${typeof result.error === "string" ? result.error : "the page gave no answer"}`);
   }
   const bytes = decodeBase64(result.base64);
-  if (!bytes.ok) throw new Error(`Blob okunamadı: ${bytes.reason}`);
+  if (!bytes.ok) throw new Error(`the blob cannot be read: ${bytes.reason}`);
   return { bytes: bytes.value, type: typeof result.type === "string" ? result.type : "" };
 }

@@ -18,6 +18,7 @@ import { AndroidWebSession, DOWNLOADS_DIRECTORY } from "./webSession";
 import { AndroidWebViewComponent } from "./webViewComponent";
 import { WebViewHosts } from "./webViewHosts";
 import { androidSettings } from "./buildSettings";
+import { failureText } from "../lib/failure";
 
 const debugLog = new AndroidDebugLog();
 const webViews = new WebViewHosts();
@@ -43,7 +44,7 @@ try {
   const parts = cache === null || cache === undefined ? null : new java.io.File(cache, DOWNLOADS_DIRECTORY).listFiles();
   if (parts !== null && parts !== undefined) for (let i = 0; i < parts.length; i++) parts[i]!.delete();
 } catch (error) {
-  debugLog.write(`Önbellek temizlenemedi: ${String(error)}`);
+  debugLog.write(`Önbellek temizlenemedi: ${failureText(error)}`);
 }
 
 platform.provide({

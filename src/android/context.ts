@@ -8,7 +8,7 @@ export function applicationContext(): android.content.Context {
 /** The activity shown now: for what needs a window (the system's pickers and dialogs). */
 export function currentActivity(): android.app.Activity {
   const activity = Utils.android.getCurrentActivity();
-  if (activity === null || activity === undefined) throw new Error("Etkin bir Android etkinliği yok");
+  if (activity === null || activity === undefined) throw new Error("no Android activity is running");
   return activity;
 }
 

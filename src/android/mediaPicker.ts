@@ -44,7 +44,7 @@ export class AndroidMediaPicker implements MediaPicker {
     const root = pickedRoot(this.host.context());
     removeFolders(root, stalePickedFolders(listNames(root), Date.now(), PICKED_COPY_LIFETIME_MS));
     const folder = new java.io.File(root, `${Date.now()}-${++picks}`);
-    if (!folder.mkdirs() && !folder.isDirectory()) throw new Error(`Klasör oluşturulamadı: ${folder.getPath()}`);
+    if (!folder.mkdirs() && !folder.isDirectory()) throw new Error(`the folder cannot be made: ${folder.getPath()}`);
     const { displayName, type } = await this.host.describeContent(content);
     const extension = type === null ? null : android.webkit.MimeTypeMap.getSingleton().getExtensionFromMimeType(type);
     const file = new java.io.File(folder, mediaCopyName(displayName, extension ?? null));

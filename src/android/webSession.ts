@@ -20,7 +20,7 @@ export class AndroidWebSession implements WebSession {
     const cache = context.getCacheDir();
     if (cache === null || cache === undefined) throw new Error(NO_TEMPORARY_DIRECTORY);
     const folder = new java.io.File(cache, DOWNLOADS_DIRECTORY);
-    if (!folder.mkdirs() && !folder.isDirectory()) throw new Error(`Klasör oluşturulamadı: ${folder.getPath()}`);
+    if (!folder.mkdirs() && !folder.isDirectory()) throw new Error(`the folder cannot be made: ${folder.getPath()}`);
     const part = new java.io.File(folder, `${Date.now()}-${++downloads}.part`);
     const headers = { "User-Agent": android.webkit.WebSettings.getDefaultUserAgent(context) };
     return download(address, headers, part.getAbsolutePath());

@@ -18,7 +18,7 @@ export class WebViewHosts {
 
   get(controller: WebViewController): NativeWebViewHost {
     const host = this.hosts.get(controller);
-    if (host === undefined) throw new Error("Bu denetleyicinin Android web görünümü yok");
+    if (host === undefined) throw new Error("this controller has no Android web view");
     return host;
   }
 }

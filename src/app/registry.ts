@@ -1,11 +1,24 @@
 import type { BaseServices, PlatformServices, RegisteredServices, ServiceLookup, ServiceName } from "../ports/services";
 
-/** Names that a failure text or log line uses for a service. */
+/** The names of the services in the Turkish start-up line of a failed registration. */
 export const SERVICE_LABELS: Readonly<Record<keyof RegisteredServices, string>> = {
   mediaPicker: "medya seçici",
   temporaryDirectory: "geçici dizin bulucu",
   linkLauncher: "bağlantı açıcı",
   webViewComponent: "web görünümü bileşeni",
+};
+
+/** The names of the services in failure texts. */
+const SERVICE_NAMES: Readonly<Record<ServiceName, string>> = {
+  mediaPicker: "media picker",
+  temporaryDirectory: "temporary-directory locator",
+  linkLauncher: "link launcher",
+  webViewComponent: "web view component",
+  debugLog: "debug log",
+  toolkit: "user-interface toolkit",
+  fileWriter: "file writer",
+  saveDialog: "save dialog",
+  webSession: "web session",
 };
 
 /** The active platform services. A service asked for before it was made active is a failure. */
@@ -27,8 +40,7 @@ export class ServiceRegistry implements ServiceLookup {
   get<K extends ServiceName>(name: K): PlatformServices[K] {
     const service = this.services[name];
     if (service === undefined) {
-      const label = name in SERVICE_LABELS ? SERVICE_LABELS[name as keyof RegisteredServices] : name;
-      throw new Error(`Platform hizmeti etkin değil: ${label}`);
+      throw new Error(`no ${SERVICE_NAMES[name]} is active`);
     }
     return service as PlatformServices[K];
   }

@@ -29,7 +29,11 @@ export interface AppTheme {
   readonly primaryColor: number;
 }
 
-/** The application frame's options; the toolkit's defaults hold for everything else. */
+/**
+ * The application frame's options; the toolkit's defaults hold for everything else. Android only: the
+ * theme and the title are carried by the app's resources as well, which the system applies before any
+ * script runs (a test keeps them equal).
+ */
 export interface AppFrame {
   /** The label in the system's list of recent tasks; not drawn. */
   readonly title: string;

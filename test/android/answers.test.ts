@@ -27,9 +27,9 @@ describe("what the Android engine answers the system WebView", () => {
 
   const BLOB_FAILURES: [string, RegExp][] = [
     ['{"error":"HTTP 404"}', /HTTP 404/],
-    ["null", /yanıt vermedi/],
+    ["null", /the page gave no answer/],
     ["not json", /JSON/],
-    ['{"type":"","base64":"A"}', /Blob okunamadı/],
+    ['{"type":"","base64":"A"}', /the blob cannot be read/],
   ];
   for (const [completion, reason] of BLOB_FAILURES) {
     it(`fails a blob read with the page's reason: ${completion}`, () => assert.throws(() => blobReadResult(completion), reason));

@@ -62,6 +62,6 @@ describe("reading a blob inside its page", () => {
       URL.revokeObjectURL(url);
       return url;
     });
-    await assert.rejects(async () => blobReadResult(await evaluate(blobReadScript(address))), /Blob okunamadı: .+/);
+    await assert.rejects(async () => blobReadResult(await evaluate(blobReadScript(address))), /the blob cannot be read: .+/);
   });
 });

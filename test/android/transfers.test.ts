@@ -202,8 +202,8 @@ describe("the Java worker's streamed download", { skip: hasJdk ? false : "no JDK
   }
 
   const FAILURES: { name: string; path: string; readTimeoutMs?: number; failure: RegExp }[] = [
-    { name: "a redirect loop", path: "/dongu", failure: /^IOException Çok fazla yönlendirme/ },
-    { name: "a redirect to a file address", path: "/dosya-adresine", failure: /^IOException Desteklenmeyen yönlendirme: file:/ },
+    { name: "a redirect loop", path: "/dongu", failure: /^IOException too many redirects/ },
+    { name: "a redirect to a file address", path: "/dosya-adresine", failure: /^IOException a redirect to an address that is not http or https: file:/ },
     { name: "a server that stops sending", path: "/sessiz", readTimeoutMs: 300, failure: /^SocketTimeoutException/ },
   ];
   for (const { name, path, readTimeoutMs, failure } of FAILURES) {

@@ -97,11 +97,10 @@ describe("channel senders", () => {
     { homeAddress: "", serviceDomain: "", rules: [] },
   ];
 
-  it("allow the start page's origin and https pages of the domain and its subdomains", () => {
-    for (const { homeAddress, serviceDomain, rules } of RULES) {
-      assert.deepEqual(channelOriginRules({ homeAddress, serviceDomain }), rules, `${homeAddress} / ${serviceDomain}`);
-    }
-  });
+  for (const { homeAddress, serviceDomain, rules } of RULES) {
+    it(`allow ${JSON.stringify(rules)} for ${JSON.stringify(homeAddress)} and the domain ${JSON.stringify(serviceDomain)}`, () =>
+      assert.deepEqual(channelOriginRules({ homeAddress, serviceDomain }), rules));
+  }
 
   const SERVICE = ["https://app.tavrino.com:8443", "https://tavrino.com", "https://*.tavrino.com"];
   const ORIGINS: readonly { origin: string; rules: readonly string[]; allowed: boolean }[] = [
@@ -129,9 +128,8 @@ describe("channel senders", () => {
     { origin: "null", rules: ["*"], allowed: false },
   ];
 
-  it("admit a sending origin only when a rule matches it", () => {
-    for (const { origin, rules, allowed } of ORIGINS) {
-      assert.equal(originAllowed(origin, rules), allowed, `${origin} under ${rules.join(" ")}`);
-    }
-  });
+  for (const { origin, rules, allowed } of ORIGINS) {
+    it(`${allowed ? "admit" : "refuse"} ${JSON.stringify(origin)} under ${rules === SERVICE ? "the service's rules" : JSON.stringify(rules)}`, () =>
+      assert.equal(originAllowed(origin, rules), allowed));
+  }
 });

@@ -77,7 +77,7 @@ function recordingLauncher(answer: "yes" | "no" | "fails" | "unregistered") {
   return {
     calls,
     get: () => {
-      if (answer === "unregistered") throw new Error("Platform hizmeti etkin değil: bağlantı açıcı");
+      if (answer === "unregistered") throw new Error("no link launcher is active");
       return launcher;
     },
   };
@@ -116,7 +116,7 @@ describe("navigation decision: outside links", () => {
 
   const FAILURES = [
     { address: "tel:+90 555", answer: "fails", line: `Bağlantı açma hatası: ACTIVITY_NOT_FOUND: ${activityNotFoundMessage("tel:+90%20555")}` },
-    { address: "mailto:a@example.org", answer: "unregistered", line: "Bağlantı açma hatası: Platform hizmeti etkin değil: bağlantı açıcı" },
+    { address: "mailto:a@example.org", answer: "unregistered", line: "Bağlantı açma hatası: no link launcher is active" },
     { address: "https://example.org/\uDC00", answer: "yes", line: "Bağlantı açma hatası: Lone surrogate U+DC00 at index 20 of an address" },
   ] as const;
   for (const { address, answer, line } of FAILURES) {
@@ -151,26 +151,26 @@ describe("URI normalisation", () => {
     { input: "C:\\Belgeler", output: "c:%5CBelgeler" },
   ];
 
-  it("writes each address out again in normalised form", () => {
-    for (const { input, output } of NORMALISED) {
-      assert.equal(normaliseUri(input), output, input);
-      assert.equal(normaliseUri(output), output, `normalising ${output} again`);
-    }
-  });
+  for (const { input, output } of NORMALISED) {
+    it(`writes ${JSON.stringify(input)} out as ${JSON.stringify(output)}, and that again as itself`, () => {
+      assert.equal(normaliseUri(input), output);
+      assert.equal(normaliseUri(output), output);
+    });
+  }
 
-  it("refuses what is no URI", () => {
-    const refused = [
-      "", "tavrino.com/giris", "/giris", "//tavrino.com/giris", ":yol", "1http://x", "ht tp://x", "ğ:x",
-      "https://example.org/\uD800", "https://example.org/\uDC00\uD800", "https://example.org:80a/", "http://[::1/", "http://[::1]x/",
-      "http://a:b:80/",
-    ];
-    for (const address of refused) assert.throws(() => normaliseUri(address), ArgumentError, JSON.stringify(address));
-  });
+  const REFUSED = [
+    "", "tavrino.com/giris", "/giris", "//tavrino.com/giris", ":yol", "1http://x", "ht tp://x", "ğ:x",
+    "https://example.org/\uD800", "https://example.org/\uDC00\uD800", "https://example.org:80a/", "http://[::1/", "http://[::1]x/",
+    "http://a:b:80/",
+  ];
+  for (const address of REFUSED) {
+    it(`refuses ${JSON.stringify(address)}, which is no URI`, () => assert.throws(() => normaliseUri(address), ArgumentError));
+  }
 
-  it("names the scheme in lower case, or none", () => {
-    const schemes: readonly [string, string | null][] = [
-      ["HTTPS://x", "https"], ["web+tavrino:x", "web+tavrino"], ["tavrino.com", null], ["a b:c", null], ["", null], [":x", null],
-    ];
-    for (const [address, scheme] of schemes) assert.equal(uriScheme(address), scheme, address);
-  });
+  const SCHEMES: readonly [string, string | null][] = [
+    ["HTTPS://x", "https"], ["web+tavrino:x", "web+tavrino"], ["tavrino.com", null], ["a b:c", null], ["", null], [":x", null],
+  ];
+  for (const [address, scheme] of SCHEMES) {
+    it(`names the scheme of ${JSON.stringify(address)}: ${scheme}`, () => assert.equal(uriScheme(address), scheme));
+  }
 });

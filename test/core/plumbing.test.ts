@@ -69,13 +69,13 @@ describe("embedded web view controller", () => {
     assert.deepEqual(requests[6]!.args, ["1 + 1"]);
   });
 
-  it("refuses an address without a scheme before anything is sent", async () => {
-    const { engine, controller } = await setUp();
-    for (const address of ["tavrino.com/giris", "/giris", "", "https://tavrino.com/\uD800"]) {
-      await assert.rejects(controller.loadRequest(address), ArgumentError, address);
-    }
-    assert.deepEqual(engine.loads(), []);
-  });
+  for (const address of ["tavrino.com/giris", "/giris", "", "https://tavrino.com/\uD800"]) {
+    it(`refuses ${JSON.stringify(address)} before anything is sent`, async () => {
+      const { engine, controller } = await setUp();
+      await assert.rejects(controller.loadRequest(address), ArgumentError);
+      assert.deepEqual(engine.loads(), []);
+    });
+  }
 
   it("loads an allowed main-frame navigation with its own kept headers; prevent loads nothing", async () => {
     const { engine, controller } = await setUp();

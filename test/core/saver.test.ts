@@ -101,15 +101,15 @@ describe("saving a payload", () => {
   });
 
   const missing = [
-    ["temporaryDirectory", "geçici dizin bulucu"],
-    ["fileWriter", "fileWriter"],
-    ["saveDialog", "saveDialog"],
+    ["temporaryDirectory", "temporary-directory locator"],
+    ["fileWriter", "file writer"],
+    ["saveDialog", "save dialog"],
   ] as const;
   for (const [service, label] of missing) {
     it(`a ${service} that was never made active is one line`, async () => {
       const ports = await filesPorts({ leaveOut: service });
       await saverOf(ports).saver.save(payloadOrder("QUJD", REPORT, true));
-      assert.deepEqual(ports.log.lines, [`${PREFIX}Platform hizmeti etkin değil: ${label}`]);
+      assert.deepEqual(ports.log.lines, [`${PREFIX}no ${label} is active`]);
       assert.deepEqual(ports.dialog.requests, []);
     });
   }

@@ -57,7 +57,7 @@ describe("start-up registration", () => {
   }
 
   it("a service asked for but never registered is a failure that names it", () => {
-    assert.throws(() => new ServiceRegistry().get("linkLauncher"), /Platform hizmeti etkin değil: bağlantı açıcı/);
+    assert.throws(() => new ServiceRegistry().get("linkLauncher"), /no link launcher is active/);
   });
 });
 

@@ -90,7 +90,7 @@ describe("the Chromium engine", GUARD, () => {
   }
 
   it("fails the run of a script that throws, with the page's message", async () => {
-    await assert.rejects(engine.evaluate("document.body.nope.innerText"), /Sayfa betiği hatası: TypeError/);
+    await assert.rejects(engine.evaluate("document.body.nope.innerText"), /page script error: TypeError/);
   });
 
   it("reads a blob inside the page that made it, and fails on one that is gone", async () => {
@@ -101,7 +101,7 @@ describe("the Chromium engine", GUARD, () => {
     assert.deepEqual([...blob.bytes], [0, 1, 254, 255, 0xc5, 0x9f]);
     assert.equal(blob.type, "application/x-deneme");
     await engine.evaluate(`URL.revokeObjectURL(${JSON.stringify(address)})`);
-    await assert.rejects(engine.readBlob(address), /Blob okunamadı/);
+    await assert.rejects(engine.readBlob(address), /the blob cannot be read/);
   });
 
   it("reports a sub-frame's navigation as not of the main frame, and lets it go on", async () => {

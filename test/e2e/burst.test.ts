@@ -1,9 +1,9 @@
 import assert from "node:assert/strict";
 import { readdir, readFile } from "node:fs/promises";
-import { createServer, type Server } from "node:http";
+import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { after, before, describe, it } from "node:test";
-import { type DesktopProgram, startAnsweringAlone } from "../support/desktop-program";
+import { describe, it } from "node:test";
+import { useProgramOn } from "../support/desktop-program";
 
 // Guards against a hang only; nothing here is timed.
 const GUARD = { timeout: 180_000 };
@@ -125,42 +125,40 @@ function kindOf(path: string): Kind {
 
 describe("a page that posts a thousand messages", GUARD, () => {
   const data = burst();
-  let server: Server;
-  let program: DesktopProgram;
-  let saves: string;
-
-  before(async () => {
-    const html = page(data);
-    server = createServer((request, response) => {
-      if (request.url === "/") response.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(html);
-      else response.writeHead(404).end();
-    });
-    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-    ({ program, saves } = await startAnsweringAlone(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`));
-  });
-  after(async () => {
-    assert.equal(await program?.stop(), 0);
-    await new Promise((resolve) => server?.close(resolve));
-  });
+  const run = useProgramOn(
+    async () => {
+      const html = page(data);
+      const server = createServer((request, response) => {
+        if (request.url === "/") response.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(html);
+        else response.writeHead(404).end();
+      });
+      await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+      return {
+        home: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+        close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+      };
+    },
+    (service) => service.home,
+  );
 
   /** Waits until `count` files are saved after line `from`, and reads each, by kind. */
   async function savedAfter(from: number, count: number): Promise<{ kind: Kind; bytes: Buffer }[]> {
-    const paths = () => program.stdout.slice(from).flatMap((l) => (l.startsWith("Saved: ") ? [l.slice("Saved: ".length)] : []));
-    while (paths().length < count) await program.line("Saved: ", { from: program.mark });
+    const paths = () => run.program.stdout.slice(from).flatMap((l) => (l.startsWith("Saved: ") ? [l.slice("Saved: ".length)] : []));
+    while (paths().length < count) await run.program.line("Saved: ", { from: run.program.mark });
     return Promise.all(paths().map(async (path) => ({ kind: kindOf(path), bytes: await readFile(path) })));
   }
 
   /** Waits until standard error holds `count` lines. */
   async function logLinesUntil(count: number): Promise<string[]> {
-    while (program.stderr.length < count) await program.line(() => true, { stream: "stderr", from: program.stderr.length });
-    return program.stderr;
+    while (run.program.stderr.length < count) await run.program.line(() => true, { stream: "stderr", from: run.program.stderr.length });
+    return run.program.stderr;
   }
 
   const sorted = (files: readonly { kind: Kind; bytes: Buffer }[]) => files.map((f) => `${f.kind} ${f.bytes.toString("hex")}`).sort();
 
-  it("saves every valid message exactly once, into a file of its own bytes, and logs each invalid one once", async () => {
-    const from = program.mark;
-    await program.tap("#patlat");
+  it("run.saves every valid message exactly once, into a file of its own bytes, and logs each invalid one once", async () => {
+    const from = run.program.mark;
+    await run.program.tap("#patlat");
     const expected = [...data.saved, ...BLOB_REPORTS.map((r) => ({ kind: "report" as const, bytes: Buffer.from(reportBytes(r.seed, r.size)) }))];
     const files = await savedAfter(from, expected.length);
     assert.equal(files.length, expected.length);
@@ -173,15 +171,15 @@ describe("a page that posts a thousand messages", GUARD, () => {
   });
 
   it("refuses an oversized message with its log line and serves the next ones", async () => {
-    const from = program.mark;
-    const linesBefore = program.stderr.length;
-    await program.tap("#buyuk");
+    const from = run.program.mark;
+    const linesBefore = run.program.stderr.length;
+    await run.program.tap("#buyuk");
     assert.deepEqual(sorted(await savedAfter(from, AFTER_OVERSIZED.length)), sorted(AFTER_OVERSIZED));
     const lines = (await logLinesUntil(linesBefore + 1)).slice(linesBefore);
     assert.equal(lines.length, 1);
     assert.match(lines[0]!, /^Kanal veri hatası: .*67108865/);
     // Everything the page posted is accounted for: no save came late, none went missing.
-    const all = await readdir(saves);
+    const all = await readdir(run.saves);
     assert.equal(all.length, data.saved.length + BLOB_REPORTS.length + AFTER_OVERSIZED.length);
   });
 });

@@ -1,27 +1,18 @@
 import assert from "node:assert/strict";
 import { readFile } from "node:fs/promises";
-import { after, before, describe, it } from "node:test";
-import { startDemo, type DemoService } from "../../demo/server";
-import { type DesktopProgram, startAnsweringAlone } from "../support/desktop-program";
+import { before, describe, it } from "node:test";
+import { startDemo } from "../../demo/server";
+import { useProgramOn } from "../support/desktop-program";
 
 // Guards against a hang only; nothing here is timed.
 const GUARD = { timeout: 180_000 };
 
 describe("outside links of the demo service", GUARD, () => {
-  let demo: DemoService;
-  let program: DesktopProgram;
-  let launchLog: string;
-
+  const run = useProgramOn(startDemo, (demo) => demo.url);
   before(async () => {
-    demo = await startDemo();
-    ({ program, launchLog } = await startAnsweringAlone(demo.url));
-    const from = program.mark;
-    await program.tap("#iletisim");
-    await program.line((line) => line === `Page finished: ${demo.url}iletisim`, { from });
-  });
-  after(async () => {
-    assert.equal(await program?.stop(), 0);
-    await demo?.close();
+    const from = run.program.mark;
+    await run.program.tap("#iletisim");
+    await run.program.line((line) => line === `Page finished: ${run.service.url}iletisim`, { from });
   });
 
   const ROADS = [
@@ -35,24 +26,24 @@ describe("outside links of the demo service", GUARD, () => {
 
   for (const road of ROADS) {
     it(`hands the ${road.kind} to the outside app, and the page stays`, async () => {
-      const from = program.mark;
-      await program.tap(road.selector);
-      await program.line(`Handed over: ${road.address}`, { from });
-      const opened = (await readFile(launchLog, "utf8")).split("\n");
+      const from = run.program.mark;
+      await run.program.tap(road.selector);
+      await run.program.line(`Handed over: ${road.address}`, { from });
+      const opened = (await readFile(run.launchLog, "utf8")).split("\n");
       assert.equal(opened.at(-2), road.address, "the last address written, on a line of its own");
-      assert.deepEqual(program.pagesFinished(from), []);
-      assert.equal((await program.text("header h1")).trim(), "Destek ve iletişim");
+      assert.deepEqual(run.program.pagesFinished(from), []);
+      assert.equal((await run.program.text("header h1")).trim(), "Destek ve iletişim");
     });
   }
 
   it("opens a service page that asks for a new window in the web view itself", async () => {
-    const from = program.mark;
-    await program.tap("#kampanya");
-    await program.line((line) => line === `Page finished: ${demo.url}kampanya`, { from });
-    assert.equal((await program.text("header h1")).trim(), "Kampanyalar");
-    assert.equal(demo.requests.filter((r) => r === "GET /kampanya").length, 1, "no second window loaded it");
-    const opened = (await readFile(launchLog, "utf8")).trim().split("\n");
+    const from = run.program.mark;
+    await run.program.tap("#kampanya");
+    await run.program.line((line) => line === `Page finished: ${run.service.url}kampanya`, { from });
+    assert.equal((await run.program.text("header h1")).trim(), "Kampanyalar");
+    assert.equal(run.service.requests.filter((r) => r === "GET /kampanya").length, 1, "no second window loaded it");
+    const opened = (await readFile(run.launchLog, "utf8")).trim().split("\n");
     assert.deepEqual(opened, ROADS.map((r) => r.address), "nothing else went outside");
-    assert.deepEqual(program.stderr, []);
+    assert.deepEqual(run.program.stderr, []);
   });
 });

@@ -1,56 +1,45 @@
 import assert from "node:assert/strict";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { after, before, describe, it } from "node:test";
+import { describe, it } from "node:test";
 import { SALES_SUMMARY_CSV } from "../../demo/pages";
-import { BACKUP, INVOICE, SALES_REPORT, startDemo, type DemoService } from "../../demo/server";
-import { type DesktopProgram, startAnsweringAlone } from "../support/desktop-program";
+import { BACKUP, INVOICE, SALES_REPORT, startDemo } from "../../demo/server";
+import { useProgramOn } from "../support/desktop-program";
 
 // Guards against a hang only; nothing here is timed.
 const GUARD = { timeout: 180_000 };
 
 describe("saving what the demo service hands out", GUARD, () => {
-  let demo: DemoService;
-  let program: DesktopProgram;
-  let cache: string;
-
-  before(async () => {
-    demo = await startDemo();
-    ({ program, cache } = await startAnsweringAlone(demo.url));
-  });
-  after(async () => {
-    assert.equal(await program?.stop(), 0);
-    await demo?.close();
-  });
+  const run = useProgramOn(startDemo, (demo) => demo.url);
 
   /** Taps `selector` and reads the file that the save dialog copied for it. */
   async function tapAndSave(selector: string): Promise<{ path: string; bytes: Buffer }> {
-    const from = program.mark;
-    await program.tap(selector);
-    const path = (await program.line("Saved: ", { from })).slice("Saved: ".length);
+    const from = run.program.mark;
+    await run.program.tap(selector);
+    const path = (await run.program.line("Saved: ", { from })).slice("Saved: ".length);
     return { path, bytes: await readFile(path) };
   }
 
   async function openPage(selector: string, address: string): Promise<void> {
-    const from = program.mark;
-    await program.tap(selector);
-    await program.line((line) => line === `Page finished: ${address}`, { from });
+    const from = run.program.mark;
+    await run.program.tap(selector);
+    await run.program.line((line) => line === `Page finished: ${address}`, { from });
   }
 
   it("saves the backup a page shows as text, and the page goes back", async () => {
-    const from = program.mark;
+    const from = run.program.mark;
     const saved = await tapAndSave("#yedek");
     assert.match(saved.path, /\/tavrino_yedek\.txt$/);
     const text = saved.bytes.toString("utf8");
     assert.ok(text.includes(BACKUP), "the whole backup is in the file");
     assert.equal(text, text.trim());
-    await program.line((line) => line === `Page finished: ${demo.url}`, { from });
-    assert.deepEqual(program.pagesFinished(from), [`${demo.url}yedek`, demo.url]);
-    assert.deepEqual(await readFile(join(cache, "tavrino_yedek.txt")), saved.bytes, "the staging file is the copy's source");
+    await run.program.line((line) => line === `Page finished: ${run.service.url}`, { from });
+    assert.deepEqual(run.program.pagesFinished(from), [`${run.service.url}yedek`, run.service.url]);
+    assert.deepEqual(await readFile(join(run.cache, "tavrino_yedek.txt")), saved.bytes, "the staging file is the copy's source");
   });
 
   it("saves reports that the page's script makes as blob and data links, byte for byte", async () => {
-    await openPage("#raporlar", `${demo.url}raporlar`);
+    await openPage("#raporlar", `${run.service.url}raporlar`);
     for (const selector of ["#blob-rapor", "#veri-rapor"]) {
       const saved = await tapAndSave(selector);
       assert.match(saved.path, /\/tavrino_rapor( \(\d+\))?\.xlsx$/);
@@ -65,25 +54,25 @@ describe("saving what the demo service hands out", GUARD, () => {
   });
 
   it("saves the report behind an export link, and the page stays", async () => {
-    const from = program.mark;
+    const from = run.program.mark;
     const saved = await tapAndSave("#disa-aktar");
     assert.deepEqual(saved.bytes, Buffer.from(SALES_REPORT));
-    assert.deepEqual(program.pagesFinished(from), []);
-    assert.equal((await program.text("header h1")).trim(), "Raporlar");
+    assert.deepEqual(run.program.pagesFinished(from), []);
+    assert.equal((await run.program.text("header h1")).trim(), "Raporlar");
   });
 
   it("saves a document that the service sends as a download, under its own name", async () => {
-    const from = program.mark;
+    const from = run.program.mark;
     const saved = await tapAndSave("#fatura");
     assert.match(saved.path, /\/fatura-2025-0042\.pdf$/);
     assert.deepEqual(saved.bytes, Buffer.from(INVOICE));
-    assert.deepEqual(program.pagesFinished(from), []);
+    assert.deepEqual(run.program.pagesFinished(from), []);
   });
 
   it("saves a blob link that the user taps, read inside the page that made it", async () => {
     const saved = await tapAndSave("#ozet");
     assert.match(saved.path, /\/satis-ozeti\.csv$/);
     assert.equal(saved.bytes.toString("utf8"), SALES_SUMMARY_CSV);
-    assert.deepEqual(program.stderr, [], "no debug-log line on any of these roads");
+    assert.deepEqual(run.program.stderr, [], "no debug-log line on any of these roads");
   });
 });

@@ -79,7 +79,7 @@ describe("the photo upload field", GUARD, () => {
     const run = await openUploadPage(missing, folder);
     await run.tap("label[for=dosya]");
     const line = await run.line("Dosya seçme hatası: ", { stream: "stderr" });
-    assert.equal(line, `Dosya seçme hatası: Seçilen dosya okunamıyor: ${missing}`);
+    assert.equal(line, `Dosya seçme hatası: the chosen file cannot be read: ${missing}`);
     assert.equal(await changedText(run, "#durum", NOTHING_CHOSEN), "Seçim iptal edildi.");
     assert.deepEqual(demo.uploads, []);
   });

@@ -2,6 +2,8 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
+import assert from "node:assert/strict";
+import { after, before } from "node:test";
 import { freshDirectory } from "./core-ports";
 
 const ROOT = join(import.meta.dirname, "..", "..");
@@ -159,4 +161,46 @@ export async function startAnsweringAlone(
     ...extra,
   ], { firstPage });
   return { program, ...paths };
+}
+
+/** What a suite's program runs against and where it puts things, filled in once `before` has run. */
+export interface ProgramFixture<S> extends StandInPaths {
+  readonly service: S;
+  readonly program: DesktopProgram;
+}
+
+/**
+ * Registers the suite's `before` and `after`: start the service and the program on `homeOf(service)`
+ * with every dialog answered alone, then stop the program (it must exit 0) and close the service.
+ * Read the fixture's members inside tests and hooks only.
+ */
+export function useProgramOn<S extends { close(): Promise<void> }>(
+  startService: () => Promise<S>,
+  homeOf: (service: S) => string,
+  extra: readonly string[] = [],
+): ProgramFixture<S> {
+  let running: ({ service: S; program: DesktopProgram } & StandInPaths) | undefined;
+  let service: S | undefined;
+  before(async () => {
+    service = await startService();
+    running = { service, ...(await startAnsweringAlone(homeOf(service), extra)) };
+  });
+  after(async () => {
+    try {
+      if (running !== undefined) assert.equal(await running.program.stop(), 0);
+    } finally {
+      await service?.close();
+    }
+  });
+  const get = <K extends keyof ProgramFixture<S>>(key: K) => {
+    if (running === undefined) throw new Error(`the program fixture's ${key} is read before the suite started it`);
+    return running[key];
+  };
+  return {
+    get service() { return get("service"); },
+    get program() { return get("program"); },
+    get saves() { return get("saves"); },
+    get cache() { return get("cache"); },
+    get launchLog() { return get("launchLog"); },
+  };
 }

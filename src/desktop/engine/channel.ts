@@ -87,7 +87,7 @@ export class ChannelBinding {
       }
       if (call.kind === "refused") {
         this.log.write(
-          `${LOG_PREFIX.channel}ileti ${call.length} karakter; ${CHANNEL_MESSAGE_CAP} karakterden uzun ileti alınmaz`,
+          `${LOG_PREFIX.channel}a message of ${call.length} characters; messages longer than ${CHANNEL_MESSAGE_CAP} characters are not taken`,
         );
         return;
       }

@@ -29,7 +29,7 @@ function evaluateInPage(w: OpenWindow, script: string): Promise<EvaluateAnswer> 
 /** The script's completion value as JSON text, as a web view gives it back; a thrown exception fails. */
 function completionText(answer: EvaluateAnswer): string {
   const details = answer.exceptionDetails;
-  if (details !== undefined) throw new Error(`Sayfa betiği hatası: ${details.exception?.description ?? details.text}`);
+  if (details !== undefined) throw new Error(`page script error: ${details.exception?.description ?? details.text}`);
   const value = answer.result.value;
   return answer.result.type === "undefined" || value === undefined ? "null" : (JSON.stringify(value) ?? "null");
 }
@@ -66,7 +66,7 @@ export async function readBlob(w: OpenWindow, address: string): Promise<BlobCont
   });
   const failure = fetched.exceptionDetails;
   if (failure !== undefined) {
-    throw new Error(`Blob okunamadı: ${failure.exception?.description ?? failure.text}`);
+    throw new Error(`the blob cannot be read: ${failure.exception?.description ?? failure.text}`);
   }
   const objectId = fetched.result.objectId!;
   try {

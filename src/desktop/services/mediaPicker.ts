@@ -44,7 +44,7 @@ export class DesktopMediaPicker implements MediaPicker {
     try {
       await access(path, constants.R_OK);
     } catch {
-      throw new Error(`Seçilen dosya okunamıyor: ${path}`);
+      throw new Error(`the chosen file cannot be read: ${path}`);
     }
     this.announce(`Picked: ${path}`);
     return [path];

@@ -137,7 +137,7 @@ public final class Transfers {
                     InputStream input = new FileInputStream(new File(sourcePath));
                     try {
                         OutputStream output = resolver.openOutputStream(target, "wt");
-                        if (output == null) throw new IOException("Belge yazmaya açılamadı: " + document);
+                        if (output == null) throw new IOException("the document cannot be opened for writing: " + document);
                         copy(input, output);
                     } finally {
                         input.close();
@@ -207,7 +207,7 @@ public final class Transfers {
                 File target = new File(targetPath);
                 try {
                     InputStream input = context.getContentResolver().openInputStream(Uri.parse(content));
-                    if (input == null) throw new IOException("Seçilen öğe okunamadı: " + content);
+                    if (input == null) throw new IOException("the picked item cannot be read: " + content);
                     try {
                         copy(input, new FileOutputStream(target));
                     } finally {
@@ -246,10 +246,10 @@ public final class Transfers {
                     keepCookies(address, connection, cookies);
                     String location = connection.getHeaderField("Location");
                     if (isRedirect(status) && location != null) {
-                        if (hop >= MAX_REDIRECTS) throw new IOException("Çok fazla yönlendirme: " + url);
+                        if (hop >= MAX_REDIRECTS) throw new IOException("too many redirects: " + url);
                         URL next = new URL(new URL(address), location);
                         String scheme = next.getProtocol().toLowerCase(Locale.ROOT);
-                        if (!scheme.equals("http") && !scheme.equals("https")) throw new IOException("Desteklenmeyen yönlendirme: " + next);
+                        if (!scheme.equals("http") && !scheme.equals("https")) throw new IOException("a redirect to an address that is not http or https: " + next);
                         address = next.toString();
                         continue;
                     }
@@ -307,7 +307,7 @@ public final class Transfers {
         try {
             long size = access.length();
             if (size == 0) return ByteBuffer.allocateDirect(0);
-            if (size > Integer.MAX_VALUE) throw new IOException("Dosya çok büyük: " + size + " bayt");
+            if (size > Integer.MAX_VALUE) throw new IOException("the file is too large to map: " + size + " bytes");
             FileChannel channel = access.getChannel();
             return channel.map(FileChannel.MapMode.PRIVATE, 0, size);
         } finally {
