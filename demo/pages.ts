@@ -54,7 +54,8 @@ export const HOME = layout(
 <a class="kart" id="fotograf" href="/fotograf"><b>Ürün fotoğrafı yükle</b><span>Kataloğa yeni fotoğraf ekleyin</span></a>
 <a class="kart" id="onay" href="/onay"><b>Siparişi iptal et</b><span>Onay penceresi</span></a>
 <a class="kart" id="konum" href="/konum"><b>Mağaza konumu</b><span>Konum izni ister</span></a>
-<a class="kart" id="video" href="/video"><b>Tanıtım videosu</b><span>Tam ekran oynatma</span></a>`,
+<a class="kart" id="video" href="/video"><b>Tanıtım videosu</b><span>Tam ekran oynatma</span></a>
+<a class="kart" id="cihaz" href="/cihaz"><b>Cihaz denetimi</b><span>Telefonda uygulamanın denetim listesi</span></a>`,
   { back: false },
 );
 

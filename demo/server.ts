@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { DeviceRecord, serveDeviceChecks } from "./deviceChecks";
 import { simplePdf } from "./pdf";
 import { backupPage, CAMPAIGN, CONFIRM, CONTACT, HOME, POSITION, REPORTS, UPLOAD, VIDEO } from "./pages";
 import { xlsxWorkbook } from "./xlsx";
@@ -105,11 +106,15 @@ export async function startDemo(options: { port?: number } = {}): Promise<DemoSe
   const requests: string[] = [];
   const uploads: Upload[] = [];
 
+  const devices = new DeviceRecord();
+
   const server = createServer(async (request, response) => {
     const url = new URL(request.url ?? "/", "http://127.0.0.1");
     requests.push(`${request.method} ${url.pathname}${url.search}`);
     const page = PAGES[url.pathname];
     try {
+      // The device checklist (/cihaz…); the start page is counted there too.
+      if (await serveDeviceChecks(devices, request, response, url, { requests, uploads: uploads.length })) return;
       if (request.method === "GET" && page !== undefined) return send(response, 200, "text/html; charset=utf-8", page);
       if (request.method === "GET" && url.pathname === "/yedek.json") {
         return send(response, 200, "application/json; charset=utf-8", BACKUP);

@@ -94,7 +94,9 @@ export function checkStubs(classesDir: string, root: string): string[] {
       problems.push(`${where}: no such class in the typings`);
       continue;
     }
-    const property = checker.getDeclaredTypeOfSymbol(owner).getProperty(method.name);
+    // Instance members are on the class's declared type, static ones on its constructor's type.
+    const property =
+      checker.getDeclaredTypeOfSymbol(owner).getProperty(method.name) ?? checker.getTypeOfSymbol(owner).getProperty(method.name);
     if (property === undefined) {
       problems.push(`${where}: no such method in the typings`);
       continue;

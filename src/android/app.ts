@@ -3,32 +3,67 @@
 import { registerPlatformServices } from "../app/registration";
 import { main } from "../main";
 import { platform } from "../app/registry";
+import { listenForResults, onUnclaimedResult, startForResult } from "./activityResults";
+import { applicationContext } from "./context";
 import { AndroidFileWriter } from "./fileWriter";
 import { AndroidLinkLauncher } from "./linkLauncher";
 import { AndroidDebugLog } from "./log";
-import { AndroidMediaPicker } from "./mediaPicker";
+import { AndroidMediaPicker, removePickedCopies } from "./mediaPicker";
+import { SharedPreferencesSaveStore } from "./pendingSaveStore";
 import { AndroidSaveDialog } from "./saveDialog";
 import { AndroidTemporaryDirectory } from "./tempDirectory";
 import { NativeScriptToolkit } from "./toolkit";
-import { AndroidWebSession } from "./webSession";
-import { AndroidWebViewComponent } from "./webViewEngine";
+import { copyContentToFile, copyFileToDocument, deleteDocument, describeContent } from "./transfers";
+import { AndroidWebSession, DOWNLOADS_DIRECTORY } from "./webSession";
+import { AndroidWebViewComponent } from "./webViewComponent";
 import { WebViewHosts } from "./webViewHosts";
 import { androidSettings } from "./buildSettings";
+import { failureText } from "../lib/failure";
 
 const debugLog = new AndroidDebugLog();
 const webViews = new WebViewHosts();
+
+// Before any activity exists: a save dialog's result may reach this process from an ended one.
+listenForResults();
+const saveDialog = new AndroidSaveDialog(
+  {
+    context: applicationContext,
+    startForResult,
+    copyFileToDocument: (source, document) => copyFileToDocument(applicationContext(), source, document),
+    deleteDocument: (document) => deleteDocument(applicationContext(), document),
+  },
+  new SharedPreferencesSaveStore(applicationContext),
+  debugLog,
+);
+onUnclaimedResult((requestCode, result) => void saveDialog.finishUnclaimed(requestCode, result.resultCode, result.data));
+
+// What an earlier process left in the cache: picked copies and half-streamed downloads.
+try {
+  removePickedCopies(applicationContext());
+  const cache = applicationContext().getCacheDir();
+  const parts = cache === null || cache === undefined ? null : new java.io.File(cache, DOWNLOADS_DIRECTORY).listFiles();
+  if (parts !== null && parts !== undefined) for (let i = 0; i < parts.length; i++) parts[i]!.delete();
+} catch (error) {
+  debugLog.write(`Önbellek temizlenemedi: ${failureText(error)}`);
+}
 
 platform.provide({
   debugLog,
   toolkit: new NativeScriptToolkit(debugLog, webViews),
   fileWriter: new AndroidFileWriter(),
-  saveDialog: new AndroidSaveDialog(),
-  webSession: new AndroidWebSession(),
+  saveDialog,
+  webSession: new AndroidWebSession(applicationContext),
 });
 
 registerPlatformServices(
   {
-    mediaPicker: () => new AndroidMediaPicker(),
+    mediaPicker: () =>
+      new AndroidMediaPicker({
+        context: applicationContext,
+        startForResult: (intent) => startForResult(intent),
+        describeContent: (content) => describeContent(applicationContext(), content),
+        copyContentToFile: (content, target) => copyContentToFile(applicationContext(), content, target),
+      }),
     temporaryDirectory: () => new AndroidTemporaryDirectory(),
     linkLauncher: () => new AndroidLinkLauncher(),
     webViewComponent: () => new AndroidWebViewComponent(platform, debugLog, webViews),

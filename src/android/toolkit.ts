@@ -3,6 +3,8 @@ import {
   Frame,
   Page,
   Placeholder,
+  Utils,
+  type AndroidActivityEventData,
   type CreateViewEventData,
   type DiscardedErrorEventData,
   type UnhandledErrorEventData,
@@ -12,11 +14,14 @@ import { unhandledFailureLine } from "../lib/failure";
 import type { AppFrame, PageLayout, ScreenState, UserInterfaceToolkit } from "../ports/toolkit";
 import type { WebViewController } from "../ports/webView";
 import type { WebViewHosts } from "./webViewHosts";
+import { barIsDark } from "./systemBars";
 
 /**
  * NativeScript as the user-interface toolkit. The frame is a NativeScript Frame holding one Page
- * without an action bar; the Page applies the system's insets (status bar, cut-outs, navigation bar
- * and the on-screen keyboard) as padding, so its body is the safe area and ends above the keyboard.
+ * without an action bar. The runtime draws every activity edge to edge; the web view sits in a
+ * container that takes the system's insets (status bar, cut-outs, navigation bar and the on-screen
+ * keyboard) as padding, so its body is the safe area and ends above the keyboard. The bars are
+ * transparent over the theme's light background, with dark icons in light and dark mode alike.
  * Back is the Frame's: with its one page it leaves the application and never asks the web view's
  * history; a custom view's full-screen page takes Back itself while it is open.
  */
@@ -34,6 +39,14 @@ export class NativeScriptToolkit implements UserInterfaceToolkit {
     this.hooked = true;
     Application.on(Application.uncaughtErrorEvent, (args: UnhandledErrorEventData) => this.reportError(args.error));
     Application.on(Application.discardedErrorEvent, (args: DiscardedErrorEventData) => this.reportError(args.error));
+    // The runtime has just applied edge-to-edge with bar icons that follow the system's dark setting.
+    Application.android.on(Application.android.activityCreatedEvent, (args: AndroidActivityEventData) => {
+      try {
+        Utils.android.enableEdgeToEdge(args.activity as androidx.appcompat.app.AppCompatActivity, { handleDarkMode: barIsDark });
+      } catch (error) {
+        this.reportError(error);
+      }
+    });
   }
 
   runApp(frame: AppFrame): void {
@@ -67,6 +80,8 @@ export class NativeScriptToolkit implements UserInterfaceToolkit {
   private pageView(frame: AppFrame, state: ScreenState): Page {
     const page = new Page();
     page.actionBarHidden = true;
+    // The page passes the insets on untouched; the web view's container applies them.
+    page.androidOverflowEdge = "ignore";
     let shown: WebViewController | null = null;
     const apply = (layout: PageLayout) => {
       const webView = layout.webView;
@@ -86,9 +101,9 @@ export class NativeScriptToolkit implements UserInterfaceToolkit {
     placeholder.on("creatingView", (args: CreateViewEventData) => {
       if (args.context) host.useContext(args.context as android.content.Context);
       // After the activity was recreated the web view still sits in the old page.
-      const parent = host.view.getParent();
-      if (parent instanceof android.view.ViewGroup) parent.removeView(host.view);
-      args.view = host.view;
+      const parent = host.container.getParent();
+      if (parent instanceof android.view.ViewGroup) parent.removeView(host.container);
+      args.view = host.container;
     });
     return placeholder;
   }
@@ -103,3 +118,4 @@ export class NativeScriptToolkit implements UserInterfaceToolkit {
     }
   }
 }
+

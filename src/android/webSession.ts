@@ -1,44 +1,30 @@
-import { Http, type HttpResponse } from "@nativescript/core";
 import type { WebResponse, WebSession } from "../ports/webSession";
+import { NO_TEMPORARY_DIRECTORY } from "../lib/serviceAnswers";
 import type { RequestHeaders } from "../ports/webView";
-import { applicationContext } from "./context";
+import { download } from "./transfers";
+
+/** The cache folder where downloads are streamed to before their bytes are handed on. */
+export const DOWNLOADS_DIRECTORY = "downloads";
+let downloads = 0;
 
 /**
- * GETs on the runtime's HTTP worker (HttpURLConnection, redirects followed) with the cookies that the
- * system WebView holds for the address and the WebView's own user agent, which the app never changes,
- * besides the headers the caller gives (the Referer of a download).
+ * GETs on the app's Java worker (HttpURLConnection, redirects followed there), with the cookies that
+ * the system WebView holds for each address as one Cookie header, the WebView's own user agent and
+ * time-outs, besides the headers the caller gives (the Referer of a download); the cookies that the
+ * server sets go back to the WebView's store. The body is streamed into a file on the worker, never
+ * held in memory whole on the way.
  */
 export class AndroidWebSession implements WebSession {
+  constructor(private readonly context: () => android.content.Context) {}
+
   async fetch(address: string, extra: RequestHeaders = {}): Promise<WebResponse> {
-    const headers: Record<string, string> = {
-      ...extra,
-      "User-Agent": android.webkit.WebSettings.getDefaultUserAgent(applicationContext()),
-    };
-    const cookie = android.webkit.CookieManager.getInstance().getCookie(address);
-    if (cookie !== null && cookie !== undefined && cookie !== "") headers["Cookie"] = cookie;
-    const response = await Http.request({ url: address, method: "GET", headers, dontFollowRedirects: false });
-    return {
-      status: response.statusCode,
-      contentType: header(response, "content-type"),
-      contentDisposition: header(response, "content-disposition"),
-      bytes: responseBytes(response),
-    };
+    const context = this.context();
+    const cache = context.getCacheDir();
+    if (cache === null || cache === undefined) throw new Error(NO_TEMPORARY_DIRECTORY);
+    const folder = new java.io.File(cache, DOWNLOADS_DIRECTORY);
+    if (!folder.mkdirs() && !folder.isDirectory()) throw new Error(`the folder cannot be made: ${folder.getPath()}`);
+    const part = new java.io.File(folder, `${Date.now()}-${++downloads}.part`);
+    const headers = { ...extra, "User-Agent": android.webkit.WebSettings.getDefaultUserAgent(context) };
+    return download(address, headers, part.getAbsolutePath());
   }
-}
-
-function header(response: HttpResponse, name: string): string | null {
-  for (const [key, value] of Object.entries(response.headers ?? {})) {
-    if (key.toLowerCase() === name) return Array.isArray(value) ? value.join(", ") : String(value);
-  }
-  return null;
-}
-
-/** The body as bytes, copied once inside Java into a direct buffer that JavaScript then sees whole. */
-function responseBytes(response: HttpResponse): Uint8Array {
-  const raw = (response.content as unknown as { raw?: java.io.ByteArrayOutputStream } | undefined)?.raw;
-  if (raw === undefined || raw === null || raw.size() === 0) return new Uint8Array(0);
-  const array = raw.toByteArray();
-  const buffer = java.nio.ByteBuffer.allocateDirect(array.length);
-  buffer.put(array);
-  return new Uint8Array(ArrayBuffer.from(buffer));
 }

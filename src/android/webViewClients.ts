@@ -13,6 +13,8 @@ export interface PageClientOwner {
   /** A URL-loading check; answers whether the web view is to leave the navigation to the app. */
   urlLoading(address: string, isMainFrame: boolean, headers: Readonly<Record<string, string>> | null): boolean;
   pageFinished(address: string): void;
+  /** The renderer of `view` is gone (crashed, or ended by the system); answers that the app goes on. */
+  renderProcessGone(view: android.webkit.WebView, didCrash: boolean): boolean;
 }
 
 /** What the chrome client reports. */
@@ -31,6 +33,7 @@ export interface ChromeClientOwner {
 /** What the client of a page's new window reports: an address it starts to load. */
 export interface NewWindowOwner {
   newWindowLoading(view: android.webkit.WebView, address: string): void;
+  renderProcessGone(view: android.webkit.WebView, didCrash: boolean): boolean;
 }
 
 function headersOf(request: android.webkit.WebResourceRequest): Record<string, string> | null {
@@ -66,6 +69,11 @@ export class TavrinoPageClient extends android.webkit.WebViewClient {
 
   override onPageFinished(_view: android.webkit.WebView, url: string): void {
     this.owner.pageFinished(url);
+  }
+
+  // Android 8.0 and later; without it a renderer crash ends the app.
+  override onRenderProcessGone(view: android.webkit.WebView, detail: android.webkit.RenderProcessGoneDetail): boolean {
+    return this.owner.renderProcessGone(view, detail.didCrash());
   }
 
   override onReceivedSslError(
@@ -165,5 +173,10 @@ export class TavrinoNewWindowClient extends android.webkit.WebViewClient {
   // A window opened with an address may load it without a URL-loading check.
   override onPageStarted(view: android.webkit.WebView, url: string, _favicon: android.graphics.Bitmap): void {
     this.owner.newWindowLoading(view, url);
+  }
+
+  // A stand-in shares the renderer of the page that opened it.
+  override onRenderProcessGone(view: android.webkit.WebView, detail: android.webkit.RenderProcessGoneDetail): boolean {
+    return this.owner.renderProcessGone(view, detail.didCrash());
   }
 }

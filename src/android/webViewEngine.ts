@@ -1,74 +1,64 @@
-import { EmbeddedWebViewController } from "../webview/controller";
 import type { DebugLog } from "../ports/debugLog";
-import type { ServiceRegistry } from "../app/registry";
-import type {
-  BlobContent,
-  FileSelectorHandler,
-  JavaScriptMode,
-  RequestHeaders,
-  WebViewComponent,
-  WebViewController,
-} from "../ports/webView";
+import type { BlobContent, FileSelectorHandler, JavaScriptMode, RequestHeaders } from "../ports/webView";
 import { fileChooserAnswer, isNewWindowTarget } from "../webview/answers";
 import type { WebViewCreationSetting } from "../webview/behaviour";
 import { blobReadResult, blobReadScript, channelMessageText, chooserTakesSeveral, overridesUrlLoading } from "./answers";
 import type { WebViewEngine, WebViewEngineEvents } from "../webview/engine";
-import { applicationContext, asContext, currentActivity } from "./context";
-import { CustomViewPage } from "./customView";
-import {
-  TavrinoChromeClient,
-  TavrinoNewWindowClient,
-  TavrinoPageClient,
-  type ChromeClientOwner,
-  type NewWindowOwner,
-  type PageClientOwner,
-} from "./webViewClients";
-import type { NativeWebViewHost, WebViewHosts } from "./webViewHosts";
+import { NEW_WINDOW_WAIT_MS, SetUpSteps, rendererGoneLine } from "./setUpSteps";
+import { androidOriginRules } from "./originRules";
+import { failureText } from "../lib/failure";
+import type { ChromeClientOwner, NewWindowOwner, PageClientOwner } from "./webViewClients";
+import type { NativeWebViewHost } from "./webViewHosts";
 
-/** The embedded web view component: the shared controller over Android's system WebView. */
-export class AndroidWebViewComponent implements WebViewComponent {
-  constructor(
-    private readonly services: ServiceRegistry,
-    private readonly log: DebugLog,
-    private readonly hosts: WebViewHosts,
-  ) {}
-
-  createController(): WebViewController {
-    const engine = new AndroidWebViewEngine(this.log);
-    const controller = new EmbeddedWebViewController(engine, () => this.services.get("toolkit"));
-    this.hosts.set(controller, engine);
-    return controller;
-  }
+/** What the engine is built from; the component gives the real classes, tests give fakes. */
+export interface EngineParts {
+  /** The context the web view starts in (the activity, when there is one). */
+  readonly context: android.content.Context;
+  /** The view group the web view is shown in, padded to the safe area. */
+  container(context: android.content.Context): android.view.ViewGroup;
+  readonly customView: {
+    open(view: android.view.View, onClosedByUser: () => void): void;
+    close(): void;
+  };
+  readonly clients: {
+    page(owner: PageClientOwner): android.webkit.WebViewClient;
+    chrome(owner: ChromeClientOwner): android.webkit.WebChromeClient;
+    newWindow(owner: NewWindowOwner): android.webkit.WebViewClient;
+  };
 }
 
-function startingContext(): android.content.Context {
-  try {
-    return asContext(currentActivity());
-  } catch {
-    return applicationContext();
-  }
-}
+type WebView = android.webkit.WebView;
 
 /**
  * android.webkit.WebView behind the engine port. Calls are made on the main thread, where the
- * runtime runs JavaScript, so they reach the WebView in the order made.
+ * runtime runs JavaScript, so they reach the WebView in the order made. Every set-up call is kept:
+ * when the renderer is gone, a new web view takes the dead one's place with the same set-up and
+ * loads the start address.
  */
-export class AndroidWebViewEngine
-  implements WebViewEngine, NativeWebViewHost, PageClientOwner, ChromeClientOwner, NewWindowOwner
-{
-  readonly view: android.webkit.WebView;
+export class AndroidWebViewEngine implements WebViewEngine, NativeWebViewHost, PageClientOwner, ChromeClientOwner, NewWindowOwner {
+  readonly container: android.view.ViewGroup;
+  private current: WebView;
   private readonly context: android.content.MutableContextWrapper;
-  private readonly customView = new CustomViewPage();
+  private readonly setUp = new SetUpSteps<WebView>();
   private events: WebViewEngineEvents | null = null;
   private fileSelector: FileSelectorHandler | null = null;
   /** Stand-ins for pages' new windows that have not yet reported their address. */
-  private readonly newWindows = new Set<android.webkit.WebView>();
+  private readonly newWindows = new Set<WebView>();
 
-  constructor(private readonly log: DebugLog) {
+  constructor(
+    private readonly log: DebugLog,
+    private readonly parts: EngineParts,
+  ) {
     // The wrapper lets the toolkit hand the web view the activity it ends up shown in.
-    this.context = new android.content.MutableContextWrapper(startingContext());
-    this.view = new android.webkit.WebView(asContext(this.context));
-    this.view.setLayoutDirection(android.view.View.LAYOUT_DIRECTION_LTR);
+    this.context = new android.content.MutableContextWrapper(parts.context);
+    this.container = parts.container(this.asContext());
+    this.current = this.newView();
+    this.apply("layoutDirection", (view) => view.setLayoutDirection(android.view.View.LAYOUT_DIRECTION_LTR));
+  }
+
+  /** The web view shown now. */
+  get view(): WebView {
+    return this.current;
   }
 
   useContext(context: android.content.Context): void {
@@ -76,36 +66,38 @@ export class AndroidWebViewEngine
   }
 
   applyCreationSetting(setting: WebViewCreationSetting, value: boolean): void {
-    const settings = this.view.getSettings();
-    switch (setting) {
-      case "domStorageEnabled":
-        return settings.setDomStorageEnabled(value);
-      case "javaScriptCanOpenWindowsAutomatically":
-        return settings.setJavaScriptCanOpenWindowsAutomatically(value);
-      case "supportMultipleWindows":
-        return settings.setSupportMultipleWindows(value);
-      case "loadWithOverviewMode":
-        return settings.setLoadWithOverviewMode(value);
-      case "useWideViewPort":
-        return settings.setUseWideViewPort(value);
-      case "displayZoomControls":
-        return settings.setDisplayZoomControls(value);
-      case "builtInZoomControls":
-        return settings.setBuiltInZoomControls(value);
-    }
+    this.apply(`setting:${setting}`, (view) => {
+      const settings = view.getSettings();
+      switch (setting) {
+        case "domStorageEnabled":
+          return settings.setDomStorageEnabled(value);
+        case "javaScriptCanOpenWindowsAutomatically":
+          return settings.setJavaScriptCanOpenWindowsAutomatically(value);
+        case "supportMultipleWindows":
+          return settings.setSupportMultipleWindows(value);
+        case "loadWithOverviewMode":
+          return settings.setLoadWithOverviewMode(value);
+        case "useWideViewPort":
+          return settings.setUseWideViewPort(value);
+        case "displayZoomControls":
+          return settings.setDisplayZoomControls(value);
+        case "builtInZoomControls":
+          return settings.setBuiltInZoomControls(value);
+      }
+    });
   }
 
   attachChromeClient(): void {
-    this.view.setWebChromeClient(new TavrinoChromeClient(this));
+    this.apply("chromeClient", (view) => view.setWebChromeClient(this.parts.clients.chrome(this)));
   }
 
   async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
-    this.view.getSettings().setJavaScriptEnabled(mode === "unrestricted");
+    this.apply("javaScript", (view) => view.getSettings().setJavaScriptEnabled(mode === "unrestricted"));
   }
 
   async setBackgroundColor(argb: number): Promise<void> {
     // Java's int is signed: an opaque colour's alpha sets the sign bit.
-    this.view.setBackgroundColor(argb | 0);
+    this.apply("backgroundColor", (view) => view.setBackgroundColor(argb | 0));
   }
 
   async setFileSelectorHandler(handler: FileSelectorHandler): Promise<void> {
@@ -114,63 +106,73 @@ export class AndroidWebViewEngine
 
   async addChannel(name: string, allowedOriginRules: readonly string[], onMessage: (text: string) => void): Promise<void> {
     if (!androidx.webkit.WebViewFeature.isFeatureSupported(androidx.webkit.WebViewFeature.WEB_MESSAGE_LISTENER)) {
-      this.log.write(
-        `Kanal kurulamadı (${name}): bu cihazın sistem WebView'i WEB_MESSAGE_LISTENER özelliğini desteklemiyor`,
-      );
+      this.log.write(`Kanal kurulamadı (${name}): bu cihazın sistem WebView'i WEB_MESSAGE_LISTENER özelliğini desteklemiyor`);
       return;
     }
-    const rules = new java.util.HashSet<string>();
-    for (const rule of allowedOriginRules) rules.add(rule);
-    // Registering a name twice is refused; the later channel replaces the earlier one.
-    try {
-      androidx.webkit.WebViewCompat.removeWebMessageListener(this.view, name);
-    } catch {
-      // Nothing was registered under the name.
-    }
-    androidx.webkit.WebViewCompat.addWebMessageListener(
-      this.view,
-      name,
-      rules,
-      new androidx.webkit.WebViewCompat.WebMessageListener({
-        onPostMessage: (_view, message, _sourceOrigin, isMainFrame) => {
-          const text = channelMessageText(isMainFrame, messageData(message));
-          if (text !== null) onMessage(text);
-        },
-      }),
-    );
+    const { kept, dropped } = androidOriginRules(allowedOriginRules);
+    if (dropped.length > 0) this.log.write(`Kanal kuralı atlandı (${name}): ${dropped.join(", ")}`);
+    if (kept.length === 0) return;
+    this.apply(`channel:${name}`, (view) => {
+      const rules = new java.util.HashSet<string>();
+      for (const rule of kept) rules.add(rule);
+      // Registering a name twice is refused; the later channel replaces the earlier one.
+      try {
+        androidx.webkit.WebViewCompat.removeWebMessageListener(view, name);
+      } catch {
+        // Nothing was registered under the name.
+      }
+      try {
+        androidx.webkit.WebViewCompat.addWebMessageListener(
+          view,
+          name,
+          rules,
+          new androidx.webkit.WebViewCompat.WebMessageListener({
+            onPostMessage: (_view, message, _sourceOrigin, isMainFrame) => {
+              const text = channelMessageText(isMainFrame, messageData(message));
+              if (text !== null) onMessage(text);
+            },
+          }),
+        );
+      } catch (error) {
+        this.log.write(`Kanal kurulamadı (${name}): ${failureText(error)}`);
+      }
+    });
   }
 
   async attach(events: WebViewEngineEvents): Promise<void> {
     this.events = events;
-    this.view.setWebViewClient(new TavrinoPageClient(this));
-    this.view.setDownloadListener(
-      new android.webkit.DownloadListener({
-        // The WebView has consumed the answer: only its address and facts are left to report.
-        onDownloadStart: (url, _userAgent, contentDisposition, mimeType) =>
-          events.downloadStarted({
-            address: url,
-            contentDisposition: contentDisposition ?? null,
-            mimeType: mimeType ?? null,
-            suggestedName: null,
-            referrer: this.view.getUrl() ?? null,
-          }),
-      }),
-    );
+    this.apply("clients", (view) => {
+      view.setWebViewClient(this.parts.clients.page(this));
+      view.setDownloadListener(
+        new android.webkit.DownloadListener({
+          // The WebView has consumed the answer: only its address and facts are left to report.
+          onDownloadStart: (url, _userAgent, contentDisposition, mimeType) =>
+            events.downloadStarted({
+              address: url,
+              contentDisposition: contentDisposition ?? null,
+              mimeType: mimeType ?? null,
+              suggestedName: null,
+              referrer: view.getUrl() ?? null,
+            }),
+        }),
+      );
+    });
   }
 
   async load(address: string, headers: RequestHeaders): Promise<void> {
-    const map = new java.util.HashMap<string, string>();
-    for (const [name, value] of Object.entries(headers)) map.put(name, value);
-    this.view.loadUrl(address, map);
+    const load = (view: WebView) => {
+      const map = new java.util.HashMap<string, string>();
+      for (const [name, value] of Object.entries(headers)) map.put(name, value);
+      view.loadUrl(address, map);
+    };
+    this.setUp.loaded(load);
+    load(this.current);
   }
 
   evaluate(script: string): Promise<string> {
     return new Promise((resolve, reject) => {
       try {
-        this.view.evaluateJavascript(
-          script,
-          new android.webkit.ValueCallback<string>({ onReceiveValue: (value) => resolve(value ?? "null") }),
-        );
+        this.current.evaluateJavascript(script, new android.webkit.ValueCallback<string>({ onReceiveValue: (value) => resolve(value ?? "null") }));
       } catch (error) {
         reject(error);
       }
@@ -191,7 +193,30 @@ export class AndroidWebViewEngine
     this.events?.pageFinished(address);
   }
 
+  renderProcessGone(view: WebView, didCrash: boolean): boolean {
+    if (this.newWindows.delete(view)) {
+      view.destroy();
+      return true;
+    }
+    // An earlier web view's late report: it was replaced already.
+    if (view !== this.current) return true;
+    this.log.write(rendererGoneLine(didCrash));
+    this.customView.close();
+    const dead = this.current;
+    this.container.removeView(dead);
+    dead.destroy();
+    for (const stand of this.newWindows) stand.destroy();
+    this.newWindows.clear();
+    this.current = this.newView();
+    this.setUp.replay(this.current);
+    return true;
+  }
+
   // Chrome client
+
+  private get customView(): EngineParts["customView"] {
+    return this.parts.customView;
+  }
 
   showCustomView(view: android.view.View, callback: android.webkit.WebChromeClient.CustomViewCallback): void {
     this.customView.open(view, () => callback.onCustomViewHidden());
@@ -224,23 +249,48 @@ export class AndroidWebViewEngine
   }
 
   createWindow(resultMessage: android.os.Message): boolean {
-    const stand = new android.webkit.WebView(asContext(this.context));
-    stand.setWebViewClient(new TavrinoNewWindowClient(this));
+    const stand = new android.webkit.WebView(this.asContext());
+    stand.setWebViewClient(this.parts.clients.newWindow(this));
     this.newWindows.add(stand);
     (resultMessage.obj as android.webkit.WebView.WebViewTransport).setWebView(stand);
     resultMessage.sendToTarget();
+    // A window that never leaves about:blank reports no address: it goes when its wait is over.
+    // (The stand-in is never attached to a window, so its own post() would never run.)
+    this.mainThread().postDelayed(
+      new java.lang.Runnable({ run: () => this.newWindows.delete(stand) && stand.destroy() }),
+      NEW_WINDOW_WAIT_MS,
+    );
     return true;
   }
 
   // New window
 
-  newWindowLoading(view: android.webkit.WebView, address: string): void {
+  newWindowLoading(view: WebView, address: string): void {
     if (!this.newWindows.has(view) || !isNewWindowTarget(address)) return;
     this.newWindows.delete(view);
     view.stopLoading();
     // Not destroyed inside its own callback.
-    view.post(new java.lang.Runnable({ run: () => view.destroy() }));
+    this.mainThread().post(new java.lang.Runnable({ run: () => view.destroy() }));
     this.events?.newWindowRequested(address);
+  }
+
+  private mainThread(): android.os.Handler {
+    return new android.os.Handler(android.os.Looper.getMainLooper());
+  }
+
+  private newView(): WebView {
+    const view = new android.webkit.WebView(this.asContext());
+    const match = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
+    this.container.addView(view, new android.view.ViewGroup.LayoutParams(match, match));
+    return view;
+  }
+
+  private apply(key: string, step: (view: WebView) => void): void {
+    this.setUp.apply(key, this.current, step);
+  }
+
+  private asContext(): android.content.Context {
+    return this.context as unknown as android.content.Context;
   }
 }
 

@@ -2,7 +2,8 @@ import type { WebViewController } from "../ports/webView";
 
 /** The native side of a controller that the toolkit puts on the screen. */
 export interface NativeWebViewHost {
-  readonly view: android.webkit.WebView;
+  /** What the toolkit shows: the container that holds the web view (a new one after a renderer crash). */
+  readonly container: android.view.ViewGroup;
   /** Gives the web view the activity it is shown in (its dialogs need one). */
   useContext(context: android.content.Context): void;
 }

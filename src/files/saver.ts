@@ -1,4 +1,5 @@
 import { failureText } from "../lib/failure";
+import { knownMediaType } from "../lib/mediaType";
 import { DOWNLOAD_KINDS, LOG_PREFIX, type PayloadOrder } from "../lib/protocol";
 import type { ServiceLookup } from "../ports/services";
 import type { WebResponse } from "../ports/webSession";
@@ -159,7 +160,7 @@ export class DownloadSaver {
     try {
       await this.services.get("fileWriter").writeBytes(path, bytes);
       // Whether the user saved or cancelled (null) is not examined: either way the save is over.
-      await this.services.get("saveDialog").saveFile({ sourceFilePath: path });
+      await this.services.get("saveDialog").saveFile({ sourceFilePath: path, mediaType: knownMediaType(path) });
     } catch (error) {
       this.fail(failureText(error));
     }

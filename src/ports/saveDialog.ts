@@ -2,6 +2,11 @@
 export interface SaveRequest {
   /** Absolute path of the file that the dialog copies; the dialog proposes its name, with no type filter. */
   readonly sourceFilePath: string;
+  /**
+   * The media type of the document to create, from the file's name, or `null` when the core knows
+   * none; the platform may then look the extension up itself, else "application/octet-stream".
+   */
+  readonly mediaType: string | null;
 }
 
 /** The system's save-file dialog. */

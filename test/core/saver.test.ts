@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, it } from "node:test";
 import { DownloadSaver } from "../../src/files/saver";
+import { knownMediaType } from "../../src/lib/mediaType";
 import type { WebResponse } from "../../src/ports/webSession";
 import type { BlobContent, DownloadStart } from "../../src/ports/webView";
 import { answer, filesPorts, gate, payloadOrder, type FilesPorts } from "../support/files-ports";
@@ -24,7 +25,7 @@ function saverOf(
   return { saver: new DownloadSaver(ports.registry, () => page), pages };
 }
 
-const request = (path: string) => ({ sourceFilePath: path });
+const request = (path: string) => ({ sourceFilePath: path, mediaType: knownMediaType(path) });
 
 describe("saving a payload", () => {
   const saved: { name: string; payload: string; base64: boolean; fileName: string; expected: Uint8Array | string; savedAs?: string }[] = [

@@ -155,7 +155,7 @@ describe("web screen set-up", () => {
     await waitFor(() => dialog.requests.length === 1);
     const staging = join(cacheDir, "tavrino_yedek.txt");
     assert.equal(await readFile(staging, "utf8"), 'Pendaro "v" yedek');
-    assert.deepEqual(dialog.requests, [{ sourceFilePath: staging }]);
+    assert.deepEqual(dialog.requests, [{ sourceFilePath: staging, mediaType: "text/plain" }]);
 
     const next = handlers.onNavigationRequest({ url: "https://app.example.test/next", download: null });
     assert.equal(next.immediate, "navigate");
@@ -171,7 +171,7 @@ describe("web screen set-up", () => {
 
     assert.equal(handlers.onNavigationRequest({ url: download.address, download }).immediate, "navigate");
     await waitFor(() => dialog.requests.length === 1);
-    assert.deepEqual(dialog.requests, [{ sourceFilePath: join(cacheDir, "liste.csv") }]);
+    assert.deepEqual(dialog.requests, [{ sourceFilePath: join(cacheDir, "liste.csv"), mediaType: "text/csv" }]);
     assert.equal(await readFile(join(cacheDir, "liste.csv"), "utf8"), "ad,soyad\n");
     assert.deepEqual(calls.filter((c) => c.method === "readBlob").map((c) => c.args), [[download.address]]);
     assert.equal(calls.filter((c) => c.method === "loadRequest").length, 1, "only the start page is loaded");

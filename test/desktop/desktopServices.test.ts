@@ -79,7 +79,7 @@ describe("the desktop's dialogs (zenity)", () => {
     const target = join(folder, "Belgeler", "..", "rapor-ocak.xlsx");
     const choosing = await program(folder, "zenity-chooses", `echo "${target}"`);
     const dialog = new DesktopSaveDialog({ kind: "dialog", zenity: choosing, folder: join(folder, "İndirilenler") }, quiet);
-    const request = { sourceFilePath: source } as const;
+    const request = { sourceFilePath: source, mediaType: "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet" } as const;
     assert.equal(await dialog.saveFile(request), target);
     assert.equal(await readFile(target, "utf8"), "rapor");
     assert.ok((await argsOf(choosing)).includes(`--filename=${join(folder, "İndirilenler", "tavrino_rapor.xlsx")}`));

@@ -9,5 +9,6 @@ public class WebViewClient {
   public void onFormResubmission(WebView view, android.os.Message dontResend, android.os.Message resend) {}
   public void onReceivedSslError(WebView view, SslErrorHandler handler, android.net.http.SslError error) {}
   public void onReceivedClientCertRequest(WebView view, ClientCertRequest request) {}
+  public boolean onRenderProcessGone(WebView view, RenderProcessGoneDetail detail) { return false; }
   public void onReceivedHttpAuthRequest(WebView view, HttpAuthHandler handler, String host, String realm) {}
 }

@@ -1,0 +1,284 @@
+/*
+ * The device checklist (/cihaz): every check of a phone run of the Android app, and which of them
+ * passed, from what this service received. Some checks the service sees by itself (what it served,
+ * what the checklist page reported from inside the app's web view); the others a person confirms on
+ * the phone with the page's button, and the service records that too.
+ */
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { escapeHtml, layout } from "./pages";
+
+export type CheckState = "geçti" | "kaldı" | "bekliyor";
+
+export interface DeviceCheck {
+  readonly id: string;
+  readonly title: string;
+  /** What to do on the phone. */
+  readonly how: string;
+  /** "servis": the service sees it by itself; "kişi": a person confirms it on the phone. */
+  readonly by: "servis" | "kişi";
+}
+
+export const DEVICE_CHECKS: readonly DeviceCheck[] = [
+  { id: "acilis", title: "Açılış sayfası yüklendi", how: "Uygulamayı açın.", by: "servis" },
+  { id: "betik", title: "Sayfa betiği çalıştı", how: "Bu sayfa açıkken kendiliğinden denetlenir.", by: "servis" },
+  { id: "kanal", title: "TavrinoNativeChannel sayfada", how: "Bu sayfa açıkken kendiliğinden denetlenir.", by: "servis" },
+  { id: "yedek", title: "Deneme yedeği kaydetme penceresine ulaştı", how: "“Deneme yedeği” düğmesine basın; kaydetme penceresi açılmalı (türü metin).", by: "servis" },
+  { id: "rapor", title: "Excel raporu kaydetme penceresine ulaştı", how: "“Deneme raporu” düğmesine basın; pencere .xlsx olarak önermeli.", by: "servis" },
+  { id: "indirme", title: "İndirme web görünümünün çerezleriyle yapıldı", how: "“Deneme indirmesi” bağlantısına basın ve kaydedin.", by: "servis" },
+  { id: "cerez", title: "İndirmenin çerezi web görünümüne döndü", how: "İndirmeden sonra bu sayfaya dönün.", by: "servis" },
+  { id: "yukleme", title: "Fotoğraf yüklendi", how: "Ürün fotoğrafı sayfasında bir fotoğraf seçin.", by: "servis" },
+  { id: "cokme", title: "Oluşturucu çökünce uygulama açılış sayfasıyla sürdü", how: "“Oluşturucuyu çökert” düğmesine basın.", by: "servis" },
+  { id: "karanlik", title: "Karanlık modda durum çubuğu okunuyor", how: "Sistemi karanlık moda alın; saat ve simgeler koyu renkte görünmeli.", by: "kişi" },
+  { id: "centik", title: "Yatay ekranda çentik sayfayı örtmüyor", how: "Telefonu iki yöne de yatay çevirin.", by: "kişi" },
+  { id: "video", title: "Tam ekran videoda sistem çubukları gizli", how: "Tanıtım videosunu tam ekran açın; kenardan kaydırınca çubuklar bir an görünmeli.", by: "kişi" },
+  { id: "simge", title: "Simgeden dönünce kaydetme penceresi duruyor", how: "Kaydetme penceresi açıkken Ana ekrana gidip uygulama simgesine basın.", by: "kişi" },
+  { id: "olum", title: "Süreç sonlanınca kayıt tamamlandı", how: "Pencere açıkken “adb shell am kill com.tavrino.mobil”, sonra kaydedin; dosya dolu olmalı.", by: "kişi" },
+  { id: "baglanti", title: "E-posta, telefon ve WhatsApp başka uygulamada açıldı", how: "Destek ve iletişim sayfasındaki bağlantılara basın.", by: "kişi" },
+];
+
+const CHECK_IDS = new Set(DEVICE_CHECKS.map((c) => c.id));
+const SESSION_COOKIE = "cihaz-oturum";
+const DOWNLOAD_COOKIE = "cihaz-indirme";
+const MAX_EVENT = 4096;
+
+/** One report from the checklist page (or a person's confirmation), as received. */
+export interface DeviceEvent {
+  readonly check: string;
+  readonly passed: boolean;
+  readonly detail: string;
+}
+
+/** What the service received for the checklist. */
+export class DeviceRecord {
+  readonly events: DeviceEvent[] = [];
+  /** Each request for the test download: whether it carried the page's session cookie. */
+  readonly downloads: { readonly withCookie: boolean }[] = [];
+  /** The number of requests for the start page after a crash was asked for. */
+  startsAfterCrash = 0;
+  crashAsked = false;
+}
+
+export interface CheckStatus {
+  readonly id: string;
+  readonly title: string;
+  readonly how: string;
+  readonly by: "servis" | "kişi";
+  readonly state: CheckState;
+  readonly detail: string;
+}
+
+/** The state of every check from what `record` holds and the service's own request log. */
+export function deviceStatus(record: DeviceRecord, requests: readonly string[], uploads: number): CheckStatus[] {
+  const last = (id: string) => [...record.events].reverse().find((e) => e.check === id);
+  return DEVICE_CHECKS.map((check) => {
+    const of = (state: CheckState, detail: string): CheckStatus => ({ ...check, state, detail });
+    switch (check.id) {
+      case "acilis":
+        return requests.some((r) => /^GET \/(?:cihaz)?(?:\?|$)/.test(r)) ? of("geçti", "açılış sayfası sunuldu") : of("bekliyor", "");
+      case "indirme": {
+        if (record.downloads.length === 0) return of("bekliyor", "");
+        const without = record.downloads.filter((d) => !d.withCookie).length;
+        if (without > 0) return of("kaldı", `${without} istek çerezsiz geldi`);
+        return record.downloads.length >= 2
+          ? of("geçti", `${record.downloads.length} istek, hepsi çerezli`)
+          : of("bekliyor", "uygulamanın kendi indirme isteği gelmedi");
+      }
+      case "yukleme":
+        return uploads > 0 ? of("geçti", `${uploads} fotoğraf alındı`) : of("bekliyor", "");
+      case "cokme":
+        if (record.startsAfterCrash > 0) return of("geçti", "çökmeden sonra açılış sayfası yeniden istendi");
+        return record.crashAsked ? of("bekliyor", "çökme istendi, açılış sayfası bekleniyor") : of("bekliyor", "");
+      default: {
+        const event = last(check.id);
+        return event === undefined ? of("bekliyor", "") : of(event.passed ? "geçti" : "kaldı", event.detail);
+      }
+    }
+  });
+}
+
+function readEvent(text: string): DeviceEvent | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== "object" || value === null) return null;
+  const { check, passed, detail } = value as Record<string, unknown>;
+  if (typeof check !== "string" || !(CHECK_IDS.has(check) || check === "cokme-istendi") || typeof passed !== "boolean") return null;
+  return { check, passed, detail: typeof detail === "string" ? detail.slice(0, 200) : "" };
+}
+
+function cookieValue(header: string | undefined, name: string): string | null {
+  for (const part of (header ?? "").split(";")) {
+    const [key, ...rest] = part.trim().split("=");
+    if (key === name) return rest.join("=");
+  }
+  return null;
+}
+
+async function body(request: IncomingMessage): Promise<string | null> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of request) {
+    size += (chunk as Buffer).length;
+    if (size > MAX_EVENT) return null;
+    chunks.push(chunk as Buffer);
+  }
+  return Buffer.concat(chunks).toString("utf8");
+}
+
+/**
+ * Serves the checklist's routes; answers whether `url` was one of them. `requests` is the service's
+ * request log, `uploads` the number of photos it holds.
+ */
+export async function serveDeviceChecks(
+  record: DeviceRecord,
+  request: IncomingMessage,
+  response: ServerResponse,
+  url: URL,
+  service: { readonly requests: readonly string[]; readonly uploads: number },
+): Promise<boolean> {
+  const json = (status: number, value: unknown) =>
+    response.writeHead(status, { "content-type": "application/json; charset=utf-8", "cache-control": "no-store" }).end(JSON.stringify(value, null, 2));
+  if (request.method === "GET" && url.pathname === "/" && record.crashAsked) record.startsAfterCrash++;
+  if (request.method === "GET" && url.pathname === "/cihaz") {
+    const session = cookieValue(request.headers.cookie, SESSION_COOKIE) ?? String(Date.now());
+    response.writeHead(200, {
+      "content-type": "text/html; charset=utf-8",
+      "cache-control": "no-store",
+      "set-cookie": `${SESSION_COOKIE}=${session}; Path=/; SameSite=Lax`,
+    });
+    response.end(checklistPage(url.searchParams.get("oto") === "1"));
+    return true;
+  }
+  if (request.method === "GET" && url.pathname === "/cihaz/yedek") {
+    response.writeHead(200, { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" }).end(backupTestPage());
+    return true;
+  }
+  if (request.method === "GET" && url.pathname === "/cihaz/durum") {
+    json(200, deviceStatus(record, service.requests, service.uploads));
+    return true;
+  }
+  if (request.method === "POST" && url.pathname === "/cihaz/olay") {
+    const text = await body(request);
+    const event = text === null ? null : readEvent(text);
+    if (event === null) {
+      json(400, { hata: "geçersiz olay" });
+      return true;
+    }
+    if (event.check === "cokme-istendi") record.crashAsked = true;
+    else record.events.push(event);
+    json(200, { tamam: true });
+    return true;
+  }
+  if (request.method === "GET" && url.pathname === "/cihaz/indir") {
+    record.downloads.push({ withCookie: cookieValue(request.headers.cookie, SESSION_COOKIE) !== null });
+    // The count in the cookie tells the page whether the app's own download request (the second) set it.
+    response.writeHead(200, {
+      "content-type": "text/plain; charset=utf-8",
+      "content-disposition": 'attachment; filename="cihaz-denemesi.txt"',
+      "cache-control": "no-store",
+      "set-cookie": `${DOWNLOAD_COOKIE}=${record.downloads.length}; Path=/; SameSite=Lax`,
+    });
+    response.end(`Tavrino cihaz denemesi, istek ${record.downloads.length}\n`);
+    return true;
+  }
+  return false;
+}
+
+/** The checklist page. With `automatic`, the test backup is shown at once (the emulator run has no finger). */
+export function checklistPage(automatic: boolean): string {
+  const rows = DEVICE_CHECKS.map(
+    (c) => `<li class="kart" data-denetim="${c.id}"><b>${escapeHtml(c.title)}</b><span>${escapeHtml(c.how)}</span>
+<span class="sonuc" data-sonuc="${c.id}">bekliyor</span>${c.by === "kişi" ? ` <button class="ikincil" data-onay="${c.id}">Oldu</button> <button class="ikincil" data-ret="${c.id}">Olmadı</button>` : ""}</li>`,
+  ).join("\n");
+  return layout(
+    "Cihaz denetimi",
+    `<p class="not">Her denetimi sırayla yapın; sonuçlar hizmetin aldıklarından okunur.</p>
+<p><button id="deneme-yedek">Deneme yedeği</button> <button id="deneme-rapor" class="ikincil">Deneme raporu</button>
+<a class="dugme ikincil" id="deneme-indir" href="/cihaz/indir">Deneme indirmesi</a> <button id="cokert" class="ikincil">Oluşturucuyu çökert</button></p>
+<p><a class="dugme ikincil" href="/fotograf">Ürün fotoğrafı</a> <a class="dugme ikincil" href="/video">Tanıtım videosu</a> <a class="dugme ikincil" href="/iletisim">Destek ve iletişim</a></p>
+<ul style="list-style:none;padding:0">
+${rows}
+</ul>
+<script>
+const OTO = ${automatic ? "true" : "false"};
+function bildir(denetim, gecti, ayrinti) {
+  return fetch("/cihaz/olay", { method: "POST", keepalive: true, headers: { "content-type": "application/json" },
+    body: JSON.stringify({ check: denetim, passed: gecti, detail: ayrinti || "" }) });
+}
+// The save dialog covers the app: the page becomes hidden. A wait that ends first means no dialog.
+function pencereBekle(denetim) {
+  let bitti = false;
+  const gizlenince = () => {
+    if (document.visibilityState !== "hidden" || bitti) return;
+    bitti = true;
+    bildir(denetim, true, "sayfa kaydetme penceresinin altında kaldı");
+  };
+  document.addEventListener("visibilitychange", gizlenince);
+  gizlenince();
+  setTimeout(() => { if (!bitti) { bitti = true; bildir(denetim, false, "15 saniyede pencere açılmadı"); } }, 15000);
+}
+// The backup is shown on a page of its own: the page script saves it and goes back to this page,
+// over which the save dialog then opens.
+function yedekGoster() {
+  sessionStorage.setItem("yedekBekleniyor", "1");
+  location.href = "/cihaz/yedek";
+}
+addEventListener("pageshow", () => {
+  if (sessionStorage.getItem("yedekBekleniyor") !== "1") return;
+  sessionStorage.removeItem("yedekBekleniyor");
+  pencereBekle("yedek");
+});
+document.getElementById("deneme-yedek").addEventListener("click", yedekGoster);
+document.getElementById("deneme-rapor").addEventListener("click", async () => {
+  const yanit = await fetch("/rapor/satislar.xlsx");
+  const baglanti = document.createElement("a");
+  baglanti.href = URL.createObjectURL(await yanit.blob());
+  baglanti.download = "deneme-raporu.xlsx";
+  pencereBekle("rapor");
+  baglanti.click();
+});
+document.getElementById("cokert").addEventListener("click", async () => {
+  await bildir("cokme-istendi", true, "");
+  location.href = "chrome://crash";
+});
+for (const dugme of document.querySelectorAll("[data-onay]")) dugme.addEventListener("click", () => bildir(dugme.dataset.onay, true, "kişi onayladı").then(yenile));
+for (const dugme of document.querySelectorAll("[data-ret]")) dugme.addEventListener("click", () => bildir(dugme.dataset.ret, false, "kişi onaylamadı").then(yenile));
+async function yenile() {
+  const durumlar = await (await fetch("/cihaz/durum")).json();
+  for (const d of durumlar) {
+    const yer = document.querySelector('[data-sonuc="' + d.id + '"]');
+    if (yer) { yer.textContent = d.state + (d.detail ? " · " + d.detail : ""); yer.dataset.durum = d.state; }
+  }
+}
+// Shortly after load the page script has run (it runs when the page has finished loading).
+setTimeout(async () => {
+  await bildir("betik", window.excelBlobIntercepted === true, window.excelBlobIntercepted === true ? "bağlantı tıklaması yakalanıyor" : "sayfa betiği çalışmadı");
+  const kanal = window.TavrinoNativeChannel;
+  await bildir("kanal", !!kanal && typeof kanal.postMessage === "function", kanal ? "ana çerçevede" : "kanal yok");
+  const sayi = (document.cookie.match(/(?:^|; )${DOWNLOAD_COOKIE}=(\\d+)/) || [])[1];
+  if (sayi !== undefined) await bildir("cerez", Number(sayi) >= 2, "çerez değeri " + sayi);
+  await yenile();
+  if (OTO && sessionStorage.getItem("otoYapildi") !== "1") {
+    sessionStorage.setItem("otoYapildi", "1");
+    yedekGoster();
+  }
+}, 1500);
+setInterval(yenile, 5000);
+</script>`,
+  );
+}
+
+/** The test backup's page: the backup appears as text, which the page script saves. */
+function backupTestPage(): string {
+  return layout(
+    "Deneme yedeği",
+    `<p class="not">Uygulama bu yedeği kendiliğinden kaydeder ve denetim listesine döner.</p>
+<pre id="yedek-metni"></pre>
+<script>
+fetch("/yedek.json").then((yanit) => yanit.text()).then((metin) => { document.getElementById("yedek-metni").textContent = metin; });
+</script>`,
+  );
+}

@@ -1,0 +1,6 @@
+package android.provider;
+
+public final class DocumentsContract {
+  private DocumentsContract() {}
+  public static boolean deleteDocument(android.content.ContentResolver content, android.net.Uri documentUri) throws java.io.FileNotFoundException { return false; }
+}

@@ -1,0 +1,391 @@
+// A small recording fake of the Android classes that the glue under test calls, typed against
+// @nativescript/types-android, installed as the runtime's globals (`android`, `java`). Files are
+// real: java.io.File answers from the disk.
+import { existsSync, mkdirSync, readdirSync, rmdirSync, statSync, unlinkSync } from "node:fs";
+import { basename, join } from "node:path";
+
+export interface Call {
+  readonly what: string;
+  readonly args: readonly unknown[];
+}
+
+/** Everything the fakes were asked, in order. */
+export const calls: Call[] = [];
+const record = (what: string, ...args: unknown[]) => void calls.push({ what, args });
+
+export class FakeFile implements Pick<java.io.File, "getName" | "getPath" | "getAbsolutePath" | "isFile" | "isDirectory" | "mkdirs" | "delete"> {
+  private readonly path: string;
+  constructor(parent: string | FakeFile, child?: string) {
+    const base = typeof parent === "string" ? parent : parent.getPath();
+    this.path = child === undefined ? base : join(base, child);
+  }
+  getName(): string {
+    return basename(this.path);
+  }
+  getPath(): string {
+    return this.path;
+  }
+  getAbsolutePath(): string {
+    return this.path;
+  }
+  isFile(): boolean {
+    return existsSync(this.path) && statSync(this.path).isFile();
+  }
+  isDirectory(): boolean {
+    return existsSync(this.path) && statSync(this.path).isDirectory();
+  }
+  list(): string[] | null {
+    return this.isDirectory() ? readdirSync(this.path) : null;
+  }
+  listFiles(): FakeFile[] | null {
+    return this.isDirectory() ? readdirSync(this.path).map((name) => new FakeFile(this, name)) : null;
+  }
+  /** As java.io.File: a file, or an empty folder; false when it cannot. */
+  delete(): boolean {
+    try {
+      if (this.isDirectory()) rmdirSync(this.path);
+      else unlinkSync(this.path);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+  mkdirs(): boolean {
+    if (existsSync(this.path)) return false;
+    mkdirSync(this.path, { recursive: true });
+    return true;
+  }
+}
+
+export class FakeUri implements Pick<android.net.Uri, "toString"> {
+  constructor(private readonly text: string) {}
+  toString(): string {
+    return this.text;
+  }
+}
+
+export class FakeIntent implements Pick<android.content.Intent, "addCategory" | "setType" | "getData"> {
+  readonly categories: string[] = [];
+  readonly extras = new Map<string, unknown>();
+  type: string | null = null;
+  constructor(
+    readonly action: string,
+    private readonly data: FakeUri | null = null,
+  ) {
+    record("new Intent", action);
+  }
+  addCategory(category: string): android.content.Intent {
+    this.categories.push(category);
+    return this.self();
+  }
+  setType(type: string): android.content.Intent {
+    this.type = type;
+    record("Intent.setType", type);
+    return this.self();
+  }
+  putExtra(name: string, value: unknown): android.content.Intent {
+    this.extras.set(name, value);
+    return this.self();
+  }
+  getData(): android.net.Uri {
+    return this.data as unknown as android.net.Uri;
+  }
+  getClipData(): android.content.ClipData {
+    return null as unknown as android.content.ClipData;
+  }
+  private self(): android.content.Intent {
+    return this as unknown as android.content.Intent;
+  }
+}
+
+/** What android.webkit.MimeTypeMap knows in the fake: extension to type. */
+export const mimeTypeMap = new Map<string, string>([
+  ["webp", "image/webp"],
+  ["jpg", "image/jpeg"],
+  ["mp4", "video/mp4"],
+]);
+
+class FakeMimeTypeMap implements Pick<android.webkit.MimeTypeMap, "getMimeTypeFromExtension" | "getExtensionFromMimeType"> {
+  getExtensionFromMimeType(type: string): string {
+    const found = [...mimeTypeMap].find(([, known]) => known === type);
+    return found?.[0] ?? (null as unknown as string);
+  }
+  getMimeTypeFromExtension(extension: string): string {
+    record("MimeTypeMap.getMimeTypeFromExtension", extension);
+    return mimeTypeMap.get(extension) ?? (null as unknown as string);
+  }
+}
+
+export const RESULT_OK = -1;
+export const RESULT_CANCELED = 0;
+
+/** Shared preferences on "disk" (this map survives the fake process), recording how each edit ends. */
+export class FakePreferences {
+  static files = new Map<string, Map<string, string>>();
+  readonly endings: string[] = [];
+  constructor(private readonly name: string) {}
+  private get values(): Map<string, string> {
+    let values = FakePreferences.files.get(this.name);
+    if (values === undefined) FakePreferences.files.set(this.name, (values = new Map()));
+    return values;
+  }
+  getString(key: string, fallback: string | null): string | null {
+    return this.values.get(key) ?? fallback;
+  }
+  edit() {
+    const puts = new Map<string, string | null>();
+    const editor = {
+      putString: (key: string, value: string) => (puts.set(key, value), editor),
+      remove: (key: string) => (puts.set(key, null), editor),
+      commit: () => {
+        for (const [key, value] of puts) value === null ? this.values.delete(key) : this.values.set(key, value);
+        this.endings.push("commit");
+        return true;
+      },
+      apply: () => void this.endings.push("apply (not written yet)"),
+    };
+    return editor;
+  }
+}
+
+/** A context whose cache directory is `cacheDirectory`. */
+export function fakeContext(cacheDirectory: string): android.content.Context {
+  const preferences = new Map<string, FakePreferences>();
+  const context: Pick<android.content.Context, "getCacheDir" | "getSharedPreferences"> = {
+    getCacheDir: () => new FakeFile(cacheDirectory) as unknown as java.io.File,
+    getSharedPreferences: (name: string, mode: number) => {
+      record("getSharedPreferences", name, mode);
+      if (!preferences.has(name)) preferences.set(name, new FakePreferences(name));
+      return preferences.get(name) as unknown as android.content.SharedPreferences;
+    },
+  };
+  return context as android.content.Context;
+}
+
+/** A result intent that carries the document the user picked. */
+export function resultIntent(document: string | null): android.content.Intent {
+  return new FakeIntent("result", document === null ? null : new FakeUri(document)) as unknown as android.content.Intent;
+}
+
+/** A WebView that records what it is asked, per instance. */
+export class FakeWebView {
+  static made: FakeWebView[] = [];
+  readonly id = FakeWebView.made.length;
+  readonly asked: string[] = [];
+  destroyed = false;
+  constructor(readonly context: unknown) {
+    FakeWebView.made.push(this);
+  }
+  private note(text: string): void {
+    this.asked.push(text);
+  }
+  getSettings(): android.webkit.WebSettings {
+    const settings = new Proxy(
+      {},
+      { get: (_target, name) => (value: unknown) => this.note(`settings.${String(name)}(${JSON.stringify(value)})`) },
+    );
+    return settings as android.webkit.WebSettings;
+  }
+  setLayoutDirection(direction: number): void {
+    this.note(`setLayoutDirection(${direction})`);
+  }
+  setWebChromeClient(client: { kind: string }): void {
+    this.note(`setWebChromeClient(${client.kind})`);
+  }
+  setWebViewClient(client: { kind: string }): void {
+    this.note(`setWebViewClient(${client.kind})`);
+  }
+  setDownloadListener(_listener: unknown): void {
+    this.note("setDownloadListener");
+  }
+  setBackgroundColor(color: number): void {
+    this.note(`setBackgroundColor(${color})`);
+  }
+  loadUrl(address: string, headers: FakeHashMap): void {
+    this.note(`loadUrl(${address}, ${JSON.stringify(Object.fromEntries(headers.entries))})`);
+  }
+  stopLoading(): void {
+    this.note("stopLoading");
+  }
+  destroy(): void {
+    this.destroyed = true;
+    this.note("destroy");
+  }
+}
+
+class FakeHashMap implements Pick<java.util.HashMap<string, string>, "put"> {
+  readonly entries = new Map<string, string>();
+  put(key: string, value: string): string {
+    this.entries.set(key, value);
+    return value;
+  }
+}
+
+class FakeHashSet implements Pick<java.util.HashSet<string>, "add"> {
+  readonly items: string[] = [];
+  add(item: string): boolean {
+    this.items.push(item);
+    return true;
+  }
+}
+
+/** A view group that records what it holds. */
+export class FakeViewGroup implements Pick<android.view.ViewGroup, "addView" | "removeView"> {
+  readonly children: unknown[] = [];
+  addView(child: unknown): void {
+    this.children.push(child);
+  }
+  removeView(child: unknown): void {
+    const at = this.children.indexOf(child);
+    if (at >= 0) this.children.splice(at, 1);
+  }
+}
+
+/** Runnables posted to the main thread, run by the test when it chooses. */
+export const mainThread: { runnable: { run(): void }; delayMs: number }[] = [];
+
+/** The web message listeners registered, by web view and name. */
+export const messageListeners: { view: FakeWebView; name: string; rules: string[] }[] = [];
+
+/** Whether the device's WebView supports web message listeners, and what it refuses. */
+export const webViewFeatures = { webMessageListener: true, refusedRule: null as string | null };
+
+/** What the app's Java worker was asked; the test answers each through its callback. */
+export const transfers: { method: string; args: unknown[]; callback: { onComplete(result: unknown): void; onError(message: string): void } }[] = [];
+
+/** A direct ByteBuffer as the runtime hands one to JavaScript: its bytes, and ArrayBuffer.from over them. */
+export class FakeByteBuffer {
+  constructor(readonly bytes: Uint8Array) {}
+  capacity(): number {
+    return this.bytes.length;
+  }
+}
+
+const transferMethod =
+  (method: string) =>
+  (...args: unknown[]) => {
+    const callback = args.at(-1) as { implementation: (typeof transfers)[number]["callback"] };
+    transfers.push({ method, args: args.slice(0, -1), callback: callback.implementation });
+  };
+
+const world = {
+  android: {
+    app: { Activity: { RESULT_OK, RESULT_CANCELED } },
+    content: {
+      MutableContextWrapper: class {
+        constructor(public base: unknown) {}
+        setBaseContext(base: unknown): void {
+          this.base = base;
+        }
+      },
+      Context: { MODE_PRIVATE: 0 },
+      Intent: Object.assign(FakeIntent, {
+        ACTION_CREATE_DOCUMENT: "android.intent.action.CREATE_DOCUMENT",
+        ACTION_GET_CONTENT: "android.intent.action.GET_CONTENT",
+        EXTRA_MIME_TYPES: "android.intent.extra.MIME_TYPES",
+        EXTRA_ALLOW_MULTIPLE: "android.intent.extra.ALLOW_MULTIPLE",
+        CATEGORY_OPENABLE: "android.intent.category.OPENABLE",
+        EXTRA_TITLE: "android.intent.extra.TITLE",
+      }),
+    },
+    webkit: {
+      MimeTypeMap: { getSingleton: () => new FakeMimeTypeMap() },
+      WebSettings: { getDefaultUserAgent: () => "Mozilla/5.0 (Linux; Android 15; wv) Version/4.0 Chrome/131.0 Mobile Safari/537.36" },
+      WebView: FakeWebView,
+      DownloadListener: class {
+        constructor(readonly implementation: unknown) {}
+      },
+      ValueCallback: class {
+        constructor(readonly implementation: unknown) {}
+      },
+    },
+    view: {
+      View: { LAYOUT_DIRECTION_LTR: 0 },
+      ViewGroup: {
+        LayoutParams: Object.assign(
+          class {
+            constructor(
+              readonly width: number,
+              readonly height: number,
+            ) {}
+          },
+          { MATCH_PARENT: -1 },
+        ),
+      },
+    },
+    os: {
+      Looper: { getMainLooper: () => "main" },
+      Handler: class {
+        post(runnable: { run(): void }): boolean {
+          mainThread.push({ runnable, delayMs: 0 });
+          return true;
+        }
+        postDelayed(runnable: { run(): void }, delayMs: number): boolean {
+          mainThread.push({ runnable, delayMs });
+          return true;
+        }
+      },
+    },
+  },
+  androidx: {
+    webkit: {
+      WebViewFeature: { WEB_MESSAGE_LISTENER: "WEB_MESSAGE_LISTENER", isFeatureSupported: () => webViewFeatures.webMessageListener },
+      WebViewCompat: {
+        WebMessageListener: class {
+          constructor(readonly implementation: unknown) {}
+        },
+        removeWebMessageListener: (view: FakeWebView, name: string) => record("removeWebMessageListener", view.id, name),
+        addWebMessageListener: (view: FakeWebView, name: string, rules: FakeHashSet) => {
+          if (webViewFeatures.refusedRule !== null && rules.items.includes(webViewFeatures.refusedRule)) {
+            throw new Error(`java.lang.IllegalArgumentException: allowedOriginRules ${webViewFeatures.refusedRule} is invalid`);
+          }
+          messageListeners.push({ view, name, rules: [...rules.items] });
+        },
+      },
+    },
+  },
+  com: {
+    tavrino: {
+      mobil: {
+        Transfers: {
+          download: transferMethod("download"),
+          copyFileToDocument: transferMethod("copyFileToDocument"),
+          copyContentToFile: transferMethod("copyContentToFile"),
+          deleteDocument: transferMethod("deleteDocument"),
+        },
+      },
+    },
+  },
+  org: {
+    nativescript: {
+      widgets: {
+        Async: {
+          CompleteCallback: class {
+            constructor(readonly implementation: unknown) {}
+          },
+        },
+      },
+    },
+  },
+  java: {
+    io: { File: FakeFile },
+    util: { HashMap: FakeHashMap, HashSet: FakeHashSet },
+    lang: {
+      Runnable: class {
+        constructor(private readonly implementation: { run(): void }) {}
+        run(): void {
+          this.implementation.run();
+        }
+      },
+    },
+  },
+};
+
+/** Installs the fake as the runtime's globals. */
+export function installAndroidWorld(): void {
+  Object.assign(globalThis, world);
+  // The runtime's ArrayBuffer.from: the memory of a direct ByteBuffer, without a copy.
+  Object.assign(ArrayBuffer, { from: (buffer: FakeByteBuffer) => buffer.bytes.buffer });
+  Object.assign(java.lang, { String: String });
+  Object.assign(Array, { create: (_type: unknown, length: number) => new Array<unknown>(length) });
+}

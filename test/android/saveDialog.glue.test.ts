@@ -1,0 +1,199 @@
+// The Android save dialog's glue against a recording fake of the Android classes it calls: the
+// document's type, the pending save kept while the dialog is open, and a result that reaches a new
+// process after Android ended the one that opened the dialog.
+import assert from "node:assert/strict";
+import { mkdtemp, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { beforeEach, describe, it } from "node:test";
+import { AndroidSaveDialog, type SaveDialogHost } from "../../src/android/saveDialog";
+import { pendingSaveText, type PendingSave, type PendingSaveStore } from "../../src/android/pendingSaves";
+import { calls, fakeContext, FakeIntent, installAndroidWorld, RESULT_CANCELED, RESULT_OK, resultIntent } from "./fakes/androidWorld";
+
+installAndroidWorld();
+
+const XLSX = "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet";
+const DOCUMENT = "content://com.android.providers.downloads.documents/document/42";
+
+class MemoryStore implements PendingSaveStore {
+  readonly texts = new Map<number, string>();
+  readonly log: string[] = [];
+  put(save: PendingSave): void {
+    this.log.push(`put ${save.requestCode}`);
+    this.texts.set(save.requestCode, pendingSaveText(save));
+  }
+  get(requestCode: number): string | null {
+    return this.texts.get(requestCode) ?? null;
+  }
+  remove(requestCode: number): void {
+    this.log.push(`remove ${requestCode}`);
+    this.texts.delete(requestCode);
+  }
+}
+
+interface Rig {
+  dialog: AndroidSaveDialog;
+  store: MemoryStore;
+  intents: FakeIntent[];
+  copies: [string, string][];
+  deletions: string[];
+  lines: string[];
+  cache: string;
+  /** What the store held when the dialog was shown. */
+  keptWhileShown: string[];
+}
+
+async function rig(answer: (intent: FakeIntent) => { resultCode: number; data: android.content.Intent | null } | Error): Promise<Rig> {
+  const cache = await mkdtemp(join(tmpdir(), "tavrino-glue-"));
+  const store = new MemoryStore();
+  const r: Rig = { dialog: null as unknown as AndroidSaveDialog, store, intents: [], copies: [], deletions: [], lines: [], cache, keptWhileShown: [] };
+  const host: SaveDialogHost = {
+    context: () => fakeContext(cache),
+    startForResult: async (intent, beforeStart) => {
+      const fake = intent as unknown as FakeIntent;
+      r.intents.push(fake);
+      beforeStart(0x7a05);
+      r.keptWhileShown = [...store.texts.values()];
+      const result = answer(fake);
+      if (result instanceof Error) throw result;
+      return result;
+    },
+    copyFileToDocument: async (source, document) => void r.copies.push([source, document]),
+    deleteDocument: async (document) => {
+      r.deletions.push(document);
+      return true;
+    },
+  };
+  r.dialog = new AndroidSaveDialog(host, store, { write: (line) => void r.lines.push(line) });
+  return r;
+}
+
+describe("the Android save dialog", () => {
+  beforeEach(() => void calls.splice(0));
+
+  const TYPES: { name: string; file: string; mediaType: string | null; expected: string; asksMimeTypeMap: boolean }[] = [
+    { name: "the backup as text/plain", file: "tavrino_yedek.txt", mediaType: "text/plain", expected: "text/plain", asksMimeTypeMap: false },
+    { name: "the report as a spreadsheet", file: "tavrino_rapor.xlsx", mediaType: XLSX, expected: XLSX, asksMimeTypeMap: false },
+    { name: "an extension only Android's table knows", file: "foto.webp", mediaType: null, expected: "image/webp", asksMimeTypeMap: true },
+    { name: "an extension nobody knows", file: "veri.qqq", mediaType: null, expected: "application/octet-stream", asksMimeTypeMap: true },
+  ];
+  for (const { name, file, mediaType, expected, asksMimeTypeMap } of TYPES) {
+    it(`creates ${name}, proposing the file's name`, async () => {
+      const r = await rig(() => ({ resultCode: RESULT_CANCELED, data: null }));
+      await r.dialog.saveFile({ sourceFilePath: join(r.cache, file), mediaType });
+      const intent = r.intents[0]!;
+      assert.equal(intent.action, "android.intent.action.CREATE_DOCUMENT");
+      assert.deepEqual(intent.categories, ["android.intent.category.OPENABLE"]);
+      assert.equal(intent.type, expected);
+      assert.equal(intent.extras.get("android.intent.extra.TITLE"), file);
+      assert.equal(calls.some((c) => c.what === "MimeTypeMap.getMimeTypeFromExtension"), asksMimeTypeMap);
+    });
+  }
+
+  it("keeps the save while the dialog is open, copies into the chosen document, then forgets it", async () => {
+    const r = await rig(() => ({ resultCode: RESULT_OK, data: resultIntent(DOCUMENT) }));
+    const staging = join(r.cache, "tavrino_rapor.xlsx");
+    assert.equal(await r.dialog.saveFile({ sourceFilePath: staging, mediaType: XLSX }), DOCUMENT);
+    assert.deepEqual(r.keptWhileShown, [JSON.stringify({ requestCode: 0x7a05, stagingPath: staging })]);
+    assert.deepEqual(r.copies, [[staging, DOCUMENT]]);
+    assert.deepEqual(r.store.log, ["put 31237", "remove 31237"]);
+    assert.equal(r.store.texts.size, 0);
+  });
+
+  const NOT_SAVED: { name: string; answer: () => { resultCode: number; data: android.content.Intent | null } }[] = [
+    { name: "the user cancels", answer: () => ({ resultCode: RESULT_CANCELED, data: null }) },
+    { name: "the result carries no document", answer: () => ({ resultCode: RESULT_OK, data: resultIntent(null) }) },
+    { name: "the result has no intent", answer: () => ({ resultCode: RESULT_OK, data: null }) },
+  ];
+  for (const { name, answer } of NOT_SAVED) {
+    it(`answers null and copies nothing when ${name}`, async () => {
+      const r = await rig(answer);
+      assert.equal(await r.dialog.saveFile({ sourceFilePath: join(r.cache, "a.txt"), mediaType: "text/plain" }), null);
+      assert.deepEqual(r.copies, []);
+      assert.equal(r.store.texts.size, 0);
+    });
+  }
+
+  it("forgets the save when the dialog cannot be shown, and passes the failure on", async () => {
+    const r = await rig(() => new Error("No Activity found to handle Intent"));
+    await assert.rejects(r.dialog.saveFile({ sourceFilePath: join(r.cache, "a.txt"), mediaType: "text/plain" }), /No Activity/);
+    assert.equal(r.store.texts.size, 0);
+  });
+});
+
+describe("a save dialog's result that reaches a new process", () => {
+  const CODE = 0x7a09;
+  async function unclaimed(options: { staging: "present" | "gone"; record?: string; resultCode?: number; document?: string | null }) {
+    const r = await rig(() => new Error("no dialog in this test"));
+    const staging = join(r.cache, "tavrino_yedek.txt");
+    if (options.staging === "present") await writeFile(staging, "yedek");
+    r.store.texts.set(CODE, options.record ?? pendingSaveText({ requestCode: CODE, stagingPath: staging }));
+    const document = options.document === undefined ? DOCUMENT : options.document;
+    const handled = await r.dialog.finishUnclaimed(CODE, options.resultCode ?? RESULT_OK, resultIntent(document));
+    return { r, handled, staging };
+  }
+
+  it("finishes the copy when the staging file is still there", async () => {
+    const { r, handled, staging } = await unclaimed({ staging: "present" });
+    assert.equal(handled, true);
+    assert.deepEqual(r.copies, [[staging, DOCUMENT]]);
+    assert.deepEqual(r.deletions, []);
+    assert.equal(r.store.texts.size, 0);
+  });
+
+  it("deletes the empty document when the staging file is gone", async () => {
+    const { r, handled } = await unclaimed({ staging: "gone" });
+    assert.equal(handled, true);
+    assert.deepEqual(r.copies, []);
+    assert.deepEqual(r.deletions, [DOCUMENT]);
+  });
+
+  it("leaves everything when the user had cancelled", async () => {
+    const { r } = await unclaimed({ staging: "present", resultCode: RESULT_CANCELED, document: null });
+    assert.deepEqual([r.copies, r.deletions], [[], []]);
+    assert.equal(r.store.texts.size, 0);
+  });
+
+  const BAD_RECORDS: [string, string][] = [
+    ["not JSON", "{"],
+    ["a path outside the cache directory", JSON.stringify({ requestCode: CODE, stagingPath: "/data/data/com.tavrino.mobil/shared_prefs/x.xml" })],
+    ["a path that climbs out of it", JSON.stringify({ requestCode: CODE, stagingPath: "/tmp/../etc/passwd" })],
+  ];
+  for (const [name, record] of BAD_RECORDS) {
+    it(`touches no file for a kept record that is ${name}, and drops it`, async () => {
+      const { r, handled } = await unclaimed({ staging: "present", record });
+      assert.equal(handled, true);
+      assert.deepEqual([r.copies, r.deletions, r.lines], [[], [], []]);
+      assert.equal(r.store.texts.size, 0);
+    });
+  }
+
+  it("answers false for a result of no kept save (a picker's), doing nothing", async () => {
+    const r = await rig(() => new Error("unused"));
+    assert.equal(await r.dialog.finishUnclaimed(0x7a44, RESULT_OK, resultIntent(DOCUMENT)), false);
+    assert.deepEqual([r.copies, r.deletions], [[], []]);
+  });
+});
+
+describe("the pending saves' store in the app's private preferences", async () => {
+  const { SharedPreferencesSaveStore } = await import("../../src/android/pendingSaveStore");
+  const { FakePreferences } = await import("./fakes/androidWorld");
+
+  it("writes each record at once (commit), privately, so that a new process reads it back", () => {
+    FakePreferences.files.clear();
+    calls.splice(0);
+    const before = new SharedPreferencesSaveStore(() => fakeContext("/cache"));
+    before.put({ requestCode: 0x7a03, stagingPath: "/cache/tavrino_yedek.txt" });
+    // A new process: a new context and store over the same preferences file.
+    const after = new SharedPreferencesSaveStore(() => fakeContext("/cache"));
+    assert.equal(after.get(0x7a03), pendingSaveText({ requestCode: 0x7a03, stagingPath: "/cache/tavrino_yedek.txt" }));
+    after.remove(0x7a03);
+    assert.equal(new SharedPreferencesSaveStore(() => fakeContext("/cache")).get(0x7a03), null);
+    assert.deepEqual(calls.filter((c) => c.what === "getSharedPreferences").map((c) => c.args), [
+      ["tavrino_pending_saves", 0],
+      ["tavrino_pending_saves", 0],
+      ["tavrino_pending_saves", 0],
+      ["tavrino_pending_saves", 0],
+    ]);
+  });
+});
