@@ -71,7 +71,7 @@ export function hostResolverRules({ onlyHosts, mapHosts = [] }: HostPolicy): str
 /**
  * Flags added to Playwright's own, never in place of them: they keep Chromium from reaching out by
  * itself (component updates, sync, safe-browsing lists and phishing models, domain-reliability
- * reports). Playwright's own already turn off background networking, metrics uploads, the network time
+ * reports). What is left was measured in a net log of a page on 127.0.0.1: nothing but that page. Playwright's own already turn off background networking, metrics uploads, the network time
  * and search preconnect features. No "--disable-features" here: Chromium keeps only the last one given,
  * so a second list would silently drop Playwright's.
  */
@@ -81,6 +81,9 @@ export function chromiumFlags(policy: HostPolicy = LOOPBACK_ONLY): string[] {
     ...(rules === null ? [] : [`--host-resolver-rules=${rules}`]),
     "--disable-background-networking",
     "--disable-component-update",
+    // Even so, a component asked for at start-up is fetched from update.googleapis.com; its update
+    // address is a page that never reaches the network instead.
+    "--component-updater=url-source=about:blank",
     "--disable-sync",
     "--disable-domain-reliability",
     "--disable-client-side-phishing-detection",
