@@ -54,7 +54,18 @@ export function checkFolder(folder: string, what: string, option: string, probe:
   }
 }
 
-const DISPLAY_FAILURE = /Missing X server|cannot open display|Unable to open X display|Failed to connect to Wayland|platform failed to initiali[sz]e/i;
+const DISPLAY_FAILURE =
+  /Missing X server|without having a XServer|cannot open display|Unable to open X display|Failed to connect to Wayland|platform failed to initiali[sz]e/i;
+
+/** What Playwright's launch error tells of Chromium's end: its first line on standard error, or its exit. */
+function launchDetail(text: string): string {
+  const plain = text.replace(/\u001b\[\d+m/g, "");
+  const stderr = /\[pid=\d+\]\[err\] *(\S.*)/.exec(plain)?.[1];
+  if (stderr !== undefined) return stderr.trim();
+  const exit = /process did exit: exitCode=(\w+), signal=(\w+)/.exec(plain);
+  if (exit !== null) return exit[2] !== "null" ? `it was ended by ${exit[2]}` : `it ended at once with exit status ${exit[1]}`;
+  return (plain.split("\n")[0] ?? "").replace(/^[\w.]+: /, "").trim();
+}
 
 /**
  * The line for a Chromium that did not start: a display that cannot be opened, or Chromium itself.
@@ -67,9 +78,8 @@ export function launchFailure(error: unknown, chromium: string, display: string 
       `The display ${display} cannot be opened. Fix: run the program inside the desktop session, or give --headless`,
     );
   }
-  const detail = text.split("\n").find((line) => line.trim() !== "" && !/^\s*(at |=+|Browser logs:)/.test(line)) ?? "";
   return new StartError(
-    `Chromium (${chromium}) did not start: ${detail.replace(/^[\w.]+: /, "").trim()}. ` +
+    `Chromium (${chromium}) did not start: ${launchDetail(text)}. ` +
       `Fix: check that "${chromium} --version" runs, or set TAVRINO_CHROMIUM to another Chromium`,
   );
 }

@@ -51,6 +51,7 @@ describe("the desktop program", GUARD, () => {
     // A PATH of one empty folder: no Chromium on it (Node itself is started by its full path).
     { name: "no Chromium on PATH", args: ["--headless"], env: { PATH: join(ROOT, "test", "e2e", "no-such-folder"), TAVRINO_CHROMIUM: "" }, says: /^No Chromium found on PATH\. Fix: run "npm run setup"/ },
     { name: "a TAVRINO_CHROMIUM that is not a program", args: ["--headless"], env: { TAVRINO_CHROMIUM: NOT_A_FOLDER }, says: /^TAVRINO_CHROMIUM names .*, which is not a program\. Fix: / },
+    { name: "a Chromium that ends at once", args: ["--headless"], env: { TAVRINO_CHROMIUM: "/bin/false" }, says: /^Chromium \(\/bin\/false\) did not start: it ended at once with exit status 1\. Fix: / },
     { name: "a display that cannot be opened", args: [], env: { DISPLAY: ":97", WAYLAND_DISPLAY: "" }, says: /^The display :97 cannot be opened\. Fix: .*--headless/ },
   ];
   for (const { name, args, env, says } of CANNOT_START) {
