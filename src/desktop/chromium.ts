@@ -54,8 +54,9 @@ export const LOOPBACK_ONLY: HostPolicy = { onlyHosts: [] };
 
 /**
  * Chromium's host-resolver rules for `policy`, or `null` when it needs none. Kept to a set of hosts,
- * everything else is NOTFOUND. Chromium looks at the EXCLUDE rules before any MAP and takes the first
- * MAP that matches, so the fixed addresses come first and a mapped name is never excluded.
+ * everything else is NOTFOUND. Chromium looks at the EXCLUDE rules before any MAP, whatever their
+ * order, and takes the first MAP that matches: so the fixed addresses come first and a mapped name is
+ * never excluded (the options refuse a mapped name below a "*." host of the set).
  */
 export function hostResolverRules({ onlyHosts, mapHosts = [] }: HostPolicy): string | null {
   const reachable = (host: string) => onlyHosts === null || onlyHosts.some((rule) => hostMatchesRule(host, rule));

@@ -1,7 +1,7 @@
 import { isIP } from "node:net";
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
-import { LOOPBACK_HOSTS } from "../lib/hosts";
+import { hostMatchesRule, LOOPBACK_HOSTS } from "../lib/hosts";
 
 export interface DesktopOptions {
   /** The service's start address; `null`: the demo service. */
@@ -101,6 +101,9 @@ export function parseOptions(args: readonly string[]): DesktopOptions | null {
     if (value === "") throw new OptionsError(`--${name} needs a path (give one such as --${name} ./${name})`);
     return resolve(value);
   };
+  const onlyHosts = v["only-hosts"] !== undefined ? hostList(v["only-hosts"]) : home === null ? [] : null;
+  const mapHosts = (v["map-host"] ?? []).map(hostMapping);
+  checkMappings(onlyHosts, mapHosts);
   return {
     home,
     domain: v.domain ?? null,
@@ -110,9 +113,24 @@ export function parseOptions(args: readonly string[]): DesktopOptions | null {
     launchLog: path("launch-log", v["launch-log"]),
     cacheDir: path("cache-dir", v["cache-dir"]),
     // The demo service needs no host but loopback; a real service's pages ask for whatever they need.
-    onlyHosts: v["only-hosts"] !== undefined ? hostList(v["only-hosts"]) : home === null ? [] : null,
-    mapHosts: (v["map-host"] ?? []).map(hostMapping),
+    onlyHosts,
+    mapHosts,
   };
+}
+
+/**
+ * Chromium lets a host that an EXCLUDE rule matches resolve as usual, before any MAP rule, so a mapped
+ * name below a "*." pattern of the set would not be mapped.
+ */
+function checkMappings(onlyHosts: readonly string[] | null, mapHosts: readonly HostMapping[]): void {
+  for (const { host, address } of mapHosts) {
+    const pattern = onlyHosts?.find((rule) => rule.startsWith("*.") && hostMatchesRule(host, rule));
+    if (pattern !== undefined) {
+      throw new OptionsError(
+        `--map-host ${host}=${address} cannot be used with --only-hosts ${pattern} (give the hosts below ${pattern.slice(2)} by name instead)`,
+      );
+    }
+  }
 }
 
 const HOST_NAME = /^[a-z0-9_]([a-z0-9_-]*[a-z0-9_])?(\.[a-z0-9_]([a-z0-9_-]*[a-z0-9_])?)*\.?$/;

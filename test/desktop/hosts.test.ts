@@ -66,6 +66,7 @@ describe("the hosts the program reaches", () => {
     ["--map-host", "a.test"],
     ["--map-host", "a.test=not-an-address"],
     ["--map-host", "localhost=10.0.0.1"],
+    ["--only-hosts", "*.test", "--map-host", "a.test=127.0.0.1"],
   ];
   for (const args of REFUSED) {
     it(`refuses ${args.join(" ")} with a line that names the fix`, () => {
