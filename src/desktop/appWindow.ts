@@ -1,5 +1,5 @@
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
-import { launchAppWindow, type AppWindowBrowser } from "./chromium";
+import { launchAppWindow, type AppWindowBrowser, type HostPolicy } from "./chromium";
 
 /** A phone's screen in CSS pixels, and its pixel ratio where the window is not on a real screen. */
 export const PHONE = { width: 412, height: 915, deviceScaleFactor: 2.625 } as const;
@@ -8,8 +8,8 @@ export interface AppWindowOptions {
   readonly headless: boolean;
   /** ARGB of the page frame's background, shown from the first moment the window is up. */
   readonly frameBackground: number;
-  /** Hosts besides loopback that Chromium may resolve. */
-  readonly allowedHosts: readonly string[];
+  /** The hosts Chromium may resolve. */
+  readonly hosts: HostPolicy;
 }
 
 /** The launched window: one page, and the engine's own CDP sessions on it and on the browser. */
@@ -103,10 +103,10 @@ export class AppWindow {
   }
 
   private async launch(): Promise<OpenWindow> {
-    const { headless, allowedHosts } = this.options;
+    const { headless, hosts } = this.options;
     const browser = await launchAppWindow({
       headless,
-      allowedHosts,
+      hosts,
       width: PHONE.width,
       height: PHONE.height,
       windowClass: this.windowClass,

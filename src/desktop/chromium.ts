@@ -1,19 +1,39 @@
+import { accessSync, constants, statSync } from "node:fs";
 import { chmod, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
 import { chromium, type Browser, type BrowserContext, type LaunchOptions } from "playwright-core";
-import { LOOPBACK_HOSTS } from "../lib/hosts";
+import { hostMatchesRule, LOOPBACK_HOSTS } from "../lib/hosts";
+import type { HostMapping } from "./options";
 import { findProgram } from "./services/desktop";
+import { StartError } from "./startErrors";
 
-const CANDIDATES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
+/** The names under which Chromium is looked for on PATH, in this order. */
+export const CHROMIUM_NAMES: readonly string[] = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
 
-/** The Chromium to drive: TAVRINO_CHROMIUM when set, else the first candidate on PATH. */
+/** The Chromium to drive: TAVRINO_CHROMIUM when set, else the first of `CHROMIUM_NAMES` on PATH. */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   const configured = env.TAVRINO_CHROMIUM;
-  if (configured) return configured;
-  const found = findProgram(CANDIDATES, env);
+  if (configured) {
+    if (isProgram(configured)) return configured;
+    throw new StartError(
+      `TAVRINO_CHROMIUM names ${configured}, which is not a program. Fix: set it to the path of a Chromium, or unset it to use the one on PATH`,
+    );
+  }
+  const found = findProgram(CHROMIUM_NAMES, env);
   if (found !== null) return found;
-  throw new Error(`No Chromium found: install Debian's "chromium" or set TAVRINO_CHROMIUM to its path`);
+  throw new StartError(
+    `No Chromium found on PATH. Fix: run "npm run setup" (it installs Debian's chromium), or set TAVRINO_CHROMIUM to its path`,
+  );
+}
+
+function isProgram(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -22,36 +42,76 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
  */
 export const RESOLVED_LOOPBACK: readonly string[] = LOOPBACK_HOSTS.filter((host) => host !== "::1");
 
+/** Which hosts Chromium may resolve, and the names it resolves to fixed addresses. */
+export interface HostPolicy {
+  /** Hosts besides loopback ("*.name" for those below name); `null`: any host. */
+  readonly onlyHosts: readonly string[] | null;
+  readonly mapHosts?: readonly HostMapping[];
+}
+
+/** Loopback and nothing else: the tests', the benchmarks' and the demo service's network. */
+export const LOOPBACK_ONLY: HostPolicy = { onlyHosts: [] };
+
 /**
- * Host-resolver rules that let Chromium resolve only the loopback names and `allowedHosts`: everything
- * else is NOTFOUND, so the browser never reaches out on its own.
+ * Chromium's host-resolver rules for `policy`, or `null` when it needs none. Kept to a set of hosts,
+ * everything else is NOTFOUND. Chromium looks at the EXCLUDE rules before any MAP, whatever their
+ * order, and takes the first MAP that matches: so the fixed addresses come first and a mapped name is
+ * never excluded (the options refuse a mapped name below a "*." host of the set).
  */
-export function hostResolverRules(allowedHosts: readonly string[] = []): string {
-  const kept = [...RESOLVED_LOOPBACK, ...allowedHosts.filter((h) => !RESOLVED_LOOPBACK.includes(h))];
-  return ["MAP * ~NOTFOUND", ...kept.map((host) => `EXCLUDE ${host}`)].join(" , ");
+export function hostResolverRules({ onlyHosts, mapHosts = [] }: HostPolicy): string | null {
+  const reachable = (host: string) => onlyHosts === null || onlyHosts.some((rule) => hostMatchesRule(host, rule));
+  const maps = mapHosts
+    .filter((m) => reachable(m.host))
+    .map((m) => `MAP ${m.host} ${m.address.includes(":") ? `[${m.address}]` : m.address}`);
+  if (onlyHosts === null) return maps.length > 0 ? maps.join(" , ") : null;
+  const mapped = mapHosts.map((m) => m.host);
+  const kept = [...RESOLVED_LOOPBACK, ...onlyHosts.filter((h) => !RESOLVED_LOOPBACK.includes(h) && !mapped.includes(h))];
+  return [...maps, "MAP * ~NOTFOUND", ...kept.map((host) => `EXCLUDE ${host}`)].join(" , ");
 }
 
 /**
- * Flags added to Playwright's own, never in place of them. No "--disable-features" here: Chromium keeps
- * only the last one given, so a second list would silently drop Playwright's (among them the features
- * that reach out to search and time servers on start).
+ * Flags added to Playwright's own, never in place of them: they keep Chromium from reaching out by
+ * itself (component updates, sync, safe-browsing lists and phishing models, domain-reliability
+ * reports). What is left was measured in a net log of a page on 127.0.0.1: nothing but that page. Playwright's own already turn off background networking, metrics uploads, the network time
+ * and search preconnect features. No "--disable-features" here: Chromium keeps only the last one given,
+ * so a second list would silently drop Playwright's.
  */
-export function chromiumFlags(allowedHosts: readonly string[] = []): string[] {
+export function chromiumFlags(policy: HostPolicy = LOOPBACK_ONLY): string[] {
+  const rules = hostResolverRules(policy);
   return [
-    `--host-resolver-rules=${hostResolverRules(allowedHosts)}`,
+    ...(rules === null ? [] : [`--host-resolver-rules=${rules}`]),
     "--disable-background-networking",
     "--disable-component-update",
+    // Even so, a component asked for at start-up is fetched from update.googleapis.com; its update
+    // address is a page that never reaches the network instead.
+    "--component-updater=url-source=about:blank",
     "--disable-sync",
+    "--disable-domain-reliability",
+    "--disable-client-side-phishing-detection",
+    "--safebrowsing-disable-auto-update",
     "--disable-quic",
     "--no-first-run",
     "--no-default-browser-check",
   ];
 }
 
+/**
+ * Preferences of a fresh profile that turn off what Chromium would otherwise fetch for itself: page
+ * translation (whose bubble would also ask about every Turkish page), safe-browsing look-ups, search
+ * suggestions, Google's pages for navigation errors and the spelling service.
+ */
+export const QUIET_PREFERENCES = {
+  translate: { enabled: false },
+  safebrowsing: { enabled: false, scout_reporting_enabled: false },
+  search: { suggest_enabled: false },
+  alternate_error_pages: { enabled: false },
+  spellcheck: { use_spelling_service: false },
+} as const;
+
 export interface ChromiumLaunch {
   headless?: boolean;
-  /** Hosts besides loopback that Chromium may resolve (the service's own host, say). */
-  allowedHosts?: readonly string[];
+  /** The hosts Chromium may resolve; default: loopback only. */
+  hosts?: HostPolicy;
   extraArgs?: readonly string[];
 }
 
@@ -60,7 +120,7 @@ export function launchChromium(options: ChromiumLaunch = {}): Promise<Browser> {
   const launch: LaunchOptions = {
     executablePath: findChromium(),
     headless: options.headless ?? true,
-    args: [...chromiumFlags(options.allowedHosts), ...(options.extraArgs ?? [])],
+    args: [...chromiumFlags(options.hosts), ...(options.extraArgs ?? [])],
   };
   return chromium.launch(launch);
 }
@@ -99,15 +159,15 @@ export async function launchAppWindow(options: AppWindowLaunch): Promise<AppWind
       await writeFile(join(shims, name), "#!/bin/sh\nexit 0\n");
       await chmod(join(shims, name), 0o755);
     }
-    // The translate bubble would ask about every Turkish page.
-    await writeFile(join(profile, "Default", "Preferences"), JSON.stringify({ translate: { enabled: false } }));
+    await writeFile(join(profile, "Default", "Preferences"), JSON.stringify(QUIET_PREFERENCES));
+    await writeFile(join(profile, "Local State"), JSON.stringify({ user_experience_metrics: { reporting_enabled: false } }));
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: findChromium(),
       headless: options.headless ?? true,
       // The app window is the first page; Playwright's own start page would open a second, tabbed window.
       ignoreDefaultArgs: ["about:blank"],
       args: [
-        ...chromiumFlags(options.allowedHosts),
+        ...chromiumFlags(options.hosts),
         `--app=${options.blankPage}`,
         `--window-size=${options.width},${options.height}`,
         `--class=${options.windowClass}`,

@@ -6,7 +6,9 @@ import { platform } from "../app/registry";
 import { AppWindow } from "./appWindow";
 import { ChromiumWebViewComponent } from "./component";
 import { announce, StandardErrorLog } from "./debugLog";
-import { allowedHosts, hostOf, OptionsError, parseOptions, USAGE, type DesktopOptions } from "./options";
+import { findChromium, type HostPolicy } from "./chromium";
+import { mapHostsInProcess } from "./hostMap";
+import { hostOf, OptionsError, parseOptions, reachableHosts, USAGE, type DesktopOptions } from "./options";
 import { defaultCacheFolder, downloadFolder, findProgram, hasDisplay } from "./services/desktop";
 import { LocalFileWriter } from "./services/files";
 import { DesktopLinkLauncher, LoggingLinkLauncher } from "./services/linkLauncher";
@@ -14,23 +16,18 @@ import { DesktopMediaPicker, type PickerAnswer } from "./services/mediaPicker";
 import { DesktopSaveDialog, type SaveDestination } from "./services/saveDialog";
 import { CacheFolderLocator } from "./services/tempDirectory";
 import { BrowserWebSession } from "./services/webSession";
+import { checkFolder, launchFailure, StartError } from "./startErrors";
 import { DesktopToolkit, PAGE_FRAME_BACKGROUND } from "./toolkit";
 
 /** The desktop program: the app on Chromium, with desktop counterparts of the phone's services. */
 async function run(options: DesktopOptions): Promise<void> {
   const log = new StandardErrorLog();
-  let demo: DemoService | null = null;
-  if (options.home === null) {
-    demo = await startDemo();
-    announce(`Demo service: ${demo.url}`);
-  }
-  const homeAddress = options.home ?? demo!.url;
-  const serviceDomain = options.domain ?? hostOf(homeAddress);
+  // What can be known before anything starts is checked first, so that a failure leaves nothing behind.
+  const chromium = findChromium();
   const display = hasDisplay();
   const headless = options.headless || !display;
   const interactive = !headless && display;
   const zenity = interactive ? findProgram("zenity") : null;
-  const hosts = allowedHosts(homeAddress, serviceDomain);
 
   const saveDestination: SaveDestination =
     options.saveDir !== null
@@ -41,6 +38,19 @@ async function run(options: DesktopOptions): Promise<void> {
   const picker: PickerAnswer =
     options.pick !== null ? options.pick : zenity !== null ? { kind: "dialog", zenity } : { kind: "none" };
   const cacheFolder = options.cacheDir ?? defaultCacheFolder();
+  if (saveDestination.kind === "folder") checkFolder(saveDestination.folder, "save folder", "--save-dir");
+  checkFolder(cacheFolder, "cache folder", "--cache-dir");
+
+  let demo: DemoService | null = null;
+  if (options.home === null) {
+    demo = await startDemo();
+    announce(`Demo service: ${demo.url}`);
+  }
+  const homeAddress = options.home ?? demo!.url;
+  const serviceDomain = options.domain ?? hostOf(homeAddress);
+  const onlyHosts = reachableHosts(homeAddress, options.onlyHosts);
+  const hosts: HostPolicy = { onlyHosts, mapHosts: options.mapHosts };
+  mapHostsInProcess(options.mapHosts);
 
   announce(`Home: ${homeAddress} (service domain "${serviceDomain}")`);
   announce(headless ? `Window: none (headless${display ? "" : ", no display"})` : "Window: app window");
@@ -58,9 +68,14 @@ async function run(options: DesktopOptions): Promise<void> {
   );
   announce(options.launchLog !== null ? `Outside links: written to ${options.launchLog}` : "Outside links: xdg-open");
   announce(`Cache: ${cacheFolder}`);
+  announce(
+    onlyHosts === null
+      ? "Network: any host the pages ask for"
+      : `Network: only ${["loopback", ...onlyHosts].join(", ")}`,
+  );
   announce("Debug log: standard error");
 
-  const appWindow = new AppWindow({ headless, allowedHosts: hosts, frameBackground: PAGE_FRAME_BACKGROUND });
+  const appWindow = new AppWindow({ headless, hosts, frameBackground: PAGE_FRAME_BACKGROUND });
   let closing = false;
   const shutdown = async (reason: string, code = 0) => {
     if (closing) return;
@@ -73,9 +88,9 @@ async function run(options: DesktopOptions): Promise<void> {
   try {
     await appWindow.open();
   } catch (error) {
-    announce(`Chromium could not be started: ${(error as Error).message.split("\n")[0]}`);
-    await demo?.close();
-    process.exit(1);
+    await appWindow.close().catch(() => undefined);
+    await demo?.close().catch(() => undefined);
+    throw launchFailure(error, chromium, headless ? null : (process.env.DISPLAY || process.env.WAYLAND_DISPLAY || ""));
   }
   appWindow.onClosed(() => void shutdown("the window was closed"));
   process.on("SIGINT", () => void shutdown("interrupted"));
@@ -87,7 +102,7 @@ async function run(options: DesktopOptions): Promise<void> {
     toolkit,
     fileWriter: new LocalFileWriter(),
     saveDialog: new DesktopSaveDialog(saveDestination, announce),
-    webSession: new BrowserWebSession(appWindow, hosts),
+    webSession: new BrowserWebSession(appWindow, onlyHosts),
   });
   registerPlatformServices(
     {
@@ -128,19 +143,25 @@ function readCommands(appWindow: AppWindow, quit: () => void): void {
   });
 }
 
-let options: DesktopOptions | null;
+/** Every way of not starting ends here: one line with the cause and the fix, and exit status 2. */
+function cannotStart(error: unknown): never {
+  if (error instanceof OptionsError || error instanceof StartError) {
+    announce(error.message);
+  } else {
+    const text = error instanceof Error ? error.message : String(error);
+    announce(`The program could not start: ${text.split("\n")[0]}. Fix: see the README's desktop section, or run with --help`);
+  }
+  process.exit(2);
+}
+
+let options: DesktopOptions | null = null;
 try {
   options = parseOptions(process.argv.slice(2));
 } catch (error) {
-  if (!(error instanceof OptionsError)) throw error;
-  announce(`${error.message}\n\n${USAGE}`);
-  process.exit(2);
+  cannotStart(error);
 }
 if (options === null) {
   announce(USAGE);
   process.exit(0);
 }
-run(options).catch((error: unknown) => {
-  announce(`The program could not start: ${error instanceof Error ? error.message : String(error)}`);
-  process.exit(1);
-});
+run(options).catch(cannotStart);

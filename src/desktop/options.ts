@@ -1,6 +1,7 @@
+import { isIP } from "node:net";
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
-import { RESOLVED_LOOPBACK } from "./chromium";
+import { hostMatchesRule, LOOPBACK_HOSTS } from "../lib/hosts";
 
 export interface DesktopOptions {
   /** The service's start address; `null`: the demo service. */
@@ -13,6 +14,17 @@ export interface DesktopOptions {
   readonly pick: { readonly kind: "file"; readonly path: string } | { readonly kind: "none" } | null;
   readonly launchLog: string | null;
   readonly cacheDir: string | null;
+  /** The hosts besides loopback that Chromium and the web session may reach; `null`: any host. */
+  readonly onlyHosts: readonly string[] | null;
+  /** Names that resolve to a fixed address for this program only, as a hosts-file entry would. */
+  readonly mapHosts: readonly HostMapping[];
+}
+
+export interface HostMapping {
+  /** A host name, lower case. */
+  readonly host: string;
+  /** An IPv4 or IPv6 address. */
+  readonly address: string;
 }
 
 export const USAGE = `Tavrino Mobil on the desktop: the app in a phone-sized Chromium window.
@@ -28,6 +40,12 @@ Usage: tavrino-desktop [options]    (or: npm start -- [options])
   --pick FILE|none    answer every file input with FILE, or as if the user left the picker
   --launch-log FILE   open no outside app: append each address that would open to FILE
   --cache-dir DIR     the app's cache directory; default: ~/.cache/tavrino-mobil
+  --only-hosts LIST   reach only loopback, the start address's host and these hosts
+                      (comma-separated; "*.example.com" for the hosts below example.com);
+                      without it a --home service reaches whatever its pages ask for, as on
+                      a phone, and the demo service only loopback
+  --map-host NAME=IP  resolve NAME to IP in this program only, as a hosts-file entry would
+                      (may be given more than once)
   --help              this text
 
 Debug-log lines go to standard error; everything else to standard output.
@@ -54,11 +72,15 @@ export function parseOptions(args: readonly string[]): DesktopOptions | null {
         pick: { type: "string" },
         "launch-log": { type: "string" },
         "cache-dir": { type: "string" },
+        "only-hosts": { type: "string" },
+        "map-host": { type: "string", multiple: true },
         help: { type: "boolean" },
       },
     });
   } catch (error) {
-    throw new OptionsError((error as Error).message);
+    // Node's own text goes on about positional arguments; its first sentence is the cause.
+    const cause = (error as Error).message.split(/\.\s/)[0]!.replace(/\.$/, "");
+    throw new OptionsError(`${cause}. Fix: see tavrino-desktop --help for the options`);
   }
   const v = parsed.values;
   if (v.help) return null;
@@ -68,17 +90,20 @@ export function parseOptions(args: readonly string[]): DesktopOptions | null {
     try {
       url = new URL(home);
     } catch {
-      throw new OptionsError(`--home needs an absolute address, such as https://example.com/: ${home}`);
+      throw new OptionsError(`--home needs an absolute address: ${home} (give one such as https://portal.example/)`);
     }
     if (url.protocol !== "http:" && url.protocol !== "https:") {
-      throw new OptionsError(`--home needs an http or https address: ${home}`);
+      throw new OptionsError(`--home needs an http or https address: ${home} (give one such as https://portal.example/)`);
     }
   }
   const path = (name: string, value: string | undefined) => {
     if (value === undefined) return null;
-    if (value === "") throw new OptionsError(`--${name} needs a path`);
+    if (value === "") throw new OptionsError(`--${name} needs a path (give one such as --${name} ./${name})`);
     return resolve(value);
   };
+  const onlyHosts = v["only-hosts"] !== undefined ? hostList(v["only-hosts"]) : home === null ? [] : null;
+  const mapHosts = (v["map-host"] ?? []).map(hostMapping);
+  checkMappings(onlyHosts, mapHosts);
   return {
     home,
     domain: v.domain ?? null,
@@ -87,7 +112,49 @@ export function parseOptions(args: readonly string[]): DesktopOptions | null {
     pick: v.pick === undefined ? null : v.pick === "none" ? { kind: "none" } : { kind: "file", path: path("pick", v.pick)! },
     launchLog: path("launch-log", v["launch-log"]),
     cacheDir: path("cache-dir", v["cache-dir"]),
+    // The demo service needs no host but loopback; a real service's pages ask for whatever they need.
+    onlyHosts,
+    mapHosts,
   };
+}
+
+/**
+ * Chromium lets a host that an EXCLUDE rule matches resolve as usual, before any MAP rule, so a mapped
+ * name below a "*." pattern of the set would not be mapped.
+ */
+function checkMappings(onlyHosts: readonly string[] | null, mapHosts: readonly HostMapping[]): void {
+  for (const { host, address } of mapHosts) {
+    const pattern = onlyHosts?.find((rule) => rule.startsWith("*.") && hostMatchesRule(host, rule));
+    if (pattern !== undefined) {
+      throw new OptionsError(
+        `--map-host ${host}=${address} cannot be used with --only-hosts ${pattern} (give the hosts below ${pattern.slice(2)} by name instead)`,
+      );
+    }
+  }
+}
+
+const HOST_NAME = /^[a-z0-9_]([a-z0-9_-]*[a-z0-9_])?(\.[a-z0-9_]([a-z0-9_-]*[a-z0-9_])?)*\.?$/;
+
+/** The hosts of `--only-hosts`: names, "*.name" patterns and IP addresses, lower case. */
+function hostList(text: string): string[] {
+  const hosts = text.split(",").map((h) => h.trim().toLowerCase()).filter((h) => h !== "");
+  for (const host of hosts) {
+    const name = host.startsWith("*.") ? host.slice(2) : host;
+    if (!HOST_NAME.test(name) && isIP(host.replace(/^\[|\]$/g, "")) === 0) {
+      throw new OptionsError(`--only-hosts: not a host name: ${host} (give names such as portal.example,*.cdn.example)`);
+    }
+  }
+  return [...new Set(hosts.map((h) => h.replace(/^\[|\]$/g, "")))];
+}
+
+function hostMapping(text: string): HostMapping {
+  const at = text.indexOf("=");
+  const host = text.slice(0, at).trim().toLowerCase();
+  const address = text.slice(at + 1).trim().replace(/^\[|\]$/g, "");
+  if (at < 0 || !HOST_NAME.test(host) || isIP(host) !== 0 || LOOPBACK_HOSTS.includes(host) || isIP(address) === 0) {
+    throw new OptionsError(`--map-host needs NAME=IP: ${text} (give one such as portal.example=127.0.0.1)`);
+  }
+  return { host, address };
 }
 
 /** The host of `address` as Chromium's resolver sees it. */
@@ -96,12 +163,10 @@ export function hostOf(address: string): string {
 }
 
 /**
- * The hosts besides loopback that Chromium may resolve: the start address's host, and the service
- * domain with its subdomains when the domain is a host name.
+ * The hosts besides loopback that Chromium and the web session may reach when the program keeps to a
+ * set: the start address's host, which it always loads, and the hosts given. `null`: any host.
  */
-export function allowedHosts(homeAddress: string, serviceDomain: string): string[] {
-  const hosts = [hostOf(homeAddress)];
-  const domain = serviceDomain.trim().toLowerCase();
-  if (/^[a-z0-9-]+(\.[a-z0-9-]+)*$/.test(domain) && !/^[\d.]+$/.test(domain)) hosts.push(domain, `*.${domain}`);
-  return [...new Set(hosts)].filter((h) => !RESOLVED_LOOPBACK.includes(h));
+export function reachableHosts(homeAddress: string, onlyHosts: readonly string[] | null): string[] | null {
+  if (onlyHosts === null) return null;
+  return [...new Set([hostOf(homeAddress), ...onlyHosts])].filter((h) => !LOOPBACK_HOSTS.includes(h));
 }

@@ -3,6 +3,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { after, before, describe, it } from "node:test";
 import { AppWindow } from "../../src/desktop/appWindow";
+import { LOOPBACK_ONLY } from "../../src/desktop/chromium";
 import { ChromiumEngine } from "../../src/desktop/engine/chromiumEngine";
 import { CHANNEL_PIECE } from "../../src/desktop/engine/pageGuard";
 import type { WebViewEngineEvents } from "../../src/webview/engine";
@@ -44,7 +45,7 @@ describe("long messages on the channel", GUARD, () => {
     server = createServer((_request, response) => response.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(page()));
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
     port = (server.address() as AddressInfo).port;
-    appWindow = new AppWindow({ headless: true, allowedHosts: [], frameBackground: 0xffffffff });
+    appWindow = new AppWindow({ headless: true, hosts: LOOPBACK_ONLY, frameBackground: 0xffffffff });
     engine = new ChromiumEngine(appWindow, { write: () => undefined }, { announce: (line) => announced.push(line), reportError: (e) => failures.push(e) });
     const events: WebViewEngineEvents = {
       navigationRequested: () => "goOn",

@@ -3,6 +3,7 @@ import { createServer, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { after, before, describe, it } from "node:test";
 import { AppWindow } from "../../src/desktop/appWindow";
+import { LOOPBACK_ONLY } from "../../src/desktop/chromium";
 import { ChromiumEngine } from "../../src/desktop/engine/chromiumEngine";
 import type { DebugLog } from "../../src/ports/debugLog";
 import type { NavigationEvent, WebViewEngineEvents } from "../../src/webview/engine";
@@ -50,7 +51,7 @@ describe("the Chromium engine", GUARD, () => {
     });
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-    appWindow = new AppWindow({ headless: true, allowedHosts: [], frameBackground: 0xfffef7ff });
+    appWindow = new AppWindow({ headless: true, hosts: LOOPBACK_ONLY, frameBackground: 0xfffef7ff });
     const log: DebugLog = { write: (line) => logLines.push(line) };
     engine = new ChromiumEngine(appWindow, log, { announce: () => undefined, reportError: (e) => failures.push(e) });
     const events: WebViewEngineEvents = {

@@ -25,18 +25,47 @@ describe("the desktop program", GUARD, () => {
     assert.deepEqual(program.stderr, []);
   });
 
-  const OPTION_CASES = [
-    { args: ["--help"], status: 0, says: /^Usage: tavrino-desktop/m },
-    { args: ["--home", "ftp://127.0.0.1/"], status: 2, says: /^--home needs an http or https address/ },
-    { args: ["--home", "127.0.0.1"], status: 2, says: /^--home needs an absolute address/ },
-    { args: ["--renk", "mavi"], status: 2, says: /Unknown option '--renk'/ },
-    { args: ["--save-dir"], status: 2, says: /--save-dir/ },
+  it("answers --help with the usage text and exit status 0", () => {
+    const run = spawnSync(process.execPath, ["--import", "tsx", "src/desktop/cli.ts", "--help"], { cwd: ROOT, encoding: "utf8" });
+    assert.equal(run.status, 0);
+    assert.match(run.stdout, /^Usage: tavrino-desktop/m);
+  });
+
+  // Every way of not starting: one line with the cause and the fix, exit status 2, no stack trace.
+  const NOT_A_FOLDER = join(ROOT, "package.json");
+  const CANNOT_START: { name: string; args: string[]; env?: NodeJS.ProcessEnv; says: RegExp }[] = [
+    { name: "an ftp start address", args: ["--home", "ftp://127.0.0.1/"], says: /^--home needs an http or https address: .*\(give one such as https:/ },
+    { name: "a start address that is not one", args: ["--home", "127.0.0.1"], says: /^--home needs an absolute address: 127\.0\.0\.1 \(give/ },
+    { name: "an unknown option", args: ["--renk", "mavi"], says: /^Unknown option '--renk'\. Fix: see tavrino-desktop --help/ },
+    { name: "an option without its value", args: ["--save-dir"], says: /--save-dir.*Fix: see tavrino-desktop --help/ },
+    {
+      name: "a save folder below a file",
+      args: ["--headless", "--save-dir", join(NOT_A_FOLDER, "kayit")],
+      says: /^The save folder .*package\.json\/kayit cannot be used: .*package\.json is not a folder\. Fix: give --save-dir a folder/,
+    },
+    {
+      name: "a cache folder below a file",
+      args: ["--headless", "--cache-dir", join(NOT_A_FOLDER, "cache")],
+      says: /^The cache folder .* cannot be used: .*is not a folder\. Fix: give --cache-dir/,
+    },
+    // A PATH of one empty folder: no Chromium on it (Node itself is started by its full path).
+    { name: "no Chromium on PATH", args: ["--headless"], env: { PATH: join(ROOT, "test", "e2e", "no-such-folder"), TAVRINO_CHROMIUM: "" }, says: /^No Chromium found on PATH\. Fix: run "npm run setup"/ },
+    { name: "a TAVRINO_CHROMIUM that is not a program", args: ["--headless"], env: { TAVRINO_CHROMIUM: NOT_A_FOLDER }, says: /^TAVRINO_CHROMIUM names .*, which is not a program\. Fix: / },
+    { name: "a Chromium that ends at once", args: ["--headless"], env: { TAVRINO_CHROMIUM: "/bin/false" }, says: /^Chromium \(\/bin\/false\) did not start: it ended at once with exit status 1\. Fix: / },
+    { name: "a display that cannot be opened", args: [], env: { DISPLAY: ":97", WAYLAND_DISPLAY: "" }, says: /^The display :97 cannot be opened\. Fix: .*--headless/ },
   ];
-  for (const { args, status, says } of OPTION_CASES) {
-    it(`answers ${args.join(" ")} with exit status ${status}`, () => {
-      const run = spawnSync(process.execPath, ["--import", "tsx", "src/desktop/cli.ts", ...args], { cwd: ROOT, encoding: "utf8" });
-      assert.equal(run.status, status);
-      assert.match(run.stdout, says);
+  for (const { name, args, env, says } of CANNOT_START) {
+    it(`does not start with ${name}: one line, exit status 2`, () => {
+      const run = spawnSync(process.execPath, ["--import", "tsx", "src/desktop/cli.ts", ...args], {
+        cwd: ROOT,
+        encoding: "utf8",
+        env: { ...process.env, DISPLAY: "", WAYLAND_DISPLAY: "", ...env },
+        timeout: 120_000,
+      });
+      assert.equal(run.status, 2, run.stdout + run.stderr);
+      const lines = run.stdout.split("\n").filter((line) => line !== "");
+      assert.match(lines.at(-1)!, says);
+      assert.ok(!/^\s+at /m.test(run.stdout + run.stderr), "no stack trace");
       assert.equal(run.stderr, "", "not a debug-log line");
     });
   }

@@ -50,9 +50,14 @@ export class DesktopProgram {
     this.exited = new Promise((resolve) => child.once("exit", (code) => resolve(code)));
   }
 
-  /** Starts `node --import tsx src/desktop/cli.ts --headless ...args` and waits for its first page. */
-  static async start(args: readonly string[], { firstPage = true } = {}): Promise<DesktopProgram> {
-    const child = spawn(process.execPath, ["--import", "tsx", "src/desktop/cli.ts", "--headless", ...args], {
+  /**
+   * Starts `node --import tsx src/desktop/cli.ts --headless ...args` and waits for its first page.
+   * Tests reach no host but loopback (and the start address's host): `--only-hosts` is added unless
+   * `args` give it, or `anyHost` asks for the network of a real service.
+   */
+  static async start(args: readonly string[], { firstPage = true, anyHost = false } = {}): Promise<DesktopProgram> {
+    const network = anyHost || args.includes("--only-hosts") ? [] : ["--only-hosts", ""];
+    const child = spawn(process.execPath, ["--import", "tsx", "src/desktop/cli.ts", "--headless", ...network, ...args], {
       cwd: ROOT,
       stdio: ["pipe", "pipe", "pipe"],
       env: { ...process.env, DISPLAY: "", WAYLAND_DISPLAY: "" },
@@ -148,7 +153,7 @@ export interface StandInPaths {
 export async function startAnsweringAlone(
   home: string,
   extra: readonly string[] = [],
-  { firstPage = true } = {},
+  { firstPage = true, anyHost = false } = {},
 ): Promise<{ program: DesktopProgram } & StandInPaths> {
   const folder = await scratchFolder();
   const paths = { saves: join(folder, "kaydedilen"), cache: join(folder, "cache"), launchLog: join(folder, "links.txt") };
@@ -159,7 +164,7 @@ export async function startAnsweringAlone(
     "--launch-log", paths.launchLog,
     ...(extra.includes("--pick") ? [] : ["--pick", "none"]),
     ...extra,
-  ], { firstPage });
+  ], { firstPage, anyHost });
   return { program, ...paths };
 }
 

@@ -8,12 +8,13 @@ const MAX_REDIRECTS = 20;
 /**
  * Fetching with the web view's session: Playwright's request context of the app window's browser
  * context, which sends that context's cookies (and keeps those the answer sets) with the web view's user
- * agent. It reaches the same hosts Chromium may resolve and no others.
+ * agent. It reaches the same hosts Chromium may resolve and no others: any host, or loopback and
+ * `onlyHosts` when the program keeps to a set.
  */
 export class BrowserWebSession implements WebSession {
   constructor(
     private readonly appWindow: AppWindow,
-    private readonly allowedHosts: readonly string[],
+    private readonly onlyHosts: readonly string[] | null,
   ) {}
 
   async fetch(address: string, extra: RequestHeaders = {}): Promise<WebResponse> {
@@ -50,14 +51,15 @@ export class BrowserWebSession implements WebSession {
   private check(address: string): void {
     const url = new URL(address);
     if (url.protocol !== "http:" && url.protocol !== "https:") throw new Error(`not a web address: ${address}`);
-    if (!hostAllowed(url.hostname, this.allowedHosts)) {
+    if (!hostAllowed(url.hostname, this.onlyHosts)) {
       throw new Error(`the host ${url.hostname} is not reached from this program`);
     }
   }
 }
 
-/** Whether `host` is loopback or one of `allowed`; "*.name" admits the hosts below "name". */
-export function hostAllowed(host: string, allowed: readonly string[]): boolean {
+/** Whether `host` is loopback or one of `allowed` (`null`: any host); "*.name" admits the hosts below "name". */
+export function hostAllowed(host: string, allowed: readonly string[] | null): boolean {
+  if (allowed === null) return true;
   const name = host.toLowerCase().replace(/^\[|\]$/g, "");
   return LOOPBACK_HOSTS.includes(name) || allowed.some((rule) => hostMatchesRule(name, rule.toLowerCase()));
 }

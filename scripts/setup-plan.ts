@@ -1,0 +1,140 @@
+// What the set-up decides, from what it found on the machine: what is missing, what it will run, and
+// the one line it says. Pure, so that every kind of machine is a row in a table; scripts/setup.ts
+// looks at the machine and runs the plan.
+
+/** What the set-up found. */
+export interface Machine {
+  /** ID, ID_LIKE and PRETTY_NAME of /etc/os-release, or `null` when there is none. */
+  readonly system: { readonly id: string; readonly like: readonly string[]; readonly name: string } | null;
+  /** Running as root. */
+  readonly root: boolean;
+  /** `sudo -n true` succeeded: sudo runs without asking for a password. */
+  readonly sudo: boolean;
+  /** The Chromium found: TAVRINO_CHROMIUM or one on PATH; "not a program" when TAVRINO_CHROMIUM names none. */
+  readonly chromium: string | null | { readonly notAProgram: string };
+  /** Some font file is installed (Chromium draws no text without one). */
+  readonly fonts: boolean;
+  /** java, javac, jar and javap are on PATH. */
+  readonly jdk: boolean;
+}
+
+/** One command, as a program and its arguments (no shell). */
+export type Command = readonly string[];
+
+export type Plan =
+  /** Nothing to do, or nothing more that can be done (what is left is optional). */
+  | { readonly kind: "ready"; readonly say: string }
+  /** Run `commands` in order, then look again. */
+  | { readonly kind: "install"; readonly missing: readonly string[]; readonly commands: readonly Command[]; readonly say: string }
+  /** The set-up cannot go on by itself: `say` gives the cause and the exact command to run. */
+  | { readonly kind: "stop"; readonly say: string };
+
+interface Need {
+  readonly what: string;
+  /** The Debian package that brings it. */
+  readonly debian: string;
+  /** The desktop program and its tests cannot run without it. */
+  readonly required: boolean;
+}
+
+const CHROMIUM: Need = { what: "Chromium", debian: "chromium", required: true };
+const FONTS: Need = { what: "fonts", debian: "fonts-dejavu-core", required: true };
+const JDK: Need = { what: "a JDK 17 (for the tests' Android binding check)", debian: "openjdk-17-jdk-headless", required: false };
+
+type Family = "debian" | "ubuntu" | null;
+
+/** The systems the set-up knows: Debian, Ubuntu, and the systems that say they are like one of them. */
+export function familyOf(system: Machine["system"]): Family {
+  if (system === null) return null;
+  const names = [system.id, ...system.like];
+  if (names.includes("ubuntu")) return "ubuntu";
+  if (names.includes("debian")) return "debian";
+  return null;
+}
+
+const APT_INSTALL = ["apt-get", "install", "-y", "-q", "--no-install-recommends"];
+
+function shell(commands: readonly Command[]): string {
+  return commands.map((c) => c.join(" ")).join(" && ");
+}
+
+export function setupPlan(machine: Machine): Plan {
+  if (machine.chromium !== null && typeof machine.chromium === "object") {
+    return {
+      kind: "stop",
+      say: `TAVRINO_CHROMIUM names ${machine.chromium.notAProgram}, which is not a program: set it to the path of a Chromium, or unset it ("unset TAVRINO_CHROMIUM") to let the set-up install one`,
+    };
+  }
+  const needs = [...(machine.chromium === null ? [CHROMIUM] : []), ...(machine.fonts ? [] : [FONTS]), ...(machine.jdk ? [] : [JDK])];
+  if (needs.length === 0) return { kind: "ready", say: `Set-up: everything is there (Chromium: ${machine.chromium})` };
+
+  const missing = needs.map((n) => n.what).join(", ");
+  const family = familyOf(machine.system);
+  if (family === null) {
+    const where = machine.system === null ? "this system" : machine.system.name;
+    const install = `install ${needs.map((n) => n.what.replace(/ \(.*\)$/, "")).join(", ")} with the system's package tool`;
+    if (!needs.some((n) => n.required)) {
+      return { kind: "ready", say: `Set-up: ready, but missing ${missing}; packages are installed on Debian and Ubuntu only, not on ${where}: ${install} to have it` };
+    }
+    return {
+      kind: "stop",
+      say:
+        `Set-up: missing ${missing}; packages are installed on Debian and Ubuntu only, not on ${where}: ${install}` +
+        (machine.chromium === null ? ", set TAVRINO_CHROMIUM to Chromium's path if it is not on PATH," : "") +
+        ` and run "npm run setup" again`,
+    };
+  }
+
+  // Ubuntu's "chromium" package only installs the snap; the snap is asked for directly.
+  const snap = family === "ubuntu" && needs.includes(CHROMIUM);
+  const apt = needs.filter((n) => !(snap && n === CHROMIUM)).map((n) => n.debian);
+  const commands: Command[] = [
+    ...(apt.length > 0 ? [["apt-get", "update", "-q"], [...APT_INSTALL, ...apt]] : []),
+    ...(snap ? [["snap", "install", "chromium"]] : []),
+  ];
+  if (machine.root) {
+    return { kind: "install", missing: needs.map((n) => n.debian), commands, say: `Set-up: installing ${missing}: ${shell(commands)}` };
+  }
+  if (machine.sudo) {
+    const sudo = commands.map((c) => ["sudo", "-n", ...c]);
+    return { kind: "install", missing: needs.map((n) => n.debian), commands: sudo, say: `Set-up: installing ${missing}: ${shell(sudo)}` };
+  }
+  const asked = shell(commands.map((c) => ["sudo", ...c]));
+  if (needs.some((n) => n.required)) {
+    return { kind: "stop", say: `Set-up: missing ${missing}, and installing needs root: run "${asked}", then "npm run setup" again` };
+  }
+  return { kind: "ready", say: `Set-up: ready, but missing ${missing}; to have it, run "${asked}"` };
+}
+
+/** What running the set-up needs: a look at the machine (taken again after installing), a runner, a voice. */
+export interface SetupTools {
+  look(): Machine;
+  /** Runs `command` and gives its exit status. */
+  run(command: Command): number;
+  say(line: string): void;
+}
+
+/** Looks, installs what the plan says, looks again; gives the set-up's exit status. */
+export function runSetup(tools: SetupTools): number {
+  const plan = setupPlan(tools.look());
+  tools.say(plan.say);
+  if (plan.kind === "stop") return 1;
+  if (plan.kind === "ready") return 0;
+  for (const command of plan.commands) {
+    const status = tools.run(command);
+    if (status !== 0) {
+      tools.say(`Set-up: "${command.join(" ")}" ended with exit status ${status}: run it yourself to see why, then "npm run setup" again`);
+      return 1;
+    }
+  }
+  const after = tools.look();
+  if (typeof after.chromium !== "string" || !after.fonts) {
+    tools.say(
+      `Set-up: ${plan.missing.join(", ")} installed, but ${typeof after.chromium !== "string" ? "no Chromium is on PATH" : "no font is there"}: ` +
+        `set TAVRINO_CHROMIUM to Chromium's path, or install it by hand, then "npm run setup" again`,
+    );
+    return 1;
+  }
+  tools.say(`Set-up: ready (Chromium: ${after.chromium}${after.jdk ? "" : "; no JDK, the Android binding check will be skipped"})`);
+  return 0;
+}

@@ -1,0 +1,68 @@
+// The set-up of a fresh machine for the desktop program and the tests, after `npm ci`: Chromium, a
+// font, a JDK 17 for the Android binding check. It installs what is missing with the system's package
+// tool when it may (as root, or through sudo without a password), and otherwise says the one command
+// to run. What it decides is in setup-plan.ts.
+//
+//   tsx scripts/setup.ts          (npm run setup: npm ci, then this)
+import { spawnSync } from "node:child_process";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { homedir } from "node:os";
+import { join } from "node:path";
+import { CHROMIUM_NAMES } from "../src/desktop/chromium";
+import { findProgram } from "../src/desktop/services/desktop";
+import { runSetup, type Machine } from "./setup-plan";
+
+function system(): Machine["system"] {
+  let text: string;
+  try {
+    text = readFileSync("/etc/os-release", "utf8");
+  } catch {
+    return null;
+  }
+  const field = (name: string) => new RegExp(`^${name}=("?)(.*)\\1$`, "m").exec(text)?.[2] ?? "";
+  return { id: field("ID"), like: field("ID_LIKE").split(/\s+/).filter(Boolean), name: field("PRETTY_NAME") || field("ID") || "this system" };
+}
+
+function chromium(): Machine["chromium"] {
+  const configured = process.env.TAVRINO_CHROMIUM;
+  if (configured) return spawnSync(configured, ["--version"], { stdio: "ignore" }).status === 0 ? configured : { notAProgram: configured };
+  return findProgram(CHROMIUM_NAMES);
+}
+
+/** Whether some font file is in one of the usual font folders (fontconfig's defaults). */
+function fonts(): boolean {
+  const has = (folder: string, depth: number): boolean => {
+    let entries;
+    try {
+      entries = readdirSync(folder, { withFileTypes: true });
+    } catch {
+      return false;
+    }
+    return entries.some((e) =>
+      e.isDirectory() ? depth > 0 && has(join(folder, e.name), depth - 1) : /\.(ttf|otf|ttc|pfb)$/i.test(e.name),
+    );
+  };
+  const home = homedir();
+  return ["/usr/share/fonts", "/usr/local/share/fonts", join(home, ".local/share/fonts"), join(home, ".fonts")].some(
+    (folder) => existsSync(folder) && has(folder, 4),
+  );
+}
+
+function look(): Machine {
+  const root = process.getuid?.() === 0;
+  return {
+    system: system(),
+    root,
+    sudo: !root && findProgram("sudo") !== null && spawnSync("sudo", ["-n", "true"], { stdio: "ignore" }).status === 0,
+    chromium: chromium(),
+    fonts: fonts(),
+    jdk: ["java", "javac", "jar", "javap"].every((tool) => findProgram(tool) !== null),
+  };
+}
+
+process.exitCode = runSetup({
+  look,
+  run: (command) =>
+    spawnSync(command[0]!, command.slice(1), { stdio: "inherit", env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" } }).status ?? 1,
+  say: (line) => console.log(line),
+});

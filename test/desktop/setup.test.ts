@@ -1,0 +1,164 @@
+import assert from "node:assert/strict";
+import { describe, it } from "node:test";
+import { runSetup, type Command, type Machine } from "../../scripts/setup-plan";
+
+const DEBIAN = { id: "debian", like: [], name: "Debian GNU/Linux 12 (bookworm)" };
+const UBUNTU = { id: "ubuntu", like: ["debian"], name: "Ubuntu 24.04 LTS" };
+const MINT = { id: "linuxmint", like: ["ubuntu", "debian"], name: "Linux Mint 22" };
+const FEDORA = { id: "fedora", like: [], name: "Fedora Linux 40" };
+const READY: Machine = { system: DEBIAN, root: true, sudo: false, chromium: "/usr/bin/chromium", fonts: true, jdk: true };
+const BARE: Machine = { ...READY, chromium: null, fonts: false, jdk: false };
+
+const APT_UPDATE = ["apt-get", "update", "-q"];
+const APT_INSTALL = ["apt-get", "install", "-y", "-q", "--no-install-recommends"];
+
+/**
+ * A stand-in for the package tools: it records each command and, when `works`, installs what it
+ * names into the machine that the next look sees; otherwise it ends with status 100 as apt-get does.
+ * `noChromiumAfter`: the package installs, but no Chromium lands on PATH.
+ */
+function standIn(machine: Machine, { works = true, noChromiumAfter = false } = {}) {
+  let now = machine;
+  const ran: Command[] = [];
+  const said: string[] = [];
+  const status = runSetup({
+    look: () => now,
+    run: (command) => {
+      ran.push(command);
+      if (!works) return 100;
+      const args = command[0] === "sudo" ? command.slice(2) : command;
+      const named = args.slice(2);
+      if (named.includes("chromium") && !noChromiumAfter) now = { ...now, chromium: "/usr/bin/chromium" };
+      if (named.includes("fonts-dejavu-core")) now = { ...now, fonts: true };
+      if (named.includes("openjdk-17-jdk-headless")) now = { ...now, jdk: true };
+      return 0;
+    },
+    say: (line) => said.push(line),
+  });
+  return { status, ran, said };
+}
+
+const CASES: { name: string; machine: Machine; tool?: { works?: boolean; noChromiumAfter?: boolean }; ran: Command[]; said: string[]; status: number }[] = [
+  {
+    name: "a machine with everything runs nothing",
+    machine: READY,
+    ran: [],
+    said: ["Set-up: everything is there (Chromium: /usr/bin/chromium)"],
+    status: 0,
+  },
+  {
+    name: "Debian as root installs Chromium, a font and the JDK with apt-get",
+    machine: BARE,
+    ran: [APT_UPDATE, [...APT_INSTALL, "chromium", "fonts-dejavu-core", "openjdk-17-jdk-headless"]],
+    said: [
+      "Set-up: installing Chromium, fonts, a JDK 17 (for the tests' Android binding check): apt-get update -q && apt-get install -y -q --no-install-recommends chromium fonts-dejavu-core openjdk-17-jdk-headless",
+      "Set-up: ready (Chromium: /usr/bin/chromium)",
+    ],
+    status: 0,
+  },
+  {
+    name: "Debian without root but with sudo -n installs through sudo",
+    machine: { ...READY, root: false, sudo: true, chromium: null },
+    ran: [["sudo", "-n", ...APT_UPDATE], ["sudo", "-n", ...APT_INSTALL, "chromium"]],
+    said: [
+      "Set-up: installing Chromium: sudo -n apt-get update -q && sudo -n apt-get install -y -q --no-install-recommends chromium",
+      "Set-up: ready (Chromium: /usr/bin/chromium)",
+    ],
+    status: 0,
+  },
+  {
+    name: "Debian without root or sudo stops with the command to run",
+    machine: { ...READY, root: false, chromium: null, fonts: false },
+    ran: [],
+    said: [
+      'Set-up: missing Chromium, fonts, and installing needs root: run "sudo apt-get update -q && sudo apt-get install -y -q --no-install-recommends chromium fonts-dejavu-core", then "npm run setup" again',
+    ],
+    status: 1,
+  },
+  {
+    name: "Debian without root, missing only the JDK, goes on and says how to get it",
+    machine: { ...READY, root: false, jdk: false },
+    ran: [],
+    said: [
+      'Set-up: ready, but missing a JDK 17 (for the tests\' Android binding check); to have it, run "sudo apt-get update -q && sudo apt-get install -y -q --no-install-recommends openjdk-17-jdk-headless"',
+    ],
+    status: 0,
+  },
+  {
+    name: "Ubuntu takes Chromium's snap and the rest from apt-get",
+    machine: { ...BARE, system: UBUNTU, fonts: true },
+    ran: [APT_UPDATE, [...APT_INSTALL, "openjdk-17-jdk-headless"], ["snap", "install", "chromium"]],
+    said: [
+      "Set-up: installing Chromium, a JDK 17 (for the tests' Android binding check): apt-get update -q && apt-get install -y -q --no-install-recommends openjdk-17-jdk-headless && snap install chromium",
+      "Set-up: ready (Chromium: /usr/bin/chromium)",
+    ],
+    status: 0,
+  },
+  {
+    name: "a system like Ubuntu is taken for Ubuntu",
+    machine: { ...READY, system: MINT, chromium: null },
+    ran: [["snap", "install", "chromium"]],
+    said: ["Set-up: installing Chromium: snap install chromium", "Set-up: ready (Chromium: /usr/bin/chromium)"],
+    status: 0,
+  },
+  {
+    name: "a system it does not know stops and says what to install",
+    machine: { ...BARE, system: FEDORA, fonts: true },
+    ran: [],
+    said: [
+      'Set-up: missing Chromium, a JDK 17 (for the tests\' Android binding check); packages are installed on Debian and Ubuntu only, not on Fedora Linux 40: install Chromium, a JDK 17 with the system\'s package tool, set TAVRINO_CHROMIUM to Chromium\'s path if it is not on PATH, and run "npm run setup" again',
+    ],
+    status: 1,
+  },
+  {
+    name: "a system without os-release that lacks only the JDK goes on",
+    machine: { ...READY, system: null, jdk: false },
+    ran: [],
+    said: [
+      "Set-up: ready, but missing a JDK 17 (for the tests' Android binding check); packages are installed on Debian and Ubuntu only, not on this system: install a JDK 17 with the system's package tool to have it",
+    ],
+    status: 0,
+  },
+  {
+    name: "a TAVRINO_CHROMIUM that is not a program stops before anything is installed",
+    machine: { ...BARE, chromium: { notAProgram: "/opt/yok/chrome" } },
+    ran: [],
+    said: [
+      'TAVRINO_CHROMIUM names /opt/yok/chrome, which is not a program: set it to the path of a Chromium, or unset it ("unset TAVRINO_CHROMIUM") to let the set-up install one',
+    ],
+    status: 1,
+  },
+  {
+    name: "a package tool that fails stops at its command",
+    machine: { ...READY, chromium: null },
+    tool: { works: false },
+    ran: [APT_UPDATE],
+    said: [
+      "Set-up: installing Chromium: apt-get update -q && apt-get install -y -q --no-install-recommends chromium",
+      'Set-up: "apt-get update -q" ended with exit status 100: run it yourself to see why, then "npm run setup" again',
+    ],
+    status: 1,
+  },
+  {
+    name: "an install after which no Chromium is on PATH stops",
+    machine: { ...READY, chromium: null },
+    tool: { noChromiumAfter: true },
+    ran: [APT_UPDATE, [...APT_INSTALL, "chromium"]],
+    said: [
+      "Set-up: installing Chromium: apt-get update -q && apt-get install -y -q --no-install-recommends chromium",
+      'Set-up: chromium installed, but no Chromium is on PATH: set TAVRINO_CHROMIUM to Chromium\'s path, or install it by hand, then "npm run setup" again',
+    ],
+    status: 1,
+  },
+];
+
+describe("the set-up's decisions", () => {
+  for (const { name, machine, tool, ran, said, status } of CASES) {
+    it(name, () => {
+      const result = standIn(machine, tool);
+      assert.deepEqual(result.ran, ran);
+      assert.deepEqual(result.said, said);
+      assert.equal(result.status, status);
+    });
+  }
+});
