@@ -107,6 +107,7 @@ export class TavrinoWebViewScreenState implements ScreenState {
   decideNavigation(request: NavigationRequest): Promise<NavigationDecision> {
     const verdict = decideNavigation(request.url, {
       serviceDomain: this.settings.serviceDomain,
+      homeAddress: this.settings.homeAddress,
       launcher: () => this.services.get("linkLauncher"),
       log: this.services.get("debugLog"),
     });
