@@ -4,6 +4,7 @@ import type { DebugLog } from "../ports/debugLog";
 import { normaliseUri } from "../lib/uri";
 import { LOG_PREFIX, type PayloadOrder } from "../lib/protocol";
 import { isServiceAddress } from "../lib/webHost";
+import { logLine } from "../lib/oneLine";
 
 /** Where an address goes: to another app, to the saver as a report, or into the web view. */
 export type NavigationRoad = "outside" | "report" | "navigate";
@@ -70,6 +71,6 @@ async function openOutside(address: string, deps: NavigationDeps): Promise<void>
     const launcher = deps.launcher();
     if (await launcher.canLaunch(normalised)) await launcher.launch(normalised, "externalApplication");
   } catch (error) {
-    deps.log.write(LOG_PREFIX.link + failureText(error));
+    deps.log.write(logLine(LOG_PREFIX.link, failureText(error)));
   }
 }

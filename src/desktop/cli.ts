@@ -5,7 +5,7 @@ import { main } from "../main";
 import { platform } from "../app/registry";
 import { AppWindow } from "./appWindow";
 import { ChromiumWebViewComponent } from "./component";
-import { announce, StandardErrorLog } from "./debugLog";
+import { announce, printText, StandardErrorLog } from "./debugLog";
 import { allowedHosts, hostOf, OptionsError, parseOptions, USAGE, type DesktopOptions } from "./options";
 import { defaultCacheFolder, downloadFolder, findProgram, hasDisplay } from "./services/desktop";
 import { LocalFileWriter } from "./services/files";
@@ -133,11 +133,11 @@ try {
   options = parseOptions(process.argv.slice(2));
 } catch (error) {
   if (!(error instanceof OptionsError)) throw error;
-  announce(`${error.message}\n\n${USAGE}`);
+  printText(`${error.message}\n\n${USAGE}`);
   process.exit(2);
 }
 if (options === null) {
-  announce(USAGE);
+  printText(USAGE);
   process.exit(0);
 }
 run(options).catch((error: unknown) => {

@@ -1,4 +1,5 @@
 import { failureText } from "../lib/failure";
+import { logLine } from "../lib/oneLine";
 import { DOWNLOAD_KINDS, LOG_PREFIX, type PayloadOrder } from "../lib/protocol";
 import type { ServiceLookup } from "../ports/services";
 import type { WebResponse } from "../ports/webSession";
@@ -129,7 +130,7 @@ export class DownloadSaver {
 
   private fail(reason: string): void {
     try {
-      this.services.get("debugLog").write(LOG_PREFIX.download + reason);
+      this.services.get("debugLog").write(logLine(LOG_PREFIX.download, reason));
     } catch {
       // Without a debug log there is nowhere to report to.
     }
