@@ -76,7 +76,9 @@ export interface WebViewController {
   setNavigationHandlers(handlers: NavigationHandlers): Promise<void>;
   /**
    * Loads `address` with GET, `headers` and no body. Rejects with an `ArgumentError` before
-   * anything is sent when the address has no scheme. Not put to `onNavigationRequest`.
+   * anything is sent when the address has no scheme, and for what a page may not show top-level:
+   * a "javascript:", "file:" or "content:" address, a data address of a document (HTML, SVG, XML),
+   * a blob address of an origin that the channel's rules refuse. Not put to `onNavigationRequest`.
    */
   loadRequest(address: string, headers?: RequestHeaders): Promise<void>;
   /** Runs `script` in the page shown now, in its global scope; resolves with its completion value as text. */

@@ -1,3 +1,4 @@
+import { ArgumentError } from "../lib/failure";
 import { normaliseUri } from "../lib/uri";
 import type {
   BlobContent,
@@ -11,6 +12,7 @@ import type {
 } from "../ports/webView";
 import { WEB_VIEW_CREATION_SETTINGS } from "./behaviour";
 import type { WebViewEngine } from "./engine";
+import { loaderRefusal } from "./loaderRules";
 
 /** Where a failure that nothing waits for is reported: the toolkit's default reporting. */
 export interface FailureReporter {
@@ -27,6 +29,9 @@ export interface FailureReporter {
  * the screen saves it.
  */
 export class EmbeddedWebViewController implements WebViewController {
+  /** Who may use the channel; a blob address of any other origin is not shown top-level. */
+  private channelRules: readonly string[] = [];
+
   constructor(
     private readonly engine: WebViewEngine,
     private readonly reporter: () => FailureReporter,
@@ -52,6 +57,7 @@ export class EmbeddedWebViewController implements WebViewController {
     allowedOriginRules: readonly string[],
     onMessage: (text: string) => void,
   ): Promise<void> {
+    this.channelRules = [...allowedOriginRules];
     return this.engine.addChannel(name, allowedOriginRules, (text) => {
       if (typeof text === "string") this.guard(() => onMessage(text));
     });
@@ -75,6 +81,9 @@ export class EmbeddedWebViewController implements WebViewController {
 
   loadRequest(address: string, headers: RequestHeaders = {}): Promise<void> {
     try {
+      // The one place where the component loads: what a page may not show top-level, it does not either.
+      const refusal = loaderRefusal(address, this.channelRules);
+      if (refusal !== null) throw new ArgumentError(`${refusal}: ${address}`);
       return this.engine.load(normaliseUri(address), headers);
     } catch (error) {
       return Promise.reject(error);
