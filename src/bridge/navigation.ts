@@ -5,6 +5,7 @@ import { normaliseUri } from "../lib/uri";
 import { LOG_PREFIX, type PayloadOrder } from "../lib/protocol";
 import { isServiceAddress } from "../lib/webHost";
 import { logLine } from "../lib/oneLine";
+import type { LaunchLimiter } from "./launchLimiter";
 
 /** Where an address goes: to another app, to the saver as a report, or into the web view. */
 export type NavigationRoad = "outside" | "report" | "navigate";
@@ -22,6 +23,8 @@ export interface NavigationDeps {
   /** The active link launcher; may throw when none is registered. */
   readonly launcher: () => LinkLauncher;
   readonly log: DebugLog;
+  /** How often addresses may be handed over; without one, every outside link is. */
+  readonly limiter?: LaunchLimiter;
 }
 
 /**
@@ -69,7 +72,13 @@ async function openOutside(address: string, deps: NavigationDeps): Promise<void>
   try {
     const normalised = normaliseUri(address);
     const launcher = deps.launcher();
-    if (await launcher.canLaunch(normalised)) await launcher.launch(normalised, "externalApplication");
+    if (!(await launcher.canLaunch(normalised))) return;
+    const admission = deps.limiter?.admit() ?? "admit";
+    if (admission === "dropFirst") {
+      deps.log.write(logLine(LOG_PREFIX.link, `too many hand-overs: dropped ${normalised} and every other one within a second of the last one handed over`));
+    }
+    if (admission !== "admit") return;
+    await launcher.launch(normalised, "externalApplication");
   } catch (error) {
     deps.log.write(logLine(LOG_PREFIX.link, failureText(error)));
   }

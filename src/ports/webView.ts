@@ -42,6 +42,8 @@ export interface NavigationHandlers {
   onNavigationRequest(request: NavigationRequest): Promise<NavigationDecision>;
   /** A page finished loading; `address` is the page's address. */
   onPageFinished(address: string): void;
+  /** The user touched, clicked or typed in the page; only where the platform reports it. */
+  onUserGesture?(): void;
 }
 
 /** Request headers by name. */

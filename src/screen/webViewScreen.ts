@@ -1,5 +1,6 @@
 import { channelOriginRules } from "../bridge/channelOrigins";
 import { channelSaveOrder } from "../bridge/channel";
+import { LaunchLimiter } from "../bridge/launchLimiter";
 import { decideNavigation } from "../bridge/navigation";
 import { pageScript } from "../bridge/pageScript";
 import { CHANNEL_NAME } from "../lib/protocol";
@@ -32,6 +33,8 @@ export class TavrinoWebViewScreenState implements ScreenState {
   readonly picker: PickerHandle;
   private webViewController: WebViewController | undefined;
   private readonly saver: DownloadSaver;
+  /** One hand-over at a time to other apps, however fast a page asks. */
+  private readonly launches = new LaunchLimiter(() => Date.now());
 
   constructor(
     private readonly settings: Settings,
@@ -77,6 +80,7 @@ export class TavrinoWebViewScreenState implements ScreenState {
         controller.setNavigationHandlers({
           onNavigationRequest: (request) => this.decideNavigation(request),
           onPageFinished: (address) => this.injectPageScript(address),
+          onUserGesture: () => this.launches.noteGesture(),
         }),
       );
       this.start(controller.loadRequest(this.settings.homeAddress));
@@ -110,6 +114,7 @@ export class TavrinoWebViewScreenState implements ScreenState {
       homeAddress: this.settings.homeAddress,
       launcher: () => this.services.get("linkLauncher"),
       log: this.services.get("debugLog"),
+      limiter: this.launches,
     });
     switch (verdict.road) {
       case "outside":

@@ -76,6 +76,7 @@ export class EmbeddedWebViewController implements WebViewController {
       // The screen saves an allowed download; loading it would only start the same download again.
       downloadStarted: (start) => this.decide(handlers, { url: start.address, download: { ...start } }, () => Promise.resolve()),
       pageFinished: (address) => this.guard(() => handlers.onPageFinished(address)),
+      userGesture: () => this.guard(() => handlers.onUserGesture?.()),
     });
   }
 

@@ -46,4 +46,6 @@ export interface WebViewEngineEvents {
   /** A page asked for a new window for `address`; no second window is shown. */
   newWindowRequested(address: string): void;
   pageFinished(address: string): void;
+  /** The user touched, clicked or typed in the main frame's page (where the platform reports it). */
+  userGesture(): void;
 }

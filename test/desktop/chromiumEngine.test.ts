@@ -58,6 +58,7 @@ describe("the Chromium engine", GUARD, () => {
       downloadStarted: () => undefined,
       newWindowRequested: () => undefined,
       pageFinished: (address) => finished.push(address),
+      userGesture: () => undefined,
     };
     // Made before the window is up and not waited for: they must still reach Chromium in this order.
     void engine.addChannel("TavrinoNativeChannel", [base.slice(0, -1)], (text) => messages.push(text));

@@ -74,6 +74,7 @@ export class ChannelBinding {
     this.pieces.drop();
     try {
       if (call.kind === "navigation") return this.events.navigationRequested(call.address, null);
+      if (call.kind === "gesture") return this.events.userGesture();
       if (call.kind === "newWindow") {
         if (isNewWindowTarget(call.address)) this.events.newWindowRequested(call.address);
         return;

@@ -12,6 +12,7 @@
  *                                  hand to the desktop, or a data: link it would refuse to show)
  *   "w" address                    a window.open of the main frame (the engine tells which
  *                                  addresses are a new window's target)
+ *   "u"                            the user clicked or typed in the main frame (a trusted event)
  */
 
 /**
@@ -36,7 +37,8 @@ export type BindingCall =
   | { readonly kind: "start"; readonly channel: string; readonly length: number }
   | { readonly kind: "piece"; readonly text: string }
   | { readonly kind: "navigation"; readonly address: string }
-  | { readonly kind: "newWindow"; readonly address: string };
+  | { readonly kind: "newWindow"; readonly address: string }
+  | { readonly kind: "gesture" };
 
 /** Reads one binding call; `null` for anything the scripts below do not send. */
 export function readBindingCall(payload: string): BindingCall | null {
@@ -45,6 +47,7 @@ export function readBindingCall(payload: string): BindingCall | null {
   if (kind === "n") return { kind: "navigation", address: rest };
   if (kind === "w") return { kind: "newWindow", address: rest };
   if (kind === "c") return { kind: "piece", text: rest };
+  if (kind === "u") return rest === "" ? { kind: "gesture" } : null;
   if (kind !== "m" && kind !== "r" && kind !== "s") return null;
   const newline = rest.indexOf("\n");
   if (newline < 0) return null;
@@ -106,6 +109,10 @@ export function mainFrameScript(
     event.preventDefault();
     send("n" + link.href);
   });
+  // A user's own click or key press; a page cannot make a trusted event, so it cannot forge one.
+  for (const type of ["click", "keydown"]) {
+    window.addEventListener(type, (event) => { if (event.isTrusted) send("u"); }, true);
+  }
   const nativeOpen = window.open;
   window.open = function open(url) {
     const text = url === undefined || url === null ? "" : String(url);

@@ -34,4 +34,8 @@ export class EngineEvents {
   pageFinished(address: string): void {
     this.events?.pageFinished(address);
   }
+
+  userGesture(): void {
+    this.events?.userGesture();
+  }
 }
