@@ -1,4 +1,5 @@
 import { EmbeddedWebViewController } from "../webview/controller";
+import { uriOrigin } from "../lib/uri";
 import type { DebugLog } from "../ports/debugLog";
 import type { ServiceRegistry } from "../app/registry";
 import type {
@@ -151,6 +152,8 @@ export class AndroidWebViewEngine
             contentDisposition: contentDisposition ?? null,
             mimeType: mimeType ?? null,
             suggestedName: null,
+            // The system web view does not say which frame began a download: the page shown stands for it.
+            initiatorOrigin: this.pageOrigin(),
           }),
       }),
     );
@@ -182,7 +185,7 @@ export class AndroidWebViewEngine
   // Page client
 
   urlLoading(address: string, isMainFrame: boolean, headers: RequestHeaders | null): boolean {
-    this.events?.navigationRequested({ address, isMainFrame, headers });
+    this.events?.navigationRequested({ address, isMainFrame, headers, initiatorOrigin: this.pageOrigin() });
     // Main frames are the app's to load or not; sub-frames go on by themselves.
     return isMainFrame;
   }
@@ -240,7 +243,17 @@ export class AndroidWebViewEngine
     view.stopLoading();
     // Not destroyed inside its own callback.
     view.post(new java.lang.Runnable({ run: () => view.destroy() }));
-    this.events?.newWindowRequested(address);
+    this.events?.newWindowRequested(address, this.pageOrigin());
+  }
+
+  /** The origin of the main frame's current address: on Android the page that started a request. */
+  private pageOrigin(): string | null {
+    try {
+      const url = this.view.getUrl();
+      return url === null || url === undefined ? null : uriOrigin(url);
+    } catch {
+      return null;
+    }
   }
 }
 

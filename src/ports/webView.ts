@@ -22,6 +22,8 @@ export interface DownloadStart {
   readonly mimeType: string | null;
   /** A name the page gave (a link's download attribute), where the web view reports one. */
   readonly suggestedName: string | null;
+  /** Who began it: see `NavigationRequest.initiatorOrigin`; the frame's origin where the platform reports the frame. */
+  readonly initiatorOrigin?: string | null;
 }
 
 /** A navigation request: the address exactly as the web view reports it. */
@@ -29,6 +31,11 @@ export interface NavigationRequest {
   readonly url: string;
   /** The download's facts when the request is a download start; `null` for a navigation. */
   readonly download: DownloadStart | null;
+  /**
+   * The origin ("scheme://host[:port]") of the page that started the request, `null` for a page of an
+   * opaque origin; absent where the platform cannot tell.
+   */
+  readonly initiatorOrigin?: string | null;
 }
 
 export type NavigationDecision = "navigate" | "prevent";

@@ -2,8 +2,10 @@ import { channelOriginRules } from "../bridge/channelOrigins";
 import { channelSaveOrder } from "../bridge/channel";
 import { LaunchLimiter } from "../bridge/launchLimiter";
 import { decideNavigation } from "../bridge/navigation";
+import { savePowerRefusal } from "../bridge/pagePowers";
+import { logLine } from "../lib/oneLine";
 import { pageScript } from "../bridge/pageScript";
-import { CHANNEL_NAME } from "../lib/protocol";
+import { CHANNEL_NAME, LOG_PREFIX } from "../lib/protocol";
 import { openFileChooser, PickerHandle } from "../files/fileChooser";
 import { DownloadSaver, type SaveOrder } from "../files/saver";
 import { platform, type ServiceRegistry } from "../app/registry";
@@ -35,6 +37,8 @@ export class TavrinoWebViewScreenState implements ScreenState {
   private readonly saver: DownloadSaver;
   /** One hand-over at a time to other apps, however fast a page asks. */
   private readonly launches = new LaunchLimiter(() => Date.now());
+  /** Who may post on the channel, and so who may save. */
+  private readonly originRules: readonly string[];
 
   constructor(
     private readonly settings: Settings,
@@ -42,6 +46,7 @@ export class TavrinoWebViewScreenState implements ScreenState {
   ) {
     this.picker = new PickerHandle(() => services.get("mediaPicker"));
     this.saver = new DownloadSaver(services, () => this.controller);
+    this.originRules = channelOriginRules(settings);
   }
 
   /** The web view's controller: set once at set-up; read before that or set twice is an error. */
@@ -72,7 +77,7 @@ export class TavrinoWebViewScreenState implements ScreenState {
       this.controller = controller;
       this.start(controller.setFileSelectorHandler(() => this.androidOpenFileChooser()));
       this.start(
-        controller.addJavaScriptChannel(CHANNEL_NAME, channelOriginRules(this.settings), (text) =>
+        controller.addJavaScriptChannel(CHANNEL_NAME, this.originRules, (text) =>
           this.handleChannelMessage(text),
         ),
       );
@@ -120,12 +125,23 @@ export class TavrinoWebViewScreenState implements ScreenState {
       case "outside":
         return verdict.handedOver.then(() => verdict.decision);
       case "report":
-        void this.saveDownloadedFile(verdict.save);
+        if (this.maySave(request)) void this.saveDownloadedFile(verdict.save);
         return Promise.resolve(verdict.decision);
       case "navigate":
-        if (request.download !== null) void this.saveDownloadedFile({ kind: "download", start: request.download });
+        if (request.download !== null && this.maySave(request)) {
+          void this.saveDownloadedFile({ kind: "download", start: request.download });
+        }
         return Promise.resolve(verdict.decision);
     }
+  }
+
+  /** Whether the page that started `request` may save; a refusal is one line naming its origin. */
+  private maySave(request: NavigationRequest): boolean {
+    const refusal = savePowerRefusal(request.initiatorOrigin, this.originRules);
+    if (refusal === null) return true;
+    // The address is not written: a report's data address may be megabytes long.
+    this.services.get("debugLog").write(logLine(LOG_PREFIX.download, refusal));
+    return false;
   }
 
   /** Saves what `order` asks for through the one saver. Never rejects. */

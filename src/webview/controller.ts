@@ -69,12 +69,15 @@ export class EmbeddedWebViewController implements WebViewController {
         // A sub-frame goes on by itself in the web view; the procedure never sees it.
         if (!event.isMainFrame) return;
         const headers = { ...(event.headers ?? {}) };
-        this.decide(handlers, { url: event.address, download: null }, () => this.loadRequest(event.address, headers));
+        const request = { url: event.address, download: null, ...initiator(event.initiatorOrigin) };
+        this.decide(handlers, request, () => this.loadRequest(event.address, headers));
       },
       // No second window is shown: the new window's address is decided like a main-frame navigation.
-      newWindowRequested: (address) => this.decide(handlers, { url: address, download: null }, () => this.loadRequest(address)),
+      newWindowRequested: (address, initiatorOrigin) =>
+        this.decide(handlers, { url: address, download: null, ...initiator(initiatorOrigin) }, () => this.loadRequest(address)),
       // The screen saves an allowed download; loading it would only start the same download again.
-      downloadStarted: (start) => this.decide(handlers, { url: start.address, download: { ...start } }, () => Promise.resolve()),
+      downloadStarted: (start) =>
+        this.decide(handlers, { url: start.address, download: { ...start }, ...initiator(start.initiatorOrigin) }, () => Promise.resolve()),
       pageFinished: (address) => this.guard(() => handlers.onPageFinished(address)),
       userGesture: () => this.guard(() => handlers.onUserGesture?.()),
     });
@@ -128,4 +131,9 @@ export class EmbeddedWebViewController implements WebViewController {
       // No toolkit to report to: the failure ends here, as it would on a platform without a log.
     }
   }
+}
+
+/** The request's initiator where the platform named one; nothing where it cannot tell. */
+function initiator(origin: string | null | undefined): { initiatorOrigin?: string | null } {
+  return origin === undefined ? {} : { initiatorOrigin: origin };
 }

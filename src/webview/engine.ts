@@ -38,13 +38,15 @@ export interface NavigationEvent {
   readonly isMainFrame: boolean;
   /** Request headers as the web view reported them; `null` where none were reported. */
   readonly headers: RequestHeaders | null;
+  /** The origin of the page that started it (see `NavigationRequest`); absent where the platform cannot tell. */
+  readonly initiatorOrigin?: string | null;
 }
 
 export interface WebViewEngineEvents {
   navigationRequested(event: NavigationEvent): void;
   downloadStarted(event: DownloadStart): void;
-  /** A page asked for a new window for `address`; no second window is shown. */
-  newWindowRequested(address: string): void;
+  /** A page (of `initiatorOrigin`, where known) asked for a new window for `address`; no second window is shown. */
+  newWindowRequested(address: string, initiatorOrigin?: string | null): void;
   pageFinished(address: string): void;
   /** The user touched, clicked or typed in the main frame's page (where the platform reports it). */
   userGesture(): void;

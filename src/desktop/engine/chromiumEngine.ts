@@ -10,6 +10,7 @@ import { attachChromeClient } from "./chromeClient";
 import { CommandQueue } from "./commandQueue";
 import { evaluate, readBlob } from "./evaluation";
 import { FileChooser } from "./fileChooser";
+import { FrameOrigins } from "./frameOrigins";
 import { Interception } from "./interception";
 import { SUB_FRAME_GUARD } from "./pageGuard";
 import { EngineEvents, type EngineReports } from "./reports";
@@ -26,7 +27,8 @@ const LOADABLE = /^(https?|data|blob|about):/i;
  * evaluation) do the CDP work.
  */
 export class ChromiumEngine implements WebViewEngine {
-  private readonly events = new EngineEvents();
+  private readonly origins = new FrameOrigins();
+  private readonly events = new EngineEvents(this.origins);
   private readonly channel: ChannelBinding;
   private readonly interception: Interception;
   private readonly chooser: FileChooser;
@@ -124,6 +126,7 @@ export class ChromiumEngine implements WebViewEngine {
   /** The engine's own set-up on the window, before any call. */
   private async prepare(w: OpenWindow): Promise<void> {
     const s = w.session;
+    this.origins.listen(w);
     this.channel.listen(w);
     s.on("Page.frameNavigated", ({ frame }) => {
       if (frame.parentId === undefined) {
