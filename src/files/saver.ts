@@ -19,6 +19,7 @@ export interface SaverPage {
 
 const HTML_TYPES = ["text/html", "application/xhtml+xml"];
 
+
 function isSuccess(answer: WebResponse): boolean {
   return answer.status >= 200 && answer.status <= 299;
 }
@@ -118,13 +119,52 @@ export class DownloadSaver {
     }).catch((error: unknown) => this.fail(failureText(error)));
   }
 
+  /**
+   * Removes the staging files that an earlier run left behind, should it have ended before its
+   * dialogs did: those of the fixed names, each in its turn, so that a save started meanwhile keeps its
+   * own. Never rejects.
+   */
+  removeStale(): Promise<void> {
+    let located: Promise<string>;
+    try {
+      located = this.services.get("temporaryDirectory").getTemporaryDirectory();
+    } catch (error) {
+      located = Promise.reject(error);
+    }
+    const names = Object.values(DOWNLOAD_KINDS).map((kind) => kind.fileName);
+    return this.queue
+      .enterInStartOrder(located, async (directory) => {
+        await Promise.all(
+          names.map((name) => {
+            const path = `${directory}/${name}`;
+            return this.queue.takeTurn(path, null, () => this.remove(path));
+          }),
+        );
+      })
+      .catch((error: unknown) => this.fail(failureText(error)));
+  }
+
   private async writeAndOffer(path: string, bytes: Uint8Array): Promise<void> {
+    let failed = false;
     try {
       await this.services.get("fileWriter").writeBytes(path, bytes);
       // Whether the user saved or cancelled (null) is not examined: either way the save is over.
       await this.services.get("saveDialog").saveFile({ sourceFilePath: path });
     } catch (error) {
+      failed = true;
       this.fail(failureText(error));
+    }
+    // The dialog has ended, saved, cancelled or failed: the staging copy has done its work. A save
+    // that failed already wrote its one line; a removal failing after it adds none.
+    await this.remove(path, failed);
+  }
+
+  /** Removes a staging file; a failure is one line unless `quiet`. Never rejects. */
+  private async remove(path: string, quiet = false): Promise<void> {
+    try {
+      await this.services.get("fileWriter").removeFile(path);
+    } catch (error) {
+      if (!quiet) this.fail(failureText(error));
     }
   }
 

@@ -89,6 +89,7 @@ export class TavrinoWebViewScreenState implements ScreenState {
         }),
       );
       this.start(controller.loadRequest(this.settings.homeAddress));
+      void this.saver.removeStale();
     } catch (error) {
       this.toolkit.reportError(error);
     }

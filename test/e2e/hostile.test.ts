@@ -2,9 +2,10 @@
 // main frame, a foreign frame, a page that forges lines, loops of launches, a document as a new window.
 import assert from "node:assert/strict";
 import { readdir, readFile } from "node:fs/promises";
+import { join } from "node:path";
 import { describe, it } from "node:test";
 import { FORGED_ALERT, LAUNCH_LOOP, startFixtureSites, type FixtureSites } from "../support/desktop-fixtures";
-import { type DesktopProgram, type StandInPaths, startAnsweringAlone } from "../support/desktop-program";
+import { type DesktopProgram, gone, type StandInPaths, startAnsweringAlone } from "../support/desktop-program";
 
 // Guards against a hang only; nothing here is timed.
 const GUARD = { timeout: 180_000 };
@@ -54,6 +55,9 @@ describe("hostile pages", GUARD, () => {
       await program.tap("#rapor");
       await program.line("Saved: ", { from });
       assert.deepEqual(await listing(paths.saves), ["tavrino_rapor.xlsx"]);
+      // Nothing stays behind in the cache once the dialog has ended.
+      await gone(join(paths.cache, "tavrino_rapor.xlsx"));
+      assert.deepEqual(await listing(paths.cache), []);
       assert.deepEqual(program.stderr, []);
     }));
 

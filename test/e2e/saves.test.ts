@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 import { SALES_SUMMARY_CSV } from "../../demo/pages";
 import { BACKUP, INVOICE, SALES_REPORT, startDemo, type DemoService } from "../../demo/server";
-import { type DesktopProgram, startAnsweringAlone } from "../support/desktop-program";
+import { type DesktopProgram, gone, startAnsweringAlone } from "../support/desktop-program";
 
 // Guards against a hang only; nothing here is timed.
 const GUARD = { timeout: 180_000 };
@@ -46,7 +46,8 @@ describe("saving what the demo service hands out", GUARD, () => {
     assert.equal(text, text.trim());
     await program.line((line) => line === `Page finished: ${demo.url}`, { from });
     assert.deepEqual(program.pagesFinished(from), [`${demo.url}yedek`, demo.url]);
-    assert.deepEqual(await readFile(join(cache, "tavrino_yedek.txt")), saved.bytes, "the staging file is the copy's source");
+    // The staging copy goes once the dialog has ended; nothing else says when, so its going is awaited.
+    await gone(join(cache, "tavrino_yedek.txt"));
   });
 
   it("saves reports that the page's script makes as blob and data links, byte for byte", async () => {

@@ -1,5 +1,6 @@
 // The desktop program run as a child process, the way a user starts it, with its output read line by line.
 import { spawn, type ChildProcess } from "node:child_process";
+import { access } from "node:fs/promises";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { freshDirectory } from "./core-ports";
@@ -15,6 +16,11 @@ function matches(line: string, match: Match): boolean {
   if (typeof match === "string") return line.startsWith(match);
   if (match instanceof RegExp) return match.test(line);
   return match(line);
+}
+
+/** Resolves once nothing is at `path` any more (the program says nothing when it removes a file). */
+export async function gone(path: string): Promise<void> {
+  while (await access(path).then(() => true, () => false)) await new Promise((resolve) => setTimeout(resolve, 20));
 }
 
 /** A fresh folder for one test, removed when the test process ends. */
