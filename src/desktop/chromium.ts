@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
 import { chromium, type Browser, type BrowserContext, type LaunchOptions } from "playwright-core";
 import { LOOPBACK_HOSTS } from "../lib/hosts";
+import { claimHome, HOME_PREFIX, NO_CRASH_DUMPS, removeStaleHomes, throwAwayEnvironment } from "./chromiumHome";
 import { findProgram } from "./services/desktop";
 
 const CANDIDATES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
@@ -89,8 +90,10 @@ export interface AppWindowBrowser {
  * scripts that do nothing, so that only the application's link launcher ever opens anything outside.
  */
 export async function launchAppWindow(options: AppWindowLaunch): Promise<AppWindowBrowser> {
-  const home = await mkdtemp(join(tmpdir(), "tavrino-chromium-"));
+  await removeStaleHomes();
+  const home = await mkdtemp(join(tmpdir(), HOME_PREFIX));
   try {
+    await claimHome(home);
     const profile = join(home, "profile");
     const shims = join(home, "bin");
     await mkdir(join(profile, "Default"), { recursive: true });
@@ -113,9 +116,10 @@ export async function launchAppWindow(options: AppWindowLaunch): Promise<AppWind
         `--class=${options.windowClass}`,
         // No bar about the flags of an automated browser over the page.
         "--test-type",
+        ...NO_CRASH_DUMPS,
         ...(options.extraArgs ?? []),
       ],
-      env: { ...process.env, PATH: [shims, process.env.PATH ?? ""].join(delimiter) },
+      env: { ...throwAwayEnvironment(home), PATH: [shims, process.env.PATH ?? ""].join(delimiter) },
       viewport: null,
       hasTouch: true,
       acceptDownloads: false,

@@ -80,6 +80,7 @@ async function run(options: DesktopOptions): Promise<void> {
   appWindow.onClosed(() => void shutdown("the window was closed"));
   process.on("SIGINT", () => void shutdown("interrupted"));
   process.on("SIGTERM", () => void shutdown("terminated"));
+  process.on("SIGHUP", () => void shutdown("hung up"));
 
   const toolkit = new DesktopToolkit(log, appWindow, announce);
   platform.provide({

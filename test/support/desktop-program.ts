@@ -55,11 +55,14 @@ export class DesktopProgram {
   }
 
   /** Starts `node --import tsx src/desktop/cli.ts --headless ...args` and waits for its first page. */
-  static async start(args: readonly string[], { firstPage = true } = {}): Promise<DesktopProgram> {
+  static async start(
+    args: readonly string[],
+    { firstPage = true, env = {} }: { firstPage?: boolean; env?: NodeJS.ProcessEnv } = {},
+  ): Promise<DesktopProgram> {
     const child = spawn(process.execPath, ["--import", "tsx", "src/desktop/cli.ts", "--headless", ...args], {
       cwd: ROOT,
       stdio: ["pipe", "pipe", "pipe"],
-      env: { ...process.env, DISPLAY: "", WAYLAND_DISPLAY: "" },
+      env: { ...process.env, DISPLAY: "", WAYLAND_DISPLAY: "", ...env },
     });
     const program = new DesktopProgram(child);
     if (firstPage) await program.line("Page finished: ");

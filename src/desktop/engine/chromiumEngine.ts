@@ -34,6 +34,8 @@ export class ChromiumEngine implements WebViewEngine {
   private readonly chooser: FileChooser;
   private readonly queue: CommandQueue;
   private mainFrameAddress = "about:blank";
+  /** The first address the engine was asked to load: what a dead renderer's window shows again. */
+  private startAddress: string | null = null;
 
   constructor(
     private readonly appWindow: AppWindow,
@@ -102,6 +104,7 @@ export class ChromiumEngine implements WebViewEngine {
   }
 
   load(address: string, headers: RequestHeaders): Promise<void> {
+    this.startAddress ??= address;
     return this.queue.start(
       (w) => {
         if (!LOADABLE.test(address)) {
@@ -138,12 +141,21 @@ export class ChromiumEngine implements WebViewEngine {
     });
     this.chooser.listen(w);
     this.closeNewWindows(w);
+    // A renderer that ran out of memory or crashed leaves a dead window: say so, and start again.
+    s.on("Inspector.targetCrashed", () => this.rendererGone());
+    await s.send("Inspector.enable");
     await this.channel.install(w);
     await w.context.addInitScript(SUB_FRAME_GUARD);
     // Registration is refused in the pages (Playwright's "block"); a worker that got in anyway must
     // not answer navigations past the interception.
     await s.send("Network.enable");
     await s.send("Network.setBypassServiceWorker", { bypass: true });
+  }
+
+  private rendererGone(): void {
+    const start = this.startAddress;
+    this.reports.announce(`Renderer gone: the page could not go on${start === null ? "" : `; loading ${start} again`}`);
+    if (start !== null) this.load(start, {}).catch((error: unknown) => this.reports.reportError(error));
   }
 
   /** Every page target but the app window's own is a new window: closed before it loads anything. */
