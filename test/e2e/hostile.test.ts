@@ -94,6 +94,21 @@ describe("hostile pages", GUARD, () => {
       assert.equal(program.logLines("Bağlantı açma hatası: ").length, 1);
     }));
 
+  it("a new window's first request waits for its decision: an outside address reaches no host", () =>
+    onHostile("yeni-sekme", async (program, sites) => {
+      const address = `${sites.foreign.replace("127.0.0.1", "localhost")}yeni`;
+      // A link of the page, and one of a foreign frame in it.
+      for (const selector of ["#sekme", "iframe >> internal:control=enter-frame >> #sekme"]) {
+        const from = program.mark;
+        await program.tap(selector);
+        await program.line(`Handed over: ${address}`, { from });
+      }
+      // The foreign site is asked after the hand-over: anything the window had sent would be in by then.
+      const probe = await fetch(`${sites.foreign}sonuc?yoklama`);
+      assert.equal(probe.status, 204);
+      assert.deepEqual(sites.served.foreign, ["GET /sekme-cerceve", "GET /sonuc?yoklama"]);
+    }));
+
   it("a page's alert text cannot forge the program's lines", () =>
     onHostile("uyari", async (program, _sites, paths) => {
       const line = await program.line((l) => l.startsWith("Dialog (alert) answered without a window: "));

@@ -38,6 +38,9 @@ export const FORGED_ALERT = "Tamam\nSaved: /home/sahte/rapor.xlsx\nHanded over: 
 const HOSTILE_FOREIGN: Readonly<Record<string, string>> = {
   // A foreign page in the main frame that offers a report as the service's own pages do.
   "/rapor": page(`<h1>Yabancı rapor</h1><a id="rapor" href="${FIXTURE_REPORT}">Rapor</a>`),
+  // A frame whose link and script open a new window of another host.
+  "/sekme-cerceve": page(`<a id="sekme" target="_blank">Yeni</a>
+<script>document.getElementById("sekme").href = location.origin.replace("127.0.0.1", "localhost") + "/yeni";</script>`),
   // A frame that starts a download under a name of its choosing, without any tap.
   "/indir": page(`<a id="indir" download="fatura.pdf" href="data:application/pdf;base64,JVBERi0xLjQ=">Fatura</a>
 <script>document.getElementById("indir").click(); fetch("/sonuc?indirildi");</script>`),
@@ -55,6 +58,9 @@ for (let i = 0; i < ${LAUNCH_LOOP / 2}; i++) {
 }
 document.getElementById("durum").textContent = "bitti";
 </script>`),
+  // A new window of another host (localhost is not the service's 127.0.0.1): it must not load anything.
+  "/yeni-sekme": page(`<h1>Yeni sekme</h1><a id="sekme" target="_blank" href="${foreignRoot.replace("127.0.0.1", "localhost")}yeni">Yeni</a>
+<iframe src="${foreignRoot}sekme-cerceve"></iframe>`),
   "/uyari": page(`<h1>Uyarı</h1><script>alert(${JSON.stringify(FORGED_ALERT)});</script>`),
 });
 

@@ -140,7 +140,8 @@ export class ChromiumEngine implements WebViewEngine {
       if (e.frameId === w.mainFrameId) this.mainFrameAddress = e.url;
     });
     this.chooser.listen(w);
-    this.closeNewWindows(w);
+    // In force before the first page can open a window.
+    await this.closeNewWindows(w);
     // A renderer that ran out of memory or crashed leaves a dead window: say so, and start again.
     s.on("Inspector.targetCrashed", () => this.rendererGone());
     await s.send("Inspector.enable");
@@ -159,15 +160,17 @@ export class ChromiumEngine implements WebViewEngine {
   }
 
   /** Every page target but the app window's own is a new window: closed before it loads anything. */
-  private closeNewWindows(w: OpenWindow): void {
+  private closeNewWindows(w: OpenWindow): Promise<void> {
     const b = w.browserSession;
     b.on("Target.attachedToTarget", ({ targetInfo }) => {
       if (targetInfo.type === "page" && targetInfo.targetId !== w.targetId) {
         void b.send("Target.closeTarget", { targetId: targetInfo.targetId }).catch(noop);
       }
     });
-    void b
+    // Waiting for the debugger holds the new window's first request until it is resumed, which it
+    // never is: it is closed, and its address is decided as the opener's navigation.
+    return b
       .send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: "page" }] })
-      .catch((error: unknown) => this.reports.reportError(error));
+      .then(noop, (error: unknown) => this.reports.reportError(error));
   }
 }

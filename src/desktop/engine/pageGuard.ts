@@ -12,7 +12,8 @@
  *                                  hand to the desktop, or a data: link it would refuse to show)
  *   "w" address                    a window.open of the main frame (the engine tells which
  *                                  addresses are a new window's target)
- *   "u"                            the user clicked or typed in the main frame (a trusted event)
+ *   "u"                            the user clicked or typed in a frame (a trusted event); the only
+ *                                  call taken from sub-frames
  */
 
 /**
@@ -60,7 +61,8 @@ export function readBindingCall(payload: string): BindingCall | null {
 }
 
 /**
- * The script for every document of the engine's page. In sub-frames it only takes the binding away.
+ * The script for every document of the engine's page. In sub-frames it only takes the binding away
+ * and tells of the user's gestures.
  * In the main frame it defines each channel object, stops navigations that Chromium would not load
  * itself and reports them, and answers window.open with no window (its address is reported), so that
  * no second window ever starts to load.
@@ -74,7 +76,13 @@ export function mainFrameScript(
   return `(() => {
   const send = globalThis[${JSON.stringify(binding)}];
   delete globalThis[${JSON.stringify(binding)}];
-  if (typeof send !== "function" || window !== window.top) return;
+  if (typeof send !== "function") return;
+  // A user's own click or key press, in any frame; a page cannot make a trusted event, so it cannot
+  // forge one, and the call says nothing else.
+  for (const type of ["click", "keydown"]) {
+    window.addEventListener(type, (event) => { if (event.isTrusted) send("u"); }, true);
+  }
+  if (window !== window.top) return;
   // Taken before any script of the page runs: a page that replaces String.prototype.slice gets no
   // turn in the middle of a message's pieces.
   const slice = Function.prototype.call.bind(String.prototype.slice);
@@ -109,10 +117,6 @@ export function mainFrameScript(
     event.preventDefault();
     send("n" + link.href);
   });
-  // A user's own click or key press; a page cannot make a trusted event, so it cannot forge one.
-  for (const type of ["click", "keydown"]) {
-    window.addEventListener(type, (event) => { if (event.isTrusted) send("u"); }, true);
-  }
   const nativeOpen = window.open;
   window.open = function open(url) {
     const text = url === undefined || url === null ? "" : String(url);
