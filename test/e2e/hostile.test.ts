@@ -94,6 +94,20 @@ describe("hostile pages", GUARD, () => {
       assert.equal(program.logLines("Bağlantı açma hatası: ").length, 1);
     }));
 
+  it("one form sent to a mail address is one hand-over, and no line", () =>
+    onHostile("form-eposta", async (program, _sites, paths) => {
+      const from = program.mark;
+      await program.tap("#gonder");
+      await program.line("Handed over: mailto:form@example.org?konu=Merhaba", { from });
+      // Chromium's report of the form and the page's own come before the page answers what it shows;
+      // a second question lets the debug log's stream catch up with standard output.
+      assert.equal(await program.text("h1"), "Form");
+      assert.equal(await program.text("h1"), "Form");
+      const handed = (await readFile(paths.launchLog, "utf8")).trim().split("\n");
+      assert.deepEqual(handed, ["mailto:form@example.org?konu=Merhaba"]);
+      assert.deepEqual(program.stderr, []);
+    }));
+
   it("a new window's first request waits for its decision: an outside address reaches no host", () =>
     onHostile("yeni-sekme", async (program, sites) => {
       const address = `${sites.foreign.replace("127.0.0.1", "localhost")}yeni`;

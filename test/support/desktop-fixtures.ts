@@ -61,6 +61,7 @@ document.getElementById("durum").textContent = "bitti";
   // A new window of another host (localhost is not the service's 127.0.0.1): it must not load anything.
   "/yeni-sekme": page(`<h1>Yeni sekme</h1><a id="sekme" target="_blank" href="${foreignRoot.replace("127.0.0.1", "localhost")}yeni">Yeni</a>
 <iframe src="${foreignRoot}sekme-cerceve"></iframe>`),
+  "/form-eposta": page(`<h1>Form</h1><form action="mailto:form@example.org" method="get"><input name="konu" value="Merhaba"><button id="gonder">Gönder</button></form>`),
   "/uyari": page(`<h1>Uyarı</h1><script>alert(${JSON.stringify(FORGED_ALERT)});</script>`),
 });
 

@@ -99,6 +99,8 @@ export function mainFrameScript(
     Object.defineProperty(window, name, { value: Object.freeze({ postMessage }), configurable: true });
   }
   const web = /^https?:/i;
+  const isFormSubmission = (source) =>
+    source instanceof HTMLFormElement || source instanceof HTMLButtonElement || source instanceof HTMLInputElement;
   if (typeof navigation === "object" && navigation !== null) {
     navigation.addEventListener("navigate", (event) => {
       if (!event.cancelable || event.hashChange || event.downloadRequest !== null) return;
@@ -106,6 +108,8 @@ export function mainFrameScript(
       const address = event.destination.url;
       if (web.test(address)) return;
       event.preventDefault();
+      // Chromium reports a form sent to such an address by itself, stopped or not: one report is enough.
+      if (isFormSubmission(event.sourceElement)) return;
       send("n" + address);
     });
   }
