@@ -28,6 +28,12 @@ export class AndroidFileWriter implements FileWriter {
       }
     });
   }
+
+  /** A staging file is small to remove: done on the user-interface thread. */
+  async removeFile(path: string): Promise<void> {
+    const file = new java.io.File(path);
+    if (!file.delete() && file.exists()) throw new Error(`the file cannot be removed: ${path}`);
+  }
 }
 
 /** An ArrayBuffer holding exactly `bytes`: the view's own buffer when it covers all of it, else a copy. */

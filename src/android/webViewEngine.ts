@@ -1,4 +1,5 @@
 import type { DebugLog } from "../ports/debugLog";
+import { uriOrigin } from "../lib/uri";
 import type { BlobContent, FileSelectorHandler, JavaScriptMode, RequestHeaders } from "../ports/webView";
 import { fileChooserAnswer, isNewWindowTarget } from "../webview/answers";
 import type { WebViewCreationSetting } from "../webview/behaviour";
@@ -153,6 +154,8 @@ export class AndroidWebViewEngine implements WebViewEngine, NativeWebViewHost, P
               mimeType: mimeType ?? null,
               suggestedName: null,
               referrer: view.getUrl() ?? null,
+              // The system web view does not say which frame began a download: the page shown stands for it.
+              initiatorOrigin: this.pageOrigin(),
             }),
         }),
       );
@@ -186,7 +189,9 @@ export class AndroidWebViewEngine implements WebViewEngine, NativeWebViewHost, P
   // Page client
 
   urlLoading(address: string, isMainFrame: boolean, headers: RequestHeaders | null): boolean {
-    return overridesUrlLoading(this.events?.navigationRequested({ address, isMainFrame, headers }) ?? null);
+    return overridesUrlLoading(
+      this.events?.navigationRequested({ address, isMainFrame, headers, initiatorOrigin: this.pageOrigin() }) ?? null,
+    );
   }
 
   pageFinished(address: string): void {
@@ -271,7 +276,17 @@ export class AndroidWebViewEngine implements WebViewEngine, NativeWebViewHost, P
     view.stopLoading();
     // Not destroyed inside its own callback.
     this.mainThread().post(new java.lang.Runnable({ run: () => view.destroy() }));
-    this.events?.newWindowRequested(address);
+    this.events?.newWindowRequested(address, this.pageOrigin());
+  }
+
+  /** The origin of the main frame's current address: on Android the page that started a request. */
+  private pageOrigin(): string | null {
+    try {
+      const url = this.view.getUrl();
+      return url === null || url === undefined ? null : uriOrigin(url);
+    } catch {
+      return null;
+    }
   }
 
   private mainThread(): android.os.Handler {

@@ -1,4 +1,5 @@
 import { failureText } from "../lib/failure";
+import { oneLine } from "../lib/oneLine";
 import type { RegisteredServices } from "../ports/services";
 import { platform, SERVICE_LABELS, type ServiceRegistry } from "./registry";
 
@@ -9,7 +10,7 @@ export const REGISTRATION_ORDER = ["mediaPicker", "temporaryDirectory", "linkLau
 
 export function registrationFailureLine(name: keyof RegisteredServices, error: unknown): string {
   return (
-    `Platform hizmeti kaydedilemedi (${SERVICE_LABELS[name]}): ${failureText(error)}` +
+    `Platform hizmeti kaydedilemedi (${SERVICE_LABELS[name]}): ${oneLine(failureText(error))}` +
     " — uygulama beklendiği gibi çalışmayabilir."
   );
 }

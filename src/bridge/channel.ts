@@ -1,4 +1,5 @@
 import { failureText } from "../lib/failure";
+import { logLine } from "../lib/oneLine";
 import type { DebugLog } from "../ports/debugLog";
 import { isDownloadKind, LOG_PREFIX, type PayloadOrder } from "../lib/protocol";
 
@@ -34,10 +35,10 @@ export function readChannelMessage(text: string): ChannelReading {
 export function channelSaveOrder(text: string, log: DebugLog): PayloadOrder | null {
   try {
     const reading = readChannelMessage(text);
-    if (reading.outcome === "failure") log.write(LOG_PREFIX.channel + reading.description);
+    if (reading.outcome === "failure") log.write(logLine(LOG_PREFIX.channel, reading.description));
     return reading.outcome === "save" ? reading.order : null;
   } catch (error) {
-    log.write(LOG_PREFIX.channel + failureText(error));
+    log.write(logLine(LOG_PREFIX.channel, failureText(error)));
     return null;
   }
 }

@@ -3,8 +3,9 @@ export interface ChannelSettings {
   readonly homeAddress: string;
   readonly serviceDomain: string;
 }
-import { DEFAULT_PORTS, hostMatchesRule } from "../lib/hosts";
 import { uriOrigin } from "../lib/uri";
+
+export { originAllowed } from "../lib/originRules";
 
 /*
  * Who may post on `TavrinoNativeChannel`: main-frame pages of the origin of `homeAddress`, and https
@@ -34,46 +35,10 @@ export function channelOriginRules(settings: ChannelSettings): string[] {
   return rules;
 }
 
-/**
- * Whether a page of `origin` may post under `rules`: same scheme, same port (a missing port is the
- * scheme's default), and the same host, or for a "*." rule a host below that domain (not the domain
- * itself). "*" admits every web origin. An opaque origin ("null") or anything that is no
- * "scheme://host[:port]" matches nothing.
- */
-export function originAllowed(origin: string, rules: readonly string[]): boolean {
-  const page = parseOrigin(origin, false);
-  if (page === null) return false;
-  return rules.some((text) => {
-    if (text === "*") return true;
-    const rule = parseOrigin(text, true);
-    if (rule === null || rule.scheme !== page.scheme || rule.port !== page.port) return false;
-    return hostMatchesRule(page.host, rule.host);
-  });
-}
-
 function homeOrigin(homeAddress: string): string | null {
   try {
     return uriOrigin(homeAddress);
   } catch {
     return null;
   }
-}
-
-interface Origin {
-  readonly scheme: string;
-  readonly host: string;
-  readonly port: string;
-}
-
-function parseOrigin(text: string, wildcard: boolean): Origin | null {
-  const match = /^([a-z][a-z0-9+.-]*):\/\/(\[[0-9a-f:.]+\]|(\*\.)?[a-z0-9._~!$&'()+,;=%-]+)(?::(\d+))?$/i.exec(text);
-  if (match === null) return null;
-  const [, scheme, host, star, port] = match;
-  if (star !== undefined && !wildcard) return null;
-  const lowerScheme = scheme!.toLowerCase();
-  return {
-    scheme: lowerScheme,
-    host: host!.toLowerCase(),
-    port: port !== undefined ? String(Number(port)) : (DEFAULT_PORTS[lowerScheme] ?? ""),
-  };
 }

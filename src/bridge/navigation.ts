@@ -3,6 +3,9 @@ import type { LinkLauncher } from "../ports/linkLauncher";
 import type { DebugLog } from "../ports/debugLog";
 import { normaliseUri } from "../lib/uri";
 import { LOG_PREFIX, type PayloadOrder } from "../lib/protocol";
+import { isServiceAddress } from "../lib/webHost";
+import { logLine } from "../lib/oneLine";
+import type { LaunchLimiter } from "./launchLimiter";
 
 /** Where an address goes: to another app, to the saver as a report, or into the web view. */
 export type NavigationRoad = "outside" | "report" | "navigate";
@@ -15,27 +18,38 @@ export type NavigationVerdict =
 
 export interface NavigationDeps {
   readonly serviceDomain: string;
+  /** The start address: its host is the service's too. */
+  readonly homeAddress?: string;
   /** The active link launcher; may throw when none is registered. */
   readonly launcher: () => LinkLauncher;
   readonly log: DebugLog;
+  /** How often addresses may be handed over; without one, every outside link is. */
+  readonly limiter?: LaunchLimiter;
 }
 
 /**
- * The nine tests in their order; the first that holds decides. Every test compares characters exactly,
- * on the address as reported, except the two report words, which are looked for in the address with
- * the letters A to Z lower-cased. An address holding `serviceDomain` anywhere skips only the web test.
+ * The nine tests in their order; the first that holds decides. The mail, telephone and web tests read
+ * the scheme without regard to case; the WhatsApp words are looked for exactly, and the two report
+ * words in the address with the letters A to Z lower-cased. An address of the service (an http or
+ * https address whose host is `serviceDomain`, a name below it, or the host of `homeAddress`; never one
+ * with user information) skips only the web test. With an empty `serviceDomain` every address does.
  */
-export function classifyNavigation(address: string, serviceDomain: string): NavigationRoad {
-  if (address.startsWith("mailto:")) return "outside";
-  if (address.startsWith("tel:")) return "outside";
+export function classifyNavigation(address: string, serviceDomain: string, homeAddress = ""): NavigationRoad {
+  if (startsWithScheme(address, "mailto:")) return "outside";
+  if (startsWithScheme(address, "tel:")) return "outside";
   if (address.includes("wa.me")) return "outside";
   if (address.includes("whatsapp")) return "outside";
-  if (!address.includes(serviceDomain) && address.startsWith("http")) return "outside";
+  if (!isServiceAddress(address, serviceDomain, homeAddress) && startsWithScheme(address, "http")) return "outside";
   if (address.startsWith("data:application/vnd")) return "report";
   const lowered = address.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
   if (lowered.includes("excel")) return "report";
   if (lowered.includes("sheet")) return "report";
   return "navigate";
+}
+
+/** Whether `address` begins with `prefix`, the letters A to Z compared without regard to case. */
+function startsWithScheme(address: string, prefix: string): boolean {
+  return address.slice(0, prefix.length).replace(/[A-Z]+/g, (letters) => letters.toLowerCase()) === prefix;
 }
 
 /**
@@ -44,7 +58,7 @@ export function classifyNavigation(address: string, serviceDomain: string): Navi
  * the caller starts. Never throws.
  */
 export function decideNavigation(address: string, deps: NavigationDeps): NavigationVerdict {
-  switch (classifyNavigation(address, deps.serviceDomain)) {
+  switch (classifyNavigation(address, deps.serviceDomain, deps.homeAddress)) {
     case "outside":
       return { road: "outside", decision: "prevent", handedOver: openOutside(address, deps) };
     case "report":
@@ -58,8 +72,14 @@ async function openOutside(address: string, deps: NavigationDeps): Promise<void>
   try {
     const normalised = normaliseUri(address);
     const launcher = deps.launcher();
-    if (await launcher.canLaunch(normalised)) await launcher.launch(normalised, "externalApplication");
+    if (!(await launcher.canLaunch(normalised))) return;
+    const admission = deps.limiter?.admit() ?? "admit";
+    if (admission === "dropFirst") {
+      deps.log.write(logLine(LOG_PREFIX.link, `too many hand-overs: dropped ${normalised} and every other one within a second of the last one handed over`));
+    }
+    if (admission !== "admit") return;
+    await launcher.launch(normalised, "externalApplication");
   } catch (error) {
-    deps.log.write(LOG_PREFIX.link + failureText(error));
+    deps.log.write(logLine(LOG_PREFIX.link, failureText(error)));
   }
 }

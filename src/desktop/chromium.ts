@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
 import { chromium, type Browser, type BrowserContext, type LaunchOptions } from "playwright-core";
 import { hostMatchesRule, LOOPBACK_HOSTS } from "../lib/hosts";
+import { claimHome, HOME_PREFIX, NO_CRASH_DUMPS, removeStaleHomes, throwAwayEnvironment } from "./chromiumHome";
 import type { HostMapping } from "./options";
 import { findProgram } from "./services/desktop";
 import { StartError } from "./startErrors";
@@ -149,8 +150,10 @@ export interface AppWindowBrowser {
  * scripts that do nothing, so that only the application's link launcher ever opens anything outside.
  */
 export async function launchAppWindow(options: AppWindowLaunch): Promise<AppWindowBrowser> {
-  const home = await mkdtemp(join(tmpdir(), "tavrino-chromium-"));
+  await removeStaleHomes();
+  const home = await mkdtemp(join(tmpdir(), HOME_PREFIX));
   try {
+    await claimHome(home);
     const profile = join(home, "profile");
     const shims = join(home, "bin");
     await mkdir(join(profile, "Default"), { recursive: true });
@@ -173,9 +176,10 @@ export async function launchAppWindow(options: AppWindowLaunch): Promise<AppWind
         `--class=${options.windowClass}`,
         // No bar about the flags of an automated browser over the page.
         "--test-type",
+        ...NO_CRASH_DUMPS,
         ...(options.extraArgs ?? []),
       ],
-      env: { ...process.env, PATH: [shims, process.env.PATH ?? ""].join(delimiter) },
+      env: { ...throwAwayEnvironment(home), PATH: [shims, process.env.PATH ?? ""].join(delimiter) },
       viewport: null,
       hasTouch: true,
       // Chromium keeps the bytes of each download it starts, so a download is asked of the service once.

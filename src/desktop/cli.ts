@@ -5,7 +5,7 @@ import { main } from "../main";
 import { platform } from "../app/registry";
 import { AppWindow } from "./appWindow";
 import { ChromiumWebViewComponent } from "./component";
-import { announce, StandardErrorLog } from "./debugLog";
+import { announce, printText, StandardErrorLog } from "./debugLog";
 import { findChromium, type HostPolicy } from "./chromium";
 import { mapHostsInProcess } from "./hostMap";
 import { hostOf, OptionsError, parseOptions, reachableHosts, USAGE, type DesktopOptions } from "./options";
@@ -95,6 +95,7 @@ async function run(options: DesktopOptions): Promise<void> {
   appWindow.onClosed(() => void shutdown("the window was closed"));
   process.on("SIGINT", () => void shutdown("interrupted"));
   process.on("SIGTERM", () => void shutdown("terminated"));
+  process.on("SIGHUP", () => void shutdown("hung up"));
 
   const toolkit = new DesktopToolkit(log, appWindow, announce);
   platform.provide({
@@ -161,7 +162,7 @@ try {
   cannotStart(error);
 }
 if (options === null) {
-  announce(USAGE);
+  printText(USAGE);
   process.exit(0);
 }
 run(options).catch(cannotStart);

@@ -1,5 +1,6 @@
 import { LOG_PREFIX } from "../lib/protocol";
 import { failureText } from "../lib/failure";
+import { logLine } from "../lib/oneLine";
 import type { DebugLog } from "../ports/debugLog";
 import type { MediaPicker } from "../ports/mediaPicker";
 
@@ -40,7 +41,7 @@ export async function openFileChooser(picker: MediaPicker, log: DebugLog): Promi
     const first = picked[0];
     return first === undefined ? [] : [fileAddress(first)];
   } catch (error) {
-    log.write(LOG_PREFIX.fileChooser + failureText(error));
+    log.write(logLine(LOG_PREFIX.fileChooser, failureText(error)));
     return [];
   }
 }

@@ -133,6 +133,13 @@ function isUnsafeCharacter(code: number): boolean {
   );
 }
 
+/**
+ * Format characters, which show nothing or turn the text around them: the bidirectional controls that
+ * make "invoice\u202Etxt.exe" read "invoiceexe.txt", zero-width spaces and joiners, the byte-order mark,
+ * and the rest of Unicode's Cf category. The unassigned U+2065 goes with its neighbours.
+ */
+const INVISIBLE = /^[\p{Cf}\u200b-\u200f\u202a-\u202e\u2060-\u2069\ufeff]$/u;
+
 /** Cuts `text` to at most `budget` UTF-8 bytes on a character boundary. */
 function cutToBytes(text: string, budget: number): string {
   let used = 0;
@@ -157,8 +164,9 @@ function byteLength(text: string): number {
 }
 
 /**
- * A name that is safe as the last part of a path: every path separator, control character, lone
- * surrogate and character that common file systems refuse becomes "_"; runs of dots become one dot;
+ * A name that is safe as the last part of a path and shows what it is: every path separator, control
+ * character, format character (bidirectional controls, invisible characters), lone surrogate and
+ * character that common file systems refuse becomes "_"; runs of dots become one dot;
  * dots and white space go from both ends (no ".", "..", or hidden name). Names longer than
  * `MAX_FILE_NAME_BYTES` lose the end of their stem and keep an extension of up to 16 characters.
  * A name with nothing left is `FALLBACK_FILE_NAME`.
@@ -166,7 +174,11 @@ function byteLength(text: string): number {
 export function safeFileName(name: string): string {
   let safe = "";
   for (let i = 0; i < name.length; i++) {
-    safe += isUnsafeCharacter(name.charCodeAt(i)) || isLoneSurrogateAt(name, i) ? "_" : name[i]!;
+    const code = name.codePointAt(i)!;
+    const wide = code >= 0x10000;
+    const ch = wide ? name.slice(i, i + 2) : name[i]!;
+    safe += isUnsafeCharacter(code) || isLoneSurrogateAt(name, i) || INVISIBLE.test(ch) ? "_" : ch;
+    if (wide) i++;
   }
   safe = safe.replace(/\.{2,}/g, ".").replace(/^[\s.]+|[\s.]+$/g, "");
   if (byteLength(safe) > MAX_FILE_NAME_BYTES) {

@@ -1,6 +1,7 @@
 
 interface Turn {
-  readonly bytes: Uint8Array;
+  /** `null` for a turn that is no save (a removal): nothing joins it. */
+  readonly bytes: Uint8Array | null;
   started: boolean;
   done: Promise<void>;
 }
@@ -27,7 +28,7 @@ export class SaveQueue {
  * bytes equal those of the last turn still waiting for its start joins that turn instead of adding
  * one: a page that keeps showing the same backup posts it again on every change. `run` must not reject.
  */
-takeTurn(path: string, bytes: Uint8Array, run: () => Promise<void>): Promise<void> {
+takeTurn(path: string, bytes: Uint8Array | null, run: () => Promise<void>): Promise<void> {
     const lanes = this.lanes;
   let lane = lanes.get(path);
   if (lane === undefined) {
@@ -35,7 +36,9 @@ takeTurn(path: string, bytes: Uint8Array, run: () => Promise<void>): Promise<voi
     lanes.set(path, lane);
   }
   const last = lane[lane.length - 1];
-  if (last !== undefined && !last.started && sameBytes(last.bytes, bytes)) return last.done;
+  if (last !== undefined && !last.started && last.bytes !== null && bytes !== null && sameBytes(last.bytes, bytes)) {
+    return last.done;
+  }
   const turn: Turn = { bytes, started: false, done: Promise.resolve() };
   const ownLane = lane;
   const go = async (): Promise<void> => {

@@ -1,5 +1,6 @@
 import { failureText } from "../lib/failure";
 import { knownMediaType } from "../lib/mediaType";
+import { logLine } from "../lib/oneLine";
 import { DOWNLOAD_KINDS, LOG_PREFIX, type PayloadOrder } from "../lib/protocol";
 import type { ServiceLookup } from "../ports/services";
 import type { WebResponse } from "../ports/webSession";
@@ -20,6 +21,7 @@ export interface SaverPage {
 }
 
 const HTML_TYPES = ["text/html", "application/xhtml+xml"];
+
 
 function isSuccess(answer: WebResponse): boolean {
   return answer.status >= 200 && answer.status <= 299;
@@ -156,19 +158,58 @@ export class DownloadSaver {
     }).catch((error: unknown) => this.fail(failureText(error)));
   }
 
+  /**
+   * Removes the staging files that an earlier run left behind, should it have ended before its
+   * dialogs did: those of the fixed names, each in its turn, so that a save started meanwhile keeps its
+   * own. Never rejects.
+   */
+  removeStale(): Promise<void> {
+    let located: Promise<string>;
+    try {
+      located = this.services.get("temporaryDirectory").getTemporaryDirectory();
+    } catch (error) {
+      located = Promise.reject(error);
+    }
+    const names = Object.values(DOWNLOAD_KINDS).map((kind) => kind.fileName);
+    return this.queue
+      .enterInStartOrder(located, async (directory) => {
+        await Promise.all(
+          names.map((name) => {
+            const path = `${directory}/${name}`;
+            return this.queue.takeTurn(path, null, () => this.remove(path));
+          }),
+        );
+      })
+      .catch((error: unknown) => this.fail(failureText(error)));
+  }
+
   private async writeAndOffer(path: string, bytes: Uint8Array): Promise<void> {
+    let failed = false;
     try {
       await this.services.get("fileWriter").writeBytes(path, bytes);
       // Whether the user saved or cancelled (null) is not examined: either way the save is over.
       await this.services.get("saveDialog").saveFile({ sourceFilePath: path, mediaType: knownMediaType(path) });
     } catch (error) {
+      failed = true;
       this.fail(failureText(error));
+    }
+    // The dialog has ended, saved, cancelled or failed: the staging copy has done its work. A save
+    // that failed already wrote its one line; a removal failing after it adds none.
+    await this.remove(path, failed);
+  }
+
+  /** Removes a staging file; a failure is one line unless `quiet`. Never rejects. */
+  private async remove(path: string, quiet = false): Promise<void> {
+    try {
+      await this.services.get("fileWriter").removeFile(path);
+    } catch (error) {
+      if (!quiet) this.fail(failureText(error));
     }
   }
 
   private fail(reason: string): void {
     try {
-      this.services.get("debugLog").write(LOG_PREFIX.download + reason);
+      this.services.get("debugLog").write(logLine(LOG_PREFIX.download, reason));
     } catch {
       // Without a debug log there is nowhere to report to.
     }

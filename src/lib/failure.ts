@@ -1,3 +1,5 @@
+import { oneLine } from "./oneLine";
+
 /**
  * The text of a failure as it follows a log prefix. A platform failure that carries a code
  * (the link launcher's "ACTIVITY_NOT_FOUND") keeps the code in front of its message.
@@ -34,5 +36,5 @@ export class ArgumentError extends Error {
 
 /** The default reporting's one line for a failure that nothing waited for; a multi-line text is folded. */
 export function unhandledFailureLine(error: unknown): string {
-  return "Beklenmeyen hata: " + failureText(error).replace(/\s*\n\s*/g, " | ");
+  return "Beklenmeyen hata: " + oneLine(failureText(error).replace(/\s*\n\s*/g, " | "));
 }

@@ -6,4 +6,9 @@ export interface FileWriter {
    * Rejects when the file cannot be created or written (it may then hold part of the bytes).
    */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Removes the file at the absolute `path`. Resolves once it is gone, also when there was none;
+   * rejects when it exists and cannot be removed.
+   */
+  removeFile(path: string): Promise<void>;
 }

@@ -29,6 +29,8 @@ export interface DownloadStart {
    * download. Android: absent, since the WebView hands its download listener the address alone.
    */
   readonly received?: (() => Promise<Uint8Array>) | null;
+  /** Who began it: see `NavigationRequest.initiatorOrigin`; the frame's origin where the platform reports the frame. */
+  readonly initiatorOrigin?: string | null;
 }
 
 /** A navigation request: the address exactly as the web view reports it. */
@@ -36,6 +38,11 @@ export interface NavigationRequest {
   readonly url: string;
   /** The download's facts when the request is a download start; `null` for a navigation. */
   readonly download: DownloadStart | null;
+  /**
+   * The origin ("scheme://host[:port]") of the page that started the request, `null` for a page of an
+   * opaque origin; absent where the platform cannot tell.
+   */
+  readonly initiatorOrigin?: string | null;
 }
 
 export type NavigationDecision = "navigate" | "prevent";
@@ -63,6 +70,8 @@ export interface NavigationHandlers {
   onNavigationRequest(request: NavigationRequest): NavigationAnswer;
   /** A page finished loading; `address` is the page's address. */
   onPageFinished(address: string): void;
+  /** The user touched, clicked or typed in the page; only where the platform reports it. */
+  onUserGesture?(): void;
 }
 
 /** Request headers by name. */
@@ -97,7 +106,9 @@ export interface WebViewController {
   setNavigationHandlers(handlers: NavigationHandlers): Promise<void>;
   /**
    * Loads `address` with GET, `headers` and no body. Rejects with an `ArgumentError` before
-   * anything is sent when the address has no scheme. Not put to `onNavigationRequest`.
+   * anything is sent when the address has no scheme, and for what a page may not show top-level:
+   * a "javascript:", "file:" or "content:" address, a data address of a document (HTML, SVG, XML),
+   * a blob address of an origin that the channel's rules refuse. Not put to `onNavigationRequest`.
    */
   loadRequest(address: string, headers?: RequestHeaders): Promise<void>;
   /** Runs `script` in the page shown now, in its global scope; resolves with its completion value as text. */

@@ -1,8 +1,11 @@
 import { channelOriginRules } from "../bridge/channelOrigins";
 import { channelSaveOrder } from "../bridge/channel";
+import { LaunchLimiter } from "../bridge/launchLimiter";
 import { decideNavigation } from "../bridge/navigation";
+import { savePowerRefusal } from "../bridge/pagePowers";
+import { logLine } from "../lib/oneLine";
 import { pageScript } from "../bridge/pageScript";
-import { CHANNEL_NAME } from "../lib/protocol";
+import { CHANNEL_NAME, LOG_PREFIX } from "../lib/protocol";
 import { openFileChooser, PickerHandle } from "../files/fileChooser";
 import { DownloadSaver, type SaveOrder } from "../files/saver";
 import { platform, type ServiceRegistry } from "../app/registry";
@@ -32,6 +35,10 @@ export class TavrinoWebViewScreenState implements ScreenState {
   readonly picker: PickerHandle;
   private webViewController: WebViewController | undefined;
   private readonly saver: DownloadSaver;
+  /** One hand-over at a time to other apps, however fast a page asks. */
+  private readonly launches = new LaunchLimiter(() => Date.now());
+  /** Who may post on the channel, and so who may save. */
+  private readonly originRules: readonly string[];
 
   constructor(
     private readonly settings: Settings,
@@ -39,6 +46,7 @@ export class TavrinoWebViewScreenState implements ScreenState {
   ) {
     this.picker = new PickerHandle(() => services.get("mediaPicker"));
     this.saver = new DownloadSaver(services, () => this.controller);
+    this.originRules = channelOriginRules(settings);
   }
 
   /** The web view's controller: set once at set-up; read before that or set twice is an error. */
@@ -69,7 +77,7 @@ export class TavrinoWebViewScreenState implements ScreenState {
       this.controller = controller;
       this.start(controller.setFileSelectorHandler(() => this.androidOpenFileChooser()));
       this.start(
-        controller.addJavaScriptChannel(CHANNEL_NAME, channelOriginRules(this.settings), (text) =>
+        controller.addJavaScriptChannel(CHANNEL_NAME, this.originRules, (text) =>
           this.handleChannelMessage(text),
         ),
       );
@@ -77,9 +85,11 @@ export class TavrinoWebViewScreenState implements ScreenState {
         controller.setNavigationHandlers({
           onNavigationRequest: (request) => this.decideNavigation(request),
           onPageFinished: (address) => this.injectPageScript(address),
+          onUserGesture: () => this.launches.noteGesture(),
         }),
       );
       this.start(controller.loadRequest(this.settings.homeAddress));
+      void this.saver.removeStale();
     } catch (error) {
       this.toolkit.reportError(error);
     }
@@ -108,19 +118,32 @@ export class TavrinoWebViewScreenState implements ScreenState {
   decideNavigation(request: NavigationRequest): NavigationAnswer {
     const verdict = decideNavigation(request.url, {
       serviceDomain: this.settings.serviceDomain,
+      homeAddress: this.settings.homeAddress,
       launcher: () => this.services.get("linkLauncher"),
       log: this.services.get("debugLog"),
+      limiter: this.launches,
     });
     switch (verdict.road) {
       case "outside":
         return { immediate: verdict.decision, decision: verdict.handedOver.then(() => verdict.decision) };
       case "report":
-        void this.saveDownloadedFile(verdict.save);
+        if (this.maySave(request)) void this.saveDownloadedFile(verdict.save);
         return { immediate: verdict.decision, decision: Promise.resolve(verdict.decision) };
       case "navigate":
-        if (request.download !== null) void this.saveDownloadedFile({ kind: "download", start: request.download });
+        if (request.download !== null && this.maySave(request)) {
+          void this.saveDownloadedFile({ kind: "download", start: request.download });
+        }
         return { immediate: verdict.decision, decision: Promise.resolve(verdict.decision) };
     }
+  }
+
+  /** Whether the page that started `request` may save; a refusal is one line naming its origin. */
+  private maySave(request: NavigationRequest): boolean {
+    const refusal = savePowerRefusal(request.initiatorOrigin, this.originRules);
+    if (refusal === null) return true;
+    // The address is not written: a report's data address may be megabytes long.
+    this.services.get("debugLog").write(logLine(LOG_PREFIX.download, refusal));
+    return false;
   }
 
   /** Saves what `order` asks for through the one saver. Never rejects. */

@@ -1,3 +1,4 @@
+import { ArgumentError } from "../lib/failure";
 import { normaliseUri } from "../lib/uri";
 import type {
   BlobContent,
@@ -12,6 +13,7 @@ import type {
 } from "../ports/webView";
 import { WEB_VIEW_CREATION_SETTINGS } from "./behaviour";
 import type { WebViewEngine } from "./engine";
+import { loaderRefusal } from "./loaderRules";
 
 /** Where a failure that nothing waits for is reported: the toolkit's default reporting. */
 export interface FailureReporter {
@@ -30,6 +32,9 @@ export interface FailureReporter {
  * download start goes up to the screen with its facts; the screen saves it.
  */
 export class EmbeddedWebViewController implements WebViewController {
+  /** Who may use the channel; a blob address of any other origin is not shown top-level. */
+  private channelRules: readonly string[] = [];
+
   constructor(
     private readonly engine: WebViewEngine,
     private readonly reporter: () => FailureReporter,
@@ -55,6 +60,7 @@ export class EmbeddedWebViewController implements WebViewController {
     allowedOriginRules: readonly string[],
     onMessage: (text: string) => void,
   ): Promise<void> {
+    this.channelRules = [...allowedOriginRules];
     return this.engine.addChannel(name, allowedOriginRules, (text) => {
       if (typeof text === "string") this.guard(() => onMessage(text));
     });
@@ -66,25 +72,32 @@ export class EmbeddedWebViewController implements WebViewController {
         // A sub-frame goes on by itself in the web view; the procedure never sees it.
         if (!event.isMainFrame) return "goOn";
         const headers = { ...(event.headers ?? {}) };
-        const immediate = this.decide(handlers, { url: event.address, download: null }, () => this.loadRequest(event.address, headers));
+        const request = { url: event.address, download: null, ...initiator(event.initiatorOrigin) };
+        const immediate = this.decide(handlers, request, () => this.loadRequest(event.address, headers));
         if (immediate === "navigate" && event.canGoOn !== false) return "goOn";
         if (immediate === "navigate") void this.follow(this.loadRequest(event.address, headers));
         return "handled";
       },
       // No second window is shown: the new window's address is decided like a main-frame navigation
       // and loaded by the component, since there is no request of the web view to let go on.
-      newWindowRequested: (address) => {
+      newWindowRequested: (address, initiatorOrigin) => {
         const load = () => this.loadRequest(address);
-        if (this.decide(handlers, { url: address, download: null }, load) === "navigate") void this.follow(load());
+        const request = { url: address, download: null, ...initiator(initiatorOrigin) };
+        if (this.decide(handlers, request, load) === "navigate") void this.follow(load());
       },
       // The screen saves an allowed download; loading it would only start the same download again.
-      downloadStarted: (start) => void this.decide(handlers, { url: start.address, download: { ...start } }, () => Promise.resolve()),
+      downloadStarted: (start) =>
+        void this.decide(handlers, { url: start.address, download: { ...start }, ...initiator(start.initiatorOrigin) }, () => Promise.resolve()),
       pageFinished: (address) => this.guard(() => handlers.onPageFinished(address)),
+      userGesture: () => this.guard(() => handlers.onUserGesture?.()),
     });
   }
 
   loadRequest(address: string, headers: RequestHeaders = {}): Promise<void> {
     try {
+      // The one place where the component loads: what a page may not show top-level, it does not either.
+      const refusal = loaderRefusal(address, this.channelRules);
+      if (refusal !== null) throw new ArgumentError(`${refusal}: ${address}`);
       return this.engine.load(normaliseUri(address), headers);
     } catch (error) {
       return Promise.reject(error);
@@ -144,4 +157,9 @@ export class EmbeddedWebViewController implements WebViewController {
       // No toolkit to report to: the failure ends here, as it would on a platform without a log.
     }
   }
+}
+
+/** The request's initiator where the platform named one; nothing where it cannot tell. */
+function initiator(origin: string | null | undefined): { initiatorOrigin?: string | null } {
+  return origin === undefined ? {} : { initiatorOrigin: origin };
 }

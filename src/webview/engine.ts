@@ -44,6 +44,8 @@ export interface NavigationEvent {
    * on with it any more), so an allowed one is loaded by the component. Absent: true.
    */
   readonly canGoOn?: boolean;
+  /** The origin of the page that started it (see `NavigationRequest`); absent where the platform cannot tell. */
+  readonly initiatorOrigin?: string | null;
 }
 
 /** The answer to the web view's URL-loading check: it follows the navigation itself, or the app has handled it. */
@@ -53,7 +55,9 @@ export interface WebViewEngineEvents {
   /** Answered in the same turn; the engine passes the answer to the web view's check. */
   navigationRequested(event: NavigationEvent): NavigationCheck;
   downloadStarted(event: DownloadStart): void;
-  /** A page asked for a new window for `address`; no second window is shown. */
-  newWindowRequested(address: string): void;
+  /** A page (of `initiatorOrigin`, where known) asked for a new window for `address`; no second window is shown. */
+  newWindowRequested(address: string, initiatorOrigin?: string | null): void;
   pageFinished(address: string): void;
+  /** The user touched, clicked or typed in the main frame's page (where the platform reports it). */
+  userGesture(): void;
 }

@@ -47,7 +47,7 @@ async function setUp(engine: AndroidWebViewEngine): Promise<void> {
   await engine.setJavaScriptMode("unrestricted");
   await engine.setBackgroundColor(0x00000000);
   await engine.addChannel("TavrinoNativeChannel", ["https://portal.example.test", "https://*.example.test"], () => undefined);
-  await engine.attach({ navigationRequested: () => "goOn", downloadStarted: () => undefined, newWindowRequested: () => undefined, pageFinished: () => undefined });
+  await engine.attach({ navigationRequested: () => "goOn", downloadStarted: () => undefined, newWindowRequested: () => undefined, pageFinished: () => undefined, userGesture: () => undefined });
   await engine.load(HOME, {});
 }
 

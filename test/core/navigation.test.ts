@@ -5,6 +5,7 @@ import { ArgumentError, PlatformError } from "../../src/lib/failure";
 import { activityNotFoundMessage, ACTIVITY_NOT_FOUND } from "../../src/lib/serviceAnswers";
 import type { LinkLauncher } from "../../src/ports/linkLauncher";
 import { normaliseUri, uriScheme } from "../../src/lib/uri";
+import { isServiceAddress, webAddressHost } from "../../src/lib/webHost";
 import { RecordingLog } from "../support/core-ports";
 
 const DOMAIN = "tavrino.com";
@@ -28,9 +29,9 @@ const ROADS: readonly RoadCase[] = [
   { address: "https://tavrino.com/rapor/Excel-indir", road: "report" },
   { address: "https://tavrino.com/disa-aktar?bicim=SHEET", road: "report" },
   { address: "about:blank", road: "navigate" },
-  // Prefixes in capitals miss tests 1 and 2.
-  { address: "MAILTO:destek@example.org", road: "navigate" },
-  { address: "Tel:+905551234567", road: "navigate" },
+  // Schemes are read without regard to case.
+  { address: "MAILTO:destek@example.org", road: "outside" },
+  { address: "Tel:+905551234567", road: "outside" },
   // A service address holding a WhatsApp word still goes outside; the words are case-sensitive.
   { address: "https://tavrino.com/destek/whatsapp", road: "outside" },
   { address: "https://tavrino.com/paylas?hedef=wa.me", road: "outside" },
@@ -38,11 +39,13 @@ const ROADS: readonly RoadCase[] = [
   // Another site with a report word is an outside link, never a report.
   { address: "https://example.org/excel/rapor.xlsx", road: "outside" },
   { address: "https://docs.example.org/spreadsheets/d/1", road: "outside" },
-  // The domain's text anywhere makes an address the service's own.
-  { address: "https://example.org/?geri=tavrino.com", road: "navigate" },
-  { address: "https://example.org/?geri=tavrino.com&tur=ExCeL", road: "report" },
-  // A scheme in capitals misses test 6.
-  { address: "HTTPS://example.org/", road: "navigate" },
+  // The domain's text elsewhere than in the host makes no address the service's own.
+  { address: "https://example.org/?geri=tavrino.com", road: "outside" },
+  { address: "https://example.org/?geri=tavrino.com&tur=ExCeL", road: "outside" },
+  { address: "https://tavrino.com@example.org/", road: "outside" },
+  // A scheme in capitals is a web address all the same.
+  { address: "HTTPS://example.org/", road: "outside" },
+  { address: "HTTPS://TAVRINO.COM/panel", road: "navigate" },
   // An empty domain is in every address: no web address goes outside by test 6.
   { address: "https://example.org/", road: "navigate", serviceDomain: "" },
   { address: "https://example.org/sheet", road: "report", serviceDomain: "" },
@@ -103,6 +106,114 @@ describe("navigation decision: each address its road, with the road's effects", 
       assert.deepEqual(log.lines, []);
     });
   }
+});
+
+interface HostCase {
+  readonly address: string;
+  readonly domain: string;
+  readonly service: boolean;
+  readonly home?: string;
+}
+
+// Whose an address is: its host as a browser reads it, against the domain and the start page's host.
+const HOSTS: readonly HostCase[] = [
+  // The domain itself and names below it, in any case, with any port, path, query or fragment.
+  { address: "https://tavrino.com/", domain: "tavrino.com", service: true },
+  { address: "https://tavrino.com", domain: "tavrino.com", service: true },
+  { address: "http://panel.tavrino.com:8443/giris?x=1#y", domain: "tavrino.com", service: true },
+  { address: "HTTPS://Panel.TAVRINO.com/", domain: "tavrino.com", service: true },
+  { address: "https://tavrino.com/", domain: "Tavrino.COM", service: true },
+  { address: "https://a.b.tavrino.com/", domain: "tavrino.com", service: true },
+  { address: "https://tavrino.com:/", domain: "tavrino.com", service: true },
+  // A suffix without a dot, the domain as a name's first part, or only in path, query or fragment.
+  { address: "https://eviltavrino.com/", domain: "tavrino.com", service: false },
+  { address: "https://tavrino.com.evil.example/", domain: "tavrino.com", service: false },
+  { address: "https://evil.example/tavrino.com", domain: "tavrino.com", service: false },
+  { address: "https://evil.example/?tavrino.com", domain: "tavrino.com", service: false },
+  { address: "https://evil.example/#tavrino.com", domain: "tavrino.com", service: false },
+  { address: "https://evil.example:443/.tavrino.com", domain: "tavrino.com", service: false },
+  { address: "https://tavrino.com./", domain: "tavrino.com", service: false },
+  // User information: never the service's, whatever stands after it.
+  { address: "https://tavrino.com@evil.example/", domain: "tavrino.com", service: false },
+  { address: "https://kullanici:sifre@tavrino.com/", domain: "tavrino.com", service: false },
+  { address: "https://@tavrino.com/", domain: "tavrino.com", service: false },
+  { address: "https://a@b@tavrino.com/", domain: "tavrino.com", service: false },
+  // The browser's reading: backslashes are slashes, any number of slashes, tabs and breaks dropped.
+  { address: "https://evil.example\\@tavrino.com/", domain: "tavrino.com", service: false },
+  { address: "https:\\\\tavrino.com\\panel", domain: "tavrino.com", service: true },
+  { address: "https:evil.example/?tavrino.com", domain: "tavrino.com", service: false },
+  { address: "https:///tavrino.com/", domain: "tavrino.com", service: true },
+  { address: "  https://tav\trino.com/\n", domain: "tavrino.com", service: true },
+  { address: "https://evil.example#@tavrino.com", domain: "tavrino.com", service: false },
+  { address: "https://evil.example?@tavrino.com", domain: "tavrino.com", service: false },
+  { address: "https://tavrino.com:80:80/", domain: "tavrino.com", service: false },
+  { address: "https://tavrino.com:x/", domain: "tavrino.com", service: false },
+  // Escapes in the host are read, and a forbidden character makes no host.
+  { address: "https://tavrino%2Ecom/", domain: "tavrino.com", service: true },
+  { address: "https://evil.example%2F.tavrino.com/", domain: "tavrino.com", service: false },
+  { address: "https://evil%00.tavrino.com/", domain: "tavrino.com", service: false },
+  // International names in their ASCII form, both in the address and in the domain.
+  { address: "https://çay.tavrino.com/", domain: "tavrino.com", service: true },
+  { address: "https://xn--bcher-kva.example/", domain: "bücher.example", service: true },
+  { address: "https://BÜCHER.example/", domain: "xn--bcher-kva.example", service: true },
+  { address: "https://magaza.xn--bcher-kva.example/", domain: "Bücher.example", service: true },
+  { address: "https://bucher.example/", domain: "bücher.example", service: false },
+  { address: "https://ｔａｖｒｉｎｏ．ｃｏｍ/", domain: "tavrino.com", service: true },
+  { address: "https://tavrino\u3002com/", domain: "tavrino.com", service: true },
+  { address: "https://tavr\u0131no.com/", domain: "tavrino.com", service: false },
+  { address: "https://tavr\u200Dino.com/", domain: "tavrino.com", service: false },
+  // Only web addresses have a host here.
+  { address: "ftp://tavrino.com/", domain: "tavrino.com", service: false },
+  { address: "javascript:'tavrino.com'", domain: "tavrino.com", service: false },
+  { address: "blob:https://tavrino.com/6f1c2a", domain: "tavrino.com", service: false },
+  { address: "data:text/html,tavrino.com", domain: "tavrino.com", service: false },
+  { address: "tavrino.com/panel", domain: "tavrino.com", service: false },
+  { address: "https:///", domain: "tavrino.com", service: false },
+  // The start page's host counts too; an IP address has no names below it.
+  { address: "http://127.0.0.1:9/", domain: "tavrino.com", home: "http://127.0.0.1:8080/", service: true },
+  { address: "http://127.0.0.1:9/", domain: "127.0.0.1", service: true },
+  { address: "http://x.127.0.0.1/", domain: "127.0.0.1", service: false },
+  { address: "http://127.1/", domain: "127.0.0.1", service: false },
+  { address: "http://0x7f.0.0.1/", domain: "127.0.0.1", service: false },
+  { address: "http://localhost/", domain: "tavrino.com", home: "http://127.0.0.1:8080/", service: false },
+  { address: "http://[::1]:9/", domain: "tavrino.com", home: "http://[::1]:8080/", service: true },
+  { address: "https://portal.example.com/", domain: "tavrino.com", home: "https://PORTAL.example.com/giris", service: true },
+  { address: "https://example.com/", domain: "tavrino.com", home: "https://portal.example.com/", service: false },
+  // An empty domain keeps every address in the app.
+  { address: "https://evil.example/", domain: "", service: true },
+  { address: "https://tavrino.com@evil.example/", domain: "", service: true },
+];
+
+describe("whose an address is: host × domain", () => {
+  for (const { address, domain, service, home = "https://tavrino.com/" } of HOSTS) {
+    it(`${JSON.stringify(address)} with domain "${domain}"${home === "https://tavrino.com/" ? "" : ` and home ${home}`} → ${service ? "the service's" : "not the service's"}`, () => {
+      assert.equal(isServiceAddress(address, domain, home), service);
+      // A web address that is not the service's goes outside; one that is loads (no other test holds here).
+      if (webAddressHost(address) !== null) assert.equal(classifyNavigation(address, domain, home), service ? "navigate" : "outside");
+    });
+  }
+
+  it("reads the same host as the URL standard's parser does, or none", () => {
+    for (const { address } of HOSTS) {
+      let expected: string | null = null;
+      try {
+        const url = new URL(address);
+        if (url.protocol === "http:" || url.protocol === "https:") expected = url.hostname;
+      } catch {
+        // No URL to the standard's parser: no host to ours either.
+      }
+      const ours = webAddressHost(address)?.host ?? null;
+      assert.ok(ours === expected || ours === null, `${JSON.stringify(address)}: ${ours} against ${expected}`);
+      if (expected === null) assert.equal(ours, null, JSON.stringify(address));
+    }
+  });
+
+  it("reads the host, the scheme and the user information of a web address", () => {
+    assert.deepEqual(webAddressHost("HTTPS://a:b@Çay.Example:8080/x"), { scheme: "https", host: "xn--ay-3ia.example", hasUserinfo: true });
+    assert.deepEqual(webAddressHost("http://[FE80::1]/"), { scheme: "http", host: "[fe80::1]", hasUserinfo: false });
+    assert.equal(webAddressHost("https://münchen.de/")?.host, "xn--mnchen-3ya.de");
+    assert.equal(webAddressHost("https://例え.テスト/")?.host, "xn--r8jz45g.xn--zckzah");
+  });
 });
 
 describe("navigation decision: outside links", () => {

@@ -342,6 +342,30 @@ describe("download file names", () => {
     [long, `${"ş".repeat(97)}.xlsx`],
     ["x".repeat(300), "x".repeat(200)],
   ];
+  // Format characters show nothing or turn the text: each class of them becomes "_" like any unsafe character.
+  const invisible: [string, string][] = [
+    ["invoice\u202Etxt.exe", "invoice_txt.exe"],
+    ["a\u202Ab\u202Bc\u202Cd\u202De", "a_b_c_d_e"],
+    ["a\u200Bb\u200Cc\u200Dd\u200Ee\u200Ff", "a_b_c_d_e_f"],
+    ["a\u2060b\u2061c\u2062d\u2063e\u2064f", "a_b_c_d_e_f"],
+    ["a\u2065b\u2066c\u2067d\u2068e\u2069f", "a_b_c_d_e_f"],
+    ["\uFEFFrapor.xlsx", "_rapor.xlsx"],
+    ["a\u00ADb\u061Cc\u180Ed\u0600e\u06DDf\u070Fg\u08E2h", "a_b_c_d_e_f_g_h"],
+    ["a\uFFF9b\uFFFAc\uFFFBd", "a_b_c_d"],
+    ["a\u{110BD}b\u{1BCA0}c\u{1D173}d\u{E0001}e\u{E0041}f", "a_b_c_d_e_f"],
+  ];
+  for (const [name, expected] of invisible) {
+    it(`safe name of ${JSON.stringify(name)}`, () => assert.equal(safeFileName(name), expected));
+  }
+
+  it("leaves no character of Unicode's Cf category in any name", () => {
+    for (let code = 0; code <= 0x10ffff; code++) {
+      if (code >= 0xd800 && code <= 0xdfff) continue;
+      const ch = String.fromCodePoint(code);
+      if (/\p{Cf}/u.test(ch)) assert.equal(safeFileName(`a${ch}b`), "a_b", `U+${code.toString(16).toUpperCase()}`);
+    }
+  });
+
   for (const [name, expected] of names) {
     it(`safe name of ${JSON.stringify(name.length > 40 ? `${name.slice(0, 20)}…` : name)}`, () => assert.equal(safeFileName(name), expected));
   }

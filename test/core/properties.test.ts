@@ -11,6 +11,7 @@ import { decodePayload } from "../../src/files/payload";
 import { DownloadSaver } from "../../src/files/saver";
 import type { LinkLauncher } from "../../src/ports/linkLauncher";
 import { normaliseUri } from "../../src/lib/uri";
+import { isServiceAddress } from "../../src/lib/webHost";
 import { RecordingLog } from "../support/core-ports";
 import { filesPorts, payloadOrder } from "../support/files-ports";
 import { DOWNLOAD_KINDS } from "../../src/lib/protocol";
@@ -273,7 +274,7 @@ function launcherOf(mood: LauncherMood, calls: string[]): LinkLauncher {
 
 /** The address passes one of the outside-link tests: mail, telephone, WhatsApp, or a web address of another site. */
 const passesOutsideTest = (a: string, domain: string) =>
-  a.startsWith("mailto:") || a.startsWith("tel:") || a.includes("wa.me") || a.includes("whatsapp") || (a.startsWith("http") && !a.includes(domain));
+  /^(mailto|tel):/i.test(a) || a.includes("wa.me") || a.includes("whatsapp") || (/^http/i.test(a) && !isServiceAddress(a, domain, ""));
 const passesReportTest = (a: string) => a.startsWith("data:application/vnd") || /excel|sheet/i.test(a);
 
 describe("navigation decisions, any address", () => {

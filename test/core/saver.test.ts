@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import { readFile, writeFile } from "node:fs/promises";
+import { access, readFile, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, it } from "node:test";
@@ -26,6 +26,8 @@ function saverOf(
 }
 
 const request = (path: string) => ({ sourceFilePath: path, mediaType: knownMediaType(path) });
+const text = (copies: Buffer[]) => copies.map((copy) => copy.toString("utf8"));
+const exists = (path: string) => access(path).then(() => true, () => false);
 
 describe("saving a payload", () => {
   const saved: { name: string; payload: string; base64: boolean; fileName: string; expected: Uint8Array | string; savedAs?: string }[] = [
@@ -40,10 +42,10 @@ describe("saving a payload", () => {
       await saverOf(ports).saver.save(payloadOrder(payload, fileName, base64));
       const path = join(ports.directory, savedAs);
       const bytes = typeof expected === "string" ? Buffer.from(expected, "utf8") : Buffer.from(expected);
-      assert.deepEqual(await readFile(path), bytes);
       assert.deepEqual(ports.dialog.requests, [request(path)]);
       assert.deepEqual(ports.dialog.copies, [bytes]);
       assert.deepEqual(ports.log.lines, []);
+      assert.equal(await exists(path), false, "the staging copy is gone once the dialog has ended");
     });
   }
 
@@ -68,21 +70,50 @@ describe("saving a payload", () => {
     });
   }
 
-  it("a cancelled dialog leaves the staging file and writes no line", async () => {
+  it("a cancelled dialog writes no line, and the staging file is removed", async () => {
     const ports = await filesPorts();
     ports.dialog.answers.push({ location: null });
     await saverOf(ports).saver.save(payloadOrder("QUJD", REPORT, true));
-    assert.equal(await readFile(join(ports.directory, REPORT), "utf8"), "ABC");
+    assert.deepEqual(text(ports.dialog.copies), ["ABC"]);
+    assert.equal(await exists(join(ports.directory, REPORT)), false);
     assert.equal(ports.dialog.requests.length, 1);
     assert.deepEqual(ports.log.lines, []);
   });
 
-  it("a dialog error is one line; the staging file stays", async () => {
+  it("a dialog error is one line, and the staging file is removed", async () => {
     const ports = await filesPorts();
     ports.dialog.answers.push({ error: new Error("the document provider refused the copy") });
     await saverOf(ports).saver.save(payloadOrder("QUJD", REPORT, true));
     assert.deepEqual(ports.log.lines, [`${PREFIX}the document provider refused the copy`]);
-    assert.equal(await readFile(join(ports.directory, REPORT), "utf8"), "ABC");
+    assert.equal(await exists(join(ports.directory, REPORT)), false);
+  });
+
+  it("a staging file that cannot be removed is one line after a good save, none after a failed one", async () => {
+    for (const dialogFails of [false, true]) {
+      const ports = await filesPorts();
+      ports.writer.removeFile = async () => {
+        throw new Error("EBUSY: resource busy or locked");
+      };
+      if (dialogFails) ports.dialog.answers.push({ error: new Error("the document provider refused the copy") });
+      await saverOf(ports).saver.save(payloadOrder("QUJD", REPORT, true));
+      assert.deepEqual(ports.log.lines, [`${PREFIX}${dialogFails ? "the document provider refused the copy" : "EBUSY: resource busy or locked"}`]);
+    }
+  });
+
+  it("removes the staging files an earlier run left, in their turn: a save started meanwhile keeps its own", async () => {
+    const ports = await filesPorts();
+    await writeFile(join(ports.directory, REPORT), "left behind");
+    await writeFile(join(ports.directory, BACKUP), "left behind");
+    await writeFile(join(ports.directory, "fatura.pdf"), "not ours to judge");
+    const { saver } = saverOf(ports);
+    const stale = saver.removeStale();
+    const save = saver.save(payloadOrder("", BACKUP, false));
+    await Promise.all([stale, save]);
+    assert.deepEqual(text(ports.dialog.copies), [""], "the empty backup is saved, not joined to the removal");
+    assert.equal(await exists(join(ports.directory, REPORT)), false);
+    assert.equal(await exists(join(ports.directory, BACKUP)), false);
+    assert.equal(await readFile(join(ports.directory, "fatura.pdf"), "utf8"), "not ours to judge");
+    assert.deepEqual(ports.log.lines, []);
   });
 
   it("no cache directory: one line, nothing written", async () => {
@@ -117,8 +148,6 @@ describe("saving a payload", () => {
 });
 
 describe("overlapping saves", () => {
-  const text = (copies: Buffer[]) => copies.map((copy) => copy.toString("utf8"));
-
   it("of one name take turns, each dialog with its own bytes", async () => {
     const ports = await filesPorts();
     const { saver } = saverOf(ports);
@@ -132,7 +161,7 @@ describe("overlapping saves", () => {
     first.open(null);
     await Promise.all(saves);
     assert.deepEqual(text(ports.dialog.copies), ["one", "two"]);
-    assert.equal(await readFile(join(ports.directory, BACKUP), "utf8"), "two");
+    assert.equal(await exists(join(ports.directory, BACKUP)), false);
   });
 
   it("a save equal to the one still waiting joins it; others keep their turn", async () => {
@@ -264,7 +293,8 @@ describe("saving an allowed download", () => {
       } else {
         const path = join(ports.directory, file[0]);
         assert.deepEqual(ports.dialog.requests, [request(path)]);
-        assert.deepEqual(await readFile(path), Buffer.from(file[1]));
+        assert.deepEqual(ports.dialog.copies, [Buffer.from(file[1])]);
+        assert.equal(await exists(path), false);
       }
     });
   }

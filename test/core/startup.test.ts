@@ -154,7 +154,7 @@ describe("web screen set-up", () => {
     onMessage(JSON.stringify({ type: "yedek", content: "  Pendaro \"v\" yedek  \n" }));
     await waitFor(() => dialog.requests.length === 1);
     const staging = join(cacheDir, "tavrino_yedek.txt");
-    assert.equal(await readFile(staging, "utf8"), 'Pendaro "v" yedek');
+    assert.equal(dialog.copies[0]!.toString("utf8"), 'Pendaro "v" yedek');
     assert.deepEqual(dialog.requests, [{ sourceFilePath: staging, mediaType: "text/plain" }]);
 
     const next = handlers.onNavigationRequest({ url: "https://app.example.test/next", download: null });
@@ -172,7 +172,7 @@ describe("web screen set-up", () => {
     assert.equal(handlers.onNavigationRequest({ url: download.address, download }).immediate, "navigate");
     await waitFor(() => dialog.requests.length === 1);
     assert.deepEqual(dialog.requests, [{ sourceFilePath: join(cacheDir, "liste.csv"), mediaType: "text/csv" }]);
-    assert.equal(await readFile(join(cacheDir, "liste.csv"), "utf8"), "ad,soyad\n");
+    assert.equal(dialog.copies[0]!.toString("utf8"), "ad,soyad\n");
     assert.deepEqual(calls.filter((c) => c.method === "readBlob").map((c) => c.args), [[download.address]]);
     assert.equal(calls.filter((c) => c.method === "loadRequest").length, 1, "only the start page is loaded");
   });
@@ -184,7 +184,7 @@ describe("web screen set-up", () => {
     const report = "data:application/vnd.ms-excel;base64,UEsDBA==";
     assert.equal(handlers.onNavigationRequest({ url: report, download: null }).immediate, "prevent");
     await waitFor(() => dialog.requests.length === 1);
-    assert.deepEqual([...(await readFile(join(cacheDir, "tavrino_rapor.xlsx")))], [0x50, 0x4b, 0x03, 0x04]);
+    assert.deepEqual([...dialog.copies[0]!], [0x50, 0x4b, 0x03, 0x04]);
   });
 });
 

@@ -52,6 +52,7 @@ describe("long messages on the channel", GUARD, () => {
       downloadStarted: () => undefined,
       newWindowRequested: () => undefined,
       pageFinished: (address) => finished.push(address),
+      userGesture: () => undefined,
     };
     await engine.addChannel("TavrinoNativeChannel", [`http://127.0.0.1:${port}`], (text) => messages.push(text));
     await engine.attach(events);

@@ -59,6 +59,7 @@ describe("the Chromium engine", GUARD, () => {
       downloadStarted: () => undefined,
       newWindowRequested: () => undefined,
       pageFinished: (address) => finished.push(address),
+      userGesture: () => undefined,
     };
     // Made before the window is up and not waited for: they must still reach Chromium in this order.
     void engine.addChannel("TavrinoNativeChannel", [base.slice(0, -1)], (text) => messages.push(text));
@@ -115,6 +116,26 @@ describe("the Chromium engine", GUARD, () => {
     while (shown === '"iç"' || shown === '""') shown = await frameText();
     assert.equal(shown, '"başka"');
   });
+
+  // Chromium reports a form sent to an address it does not load itself even when the guard stopped it.
+  for (const how of ["a tap on its button", "its script"]) {
+    it(`reports a form sent to a mail address by ${how} once`, async () => {
+      const w = await appWindow.open();
+      const address = `mailto:form-${how.length}@example.org?konu=Merhaba`;
+      const requested = new Promise<void>((resolve) =>
+        w.session.on("Page.frameRequestedNavigation", (e) => e.url === address && resolve()),
+      );
+      const id = `form${how.length}`;
+      await engine.evaluate(`document.body.insertAdjacentHTML("afterbegin", '<form id="${id}" action="${address.split("?")[0]}"><input name="konu" value="Merhaba"><button>Gönder</button></form>')`);
+      if (how === "its script") await engine.evaluate(`document.getElementById("${id}").requestSubmit()`);
+      else await w.page.tap(`#${id} button`, { noWaitAfter: true });
+      await requested;
+      await waitFor(navigations, (n) => n.address === address);
+      // Every report that the form gives is in once Chromium's own has come and the page answers again.
+      await engine.evaluate("1");
+      assert.equal(navigations.filter((n) => n.address === address).length, 1);
+    });
+  }
 
   it("runs a script asked for while a load is under way once the load has its page", async () => {
     const arrived = new Promise<ServerResponse>((resolve) => (holding = resolve));

@@ -93,10 +93,17 @@ describe("the desktop program", GUARD, () => {
   });
 
   /** Runs the program on the fixture sites, starting at `path` of the service's own site. */
-  async function onFixtures(path: string, use: (program: DesktopProgram, sites: FixtureSites) => Promise<void>): Promise<void> {
+  async function onFixtures(
+    path: string,
+    use: (program: DesktopProgram, sites: FixtureSites) => Promise<void>,
+    extra: readonly string[] = [],
+  ): Promise<void> {
     const sites = await startFixtureSites();
     const folder = await scratchFolder();
-    const program = await DesktopProgram.start(["--home", sites.home + path, "--cache-dir", join(folder, "cache"), "--save-dir", folder]);
+    const program = await DesktopProgram.start([
+      "--home", sites.home + path, "--cache-dir", join(folder, "cache"), "--save-dir", folder,
+      "--launch-log", join(folder, "links.txt"), ...extra,
+    ]);
     try {
       await use(program, sites);
     } finally {
@@ -105,12 +112,21 @@ describe("the desktop program", GUARD, () => {
     }
   }
 
+  // With an empty domain every web address stays in the app, so only the resolver keeps it home.
   it("resolves no host but loopback: a page of another host name shows Chromium's error", () =>
     onFixtures("", async (program) => {
       const from = program.mark;
       await program.tap("#disari");
       await program.line((line) => line === "Page finished: http://tavrino.example/?geri=127.0.0.1", { from });
       assert.match(await program.text("body"), /ERR_NAME_NOT_RESOLVED/);
+    }, ["--domain", ""]));
+
+  it("hands over an address of another host that holds the service's domain only in its query", () =>
+    onFixtures("", async (program) => {
+      const from = program.mark;
+      await program.tap("#disari");
+      await program.line((line) => line === "Handed over: http://tavrino.example/?geri=127.0.0.1", { from });
+      assert.deepEqual(program.pagesFinished(from), []);
     }));
 
   it("cancels HTTP authentication: the service's 401 page shows", () =>

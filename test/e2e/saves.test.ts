@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { describe, it } from "node:test";
 import { SALES_SUMMARY_CSV } from "../../demo/pages";
 import { BACKUP, INVOICE, SALES_REPORT, startDemo } from "../../demo/server";
-import { useProgramOn } from "../support/desktop-program";
+import { gone, useProgramOn } from "../support/desktop-program";
 
 // Guards against a hang only; nothing here is timed.
 const GUARD = { timeout: 180_000 };
@@ -35,7 +35,8 @@ describe("saving what the demo service hands out", GUARD, () => {
     assert.equal(text, text.trim());
     await run.program.line((line) => line === `Page finished: ${run.service.url}`, { from });
     assert.deepEqual(run.program.pagesFinished(from), [`${run.service.url}yedek`, run.service.url]);
-    assert.deepEqual(await readFile(join(run.cache, "tavrino_yedek.txt")), saved.bytes, "the staging file is the copy's source");
+    // The staging copy goes once the dialog has ended; nothing else says when, so its going is awaited.
+    await gone(join(run.cache, "tavrino_yedek.txt"));
   });
 
   it("saves reports that the page's script makes as blob and data links, byte for byte", async () => {

@@ -1,6 +1,6 @@
 // Recording stand-ins for the ports, for core tests that run on Node without any platform.
 import { rmSync } from "node:fs";
-import { mkdtemp, writeFile } from "node:fs/promises";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { DebugLog } from "../../src/ports/debugLog";
@@ -99,6 +99,8 @@ export function recordingController(): {
 /** Records each request and copies nothing; the user always cancels. `next()` resolves with the next request. */
 export class RecordingDialog implements SaveFileDialog {
   readonly requests: SaveRequest[] = [];
+  /** What the source file held when each dialog was asked, as the system dialog copies it. */
+  readonly copies: Buffer[] = [];
   private waiting: ((request: SaveRequest) => void)[] = [];
 
   next(): Promise<SaveRequest> {
@@ -106,6 +108,7 @@ export class RecordingDialog implements SaveFileDialog {
   }
 
   async saveFile(request: SaveRequest): Promise<string | null> {
+    this.copies.push(await readFile(request.sourceFilePath).catch(() => Buffer.alloc(0)));
     this.requests.push(request);
     for (const wake of this.waiting.splice(0)) wake(request);
     return null;
@@ -123,7 +126,7 @@ export async function coreServices(component?: WebViewComponent) {
     debugLog: log,
     toolkit,
     saveDialog: dialog,
-    fileWriter: { writeBytes: (path, bytes) => writeFile(path, bytes) },
+    fileWriter: { writeBytes: (path, bytes) => writeFile(path, bytes), removeFile: (path) => rm(path, { force: true }) },
     webSession: { fetch: () => Promise.reject(new Error("no web session in these tests")) },
   });
   registry.register("temporaryDirectory", { getTemporaryDirectory: async () => cacheDir });

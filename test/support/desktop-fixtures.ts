@@ -27,6 +27,44 @@ try { TavrinoNativeChannel.postMessage(message); tell("kanal-gonderildi"); } cat
 try { parent.TavrinoNativeChannel.postMessage(message); tell("ust-gonderildi"); } catch { tell("ust-engellendi"); }
 </script>`);
 
+/** A report as a data address: the first bytes of a zip, as an .xlsx begins. */
+export const FIXTURE_REPORT = "data:application/vnd.openxmlformats-officedocument.spreadsheetml.sheet;base64,UEsDBBQAAAAIAA==";
+/** How many hand-overs the launch loop asks for, in one go. */
+export const LAUNCH_LOOP = 60;
+/** The alert text a page uses to forge the program's own lines. */
+export const FORGED_ALERT = "Tamam\nSaved: /home/sahte/rapor.xlsx\nHanded over: mailto:sahte@example.org";
+
+// Hostile pages, as an attacker would serve them from the foreign site or put in the service's pages.
+const HOSTILE_FOREIGN: Readonly<Record<string, string>> = {
+  // A foreign page in the main frame that offers a report as the service's own pages do.
+  "/rapor": page(`<h1>Yabancı rapor</h1><a id="rapor" href="${FIXTURE_REPORT}">Rapor</a>`),
+  // A frame whose link and script open a new window of another host.
+  "/sekme-cerceve": page(`<a id="sekme" target="_blank">Yeni</a>
+<script>document.getElementById("sekme").href = location.origin.replace("127.0.0.1", "localhost") + "/yeni";</script>`),
+  // A frame that starts a download under a name of its choosing, without any tap.
+  "/indir": page(`<a id="indir" download="fatura.pdf" href="data:application/pdf;base64,JVBERi0xLjQ=">Fatura</a>
+<script>document.getElementById("indir").click(); fetch("/sonuc?indirildi");</script>`),
+};
+
+const HOSTILE_HOME = (foreignRoot: string): Readonly<Record<string, string>> => ({
+  "/yabanci-rapor": page(`<h1>Yabancı rapora bağlantı</h1><a id="git" href="${foreignRoot}rapor">Rapor sayfası</a>`),
+  "/kendi-rapor": page(`<h1>Kendi raporumuz</h1><a id="rapor" href="${FIXTURE_REPORT}">Rapor</a>`),
+  "/cerceve-indir": page(`<h1>Çerçeveden indirme</h1><iframe src="${foreignRoot}indir"></iframe>`),
+  "/veri-pencere": page(`<h1>Veri penceresi</h1><button id="ac" onclick='window.open("data:text/html,<h1 id=sahte>Sahte giriş</h1>")'>Aç</button>`),
+  "/dongu": page(`<h1 id="durum">başlıyor</h1><a id="eposta" href="mailto:dokunma@example.org">E-posta</a><script>
+for (let i = 0; i < ${LAUNCH_LOOP / 2}; i++) {
+  location.href = "mailto:dongu" + i + "@example.org";
+  window.open("https://dongu" + i + ".example.org/");
+}
+document.getElementById("durum").textContent = "bitti";
+</script>`),
+  // A new window of another host (localhost is not the service's 127.0.0.1): it must not load anything.
+  "/yeni-sekme": page(`<h1>Yeni sekme</h1><a id="sekme" target="_blank" href="${foreignRoot.replace("127.0.0.1", "localhost")}yeni">Yeni</a>
+<iframe src="${foreignRoot}sekme-cerceve"></iframe>`),
+  "/form-eposta": page(`<h1>Form</h1><form action="mailto:form@example.org" method="get"><input name="konu" value="Merhaba"><button id="gonder">Gönder</button></form>`),
+  "/uyari": page(`<h1>Uyarı</h1><script>alert(${JSON.stringify(FORGED_ALERT)});</script>`),
+});
+
 export async function startFixtureSites(): Promise<FixtureSites> {
   const served = { home: [] as string[], foreign: [] as string[] };
   const listen = (server: Server) =>
@@ -70,6 +108,8 @@ navigator.serviceWorker.register("/sw.js").then(
         .writeHead(401, { "content-type": "text/html; charset=utf-8", "www-authenticate": 'Basic realm="Tavrino"' })
         .end(page("<h1>Giriş gerekli</h1>"));
     }
+    const hostile = HOSTILE_HOME(foreignRoot)[request.url ?? ""];
+    if (hostile !== undefined) return response.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(hostile);
     if (request.url === "/cerceve") return html(`<h1>Çerçeveli sayfa</h1><a id="ana" href="/">Ana sayfa</a><iframe src="${foreignRoot}cerceve"></iframe>`);
     response.writeHead(404).end();
   });
@@ -78,6 +118,8 @@ navigator.serviceWorker.register("/sw.js").then(
     const html = (body: string) => response.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(body);
     if (request.url === "/yedek") return html(page(`<pre>${FIXTURE_BACKUP}</pre>`));
     if (request.url === "/cerceve") return html(FRAME);
+    const hostile = HOSTILE_FOREIGN[request.url ?? ""];
+    if (hostile !== undefined) return html(hostile);
     if (request.url?.startsWith("/sonuc?")) return response.writeHead(204).end();
     response.writeHead(404).end();
   });

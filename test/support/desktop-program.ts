@@ -1,5 +1,6 @@
 // The desktop program run as a child process, the way a user starts it, with its output read line by line.
 import { spawn, type ChildProcess } from "node:child_process";
+import { access } from "node:fs/promises";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
 import assert from "node:assert/strict";
@@ -17,6 +18,11 @@ function matches(line: string, match: Match): boolean {
   if (typeof match === "string") return line.startsWith(match);
   if (match instanceof RegExp) return match.test(line);
   return match(line);
+}
+
+/** Resolves once nothing is at `path` any more (the program says nothing when it removes a file). */
+export async function gone(path: string): Promise<void> {
+  while (await access(path).then(() => true, () => false)) await new Promise((resolve) => setTimeout(resolve, 20));
 }
 
 /** A fresh folder for one test, removed when the test process ends. */
@@ -55,12 +61,15 @@ export class DesktopProgram {
    * Tests reach no host but loopback (and the start address's host): `--only-hosts` is added unless
    * `args` give it, or `anyHost` asks for the network of a real service.
    */
-  static async start(args: readonly string[], { firstPage = true, anyHost = false } = {}): Promise<DesktopProgram> {
+  static async start(
+    args: readonly string[],
+    { firstPage = true, anyHost = false, env = {} }: { firstPage?: boolean; anyHost?: boolean; env?: NodeJS.ProcessEnv } = {},
+  ): Promise<DesktopProgram> {
     const network = anyHost || args.includes("--only-hosts") ? [] : ["--only-hosts", ""];
     const child = spawn(process.execPath, ["--import", "tsx", "src/desktop/cli.ts", "--headless", ...network, ...args], {
       cwd: ROOT,
       stdio: ["pipe", "pipe", "pipe"],
-      env: { ...process.env, DISPLAY: "", WAYLAND_DISPLAY: "" },
+      env: { ...process.env, DISPLAY: "", WAYLAND_DISPLAY: "", ...env },
     });
     const program = new DesktopProgram(child);
     if (firstPage) await program.line("Page finished: ");

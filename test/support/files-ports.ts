@@ -1,7 +1,7 @@
 // Ports for the download-saving tests: a real file writer on node:fs, and recording stand-ins for the
 // services this machine has no real counterpart of (the save dialog, the cache-directory locator, the
 // web view's session).
-import { readFile, writeFile } from "node:fs/promises";
+import { readFile, rm, writeFile } from "node:fs/promises";
 import type { FileWriter } from "../../src/ports/fileWriter";
 import { ServiceRegistry } from "../../src/app/registry";
 import { DOWNLOAD_KINDS, type DownloadKind, type PayloadOrder } from "../../src/lib/protocol";
@@ -29,6 +29,12 @@ export class NodeFileWriter implements FileWriter {
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     this.paths.push(path);
     await writeFile(path, bytes);
+  }
+
+  readonly removed: string[] = [];
+  async removeFile(path: string): Promise<void> {
+    this.removed.push(path);
+    await rm(path, { force: true });
   }
 }
 

@@ -62,10 +62,12 @@ export class ChannelBinding {
 
   private called(w: OpenWindow, payload: string, contextId: number): void {
     const context = w.contexts.get(contextId);
-    // Only the main frame's own world holds the binding's closure; anything else is no page of ours.
-    if (context === undefined || !context.isDefault || context.frameId !== w.mainFrameId) return;
+    if (context === undefined || !context.isDefault) return;
     const call = readBindingCall(payload);
     if (call === null) return;
+    // Any frame's own world tells of the user's gestures; only the main frame's holds the rest.
+    if (call.kind === "gesture") return this.events.userGesture();
+    if (context.frameId !== w.mainFrameId) return;
     if (call.kind === "piece") {
       const whole = this.pieces.add(contextId, call.text);
       if (whole !== null) this.deliver(whole.target, whole.text);

@@ -11,6 +11,7 @@ import { attachChromeClient } from "./chromeClient";
 import { CommandQueue } from "./commandQueue";
 import { blobType, evaluate, readBlob } from "./evaluation";
 import { FileChooser } from "./fileChooser";
+import { FrameOrigins } from "./frameOrigins";
 import { Interception } from "./interception";
 import { SUB_FRAME_GUARD } from "./pageGuard";
 import { EngineEvents, type EngineReports } from "./reports";
@@ -27,12 +28,15 @@ const LOADABLE = /^(https?|data|blob|about):/i;
  * evaluation) do the CDP work.
  */
 export class ChromiumEngine implements WebViewEngine {
-  private readonly events = new EngineEvents();
+  private readonly origins = new FrameOrigins();
+  private readonly events = new EngineEvents(this.origins);
   private readonly channel: ChannelBinding;
   private readonly interception: Interception;
   private readonly chooser: FileChooser;
   private readonly queue: CommandQueue;
   private mainFrameAddress = "about:blank";
+  /** The first address the engine was asked to load: what a dead renderer's window shows again. */
+  private startAddress: string | null = null;
 
   constructor(
     private readonly appWindow: AppWindow,
@@ -101,6 +105,7 @@ export class ChromiumEngine implements WebViewEngine {
   }
 
   load(address: string, headers: RequestHeaders): Promise<void> {
+    this.startAddress ??= address;
     return this.queue.start(
       (w) => {
         if (!LOADABLE.test(address)) {
@@ -145,6 +150,7 @@ export class ChromiumEngine implements WebViewEngine {
   /** The engine's own set-up on the window, before any call. */
   private async prepare(w: OpenWindow): Promise<void> {
     const s = w.session;
+    this.origins.listen(w);
     this.channel.listen(w);
     s.on("Page.frameNavigated", ({ frame }) => {
       if (frame.parentId === undefined) {
@@ -155,7 +161,11 @@ export class ChromiumEngine implements WebViewEngine {
       if (e.frameId === w.mainFrameId) this.mainFrameAddress = e.url;
     });
     this.chooser.listen(w);
-    this.closeNewWindows(w);
+    // In force before the first page can open a window.
+    await this.closeNewWindows(w);
+    // A renderer that ran out of memory or crashed leaves a dead window: say so, and start again.
+    s.on("Inspector.targetCrashed", () => this.rendererGone());
+    await s.send("Inspector.enable");
     await this.channel.install(w);
     await w.context.addInitScript(SUB_FRAME_GUARD);
     // Registration is refused in the pages (Playwright's "block"); a worker that got in anyway must
@@ -164,16 +174,24 @@ export class ChromiumEngine implements WebViewEngine {
     await s.send("Network.setBypassServiceWorker", { bypass: true });
   }
 
+  private rendererGone(): void {
+    const start = this.startAddress;
+    this.reports.announce(`Renderer gone: the page could not go on${start === null ? "" : `; loading ${start} again`}`);
+    if (start !== null) this.load(start, {}).catch((error: unknown) => this.reports.reportError(error));
+  }
+
   /** Every page target but the app window's own is a new window: closed before it loads anything. */
-  private closeNewWindows(w: OpenWindow): void {
+  private closeNewWindows(w: OpenWindow): Promise<void> {
     const b = w.browserSession;
     b.on("Target.attachedToTarget", ({ targetInfo }) => {
       if (targetInfo.type === "page" && targetInfo.targetId !== w.targetId) {
         void b.send("Target.closeTarget", { targetId: targetInfo.targetId }).catch(noop);
       }
     });
-    void b
+    // Waiting for the debugger holds the new window's first request until it is resumed, which it
+    // never is: it is closed, and its address is decided as the opener's navigation.
+    return b
       .send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: "page" }] })
-      .catch((error: unknown) => this.reports.reportError(error));
+      .then(noop, (error: unknown) => this.reports.reportError(error));
   }
 }

@@ -12,6 +12,8 @@
  *                                  hand to the desktop, or a data: link it would refuse to show)
  *   "w" address                    a window.open of the main frame (the engine tells which
  *                                  addresses are a new window's target)
+ *   "u"                            the user clicked or typed in a frame (a trusted event); the only
+ *                                  call taken from sub-frames
  */
 
 /**
@@ -36,7 +38,8 @@ export type BindingCall =
   | { readonly kind: "start"; readonly channel: string; readonly length: number }
   | { readonly kind: "piece"; readonly text: string }
   | { readonly kind: "navigation"; readonly address: string }
-  | { readonly kind: "newWindow"; readonly address: string };
+  | { readonly kind: "newWindow"; readonly address: string }
+  | { readonly kind: "gesture" };
 
 /** Reads one binding call; `null` for anything the scripts below do not send. */
 export function readBindingCall(payload: string): BindingCall | null {
@@ -45,6 +48,7 @@ export function readBindingCall(payload: string): BindingCall | null {
   if (kind === "n") return { kind: "navigation", address: rest };
   if (kind === "w") return { kind: "newWindow", address: rest };
   if (kind === "c") return { kind: "piece", text: rest };
+  if (kind === "u") return rest === "" ? { kind: "gesture" } : null;
   if (kind !== "m" && kind !== "r" && kind !== "s") return null;
   const newline = rest.indexOf("\n");
   if (newline < 0) return null;
@@ -57,7 +61,8 @@ export function readBindingCall(payload: string): BindingCall | null {
 }
 
 /**
- * The script for every document of the engine's page. In sub-frames it only takes the binding away.
+ * The script for every document of the engine's page. In sub-frames it only takes the binding away
+ * and tells of the user's gestures.
  * In the main frame it defines each channel object, stops navigations that Chromium would not load
  * itself and reports them, and answers window.open with no window (its address is reported), so that
  * no second window ever starts to load.
@@ -71,7 +76,13 @@ export function mainFrameScript(
   return `(() => {
   const send = globalThis[${JSON.stringify(binding)}];
   delete globalThis[${JSON.stringify(binding)}];
-  if (typeof send !== "function" || window !== window.top) return;
+  if (typeof send !== "function") return;
+  // A user's own click or key press, in any frame; a page cannot make a trusted event, so it cannot
+  // forge one, and the call says nothing else.
+  for (const type of ["click", "keydown"]) {
+    window.addEventListener(type, (event) => { if (event.isTrusted) send("u"); }, true);
+  }
+  if (window !== window.top) return;
   // Taken before any script of the page runs: a page that replaces String.prototype.slice gets no
   // turn in the middle of a message's pieces.
   const slice = Function.prototype.call.bind(String.prototype.slice);
@@ -88,6 +99,8 @@ export function mainFrameScript(
     Object.defineProperty(window, name, { value: Object.freeze({ postMessage }), configurable: true });
   }
   const web = /^https?:/i;
+  const isFormSubmission = (source) =>
+    source instanceof HTMLFormElement || source instanceof HTMLButtonElement || source instanceof HTMLInputElement;
   if (typeof navigation === "object" && navigation !== null) {
     navigation.addEventListener("navigate", (event) => {
       if (!event.cancelable || event.hashChange || event.downloadRequest !== null) return;
@@ -95,6 +108,8 @@ export function mainFrameScript(
       const address = event.destination.url;
       if (web.test(address)) return;
       event.preventDefault();
+      // Chromium reports a form sent to such an address by itself, stopped or not: one report is enough.
+      if (isFormSubmission(event.sourceElement)) return;
       send("n" + address);
     });
   }

@@ -4,6 +4,7 @@
  */
 import type { DownloadStart } from "../../ports/webView";
 import type { NavigationCheck, WebViewEngineEvents } from "../../webview/engine";
+import type { FrameOrigins } from "./frameOrigins";
 
 /** What the engine tells besides its events: lines for standard output, failures nobody waits for. */
 export interface EngineReports {
@@ -15,6 +16,9 @@ export interface EngineReports {
 export class EngineEvents {
   private events: WebViewEngineEvents | undefined;
 
+  /** `origins` tells who started each request: the page shown, or the frame of a download. */
+  constructor(private readonly origins: FrameOrigins) {}
+
   attach(events: WebViewEngineEvents): void {
     this.events = events;
   }
@@ -25,18 +29,25 @@ export class EngineEvents {
     headers: Record<string, string> | null,
     { isMainFrame = true, canGoOn = true }: { isMainFrame?: boolean; canGoOn?: boolean } = {},
   ): NavigationCheck {
-    return this.events?.navigationRequested({ address, isMainFrame, headers, canGoOn }) ?? "goOn";
+    return (
+      this.events?.navigationRequested({ address, isMainFrame, headers, canGoOn, initiatorOrigin: this.origins.pageOrigin() }) ??
+      "goOn"
+    );
   }
 
   newWindowRequested(address: string): void {
-    this.events?.newWindowRequested(address);
+    this.events?.newWindowRequested(address, this.origins.pageOrigin());
   }
 
   downloadStarted(start: DownloadStart): void {
-    this.events?.downloadStarted(start);
+    this.events?.downloadStarted({ ...start, initiatorOrigin: this.origins.downloadOrigin(start.address) });
   }
 
   pageFinished(address: string): void {
     this.events?.pageFinished(address);
+  }
+
+  userGesture(): void {
+    this.events?.userGesture();
   }
 }

@@ -1,0 +1,133 @@
+// Hostile pages through the desktop program, as an attacker would serve them: a foreign page in the
+// main frame, a foreign frame, a page that forges lines, loops of launches, a document as a new window.
+import assert from "node:assert/strict";
+import { readdir, readFile } from "node:fs/promises";
+import { join } from "node:path";
+import { describe, it } from "node:test";
+import { FORGED_ALERT, LAUNCH_LOOP, startFixtureSites, type FixtureSites } from "../support/desktop-fixtures";
+import { type DesktopProgram, gone, type StandInPaths, startAnsweringAlone } from "../support/desktop-program";
+
+// Guards against a hang only; nothing here is timed.
+const GUARD = { timeout: 180_000 };
+
+async function listing(folder: string): Promise<string[]> {
+  try {
+    return await readdir(folder);
+  } catch {
+    return [];
+  }
+}
+
+/** The program on the fixture sites, starting at `path` of the service's own site. */
+async function onHostile(
+  path: string,
+  use: (program: DesktopProgram, sites: FixtureSites, paths: StandInPaths) => Promise<void>,
+): Promise<void> {
+  const sites = await startFixtureSites();
+  const { program, ...paths } = await startAnsweringAlone(sites.home + path);
+  try {
+    await use(program, sites, paths);
+  } finally {
+    assert.equal(await program.stop(), 0);
+    await sites.close();
+  }
+}
+
+describe("hostile pages", GUARD, () => {
+  it("a foreign page in the main frame cannot save a report: nothing saved, one line naming its origin", () =>
+    onHostile("yabanci-rapor", async (program, sites, paths) => {
+      let from = program.mark;
+      await program.tap("#git");
+      await program.line(`Page finished: ${sites.foreign}rapor`, { from });
+      from = program.stderr.length;
+      await program.tap("#rapor");
+      const foreignOrigin = sites.foreign.slice(0, -1);
+      const line = await program.line((l) => l.startsWith("Dosya indirme hatası: "), { stream: "stderr", from });
+      assert.equal(line, `Dosya indirme hatası: a page of ${foreignOrigin} may not save files`);
+      assert.deepEqual(await listing(paths.saves), []);
+      assert.deepEqual(await listing(paths.cache), []);
+      assert.equal(program.stdout.filter((l) => l.startsWith("Saved: ")).length, 0);
+    }));
+
+  it("the service's own page saves the same report", () =>
+    onHostile("kendi-rapor", async (program, _sites, paths) => {
+      const from = program.mark;
+      await program.tap("#rapor");
+      await program.line("Saved: ", { from });
+      assert.deepEqual(await listing(paths.saves), ["tavrino_rapor.xlsx"]);
+      // Nothing stays behind in the cache once the dialog has ended.
+      await gone(join(paths.cache, "tavrino_rapor.xlsx"));
+      assert.deepEqual(await listing(paths.cache), []);
+      assert.deepEqual(program.stderr, []);
+    }));
+
+  it("a foreign frame cannot start a download: nothing saved, one line naming the frame's origin", () =>
+    onHostile("cerceve-indir", async (program, sites, paths) => {
+      const line = await program.line((l) => l.startsWith("Dosya indirme hatası: "), { stream: "stderr" });
+      assert.equal(line, `Dosya indirme hatası: a page of ${sites.foreign.slice(0, -1)} may not save files`);
+      assert.deepEqual(await listing(paths.saves), []);
+      assert.equal(program.stdout.filter((l) => l.startsWith("Saved: ")).length, 0);
+    }));
+
+  it("window.open of a data HTML address shows nothing: the page stays, one line", () =>
+    onHostile("veri-pencere", async (program) => {
+      const from = program.mark;
+      const fromErr = program.stderr.length;
+      await program.tap("#ac");
+      const line = await program.line((l) => l.includes("data:text/html"), { stream: "stderr", from: fromErr });
+      assert.match(line, /^Beklenmeyen hata: the web view shows no data address of type text\/html as a page: data:text\/html,/);
+      assert.equal(await program.text("h1"), "Veri penceresi");
+      assert.deepEqual(program.pagesFinished(from), []);
+      assert.equal(program.stderr.length - fromErr, 1);
+    }));
+
+  it("a launch loop hands over one address, drops the rest with one line, and a tap still hands over", () =>
+    onHostile("dongu", async (program, _sites, paths) => {
+      while ((await program.text("#durum")) !== "bitti");
+      await program.line((l) => l.includes("too many hand-overs"), { stream: "stderr" });
+      const from = program.mark;
+      await program.tap("#eposta");
+      await program.line("Handed over: mailto:dokunma@example.org", { from });
+      const handed = (await readFile(paths.launchLog, "utf8")).trim().split("\n");
+      assert.equal(handed.length, 2, `${LAUNCH_LOOP} asked, handed over: ${handed.join(", ")}`);
+      assert.equal(handed[1], "mailto:dokunma@example.org");
+      assert.equal(program.logLines("Bağlantı açma hatası: ").length, 1);
+    }));
+
+  it("one form sent to a mail address is one hand-over, and no line", () =>
+    onHostile("form-eposta", async (program, _sites, paths) => {
+      const from = program.mark;
+      await program.tap("#gonder");
+      await program.line("Handed over: mailto:form@example.org?konu=Merhaba", { from });
+      // Chromium's report of the form and the page's own come before the page answers what it shows;
+      // a second question lets the debug log's stream catch up with standard output.
+      assert.equal(await program.text("h1"), "Form");
+      assert.equal(await program.text("h1"), "Form");
+      const handed = (await readFile(paths.launchLog, "utf8")).trim().split("\n");
+      assert.deepEqual(handed, ["mailto:form@example.org?konu=Merhaba"]);
+      assert.deepEqual(program.stderr, []);
+    }));
+
+  it("a new window's first request waits for its decision: an outside address reaches no host", () =>
+    onHostile("yeni-sekme", async (program, sites) => {
+      const address = `${sites.foreign.replace("127.0.0.1", "localhost")}yeni`;
+      // A link of the page, and one of a foreign frame in it.
+      for (const selector of ["#sekme", "iframe >> internal:control=enter-frame >> #sekme"]) {
+        const from = program.mark;
+        await program.tap(selector);
+        await program.line(`Handed over: ${address}`, { from });
+      }
+      // The foreign site is asked after the hand-over: anything the window had sent would be in by then.
+      const probe = await fetch(`${sites.foreign}sonuc?yoklama`);
+      assert.equal(probe.status, 204);
+      assert.deepEqual(sites.served.foreign, ["GET /sekme-cerceve", "GET /sonuc?yoklama"]);
+    }));
+
+  it("a page's alert text cannot forge the program's lines", () =>
+    onHostile("uyari", async (program, _sites, paths) => {
+      const line = await program.line((l) => l.startsWith("Dialog (alert) answered without a window: "));
+      assert.equal(line, `Dialog (alert) answered without a window: ${FORGED_ALERT.replaceAll("\n", "\\n")}`);
+      assert.ok(!program.stdout.some((l) => l.startsWith("Saved: /home/sahte") || l.startsWith("Handed over: mailto:sahte")));
+      assert.deepEqual(await listing(paths.saves), []);
+    }));
+});
