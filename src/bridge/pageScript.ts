@@ -11,11 +11,74 @@ const post = (type: string, content: string) =>
 export const pageScript = `(function () {
   // 1. Görev: Yedek Dosyasını Ekrana Basılan Yazıdan Yakalama
   function checkPageContent() {
+    // innerText sayfanın yerleşimini baştan hesaplatır: kalabalık bir sayfada her değişiklikte pahalı.
+    // İşaretlerden biri ekrandaki yazıda olamıyorsa okunmaz.
+    var content = document.body.textContent.toLowerCase();
+    if (!mayBeShown(content, '"v"') || !mayBeShown(content, 'pendaro')) return;
     var bodyText = document.body.innerText.trim();
     if (bodyText.indexOf('Pendaro') !== -1 && bodyText.indexOf('"v"') !== -1) {
       window.history.back();
       ${post(kind("yedek"), "bodyText")};
     }
+  }
+
+  // Ekrandaki yazı (innerText) içerikten (textContent) yalnızca şöyle ayrılır: harfler büyüyüp
+  // küçülebilir (text-transform), boşluklar silinip eklenebilir, gösterilmeyen düğümlerin yazısı
+  // (gizli öğeler, script, style) bütünüyle çıkar. Küçük harfe çevrilmiş içerikte kelime varsa ya da
+  // kelimenin harfleri sırayla bile yoksa karar bellidir; yoksa düğüm düğüm bakılır.
+  function mayBeShown(content, word) {
+    if (content.indexOf(word) !== -1) return true;
+    var at = 0;
+    for (var i = 0; i < word.length; i++) {
+      at = content.indexOf(word.charAt(i), at);
+      if (at === -1) return false;
+      at++;
+    }
+    return mayJoinAcrossNodes(word);
+  }
+
+  // Kelime, arada boşluklar ve gösterilmeyebilecek bütün düğümler atlanarak yazı düğümlerinden
+  // birleşebiliyor mu? open[k]: kelimenin ilk k harfi önceki bir düğümün sonuna kadar tuttu.
+  function mayJoinAcrossNodes(word) {
+    var walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_CDATA_SECTION, null, false);
+    var first = word.charAt(0);
+    var firstUpper = first.toUpperCase();
+    var open = [];
+    var node, data, reached, k, at, upperAt;
+    while ((node = walker.nextNode())) {
+      data = node.data;
+      reached = [];
+      for (k = 1; k < word.length; k++) {
+        if (open[k]) reached.push(matchWord(data, 0, word, k));
+      }
+      at = data.indexOf(first);
+      upperAt = firstUpper === first ? -1 : data.indexOf(firstUpper);
+      while (at !== -1 || upperAt !== -1) {
+        var from = at === -1 || (upperAt !== -1 && upperAt < at) ? upperAt : at;
+        reached.push(matchWord(data, from, word, 0));
+        if (from === at) at = data.indexOf(first, at + 1);
+        else upperAt = data.indexOf(firstUpper, upperAt + 1);
+      }
+      for (k = 0; k < reached.length; k++) {
+        if (reached[k] === word.length) return true;
+        if (reached[k] > 0) open[reached[k]] = true;
+      }
+    }
+    return false;
+  }
+
+  // data[i..] ile kelimenin k. harfinden sonrası, boşluklar atlanarak ve harf büyüklüğüne bakılmadan:
+  // kelime bittiyse uzunluğu, düğüm bittiyse o ana dek tutan harf sayısı, yoksa -1.
+  function matchWord(data, i, word, k) {
+    for (; i < data.length; i++) {
+      var c = data.charCodeAt(i);
+      if (c <= 32 || c === 160 || c === 5760 || (c >= 8192 && c <= 8202) || c === 8232 || c === 8233 ||
+        c === 8239 || c === 8287 || c === 12288 || c === 65279) continue;
+      if (c >= 65 && c <= 90) c += 32;
+      if (c !== word.charCodeAt(k)) return -1;
+      if (++k === word.length) return k;
+    }
+    return k;
   }
 
   // 2. Görev: Akıllı İndirme Filtresi (Yedek ve Excel Ayrımı)
