@@ -10,16 +10,68 @@ const post = (type: string, content: string) =>
  */
 export const pageScript = `(function () {
   // 1. Görev: Yedek Dosyasını Ekrana Basılan Yazıdan Yakalama
-  function checkPageContent() {
-    // innerText sayfanın yerleşimini baştan hesaplatır: kalabalık bir sayfada her değişiklikte pahalı.
-    // İşaretlerden biri ekrandaki yazıda olamıyorsa okunmaz.
-    var content = document.body.textContent.toLowerCase();
-    if (!mayBeShown(content, '"v"') || !mayBeShown(content, 'pendaro')) return;
+  // innerText sayfanın yerleşimini baştan hesaplatır: kalabalık bir sayfada her değişiklikte pahalı.
+  // İşaretlerden biri ekrandaki yazıda olamıyorsa okunmaz. absent: gövdenin yazısından oluşamadığı
+  // bilinen kelimeler; yalnızca iki gözlemcinin izlediği gövde için tutulur ve gövdenin yazısı
+  // değiştiğinde (textObserver) unutulur.
+  var absent = {};
+  var watchedBody = null;
+  var textObserver = null;
+
+  function checkPageContent(mutations) {
+    var body = document.body;
+    if (body !== watchedBody || (textObserver !== null && textObserver.takeRecords().length > 0)) absent = {};
+    var content = null;
+    function shown(word) {
+      if (absent[word] && !addsPiece(mutations, word)) return false;
+      if (content === null) content = body.textContent.toLowerCase();
+      var maybe = mayBeShown(content, word);
+      absent[word] = !maybe && body === watchedBody;
+      return maybe;
+    }
+    if (!shown('"v"') || !shown('pendaro')) return;
     var bodyText = document.body.innerText.trim();
     if (bodyText.indexOf('Pendaro') !== -1 && bodyText.indexOf('"v"') !== -1) {
       window.history.back();
       ${post(kind("yedek"), "bodyText")};
     }
+  }
+
+  // Kelime oluşamıyorken eklenen düğümler onu oluşturabilir mi? Yeni bir oluşumda eklenen yazı
+  // düğümlerinden biri parça olmalıdır: kelimenin başı (düğümün sonuna dek), ortası (bütün düğüm),
+  // sonu (düğümün başından) ya da tümü. Çıkarılan düğümler yeni bir oluşum doğurmaz.
+  function addsPiece(mutations, word) {
+    if (!mutations) return true;
+    for (var i = 0; i < mutations.length; i++) {
+      var added = mutations[i].addedNodes;
+      for (var j = 0; j < added.length; j++) {
+        var node = added[j];
+        if (node.nodeType === 3 || node.nodeType === 4) {
+          if (mayBePiece(node.data, word)) return true;
+        } else if (node.nodeType === 1) {
+          var walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_CDATA_SECTION, null, false);
+          var text;
+          while ((text = walker.nextNode())) {
+            if (mayBePiece(text.data, word)) return true;
+          }
+        }
+      }
+    }
+    return false;
+  }
+
+  function mayBePiece(data, word) {
+    for (var k = 1; k < word.length; k++) {
+      var r = matchWord(data, 0, word, k);
+      if (r > k) return true;
+    }
+    var first = word.charCodeAt(0);
+    for (var i = 0; i < data.length; i++) {
+      var c = data.charCodeAt(i);
+      if (c >= 65 && c <= 90) c += 32;
+      if (c === first && matchWord(data, i, word, 0) > 0) return true;
+    }
+    return false;
   }
 
   // Ekrandaki yazı (innerText) içerikten (textContent) yalnızca şöyle ayrılır: harfler büyüyüp
@@ -132,10 +184,16 @@ export const pageScript = `(function () {
   checkPageContent();
   interceptBlobsAndDownloads();
 
-  var observer = new MutationObserver(function () {
-    checkPageContent();
+  var observer = new MutationObserver(function (mutations) {
+    checkPageContent(mutations);
     interceptBlobsAndDownloads();
   });
   observer.observe(document.body, { childList: true, subtree: true });
+  // Yalnızca absent'i unutturur; yazı değişikliği denetimi çalıştırmaz.
+  textObserver = new MutationObserver(function () {
+    absent = {};
+  });
+  textObserver.observe(document.body, { characterData: true, subtree: true });
+  watchedBody = document.body;
 })();
 `;

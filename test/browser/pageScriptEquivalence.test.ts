@@ -6,79 +6,9 @@ import type { Browser } from "playwright-core";
 import { pageScript } from "../../src/bridge/pageScript";
 import { launchChromium } from "../../src/desktop/chromium";
 import { ChannelPage } from "../support/bridge-pages";
+import { REFERENCE_SCRIPT } from "./referencePageScript";
 
-// The page script as it was when its backup check read the body's rendered text on every change. The
-// script of today skips that read where the text cannot hold the two words; on every page below both
-// must post exactly the same messages, change after change.
-const REFERENCE_SCRIPT = `(function () {
-  // 1. Görev: Yedek Dosyasını Ekrana Basılan Yazıdan Yakalama
-  function checkPageContent() {
-    var bodyText = document.body.innerText.trim();
-    if (bodyText.indexOf('Pendaro') !== -1 && bodyText.indexOf('"v"') !== -1) {
-      window.history.back();
-      TavrinoNativeChannel.postMessage(JSON.stringify({ type: 'yedek', content: bodyText }));
-    }
-  }
-
-  // 2. Görev: Akıllı İndirme Filtresi (Yedek ve Excel Ayrımı)
-  function interceptBlobsAndDownloads() {
-    if (window.excelBlobIntercepted) return;
-    window.excelBlobIntercepted = true;
-
-    var originalClick = HTMLAnchorElement.prototype.click;
-    HTMLAnchorElement.prototype.click = function () {
-      var href = this.href || '';
-      var downloadName = (this.download || '').toLowerCase();
-      var taken = href.indexOf('data:') === 0 ||
-        href.indexOf('excel') !== -1 ||
-        href.indexOf('sheet') !== -1 ||
-        href.indexOf('blob:') === 0 ||
-        downloadName.indexOf('yedek') !== -1 ||
-        downloadName.indexOf('txt') !== -1;
-
-      if (taken) {
-        var fileType = downloadName.indexOf('txt') !== -1 ||
-          downloadName.indexOf('yedek') !== -1 ||
-          href.indexOf('text/plain') !== -1 ? 'yedek' : 'excel';
-
-        if (href.indexOf('data:') === 0) {
-          TavrinoNativeChannel.postMessage(JSON.stringify({ type: fileType, content: href }));
-          return;
-        }
-
-        if (href.indexOf('blob:') === 0) {
-          var xhr = new XMLHttpRequest();
-          xhr.open('GET', href, true);
-          xhr.responseType = 'blob';
-          xhr.onload = function () {
-            if (xhr.status === 200) {
-              var reader = new FileReader();
-              reader.onloadend = function () {
-                TavrinoNativeChannel.postMessage(JSON.stringify({ type: fileType, content: reader.result }));
-              };
-              reader.readAsDataURL(xhr.response);
-            }
-          };
-          xhr.send();
-          return;
-        }
-      }
-
-      return originalClick.apply(this, arguments);
-    };
-  }
-
-  checkPageContent();
-  interceptBlobsAndDownloads();
-
-  var observer = new MutationObserver(function () {
-    checkPageContent();
-    interceptBlobsAndDownloads();
-  });
-  observer.observe(document.body, { childList: true, subtree: true });
-})();
-`;
-
+// Every page below must post, change after change, exactly what the reference script posts.
 const GUARD = { timeout: 120_000 };
 
 interface PageCase {
@@ -175,6 +105,62 @@ document.getElementById("h").attachShadow({ mode: "open" }).innerHTML = '<slot n
     body: '<p id="p">Pen</p><p>"v"</p>',
     changes: [`document.getElementById("p").append(document.createElement("b"), "daro")`],
     posts: 1,
+  },
+  // What the check remembers between changes (that a word cannot be formed) must not outlive the text.
+  {
+    name: "a word formed by a change of a text's data, seen at the next insertion",
+    body: '<p id="p">Pen</p><p>"v"</p>',
+    changes: [
+      `document.body.append(document.createElement("hr"))`,
+      `document.getElementById("p").firstChild.data = "Pendaro"`,
+      `document.body.append(document.createElement("span"))`,
+    ],
+    posts: 1,
+  },
+  {
+    name: "a text's data changed and a node inserted in one task",
+    body: '<p id="p">Pen</p><p>"v"</p><hr>',
+    changes: [`document.body.append(document.createElement("span"))`, `document.getElementById("p").firstChild.appendData("daro"); document.body.append(document.createElement("i"))`],
+    posts: 1,
+  },
+  {
+    name: "a word whose middle is inserted later",
+    body: '<p>"v" Pe<span id="s"></span>aro</p>',
+    changes: [`document.body.append(document.createElement("hr"))`, `document.getElementById("s").append("nd")`],
+    posts: 1,
+  },
+  {
+    name: "a word whose start is inserted later",
+    body: '<p id="p">daro "v"</p>',
+    changes: [`document.body.append(document.createElement("hr"))`, `document.getElementById("p").prepend("Pen")`],
+    posts: 1,
+  },
+  {
+    name: "text split and joined again",
+    body: '<p id="p">Pendaro "v"</p>',
+    changes: [`document.getElementById("p").firstChild.splitText(3)`, `document.getElementById("p").normalize(); document.body.append(document.createElement("hr"))`],
+    posts: 3,
+  },
+  {
+    name: "an element's text replaced",
+    body: '<p id="p">yok</p><p>"v"</p>',
+    changes: [`document.body.append(document.createElement("hr"))`, `document.getElementById("p").textContent = "Pendaro"`, `document.getElementById("p").textContent = "yine yok"`],
+    posts: 1,
+  },
+  {
+    name: "a new body, then a change under the old one",
+    body: '<p id="p">yok</p>',
+    changes: [
+      `window.oldBody = document.body; var b = document.createElement("body"); b.innerHTML = ${JSON.stringify(`<p>${BACKUP}</p>`)}; document.documentElement.replaceChild(b, window.oldBody)`,
+      `window.oldBody.append(document.createElement("hr"))`,
+    ],
+    posts: 1,
+  },
+  {
+    name: "only a text's data changed: no change is observed",
+    body: '<p id="p">Pen</p><p>"v"</p>',
+    changes: [`document.getElementById("p").firstChild.data = "Pendaro"`],
+    posts: 0,
   },
 ];
 
