@@ -29,7 +29,12 @@ export const pageScript = `(function () {
       absent[word] = !maybe && body === watchedBody;
       return maybe;
     }
-    if (!shown('"v"') || !shown('pendaro')) return;
+    if (!shown('"v"')) {
+      // Bu değişiklikte eklenenlere bakılmayan kelimenin bilgisi eskir.
+      absent['pendaro'] = false;
+      return;
+    }
+    if (!shown('pendaro')) return;
     var bodyText = document.body.innerText.trim();
     if (bodyText.indexOf('Pendaro') !== -1 && bodyText.indexOf('"v"') !== -1) {
       window.history.back();
