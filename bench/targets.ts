@@ -66,22 +66,17 @@ export function targets(node: readonly DecodeRow[], chromium: readonly ChromiumD
     met: throttled <= 1.2,
   });
 
+  // Every size counts; the figure shows each form at its largest size.
   let worstOver = -Infinity;
   const parts: string[] = [];
   for (const { form } of FORMS) {
-    let over = -Infinity;
-    let shown = "";
-    for (const r of node.filter((row) => row.form === form)) {
-      const limit = r.ours.payloadBytes + 2 * r.ours.decodedBytes;
-      const peak = r.ours.payloadBytes + r.ours.peakAbove;
-      if (peak - limit > over) {
-        over = peak - limit;
-        shown = over <= 0 ? `${mib(peak)} of ${mib(limit)} at ${r.sizeMiB} MiB` : `${Math.ceil(over / 1024)} KiB over at ${r.sizeMiB} MiB`;
-      }
-    }
-    if (shown === "") continue;
-    parts.push(`${form} ${shown}`);
-    worstOver = Math.max(worstOver, over);
+    const mine = node.filter((row) => row.form === form);
+    for (const r of mine) worstOver = Math.max(worstOver, r.ours.payloadBytes + r.ours.peakAbove - (r.ours.payloadBytes + 2 * r.ours.decodedBytes));
+    const r = mine[mine.length - 1];
+    if (r === undefined) continue;
+    const limit = r.ours.payloadBytes + 2 * r.ours.decodedBytes;
+    const peak = r.ours.payloadBytes + r.ours.peakAbove;
+    parts.push(`${form} ${peak <= limit ? `${mib(peak)} of ${mib(limit)}` : `${Math.ceil((peak - limit) / 1024)} KiB over ${mib(limit)}`} at ${r.sizeMiB} MiB`);
   }
   list.push({
     name: "peak memory while decoding (Node)",
