@@ -51,7 +51,7 @@ export function printDecode(rows: readonly DecodeRow[]): void {
     const mine = rows.filter((r) => r.form === form);
     if (mine.length === 0) continue;
     printTable(
-      `Decoding: ${label}`,
+      `Decoding in Node: ${label}`,
       form === FORMS[0]!.form ? HEADER : [],
       ["size", "payload", "ours", "native", "ratio", "read floor", "floor/native", "peak ours", "peak native", "limit", "within"],
       mine.map(({ sizeMiB, ours, native, floor }) => {

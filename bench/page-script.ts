@@ -1,10 +1,13 @@
 // The page script on a large, busy page: its run on a table of 10,000 rows, and what each observed
-// change costs while the page keeps adding rows, against the same page without the script. Run alone
-// with `npx tsx bench/page-script.ts [rows]`.
+// change costs while the page keeps adding rows, against the same page without the script and with the
+// former script (whose backup check read the rendered text on every change). Two pages: the table as
+// it is, and the same table whose rows hold the letters of the backup words in order, so that the
+// check has to look node by node. Run alone with `npx tsx bench/page-script.ts [rows]`.
 import { pathToFileURL } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { pageScript } from "../src/bridge/pageScript";
 import { launchChromium } from "../src/desktop/chromium";
+import { REFERENCE_SCRIPT } from "../test/browser/referencePageScript";
 import { startBenchSite, type BenchSite } from "./lib/site";
 import { median, mib, ms, printTable, ratio } from "./lib/stats";
 
@@ -13,11 +16,18 @@ const RUNS = 5;
 const BATCHES = 30;
 const ROWS_PER_BATCH = 10;
 
-async function freshPage(browser: Browser, site: BenchSite): Promise<Page> {
+const PAGES = [
+  { path: "tablo", label: "the table" },
+  { path: "tablo-harfler", label: "rows holding the words' letters" },
+] as const;
+const SCRIPTS = { without: null, today: pageScript, former: REFERENCE_SCRIPT } as const;
+type Variant = keyof typeof SCRIPTS;
+
+async function freshPage(browser: Browser, site: BenchSite, path: string): Promise<Page> {
   const page = await browser.newPage();
   // The script posts only on a backup page, which this is not; the channel is there as in the app.
   await page.addInitScript("window.TavrinoNativeChannel = { postMessage: function () {} };");
-  await page.goto(`${site.url}tablo`, { waitUntil: "load" });
+  await page.goto(`${site.url}${path}`, { waitUntil: "load" });
   return page;
 }
 
@@ -30,12 +40,12 @@ function loadTime(page: Page): Promise<number> {
 }
 
 /** Runs the page script in the page's global scope, as the web view's script run does, timed in the page. */
-function inject(page: Page): Promise<number> {
-  return page.evaluate((script) => {
+function inject(page: Page, script: string): Promise<number> {
+  return page.evaluate((text) => {
     const start = performance.now();
-    (0, eval)(script);
+    (0, eval)(text);
     return performance.now() - start;
-  }, pageScript);
+  }, script);
 }
 
 /**
@@ -77,73 +87,80 @@ async function heapUsed(page: Page): Promise<number> {
   return usedSize;
 }
 
-export interface PageScriptResult {
-  readonly rows: number;
+export interface VariantRuns {
   readonly loadMs: number[];
   readonly injectMs: number[];
-  readonly busyWithMs: number[];
-  readonly busyWithoutMs: number[];
-  readonly heapWith: number[];
-  readonly heapWithout: number[];
+  readonly busyMs: number[];
+  readonly heap: number[];
+}
+
+export interface PageScriptResult {
+  readonly rows: number;
+  readonly pages: readonly { readonly path: string; readonly label: string; readonly runs: Record<Variant, VariantRuns> }[];
 }
 
 export async function runPageScript(rows = TABLE_ROWS): Promise<PageScriptResult> {
   const site = await startBenchSite({ rows });
   const browser = await launchChromium();
-  const result: PageScriptResult = { rows, loadMs: [], injectMs: [], busyWithMs: [], busyWithoutMs: [], heapWith: [], heapWithout: [] };
+  const pages: PageScriptResult["pages"][number][] = [];
   try {
-    for (let run = -1; run < RUNS; run++) {
-      // Without the script, then with it, each on a freshly loaded page.
-      const plain = await freshPage(browser, site);
-      const load = await loadTime(plain);
-      const busyWithout = await addRows(plain);
-      const heapWithout = await heapUsed(plain);
-      await plain.close();
-      const page = await freshPage(browser, site);
-      const injected = await inject(page);
-      const busyWith = await addRows(page);
-      const heapWith = await heapUsed(page);
-      await page.close();
-      if (run < 0) continue;
-      result.loadMs.push(load);
-      result.injectMs.push(injected);
-      result.busyWithoutMs.push(busyWithout);
-      result.busyWithMs.push(busyWith);
-      result.heapWith.push(heapWith);
-      result.heapWithout.push(heapWithout);
+    for (const { path, label } of PAGES) {
+      const empty = (): VariantRuns => ({ loadMs: [], injectMs: [], busyMs: [], heap: [] });
+      const runs: Record<Variant, VariantRuns> = { without: empty(), today: empty(), former: empty() };
+      for (let run = -1; run < RUNS; run++) {
+        // Each variant on a freshly loaded page, taking turns.
+        for (const variant of Object.keys(SCRIPTS) as Variant[]) {
+          const page = await freshPage(browser, site, path);
+          const load = await loadTime(page);
+          const script = SCRIPTS[variant];
+          const injected = script === null ? NaN : await inject(page, script);
+          const busy = await addRows(page);
+          const heap = await heapUsed(page);
+          await page.close();
+          if (run < 0) continue;
+          runs[variant].loadMs.push(load);
+          runs[variant].injectMs.push(injected);
+          runs[variant].busyMs.push(busy);
+          runs[variant].heap.push(heap);
+        }
+      }
+      pages.push({ path, label, runs });
     }
   } finally {
     await browser.close();
     await site.close();
   }
-  return result;
+  return { rows, pages };
+}
+
+/** Cost per observed change of one variant on one page, in ms. */
+export function perChange(r: PageScriptResult, path: string, variant: Variant): number {
+  const page = r.pages.find((p) => p.path === path);
+  return page === undefined ? NaN : median(page.runs[variant].busyMs) / BATCHES;
 }
 
 export function printPageScript(r: PageScriptResult): void {
-  const perChangeWith = median(r.busyWithMs) / BATCHES;
-  const perChangeWithout = median(r.busyWithoutMs) / BATCHES;
   printTable(
     `Page script on a table of ${r.rows.toLocaleString("en")} rows`,
     [
-      "Chromium (launchChromium), a page of 127.0.0.1; each run on freshly loaded pages, without the script",
-      "and with it; medians of " + RUNS + " runs after one warm-up, timed in the page (performance.now).",
-      "Injection: pageScript evaluated in the page's global scope, against the page's own load (navigation",
-      `start to load event end). Busy page: ${BATCHES} changes of ${ROWS_PER_BATCH} new rows, each in a task of its own, until the`,
-      "task after the last; with the script every change runs the backup check, which reads the body's whole",
-      "rendered text. Memory: the page's JS heap after a GC (Runtime.getHeapUsage) at the end of the run.",
+      "Chromium (launchChromium), a page of 127.0.0.1; each run on freshly loaded pages, without the script,",
+      "with today's and with the former script (whose backup check read the rendered text on every change),",
+      `taking turns; medians of ${RUNS} runs after one warm-up, timed in the page (performance.now). Injection:`,
+      "the script evaluated in the page's global scope, against the page's own load (navigation start to load",
+      `event end). Busy page: ${BATCHES} changes of ${ROWS_PER_BATCH} new rows, each in a task of its own, until the task after`,
+      "the last; every change runs the backup check. \"the table\": rows of numbers, names and places;",
+      "\"rows holding the words' letters\": the same rows with '\"Pendik\" şubesi' and 'vadeli, Arnavutköy",
+      "deposu' in them, so that the check walks the text nodes. Memory: the page's JS heap after a GC",
+      "(Runtime.getHeapUsage) at the end of the run.",
     ],
-    ["measure", "with the script", "without", "ratio", "JS heap with", "JS heap without"],
-    [
-      ["injection / page load", ms(median(r.injectMs)), ms(median(r.loadMs)), ratio(median(r.injectMs), median(r.loadMs)), "", ""],
-      [
-        "cost per observed change",
-        ms(perChangeWith),
-        ms(perChangeWithout),
-        ratio(perChangeWith, perChangeWithout),
-        mib(median(r.heapWith)),
-        mib(median(r.heapWithout)),
-      ],
-    ],
+    ["page", "measure", "today's script", "former script", "without", "today/without", "former/without", "JS heap today", "without"],
+    r.pages.flatMap(({ label, runs }) => {
+      const per = (v: Variant) => median(runs[v].busyMs) / BATCHES;
+      return [
+        [label, "injection / page load", ms(median(runs.today.injectMs)), ms(median(runs.former.injectMs)), ms(median(runs.without.loadMs)), ratio(median(runs.today.injectMs), median(runs.without.loadMs)), ratio(median(runs.former.injectMs), median(runs.without.loadMs)), "", ""],
+        [label, "cost per observed change", ms(per("today")), ms(per("former")), ms(per("without")), ratio(per("today"), per("without")), ratio(per("former"), per("without")), mib(median(runs.today.heap)), mib(median(runs.without.heap))],
+      ];
+    }),
   );
 }
 

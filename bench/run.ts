@@ -1,12 +1,15 @@
-// `npm run bench`: the four benchmarks, one after another, each printing its tables. Every one of them
-// talks only to 127.0.0.1 and cleans up the folders it makes.
+// `npm run bench`: the benchmarks, one after another, each printing its tables, then the targets, one
+// line each. Every one of them talks only to 127.0.0.1 and cleans up the folders it makes.
 import { execFileSync } from "node:child_process";
 import { availableParallelism, cpus } from "node:os";
 import { findChromium } from "../src/desktop/chromium";
 import { printDecode, runDecode } from "./decode";
+import { printDecodeChromium, runDecodeChromium } from "./decode-chromium";
+import { printMessageHold, runMessageHold } from "./message-hold";
 import { printPageScript, runPageScript } from "./page-script";
 import { printReportRoad, runReportRoad } from "./report-road";
 import { printStartup, runStartup } from "./startup";
+import { printTargets, targets } from "./targets";
 
 function chromiumVersion(): string {
   try {
@@ -17,17 +20,24 @@ function chromiumVersion(): string {
   }
 }
 
+const chromium = chromiumVersion();
 process.stdout.write(
   [
     "# Tavrino Mobil benchmarks",
     "",
-    `Machine: ${availableParallelism()} CPUs, ${cpus()[0]?.model ?? "unknown CPU"}; Node ${process.version}; ${chromiumVersion()}.`,
+    `Machine: ${availableParallelism()} CPUs, ${cpus()[0]?.model ?? "unknown CPU"}; Node ${process.version} (V8 ${process.versions.v8}); ${chromium}.`,
     "Ratios are ours against the baseline measured in the same run; absolute times depend on the machine.",
     "",
   ].join("\n"),
 );
 
-printDecode(await runDecode());
+const node = await runDecode();
+printDecode(node);
+const inChromium = await runDecodeChromium();
+printDecodeChromium(inChromium, chromium);
+printMessageHold(await runMessageHold());
 printReportRoad(await runReportRoad());
-printPageScript(await runPageScript());
+const pageScript = await runPageScript();
+printPageScript(pageScript);
 printStartup(await runStartup());
+printTargets(targets(node, inChromium, pageScript));

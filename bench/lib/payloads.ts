@@ -2,38 +2,13 @@
 // random), backups as Turkish JSON text. Every payload is a flat one-byte string, as JSON.parse of a
 // bridge message gives it, so neither side pays for flattening a concatenation.
 
-import { reportBytes as seededBytes } from "./site";
+import { backupText, reportBytes as seededBytes, REPORT_TYPE, type Form } from "../page/payloads";
 
-export type Form = "report-data-lines" | "report-bare" | "backup-data-base64" | "backup-percent";
-
-export const FORMS: readonly { readonly form: Form; readonly base64: boolean; readonly label: string }[] = [
-  { form: "report-data-lines", base64: true, label: "report, data address, Base64 in 76-char lines (Base64 mode)" },
-  { form: "report-bare", base64: true, label: "report, bare Base64 text (Base64 mode)" },
-  { form: "backup-data-base64", base64: false, label: "backup, data address with Base64 data (text mode)" },
-  { form: "backup-percent", base64: false, label: "backup, percent-encoded data address (text mode)" },
-];
-
-const REPORT_TYPE = "data:application/vnd.openxmlformats-officedocument.spreadsheetml.sheet;base64,";
+export { FORMS, backupText, type Form } from "../page/payloads";
 
 /** `size` pseudo-random bytes, the same on every run. */
 export function reportBytes(size: number): Uint8Array {
   return seededBytes(1, size);
-}
-
-const NAMES = ["Şükrü Öztürk", "Çağla Işık", "Gülşen Doğan", "İsmail Ünal", "Ayşe Yılmaz", "Oğuz Çelik"];
-const CITIES = ["İstanbul", "İzmir", "Muğla", "Eskişehir", "Çanakkale", "Diyarbakır"];
-
-/** A backup text of about `size` UTF-8 bytes (at least `size`), with the two words of a backup page. */
-export function backupText(size: number): string {
-  const parts: string[] = ['{"Pendaro":"v","kayıtlar":['];
-  let bytes = Buffer.byteLength(parts[0]!);
-  for (let i = 0; bytes < size; i++) {
-    const record = `${i === 0 ? "" : ","}\n{"no":${i},"ad":"${NAMES[i % 6]}","şehir":"${CITIES[(i * 7) % 6]}","tutar":"${(i * 37) % 10000},${i % 100} ₺","not":"çğıöşü ÇĞİÖŞÜ %${i % 100} & a+b"}`;
-    parts.push(record);
-    bytes += Buffer.byteLength(record);
-  }
-  parts.push("]}\n");
-  return parts.join("");
 }
 
 function flat(text: string): string {

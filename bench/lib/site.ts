@@ -2,21 +2,9 @@
 // a table of many rows, and a plain start page. Requests are noted with the time they arrived.
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
+import { reportBytes } from "../page/payloads";
 
-/** Bytes that differ for every seed; the report page makes its blobs with the same function. */
-export function reportBytes(seed: number, size: number): Uint8Array {
-  const bytes = new Uint8Array(size);
-  const words = new Uint32Array(bytes.buffer, 0, size >> 2);
-  let x = (seed * 2654435761) >>> 0 || 1;
-  for (let i = 0; i < words.length; i++) {
-    x ^= x << 13;
-    x ^= x >>> 17;
-    x ^= x << 5;
-    words[i] = x;
-  }
-  for (let i = words.length * 4; i < size; i++) bytes[i] = i & 0xff;
-  return bytes;
-}
+export { reportBytes };
 
 function html(title: string, body: string): string {
   return `<!doctype html><html lang="tr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${title}</title></head><body>${body}</body></html>`;
@@ -51,12 +39,20 @@ for (const n of ${JSON.stringify(sizesMiB)}) {
   );
 }
 
-/** A table of `rows` rows; `?add=B,K` adds K rows in each of B tasks when asked to. */
-function rowsPage(rows: number): string {
+/**
+ * A table of `rows` rows. With `letters`, every row's text also holds, in their order but never
+ * joined, the letters of the two words a backup page shows ("Pendaro", a quoted v), as the names and
+ * places of a real page may: the page script's backup check then looks at the page node by node.
+ */
+function rowsPage(rows: number, letters = false): string {
+  const cells = (i: number) =>
+    letters
+      ? `<td>${i}</td><td>"Pendik" şubesi, Müşteri ${i}</td><td>vadeli, Arnavutköy deposu</td><td>${(i * 37) % 1000},00 ₺</td>`
+      : `<td>${i}</td><td>Müşteri ${i}</td><td>İstanbul</td><td>${(i * 37) % 1000},00 ₺</td>`;
   return html(
     "Tablo",
     `<h1>Müşteri listesi</h1>
-<table id="t"><tbody>${Array.from({ length: rows }, (_, i) => `<tr><td>${i}</td><td>Müşteri ${i}</td><td>İstanbul</td><td>${(i * 37) % 1000},00 ₺</td></tr>`).join("")}</tbody></table>`,
+<table id="t"><tbody>${Array.from({ length: rows }, (_, i) => `<tr>${cells(i)}</tr>`).join("")}</tbody></table>`,
   );
 }
 
@@ -73,6 +69,7 @@ export async function startBenchSite(options: { reportSizesMiB?: readonly number
     "/": html("Tavrino", "<h1>Hoş geldiniz</h1><p>Başlangıç sayfası</p>"),
     "/raporlar": reportPage(options.reportSizesMiB ?? []),
     "/tablo": rowsPage(options.rows ?? 0),
+    "/tablo-harfler": rowsPage(options.rows ?? 0, true),
   };
   const server = createServer((request, response) => {
     const url = new URL(request.url ?? "/", "http://127.0.0.1");

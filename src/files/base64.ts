@@ -75,8 +75,61 @@ function decodedSizeFromLayout(text: string, start: number, end: number, t: Int3
  * both in one text. Fails on a character outside the alphabet, a length without white space that is
  * not a multiple of four, padding anywhere but at the end or more than two "=", and on set bits
  * that padding would drop (only the canonical encoding of some bytes is accepted).
+ *
+ * Where the engine has `Uint8Array.fromBase64` (ES2026; V8 from 14, not Node 20), text that it
+ * decodes under these rules goes through it; everything else, failures included, goes through
+ * `decodeBase64Portable`, so the bytes and the failure texts are the same on every engine.
  */
 export function decodeBase64(text: string, start = 0, end = text.length): Outcome<Uint8Array> {
+  const bytes = decodeBase64Natively(text, start, end);
+  return bytes !== null ? success(bytes) : decodeBase64Portable(text, start, end);
+}
+
+type FromBase64 = (text: string, options: { alphabet: "base64" | "base64url"; lastChunkHandling: "strict" }) => Uint8Array;
+
+const fromBase64: FromBase64 | undefined = (() => {
+  const found = (Uint8Array as unknown as { fromBase64?: unknown }).fromBase64;
+  return typeof found === "function" ? (found as FromBase64).bind(Uint8Array) : undefined;
+})();
+
+/** Whether this engine decodes Base64 natively (`Uint8Array.fromBase64`). */
+export const hasNativeBase64 = fromBase64 !== undefined;
+
+/**
+ * The bytes of `text[start, end)` when the engine's own decoder takes the text under the rules of
+ * `decodeBase64`; `null` when the engine has none or leaves the text to the portable decoder.
+ *
+ * What `fromBase64` takes with the options below is a subset of what the portable decoder takes,
+ * decoded to the same bytes: one alphabet per call (so no mixing), padding required and the bits
+ * before it zero ("strict"), and as white space only tab, line feed, form feed, carriage return and
+ * space, all of which `\s` holds too. Whatever it refuses (the other white space of `\s`, every
+ * fault) is decided by the portable decoder, which also words the failure.
+ */
+export function decodeBase64Natively(text: string, start = 0, end = text.length): Uint8Array | null {
+  if (fromBase64 === undefined) return null;
+  // A slice of a flat string shares its characters; nothing is copied.
+  const part = start === 0 && end === text.length ? text : text.slice(start, end);
+  let bytes: Uint8Array;
+  try {
+    bytes = fromBase64(part, { alphabet: "base64", lastChunkHandling: "strict" });
+  } catch {
+    if (!hasUrlSafeCharacter(part)) return null;
+    try {
+      bytes = fromBase64(part, { alphabet: "base64url", lastChunkHandling: "strict" });
+    } catch {
+      return null;
+    }
+  }
+  // As the portable decoder gives them: an array that owns exactly its bytes.
+  return bytes.byteOffset === 0 && bytes.buffer.byteLength === bytes.length ? bytes : bytes.slice();
+}
+
+function hasUrlSafeCharacter(text: string): boolean {
+  return text.indexOf("-") !== -1 || text.indexOf("_") !== -1;
+}
+
+/** `decodeBase64` in plain ECMAScript, for engines without a native decoder: the reference for the rules. */
+export function decodeBase64Portable(text: string, start = 0, end = text.length): Outcome<Uint8Array> {
   const t = charTable();
   const decoded = decodeInto(new Uint8Array(decodedSizeFromLayout(text, start, end, t)), text, start, end);
   if (decoded.ok || decoded.reason !== TOO_SMALL) return decoded;

@@ -210,7 +210,7 @@ describe("page script in Chromium", GUARD, () => {
     for (const { name, prepare } of pages) {
       const channel = await open(name);
       await prepare(channel);
-      await assert.rejects(run(channel), /innerText/, name);
+      await assert.rejects(run(channel), /of null \(reading 'textContent'\)/, name);
       const state = await channel.page.evaluate(() => ({
         flag: "excelBlobIntercepted" in window,
         ownClick: Object.hasOwn(HTMLAnchorElement.prototype, "click"),

@@ -1,0 +1,92 @@
+// The targets `npm run bench` ends with, one line each: `target NAME: FIGURE (limit LIMIT) met|missed`.
+import type { ChromiumDecodeRow } from "./decode-chromium";
+import { base64Ratio, THROTTLING } from "./decode-chromium";
+import type { DecodeRow } from "./decode";
+import { FORMS } from "./page/payloads";
+import type { PageScriptResult } from "./page-script";
+import { perChange } from "./page-script";
+import { median, mib, ms } from "./lib/stats";
+
+/**
+ * Node 20's figures at 64 MiB in Base64 mode before the fast path (bench/RESULTS.md of that run):
+ * Node has no Uint8Array.fromBase64, so its decoding must not have become slower than these.
+ */
+export const NODE_BEFORE_MS = { "report-data-lines": 224.8, "report-bare": 246.6 } as const;
+
+/** A peak this little over the limit is the page rounding of the arrays and the heap's own growth, as the table says. */
+const AT_LIMIT = 1024 * 1024;
+
+interface Target {
+  readonly name: string;
+  readonly figure: string;
+  readonly limit: string;
+  readonly met: boolean;
+}
+
+const x = (value: number) => (Number.isFinite(value) ? `${value.toFixed(2)}x` : "-");
+
+export function targets(node: readonly DecodeRow[], chromium: readonly ChromiumDecodeRow[], pageScript: PageScriptResult): Target[] {
+  const list: Target[] = [];
+  const chromiumAt = (sizeMiB: number, rate: number, form: string) => {
+    const r = chromium.find((row) => row.sizeMiB === sizeMiB && row.rate === rate && row.form === form);
+    return r === undefined ? NaN : (r.times.ours ?? NaN) / (r.times.fromBase64 ?? NaN);
+  };
+  const base64Figure = (sizeMiB: number, rate: number) =>
+    `${x(base64Ratio(chromium, sizeMiB, rate))} of Uint8Array.fromBase64 (76-char lines ${x(chromiumAt(sizeMiB, rate, "report-data-lines"))}, bare ${x(chromiumAt(sizeMiB, rate, "report-bare"))})`;
+
+  list.push({ name: "decoding 64 MiB in Chromium, Base64 mode", figure: base64Figure(64, 1), limit: "1.20x", met: base64Ratio(chromium, 64, 1) <= 1.2 });
+
+  const nodeAt = (form: keyof typeof NODE_BEFORE_MS) => {
+    const r = node.find((row) => row.form === form && row.sizeMiB === 64);
+    return r === undefined ? NaN : median(r.ours.runsMs);
+  };
+  const lines = nodeAt("report-data-lines");
+  const bare = nodeAt("report-bare");
+  list.push({
+    name: "decoding 64 MiB in Node 20 (no fast path), Base64 mode",
+    figure: `76-char lines ${ms(lines)}, bare ${ms(bare)}`,
+    limit: `${ms(NODE_BEFORE_MS["report-data-lines"])} and ${ms(NODE_BEFORE_MS["report-bare"])}, the figures before the fast path`,
+    met: lines <= NODE_BEFORE_MS["report-data-lines"] && bare <= NODE_BEFORE_MS["report-bare"],
+  });
+
+  const withScript = perChange(pageScript, "tablo", "today");
+  const without = perChange(pageScript, "tablo", "without");
+  list.push({
+    name: `page script, cost per observed change on ${pageScript.rows.toLocaleString("en")} rows`,
+    figure: `${x(withScript / without)} (${ms(withScript)} against ${ms(without)} without the script)`,
+    limit: "1.50x",
+    met: withScript / without <= 1.5,
+  });
+
+  const throttled = base64Ratio(chromium, 32, THROTTLING);
+  list.push({
+    name: `decoding a 32 MiB report under ${THROTTLING}x throttling in Chromium`,
+    figure: base64Figure(32, THROTTLING),
+    limit: "1.20x",
+    met: throttled <= 1.2,
+  });
+
+  // Every size counts; the figure shows each form at its largest size.
+  let worstOver = -Infinity;
+  const parts: string[] = [];
+  for (const { form } of FORMS) {
+    const mine = node.filter((row) => row.form === form);
+    for (const r of mine) worstOver = Math.max(worstOver, r.ours.payloadBytes + r.ours.peakAbove - (r.ours.payloadBytes + 2 * r.ours.decodedBytes));
+    const r = mine[mine.length - 1];
+    if (r === undefined) continue;
+    const limit = r.ours.payloadBytes + 2 * r.ours.decodedBytes;
+    const peak = r.ours.payloadBytes + r.ours.peakAbove;
+    parts.push(`${form} ${peak <= limit ? `${mib(peak)} of ${mib(limit)}` : `${Math.ceil((peak - limit) / 1024)} KiB over ${mib(limit)}`} at ${r.sizeMiB} MiB`);
+  }
+  list.push({
+    name: "peak memory while decoding (Node)",
+    figure: parts.join("; "),
+    limit: "payload + 2x the decoded bytes, less than 1 MiB over counted at the limit",
+    met: worstOver < AT_LIMIT,
+  });
+  return list;
+}
+
+export function printTargets(list: readonly Target[]): void {
+  process.stdout.write(`\n## Targets\n\n${list.map((t) => `target ${t.name}: ${t.figure} (limit ${t.limit}) ${t.met ? "met" : "missed"}`).join("\n")}\n`);
+}
