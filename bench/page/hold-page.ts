@@ -69,6 +69,7 @@ export function run(): Promise<HoldTimes> {
           writeReturned = performance.now();
           return new Promise((done) => setTimeout(done, 0));
         },
+        removeFile: () => Promise.resolve(),
       },
       saveDialog: { saveFile: () => Promise.resolve(null) },
     };
