@@ -24,4 +24,11 @@ export class SharedPreferencesSaveStore implements PendingSaveStore {
   remove(requestCode: number): void {
     this.preferences().edit().remove(String(requestCode)).commit();
   }
+
+  all(): readonly string[] {
+    const values = this.preferences().getAll().values().toArray();
+    const texts: string[] = [];
+    for (let i = 0; i < values.length; i++) if (typeof values[i] === "string") texts.push(values[i] as string);
+    return texts;
+  }
 }

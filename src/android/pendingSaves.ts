@@ -16,6 +16,8 @@ export interface PendingSaveStore {
   /** The record kept under `requestCode`, as stored; `null` when there is none. */
   get(requestCode: number): string | null;
   remove(requestCode: number): void;
+  /** Every record kept, as stored. */
+  all(): readonly string[];
 }
 
 /** The text a pending save is kept as. */
@@ -47,6 +49,14 @@ function isInside(path: string, directory: string): boolean {
   if (base === "" || !base.startsWith("/") || !path.startsWith(`${base}/`)) return false;
   const rest = path.slice(base.length + 1).split("/");
   return rest.every((segment) => segment !== "" && segment !== "." && segment !== ".." && !segment.includes("\u0000"));
+}
+
+/** The staging files of the kept records that are sound: those a dialog's late result may still copy from. */
+export function awaitedStagingPaths(texts: readonly string[], cacheDirectory: string): string[] {
+  return texts.flatMap((text) => {
+    const save = readPendingSave(text, cacheDirectory);
+    return save === null ? [] : [save.stagingPath];
+  });
 }
 
 /** What to do with a save dialog's result that nobody waits for. */

@@ -3,7 +3,7 @@ import type { SaveFileDialog, SaveRequest } from "../ports/saveDialog";
 import { LOG_PREFIX } from "../lib/protocol";
 import { documentMediaType } from "../lib/mediaType";
 import { failureText } from "../lib/failure";
-import { readPendingSave, unclaimedSaveStep, type PendingSaveStore } from "./pendingSaves";
+import { awaitedStagingPaths, readPendingSave, unclaimedSaveStep, type PendingSaveStore } from "./pendingSaves";
 
 /** What the save dialog needs of the platform; the real one is in app.ts, tests give fakes. */
 export interface SaveDialogHost {
@@ -54,6 +54,17 @@ export class AndroidSaveDialog implements SaveFileDialog {
     return target;
   }
 
+  /** The staging files that a dialog of an ended process may still copy from. Never throws. */
+  awaitedSources(): readonly string[] {
+    try {
+      const cache = this.host.context().getCacheDir();
+      return awaitedStagingPaths(this.store.all(), cache === null || cache === undefined ? "" : cache.getPath());
+    } catch (error) {
+      this.log.write(LOG_PREFIX.download + failureText(error));
+      return [];
+    }
+  }
+
   /**
    * A result that no request of this process waits for. When it answers a save kept in the store,
    * the copy is finished (or the empty document deleted) and the record dropped; answers whether it
@@ -75,7 +86,11 @@ export class AndroidSaveDialog implements SaveFileDialog {
       const document = pickedDocument(resultCode, data);
       const stagingExists = save !== null && new java.io.File(save.stagingPath).isFile();
       const step = unclaimedSaveStep(save, document !== null, document, stagingExists);
-      if (step.kind === "copy") await this.host.copyFileToDocument(step.stagingPath, step.document);
+      if (step.kind === "copy") {
+        await this.host.copyFileToDocument(step.stagingPath, step.document);
+        // The late dialog has ended: its staging copy has done its work, as a save's does.
+        new java.io.File(step.stagingPath).delete();
+      }
       else if (step.kind === "delete") await this.host.deleteDocument(step.document);
     } catch (error) {
       this.log.write(LOG_PREFIX.download + failureText(error));

@@ -173,14 +173,25 @@ export class DownloadSaver {
     const names = Object.values(DOWNLOAD_KINDS).map((kind) => kind.fileName);
     return this.queue
       .enterInStartOrder(located, async (directory) => {
+        // A dialog that outlived its process still copies from its staging file when its result comes.
+        const awaited = this.awaitedSources();
         await Promise.all(
-          names.map((name) => {
-            const path = `${directory}/${name}`;
-            return this.queue.takeTurn(path, null, () => this.remove(path));
-          }),
+          names
+            .map((name) => `${directory}/${name}`)
+            .filter((path) => !awaited.includes(path))
+            .map((path) => this.queue.takeTurn(path, null, () => this.remove(path))),
         );
       })
       .catch((error: unknown) => this.fail(failureText(error)));
+  }
+
+  /** The staging files the save dialog still awaits from an ended process; none when it cannot tell. */
+  private awaitedSources(): readonly string[] {
+    try {
+      return this.services.get("saveDialog").awaitedSources?.() ?? [];
+    } catch {
+      return [];
+    }
   }
 
   private async writeAndOffer(path: string, bytes: Uint8Array): Promise<void> {

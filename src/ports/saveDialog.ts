@@ -17,4 +17,9 @@ export interface SaveFileDialog {
    * failure). Rejects when the dialog reports an error.
    */
   saveFile(request: SaveRequest): Promise<string | null>;
+  /**
+   * Android only: the staging files that a dialog of an ended process may still copy from, once its
+   * result reaches this process; they are not left over. Absent: none.
+   */
+  awaitedSources?(): readonly string[];
 }

@@ -2,6 +2,7 @@
 // document's type, the pending save kept while the dialog is open, and a result that reaches a new
 // process after Android ended the one that opened the dialog.
 import assert from "node:assert/strict";
+import { existsSync } from "node:fs";
 import { mkdtemp, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -28,6 +29,9 @@ class MemoryStore implements PendingSaveStore {
   remove(requestCode: number): void {
     this.log.push(`remove ${requestCode}`);
     this.texts.delete(requestCode);
+  }
+  all(): readonly string[] {
+    return [...this.texts.values()];
   }
 }
 
@@ -133,12 +137,21 @@ describe("a save dialog's result that reaches a new process", () => {
     return { r, handled, staging };
   }
 
-  it("finishes the copy when the staging file is still there", async () => {
+  it("finishes the copy when the staging file is still there, then removes it", async () => {
     const { r, handled, staging } = await unclaimed({ staging: "present" });
     assert.equal(handled, true);
     assert.deepEqual(r.copies, [[staging, DOCUMENT]]);
     assert.deepEqual(r.deletions, []);
     assert.equal(r.store.texts.size, 0);
+    assert.equal(existsSync(staging), false);
+  });
+
+  it("names the staging files of sound kept records as still awaited, so start-up leaves them", async () => {
+    const r = await rig(() => new Error("no dialog in this test"));
+    const staging = join(r.cache, "tavrino_rapor.xlsx");
+    r.store.texts.set(CODE, pendingSaveText({ requestCode: CODE, stagingPath: staging }));
+    r.store.texts.set(CODE + 1, JSON.stringify({ requestCode: CODE + 1, stagingPath: "/etc/passwd" }));
+    assert.deepEqual(r.dialog.awaitedSources(), [staging]);
   });
 
   it("deletes the empty document when the staging file is gone", async () => {
@@ -187,9 +200,11 @@ describe("the pending saves' store in the app's private preferences", async () =
     // A new process: a new context and store over the same preferences file.
     const after = new SharedPreferencesSaveStore(() => fakeContext("/cache"));
     assert.equal(after.get(0x7a03), pendingSaveText({ requestCode: 0x7a03, stagingPath: "/cache/tavrino_yedek.txt" }));
+    assert.deepEqual(after.all(), [pendingSaveText({ requestCode: 0x7a03, stagingPath: "/cache/tavrino_yedek.txt" })]);
     after.remove(0x7a03);
     assert.equal(new SharedPreferencesSaveStore(() => fakeContext("/cache")).get(0x7a03), null);
     assert.deepEqual(calls.filter((c) => c.what === "getSharedPreferences").map((c) => c.args), [
+      ["tavrino_pending_saves", 0],
       ["tavrino_pending_saves", 0],
       ["tavrino_pending_saves", 0],
       ["tavrino_pending_saves", 0],

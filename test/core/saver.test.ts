@@ -116,6 +116,18 @@ describe("saving a payload", () => {
     assert.deepEqual(ports.log.lines, []);
   });
 
+  it("keeps a staging file that a dialog of an ended process still copies from", async () => {
+    const ports = await filesPorts();
+    const awaited = join(ports.directory, REPORT);
+    await writeFile(awaited, "the copy is still to be made");
+    await writeFile(join(ports.directory, BACKUP), "left behind");
+    ports.dialog.awaited.push(awaited);
+    await saverOf(ports).saver.removeStale();
+    assert.equal(await readFile(awaited, "utf8"), "the copy is still to be made");
+    assert.equal(await exists(join(ports.directory, BACKUP)), false);
+    assert.deepEqual(ports.log.lines, []);
+  });
+
   it("no cache directory: one line, nothing written", async () => {
     const ports = await filesPorts({ locatorDirectory: null });
     await saverOf(ports).saver.save(payloadOrder("QUJD", REPORT, true));

@@ -66,7 +66,13 @@ export class CopyingDialog implements SaveFileDialog {
   readonly requests: SaveRequest[] = [];
   readonly copies: Buffer[] = [];
   readonly answers: DialogAnswer[] = [];
+  /** The staging files a dialog of an ended process still awaits. */
+  readonly awaited: string[] = [];
   private readonly waiting: { count: number; resolve(): void }[] = [];
+
+  awaitedSources(): readonly string[] {
+    return this.awaited;
+  }
 
   /** Resolves once the dialog has been asked `count` times and has made its copies. */
   asked(count: number): Promise<void> {

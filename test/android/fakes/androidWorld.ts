@@ -132,6 +132,10 @@ export class FakePreferences {
   getString(key: string, fallback: string | null): string | null {
     return this.values.get(key) ?? fallback;
   }
+  getAll() {
+    const values = [...this.values.values()];
+    return { values: () => ({ toArray: () => values }) };
+  }
   edit() {
     const puts = new Map<string, string | null>();
     const editor = {
