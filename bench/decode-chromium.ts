@@ -21,8 +21,6 @@ export interface ChromiumDecodeRow {
   readonly payloadLength: number;
   /** Median ms per implementation; "portable" is ours in a page without Uint8Array.fromBase64. */
   readonly times: Partial<Record<Impl | "portable", number>>;
-  /** Bare Base64 only: finding the payload's last comma, which decodePayload does before decoding. */
-  readonly commaScan?: number;
   /** Longest task (ms, 0 when under 50 ms) while each implementation ran. */
   readonly longest: Partial<Record<Impl | "portable", number>>;
 }
@@ -75,7 +73,6 @@ export async function runDecodeChromium(
           const times: ChromiumDecodeRow["times"] = {};
           const longest: ChromiumDecodeRow["longest"] = {};
           let payloadLength = 0;
-          let commaScan: number | undefined;
           for (const withFastPath of [true, false]) {
             const { page, cdp } = await pageWithModule(browser, server, withFastPath);
             try {
@@ -94,16 +91,11 @@ export async function runDecodeChromium(
                 times[key] = got.median;
                 longest[key] = got.longest;
               }
-              if (withFastPath && form === "report-bare") {
-                const scans: number[] = [];
-                for (let i = 0; i < runs; i++) scans.push(await page.evaluate(() => (window as unknown as { decodeBench: PageModule }).decodeBench.lastCommaScan()));
-                commaScan = median(scans);
-              }
             } finally {
               await page.close();
             }
           }
-          rows.push({ form, sizeMiB, rate, payloadLength, times, longest, ...(commaScan === undefined ? {} : { commaScan }) });
+          rows.push({ form, sizeMiB, rate, payloadLength, times, longest });
         }
       }
     }
@@ -157,14 +149,6 @@ export function printDecodeChromium(rows: readonly ChromiumDecodeRow[], chromium
         ];
       }),
     );
-    const scans = mine.filter((r) => r.commaScan !== undefined);
-    if (scans.length > 0) {
-      process.stdout.write(
-        "Of \"ours\" on bare Base64, decodePayload's search for the last comma (payload.lastIndexOf(\",\")) alone took " +
-          scans.map((r) => `${ms(r.commaScan!)} at ${r.sizeMiB} MiB`).join(", ") +
-          "; the decoding after it is the engine's.\n",
-      );
-    }
   }
 }
 

@@ -115,17 +115,6 @@ export function runOnce(impl: Impl): Promise<number> {
   });
 }
 
-/** How long finding the payload's last comma takes: the step before Base64 decoding of a payload that is no address. */
-export function lastCommaScan(): Promise<number> {
-  return new Promise((resolve) => {
-    setTimeout(() => {
-      const start = performance.now();
-      const at = payload.lastIndexOf(",");
-      resolve(performance.now() - start + (at === -2 ? 1 : 0));
-    }, 0);
-  });
-}
-
 /** Whether ours and the engine's decoder give the same bytes on this payload. */
 export function sameAs(impl: Exclude<Impl, "ours">): boolean {
   const a = ours();

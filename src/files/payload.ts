@@ -82,7 +82,11 @@ export function decodePayload(payload: string, base64: boolean): DecodedPayload 
   if (base64) {
     if (isDataAddress(payload)) return fromOutcome(dataAddressBytes(payload));
     if (isWebAddress(payload)) return { kind: "webAddress", address: payload };
-    return fromOutcome(decodeBase64(payload, payload.lastIndexOf(",") + 1));
+    // A comma is in neither alphabet: a payload that decodes whole holds none, so a large report in
+    // bare Base64 is not searched end to end for one first.
+    const whole = decodeBase64(payload);
+    const comma = whole.ok ? -1 : payload.lastIndexOf(",");
+    return fromOutcome(comma < 0 ? whole : decodeBase64(payload, comma + 1));
   }
   const data = isDataAddress(payload) ? readDataAddress(payload) : null;
   if (data === null) return savedText(payload);
