@@ -1,4 +1,4 @@
-import type { WebResponse } from "../ports/webSession";
+import type { WebAnswer } from "../ports/webSession";
 
 /*
  * The app's Java worker (com.tavrino.mobil.Transfers): copies and downloads whose streams are opened,
@@ -55,7 +55,7 @@ export const DOWNLOAD_TIMEOUTS = { connectMs: 15_000, readMs: 30_000 } as const;
  * `headers`, streaming the body into `partPath` (removed again when done); cookies the server sets
  * go back to the WebView's store. The bytes are a mapping of the downloaded file.
  */
-export function download(address: string, headers: Readonly<Record<string, string>>, partPath: string): Promise<WebResponse> {
+export function download(address: string, headers: Readonly<Record<string, string>>, partPath: string): Promise<WebAnswer> {
   return new Promise((resolve, reject) => {
     const pairs = Object.entries(headers).flat();
     const names = Array.create(java.lang.String, pairs.length);

@@ -1,4 +1,4 @@
-import type { WebResponse, WebSession } from "../ports/webSession";
+import type { WebAnswer, WebSession } from "../ports/webSession";
 import { NO_TEMPORARY_DIRECTORY } from "../lib/serviceAnswers";
 import type { RequestHeaders } from "../ports/webView";
 import { download } from "./transfers";
@@ -17,7 +17,7 @@ let downloads = 0;
 export class AndroidWebSession implements WebSession {
   constructor(private readonly context: () => android.content.Context) {}
 
-  async fetch(address: string, extra: RequestHeaders = {}): Promise<WebResponse> {
+  async fetch(address: string, extra: RequestHeaders = {}): Promise<WebAnswer> {
     const context = this.context();
     const cache = context.getCacheDir();
     if (cache === null || cache === undefined) throw new Error(NO_TEMPORARY_DIRECTORY);

@@ -3,7 +3,7 @@ import { knownMediaType } from "../lib/mediaType";
 import { logLine } from "../lib/oneLine";
 import { DOWNLOAD_KINDS, LOG_PREFIX, type PayloadOrder } from "../lib/protocol";
 import type { ServiceLookup } from "../ports/services";
-import type { WebResponse } from "../ports/webSession";
+import type { WebAnswer } from "../ports/webSession";
 import type { BlobContent, DownloadStart } from "../ports/webView";
 import { dataAddressMediaType, isGenericMediaType, mediaTypeEssence } from "../lib/mediaType";
 import { downloadFileName, isAttachment } from "./fileName";
@@ -23,12 +23,12 @@ export interface SaverPage {
 const HTML_TYPES = ["text/html", "application/xhtml+xml"];
 
 
-function isSuccess(answer: WebResponse): boolean {
+function isSuccess(answer: WebAnswer): boolean {
   return answer.status >= 200 && answer.status <= 299;
 }
 
 /** An answer that is a page to show, not a file to save. */
-function isPage(answer: WebResponse): boolean {
+function isPage(answer: WebAnswer): boolean {
   if (answer.contentType === null) return false;
   const type = answer.contentType.split(";")[0]!.trim().toLowerCase();
   return HTML_TYPES.includes(type) && !isAttachment(answer.contentDisposition);
@@ -38,7 +38,7 @@ function isPage(answer: WebResponse): boolean {
  * Why an answer read again is not the download that the web view started: a page where the web view
  * got an attachment, or another type than it named. `null` when it is the download.
  */
-export function answerMismatch(start: DownloadStart, answer: WebResponse): string | null {
+export function answerMismatch(start: DownloadStart, answer: WebAnswer): string | null {
   const got = mediaTypeEssence(answer.contentType);
   // The web view starts no download for a page it can show.
   if (isPage(answer)) return `the download's address answered with a page (${got}), not the file the web view received`;
@@ -49,7 +49,7 @@ export function answerMismatch(start: DownloadStart, answer: WebResponse): strin
   return null;
 }
 
-function statusFailure(answer: WebResponse): Error {
+function statusFailure(answer: WebAnswer): Error {
   return new Error(`the server answered with HTTP status ${answer.status}`);
 }
 

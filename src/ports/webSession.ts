@@ -1,7 +1,7 @@
 import type { RequestHeaders } from "./webView";
 
 /** One answer of the web session, read whole. */
-export interface WebResponse {
+export interface WebAnswer {
   readonly status: number;
   /** The Content-Type header as sent, or `null`. */
   readonly contentType: string | null;
@@ -17,5 +17,5 @@ export interface WebSession {
    * the web view's user agent and `headers` (a Referer, say). Resolves with any status; rejects on a
    * network failure.
    */
-  fetch(address: string, headers?: RequestHeaders): Promise<WebResponse>;
+  fetch(address: string, headers?: RequestHeaders): Promise<WebAnswer>;
 }

@@ -35,7 +35,7 @@ export interface DownloadStart {
 
 /** A navigation request: the address exactly as the web view reports it. */
 export interface NavigationRequest {
-  readonly url: string;
+  readonly address: string;
   /** The download's facts when the request is a download start; `null` for a navigation. */
   readonly download: DownloadStart | null;
   /**

@@ -116,7 +116,7 @@ export class TavrinoWebViewScreenState implements ScreenState {
    * decision settles once the launcher is done.
    */
   decideNavigation(request: NavigationRequest): NavigationAnswer {
-    const verdict = decideNavigation(request.url, {
+    const verdict = decideNavigation(request.address, {
       serviceDomain: this.settings.serviceDomain,
       homeAddress: this.settings.homeAddress,
       launcher: () => this.services.get("linkLauncher"),

@@ -72,7 +72,7 @@ export class EmbeddedWebViewController implements WebViewController {
         // A sub-frame goes on by itself in the web view; the procedure never sees it.
         if (!event.isMainFrame) return "goOn";
         const headers = { ...(event.headers ?? {}) };
-        const request = { url: event.address, download: null, ...initiator(event.initiatorOrigin) };
+        const request = { address: event.address, download: null, ...initiator(event.initiatorOrigin) };
         const immediate = this.decide(handlers, request, () => this.loadRequest(event.address, headers));
         if (immediate === "navigate" && event.canGoOn !== false) return "goOn";
         if (immediate === "navigate") void this.follow(this.loadRequest(event.address, headers));
@@ -82,12 +82,12 @@ export class EmbeddedWebViewController implements WebViewController {
       // and loaded by the component, since there is no request of the web view to let go on.
       newWindowRequested: (address, initiatorOrigin) => {
         const load = () => this.loadRequest(address);
-        const request = { url: address, download: null, ...initiator(initiatorOrigin) };
+        const request = { address, download: null, ...initiator(initiatorOrigin) };
         if (this.decide(handlers, request, load) === "navigate") void this.follow(load());
       },
       // The screen saves an allowed download; loading it would only start the same download again.
       downloadStarted: (start) =>
-        void this.decide(handlers, { url: start.address, download: { ...start }, ...initiator(start.initiatorOrigin) }, () => Promise.resolve()),
+        void this.decide(handlers, { address: start.address, download: { ...start }, ...initiator(start.initiatorOrigin) }, () => Promise.resolve()),
       pageFinished: (address) => this.guard(() => handlers.onPageFinished(address)),
       userGesture: () => this.guard(() => handlers.onUserGesture?.()),
     });

@@ -89,7 +89,7 @@ describe("embedded web view controller", () => {
     assert.deepEqual(checks, ["handled", "handled", "handled"]);
     assert.deepEqual(
       requests.map((r) => r.request),
-      ["https://tavrino.com/a", "https://tavrino.com/b", "https://tavrino.com/c"].map((url) => ({ url, download: null })),
+      ["https://tavrino.com/a", "https://tavrino.com/b", "https://tavrino.com/c"].map((address) => ({ address, download: null })),
     );
     // Decided in another order than requested: each decision acts on its own address and headers.
     requests[2]!.decide("navigate");
@@ -107,8 +107,8 @@ describe("embedded web view controller", () => {
     const decided: string[] = [];
     await controller.setNavigationHandlers({
       onNavigationRequest: (request) => {
-        decided.push(request.url);
-        const decision = request.url.includes("dis") ? "prevent" : "navigate";
+        decided.push(request.address);
+        const decision = request.address.includes("dis") ? "prevent" : "navigate";
         return { immediate: decision, decision: Promise.resolve(decision) };
       },
       onPageFinished: () => {},
@@ -131,7 +131,7 @@ describe("embedded web view controller", () => {
     events.newWindowRequested("https://Tavrino.com/yeni pencere");
     assert.deepEqual(
       requests.map((r) => r.request),
-      [{ url: "https://Tavrino.com/yeni pencere", download: null }],
+      [{ address: "https://Tavrino.com/yeni pencere", download: null }],
     );
     requests[0]!.decide("navigate");
     await settled();
@@ -147,8 +147,8 @@ describe("embedded web view controller", () => {
     events.downloadStarted(first);
     events.downloadStarted(download("https://tavrino.com/dosya.pdf"));
     assert.deepEqual(requests.map((r) => r.request), [
-      { url: first.address, download: first },
-      { url: "https://tavrino.com/dosya.pdf", download: download("https://tavrino.com/dosya.pdf") },
+      { address: first.address, download: first },
+      { address: "https://tavrino.com/dosya.pdf", download: download("https://tavrino.com/dosya.pdf") },
     ]);
     requests[0]!.decide("navigate");
     requests[1]!.decide("prevent");
@@ -183,7 +183,7 @@ describe("embedded web view controller", () => {
     const failure = new Error("procedure broke");
     await controller.setNavigationHandlers({
       onNavigationRequest: (request) => {
-        if (request.url.includes("throw")) throw failure;
+        if (request.address.includes("throw")) throw failure;
         return { immediate: null, decision: Promise.resolve("navigate") };
       },
       onPageFinished: () => {},

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { describe, it } from "node:test";
 import { DownloadSaver } from "../../src/files/saver";
 import { knownMediaType } from "../../src/lib/mediaType";
-import type { WebResponse } from "../../src/ports/webSession";
+import type { WebAnswer } from "../../src/ports/webSession";
 import type { BlobContent, DownloadStart } from "../../src/ports/webView";
 import { answer, filesPorts, gate, payloadOrder, type FilesPorts } from "../support/files-ports";
 
@@ -220,7 +220,7 @@ describe("overlapping saves", () => {
 describe("a report reached by its web address", () => {
   const XLSX = "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet";
   const base = "https://app.example.test/rapor";
-  const answers: Record<string, WebResponse> = {
+  const answers: Record<string, WebAnswer> = {
     [`${base}/excel?id=1`]: answer(200, BYTES, XLSX),
     [`${base}/sheet`]: answer(200, "<html><body>Raporlar</body></html>", "text/html; charset=UTF-8"),
     [`${base}/xhtml-excel`]: answer(200, "<html/>", "Application/XHTML+XML"),
@@ -258,7 +258,7 @@ describe("a report reached by its web address", () => {
 
 describe("saving an allowed download", () => {
   const site = "https://app.example.test";
-  const answers: Record<string, WebResponse> = {
+  const answers: Record<string, WebAnswer> = {
     [`${site}/export/2024`]: answer(200, BYTES, "application/octet-stream", "attachment; filename*=UTF-8''%C5%9Eubat%20raporu.xlsx; filename=\"Subat.xlsx\""),
     [`${site}/files/yedek%20%C5%9Fubat.txt?token=1#x`]: answer(200, "yedek", "text/plain"),
     [`${site}/`]: answer(200, "root", "text/csv"),

@@ -157,7 +157,7 @@ describe("web screen set-up", () => {
     assert.equal(dialog.copies[0]!.toString("utf8"), 'Pendaro "v" yedek');
     assert.deepEqual(dialog.requests, [{ sourceFilePath: staging, mediaType: "text/plain" }]);
 
-    const next = handlers.onNavigationRequest({ url: "https://app.example.test/next", download: null });
+    const next = handlers.onNavigationRequest({ address: "https://app.example.test/next", download: null });
     assert.equal(next.immediate, "navigate");
     assert.equal(await next.decision, "navigate");
   });
@@ -169,7 +169,7 @@ describe("web screen set-up", () => {
     blobs.set("blob:https://app.example.test/9f1c", { bytes: new TextEncoder().encode("ad,soyad\n"), type: "text/csv" });
     const download = { address: "blob:https://app.example.test/9f1c", contentDisposition: null, mimeType: null, suggestedName: "liste.csv" };
 
-    assert.equal(handlers.onNavigationRequest({ url: download.address, download }).immediate, "navigate");
+    assert.equal(handlers.onNavigationRequest({ address: download.address, download }).immediate, "navigate");
     await waitFor(() => dialog.requests.length === 1);
     assert.deepEqual(dialog.requests, [{ sourceFilePath: join(cacheDir, "liste.csv"), mediaType: "text/csv" }]);
     assert.equal(dialog.copies[0]!.toString("utf8"), "ad,soyad\n");
@@ -182,7 +182,7 @@ describe("web screen set-up", () => {
     state.initState();
     const handlers = calls[4]!.args[0] as NavigationHandlers;
     const report = "data:application/vnd.ms-excel;base64,UEsDBA==";
-    assert.equal(handlers.onNavigationRequest({ url: report, download: null }).immediate, "prevent");
+    assert.equal(handlers.onNavigationRequest({ address: report, download: null }).immediate, "prevent");
     await waitFor(() => dialog.requests.length === 1);
     assert.deepEqual([...dialog.copies[0]!], [0x50, 0x4b, 0x03, 0x04]);
   });

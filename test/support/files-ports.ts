@@ -9,7 +9,7 @@ import { NO_TEMPORARY_DIRECTORY } from "../../src/lib/serviceAnswers";
 import type { SaveFileDialog, SaveRequest } from "../../src/ports/saveDialog";
 import type { BaseServices, RegisteredServices } from "../../src/ports/services";
 import type { TemporaryDirectoryLocator } from "../../src/ports/tempDirectory";
-import type { WebResponse, WebSession } from "../../src/ports/webSession";
+import type { WebAnswer, WebSession } from "../../src/ports/webSession";
 import { freshDirectory, RecordingLog } from "./core-ports";
 
 export { freshDirectory, RecordingLog };
@@ -105,7 +105,7 @@ export class StandInLocator implements TemporaryDirectoryLocator {
   }
 }
 
-export function answer(status: number, body: string | Uint8Array, contentType: string | null = null, contentDisposition: string | null = null): WebResponse {
+export function answer(status: number, body: string | Uint8Array, contentType: string | null = null, contentDisposition: string | null = null): WebAnswer {
   return { status, contentType, contentDisposition, bytes: typeof body === "string" ? new TextEncoder().encode(body) : body };
 }
 
@@ -114,9 +114,9 @@ export class StandInWebSession implements WebSession {
   readonly fetched: string[] = [];
   /** The headers the caller gave with each fetch, in order. */
   readonly headers: Readonly<Record<string, string>>[] = [];
-  constructor(private readonly answers: Readonly<Record<string, WebResponse>> = {}) {}
+  constructor(private readonly answers: Readonly<Record<string, WebAnswer>> = {}) {}
 
-  async fetch(address: string, headers: Readonly<Record<string, string>> = {}): Promise<WebResponse> {
+  async fetch(address: string, headers: Readonly<Record<string, string>> = {}): Promise<WebAnswer> {
     this.fetched.push(address);
     this.headers.push(headers);
     const found = this.answers[address];
@@ -140,7 +140,7 @@ export interface FilesPorts {
  * service that is never made active; `locatorDirectory` overrides where the locator points.
  */
 export async function filesPorts(
-  options: { answers?: Record<string, WebResponse>; leaveOut?: keyof BaseServices | keyof RegisteredServices; locatorDirectory?: string | null } = {},
+  options: { answers?: Record<string, WebAnswer>; leaveOut?: keyof BaseServices | keyof RegisteredServices; locatorDirectory?: string | null } = {},
 ): Promise<FilesPorts> {
   const directory = await freshDirectory("tavrino-files-");
   const log = new RecordingLog();

@@ -1,5 +1,5 @@
 import { hostMatchesRule, LOOPBACK_HOSTS } from "../../lib/hosts";
-import type { WebResponse, WebSession } from "../../ports/webSession";
+import type { WebAnswer, WebSession } from "../../ports/webSession";
 import type { RequestHeaders } from "../../ports/webView";
 import type { AppWindow } from "../appWindow";
 
@@ -17,7 +17,7 @@ export class BrowserWebSession implements WebSession {
     private readonly onlyHosts: readonly string[] | null,
   ) {}
 
-  async fetch(address: string, extra: RequestHeaders = {}): Promise<WebResponse> {
+  async fetch(address: string, extra: RequestHeaders = {}): Promise<WebAnswer> {
     const w = await this.appWindow.open();
     let current = address;
     // Redirects are followed here, hop by hop, so that each hop's host is checked too.
