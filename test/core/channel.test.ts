@@ -94,6 +94,12 @@ describe("channel senders", () => {
     // A start address without a web origin adds none.
     { homeAddress: "file:///android_asset/index.html", serviceDomain: "tavrino.com", rules: ["https://tavrino.com", "https://*.tavrino.com"] },
     { homeAddress: "tavrino.com", serviceDomain: "tavrino.com", rules: ["https://tavrino.com", "https://*.tavrino.com"] },
+    // A start address whose host the rule syntax cannot hold is left out; the domain's rules stay.
+    { homeAddress: "https://a..b/", serviceDomain: "tavrino.com", rules: ["https://tavrino.com", "https://*.tavrino.com"] },
+    { homeAddress: "https://por_tal.tavrino.com/", serviceDomain: "tavrino.com", rules: ["https://tavrino.com", "https://*.tavrino.com"] },
+    { homeAddress: "https://%C5%9Firket.com/", serviceDomain: "", rules: [] },
+    { homeAddress: "http://[::1]:8080/giris", serviceDomain: "", rules: ["http://[::1]:8080"] },
+    { homeAddress: "http://127.0.0.1:5173/", serviceDomain: "", rules: ["http://127.0.0.1:5173"] },
     { homeAddress: "", serviceDomain: "", rules: [] },
   ];
 
