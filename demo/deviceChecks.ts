@@ -5,6 +5,7 @@
  * the phone with the page's button, and the service records that too.
  */
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { jsonObject } from "../src/lib/json";
 import { escapeHtml, layout } from "./pages";
 
 export type CheckState = "geçti" | "kaldı" | "bekliyor";
@@ -97,14 +98,9 @@ export function deviceStatus(record: DeviceRecord, requests: readonly string[], 
 }
 
 function readEvent(text: string): DeviceEvent | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof value !== "object" || value === null) return null;
-  const { check, passed, detail } = value as Record<string, unknown>;
+  const value = jsonObject(text);
+  if (value === null) return null;
+  const { check, passed, detail } = value;
   if (typeof check !== "string" || !(CHECK_IDS.has(check) || check === "cokme-istendi") || typeof passed !== "boolean") return null;
   return { check, passed, detail: typeof detail === "string" ? detail.slice(0, 200) : "" };
 }

@@ -1,6 +1,7 @@
 // The decoding benchmark inside a Chromium page: the core's decodePayload against the engine's own
 // decoders, on payloads made in the page. Loaded as a module by bench/decode-chromium.ts.
 import { decodePayload } from "../../src/files/payload";
+import { longestTaskWithin } from "./longTasks";
 import { backupText, FORMS, inLines, reportBytes, REPORT_TYPE, savedBackupLength, type Form } from "./payloads";
 
 export type Impl = "ours" | "fromBase64" | "atob" | "textDecoder";
@@ -22,15 +23,6 @@ let payload = "";
 let form: Form = "report-bare";
 let decodedBytes = 0;
 const runs: { impl: Impl; start: number; end: number }[] = [];
-const longTasks: { start: number; end: number }[] = [];
-
-try {
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) longTasks.push({ start: e.startTime, end: e.startTime + e.duration });
-  }).observe({ type: "longtask", buffered: true });
-} catch {
-  // No long-task timing in this engine: the longest task is then not reported.
-}
 
 export function prepare(chosen: Form, size: number): { payloadLength: number; decodedBytes: number } {
   form = chosen;
@@ -129,9 +121,7 @@ export function longestTask(impl: Impl): number {
   let longest = 0;
   for (const run of runs) {
     if (run.impl !== impl) continue;
-    for (const task of longTasks) {
-      if (task.start <= run.end && task.end >= run.start) longest = Math.max(longest, task.end - task.start);
-    }
+    longest = Math.max(longest, longestTaskWithin(run.start, run.end));
   }
   return longest;
 }

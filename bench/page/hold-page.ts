@@ -6,20 +6,13 @@ import { channelSaveOrder } from "../../src/bridge/channel";
 import { DownloadSaver } from "../../src/files/saver";
 import type { DebugLog } from "../../src/ports/debugLog";
 import type { PlatformServices, ServiceLookup, ServiceName } from "../../src/ports/services";
+import { longestTaskWithin } from "./longTasks";
 import { reportBytes } from "./payloads";
 
 const REPORT_TYPE = "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet";
 
 let message = "";
 let size = 0;
-const longTasks: { start: number; end: number }[] = [];
-try {
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) longTasks.push({ start: e.startTime, end: e.startTime + e.duration });
-  }).observe({ type: "longtask", buffered: true });
-} catch {
-  // No long-task timing in this engine.
-}
 
 /** The message the page script posts for a blob of `bytes` bytes: a data address as the file reader makes it. */
 export function prepare(bytes: number): number {
@@ -94,8 +87,7 @@ export function run(): Promise<HoldTimes> {
         setTimeout(() => {
           if (written !== size) return reject(new Error(`the writer got ${written} bytes, expected ${size}`));
           const end = performance.now();
-          let longestTask = 0;
-          for (const t of longTasks) if (t.start <= end && t.end >= start) longestTask = Math.max(longestTask, t.end - t.start);
+          const longestTask = longestTaskWithin(start, end);
           resolve({ parse: parsed - start, decode: handed - parsed, writeStart: writeReturned - located, longestTask });
         }, 100),
       );

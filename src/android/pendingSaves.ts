@@ -1,3 +1,5 @@
+import { jsonObject } from "../lib/json";
+
 /*
  * A save whose dialog is open, kept where a new process finds it: Android may end the process while
  * the save dialog is shown, and the dialog's result then reaches a process that waits for nothing.
@@ -30,15 +32,9 @@ export function pendingSaveText(save: PendingSave): string {
  * outside 16 bits, or a staging path that is not a plain file path inside `cacheDirectory`.
  */
 export function readPendingSave(text: string | null, cacheDirectory: string): PendingSave | null {
-  if (text === null) return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof value !== "object" || value === null) return null;
-  const { requestCode, stagingPath } = value as Record<string, unknown>;
+  const value = text === null ? null : jsonObject(text);
+  if (value === null) return null;
+  const { requestCode, stagingPath } = value;
   if (typeof requestCode !== "number" || !Number.isInteger(requestCode) || requestCode < 0 || requestCode > 0xffff) return null;
   if (typeof stagingPath !== "string" || !isInside(stagingPath, cacheDirectory)) return null;
   return { requestCode, stagingPath };

@@ -6,7 +6,7 @@ import { AppWindow } from "../../src/desktop/appWindow";
 import { LOOPBACK_ONLY } from "../../src/desktop/chromium";
 import { ChromiumEngine } from "../../src/desktop/engine/chromiumEngine";
 import { CHANNEL_PIECE } from "../../src/desktop/engine/pageGuard";
-import type { WebViewEngineEvents } from "../../src/webview/engine";
+import { engineEvents } from "../support/desktop-fixtures";
 
 // Guards against a hang only; nothing here is timed.
 const GUARD = { timeout: 120_000 };
@@ -47,13 +47,7 @@ describe("long messages on the channel", GUARD, () => {
     port = (server.address() as AddressInfo).port;
     appWindow = new AppWindow({ headless: true, hosts: LOOPBACK_ONLY, frameBackground: 0xffffffff });
     engine = new ChromiumEngine(appWindow, { write: () => undefined }, { announce: (line) => announced.push(line), reportError: (e) => failures.push(e) });
-    const events: WebViewEngineEvents = {
-      navigationRequested: () => "goOn",
-      downloadStarted: () => undefined,
-      newWindowRequested: () => undefined,
-      pageFinished: (address) => finished.push(address),
-      userGesture: () => undefined,
-    };
+    const events = engineEvents({ pageFinished: (address) => void finished.push(address) });
     await engine.addChannel("TavrinoNativeChannel", [`http://127.0.0.1:${port}`], (text) => messages.push(text));
     await engine.attach(events);
   });

@@ -6,7 +6,8 @@ import { AppWindow } from "../../src/desktop/appWindow";
 import { LOOPBACK_ONLY } from "../../src/desktop/chromium";
 import { ChromiumEngine } from "../../src/desktop/engine/chromiumEngine";
 import type { DebugLog } from "../../src/ports/debugLog";
-import type { NavigationEvent, WebViewEngineEvents } from "../../src/webview/engine";
+import type { NavigationEvent } from "../../src/webview/engine";
+import { engineEvents } from "../support/desktop-fixtures";
 
 // Guards against a hang only; nothing here is timed.
 const GUARD = { timeout: 120_000 };
@@ -54,13 +55,10 @@ describe("the Chromium engine", GUARD, () => {
     appWindow = new AppWindow({ headless: true, hosts: LOOPBACK_ONLY, frameBackground: 0xfffef7ff });
     const log: DebugLog = { write: (line) => logLines.push(line) };
     engine = new ChromiumEngine(appWindow, log, { announce: () => undefined, reportError: (e) => failures.push(e) });
-    const events: WebViewEngineEvents = {
+    const events = engineEvents({
       navigationRequested: (event) => (navigations.push(event), "goOn"),
-      downloadStarted: () => undefined,
-      newWindowRequested: () => undefined,
-      pageFinished: (address) => finished.push(address),
-      userGesture: () => undefined,
-    };
+      pageFinished: (address) => void finished.push(address),
+    });
     // Made before the window is up and not waited for: they must still reach Chromium in this order.
     void engine.addChannel("TavrinoNativeChannel", [base.slice(0, -1)], (text) => messages.push(text));
     void engine.attach(events);

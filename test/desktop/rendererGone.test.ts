@@ -5,7 +5,7 @@ import { describe, it } from "node:test";
 import { AppWindow } from "../../src/desktop/appWindow";
 import { LOOPBACK_ONLY } from "../../src/desktop/chromium";
 import { ChromiumEngine } from "../../src/desktop/engine/chromiumEngine";
-import type { WebViewEngineEvents } from "../../src/webview/engine";
+import { engineEvents } from "../support/desktop-fixtures";
 
 // Guards against a hang only; nothing here is timed.
 const GUARD = { timeout: 120_000 };
@@ -36,13 +36,7 @@ describe("a dead renderer", GUARD, () => {
     const failures: unknown[] = [];
     try {
       const engine = new ChromiumEngine(appWindow, { write: () => undefined }, { announce: (line) => announced.push(line), reportError: (e) => failures.push(e) });
-      const events: WebViewEngineEvents = {
-        navigationRequested: () => "goOn",
-        downloadStarted: () => undefined,
-        newWindowRequested: () => undefined,
-        pageFinished: (address) => finished.push(address),
-        userGesture: () => undefined,
-      };
+      const events = engineEvents({ pageFinished: (address) => void finished.push(address) });
       await engine.attach(events);
       await engine.load(home, {});
       await waitFor(finished, (a) => a === home);

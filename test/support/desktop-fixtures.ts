@@ -2,6 +2,7 @@
 // foreign one on another port, which is another origin.
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import type { WebViewEngineEvents } from "../../src/webview/engine";
 
 export const FIXTURE_BACKUP = '{"uygulama":"Pendaro","v":"1.0","not":"yabancı sayfa"}';
 
@@ -284,5 +285,17 @@ document.getElementById("pdf").addEventListener("click", () => click(${JSON.stri
       server.closeAllConnections();
       await new Promise((resolve) => server.close(resolve));
     },
+  };
+}
+
+/** Engine events for tests of the engine alone: every navigation goes on and nothing is noted, but what `overrides` give. */
+export function engineEvents(overrides: Partial<WebViewEngineEvents> = {}): WebViewEngineEvents {
+  return {
+    navigationRequested: () => "goOn",
+    downloadStarted: () => undefined,
+    newWindowRequested: () => undefined,
+    pageFinished: () => undefined,
+    userGesture: () => undefined,
+    ...overrides,
   };
 }
