@@ -33,9 +33,9 @@ module.exports = (env) => {
     if (env.typecheck === false || env.typecheck === "false") {
       config.plugins.delete("ForkTsCheckerWebpackPlugin");
     } else if (config.plugins.has("ForkTsCheckerWebpackPlugin")) {
-      config.plugin("ForkTsCheckerWebpackPlugin").tap(([options]) => [
-        { ...options, typescript: { ...options.typescript, configFile: tsconfig } },
-      ]);
+      config
+        .plugin("ForkTsCheckerWebpackPlugin")
+        .tap(([options]) => [{ ...options, typescript: { ...options.typescript, configFile: tsconfig } }]);
     }
     config.plugin("DefinePlugin").tap(([definitions]) => [{ ...definitions, ...bundleDefinitions() }]);
   });

@@ -43,7 +43,9 @@ function native(payload: string): Uint8Array {
     case "report-bare":
       return Buffer.from(payload, "base64");
     case "backup-data-base64":
-      return utf8.encode(new TextDecoder("utf-8", { fatal: true }).decode(Buffer.from(dataOf(payload), "base64")).trim());
+      return utf8.encode(
+        new TextDecoder("utf-8", { fatal: true }).decode(Buffer.from(dataOf(payload), "base64")).trim(),
+      );
     case "backup-percent":
       return utf8.encode(decodeURIComponent(dataOf(payload)).trim());
   }
@@ -51,7 +53,8 @@ function native(payload: string): Uint8Array {
 
 function ours(payload: string): Uint8Array {
   const decoded = decodePayload(payload, chosen!.base64);
-  if (decoded.kind !== "bytes") throw new Error(`our decoding gave ${decoded.kind}: ${JSON.stringify(decoded).slice(0, 200)}`);
+  if (decoded.kind !== "bytes")
+    throw new Error(`our decoding gave ${decoded.kind}: ${JSON.stringify(decoded).slice(0, 200)}`);
   return decoded.bytes;
 }
 
@@ -76,7 +79,8 @@ const residentBefore = residentBytes();
 resetPeakResident();
 let held: Uint8Array | null = decode(payload);
 const peakAbove = Math.max(0, peakResidentBytes() - residentBefore);
-if (impl !== "floor" && held.length !== decodedBytes) throw new Error(`${impl} decoded ${held.length} bytes, expected ${decodedBytes}`);
+if (impl !== "floor" && held.length !== decodedBytes)
+  throw new Error(`${impl} decoded ${held.length} bytes, expected ${decodedBytes}`);
 held = null;
 
 const warmUps = 2;
@@ -95,9 +99,19 @@ if (impl === "ours") {
   // Both sides must give the same bytes, or the comparison means nothing.
   const a = ours(payload);
   const b = native(payload);
-  if (a.length !== b.length || !Buffer.from(a.buffer, a.byteOffset, a.length).equals(b)) throw new Error("ours and native decode differently");
+  if (a.length !== b.length || !Buffer.from(a.buffer, a.byteOffset, a.length).equals(b))
+    throw new Error("ours and native decode differently");
 }
 
 if (sink === 0.5) console.log(sink);
-const result: DecodeCaseResult = { form: chosen.form, size, impl, payloadBytes: payload.length, decodedBytes, residentBefore, peakAbove, runsMs };
+const result: DecodeCaseResult = {
+  form: chosen.form,
+  size,
+  impl,
+  payloadBytes: payload.length,
+  decodedBytes,
+  residentBefore,
+  peakAbove,
+  runsMs,
+};
 report(result);

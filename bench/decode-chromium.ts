@@ -27,12 +27,18 @@ export interface ChromiumDecodeRow {
 
 type PageModule = typeof import("./page/decode-page");
 
-async function pageWithModule(browser: Browser, server: ModuleServer, withFastPath: boolean): Promise<{ page: Page; cdp: CDPSession }> {
+async function pageWithModule(
+  browser: Browser,
+  server: ModuleServer,
+  withFastPath: boolean,
+): Promise<{ page: Page; cdp: CDPSession }> {
   const page = await browser.newPage();
   // An engine without the fast path, as Node 20 is: the module finds no fromBase64 when it loads.
   if (!withFastPath) await page.addInitScript("delete Uint8Array.fromBase64;");
   await page.goto(server.base);
-  await page.evaluate(`import(${JSON.stringify(server.base + "bench/page/decode-page")}).then((m) => { window.decodeBench = m; })`);
+  await page.evaluate(
+    `import(${JSON.stringify(server.base + "bench/page/decode-page")}).then((m) => { window.decodeBench = m; })`,
+  );
   return { page, cdp: await page.context().newCDPSession(page) };
 }
 
@@ -41,21 +47,35 @@ function runsFor(sizeMiB: number, rate: number): number {
   return work <= 4 ? 9 : work <= 64 ? 5 : 3;
 }
 
-async function measure(page: Page, cdp: CDPSession, impl: Impl, runs: number): Promise<{ median: number; longest: number }> {
+async function measure(
+  page: Page,
+  cdp: CDPSession,
+  impl: Impl,
+  runs: number,
+): Promise<{ median: number; longest: number }> {
   const times: number[] = [];
   for (let i = -1; i < runs; i++) {
     await cdp.send("HeapProfiler.collectGarbage");
-    const took = await page.evaluate((which) => (window as unknown as { decodeBench: PageModule }).decodeBench.runOnce(which), impl);
+    const took = await page.evaluate(
+      (which) => (window as unknown as { decodeBench: PageModule }).decodeBench.runOnce(which),
+      impl,
+    );
     if (i >= 0) times.push(took);
   }
   // Long-task entries reach their observer a little after the task.
   await page.waitForTimeout(100);
-  const longest = await page.evaluate((which) => (window as unknown as { decodeBench: PageModule }).decodeBench.longestTask(which), impl);
+  const longest = await page.evaluate(
+    (which) => (window as unknown as { decodeBench: PageModule }).decodeBench.longestTask(which),
+    impl,
+  );
   return { median: median(times), longest };
 }
 
 async function prepare(page: Page, form: Form, size: number): Promise<{ payloadLength: number }> {
-  return page.evaluate(([f, s]) => (window as unknown as { decodeBench: PageModule }).decodeBench.prepare(f as Form, s as number), [form, size] as const);
+  return page.evaluate(
+    ([f, s]) => (window as unknown as { decodeBench: PageModule }).decodeBench.prepare(f as Form, s as number),
+    [form, size] as const,
+  );
 }
 
 export async function runDecodeChromium(
@@ -66,7 +86,10 @@ export async function runDecodeChromium(
   const browser = await launchChromium();
   const rows: ChromiumDecodeRow[] = [];
   try {
-    for (const [rate, list] of [[1, sizes], [THROTTLING, throttledSizes]] as const) {
+    for (const [rate, list] of [
+      [1, sizes],
+      [THROTTLING, throttledSizes],
+    ] as const) {
       for (const { form, base64 } of FORMS) {
         for (const sizeMiB of list) {
           const runs = runsFor(sizeMiB, rate);
@@ -80,7 +103,11 @@ export async function runDecodeChromium(
               const natives: Impl[] = base64 ? ["fromBase64", "atob"] : ["textDecoder"];
               if (withFastPath) {
                 for (const impl of natives) {
-                  const same = await page.evaluate((i) => (window as unknown as { decodeBench: PageModule }).decodeBench.sameAs(i as Exclude<Impl, "ours">), impl);
+                  const same = await page.evaluate(
+                    (i) =>
+                      (window as unknown as { decodeBench: PageModule }).decodeBench.sameAs(i as Exclude<Impl, "ours">),
+                    impl,
+                  );
                   if (!same) throw new Error(`ours and ${impl} decode ${form} differently`);
                 }
               }
@@ -118,7 +145,7 @@ export function printDecodeChromium(rows: readonly ChromiumDecodeRow[], chromium
         ? [
             `${chromium}, launched by playwright-core; the core's src/files files served to a page of 127.0.0.1`,
             "as ES modules (each file transpiled alone by TypeScript), payloads made in the page (flat strings).",
-            "\"ours\": decodePayload, which takes Uint8Array.fromBase64 where the engine has it; \"portable\": the",
+            '"ours": decodePayload, which takes Uint8Array.fromBase64 where the engine has it; "portable": the',
             "same call in a page whose Uint8Array has no fromBase64, so the plain ECMAScript decoder runs, as on",
             "Node 20. Native: Uint8Array.fromBase64(data), and atob(data) copied into a Uint8Array; text mode:",
             "TextDecoder (fatal) of fromBase64's bytes, or decodeURIComponent, then trim and TextEncoder. Times:",
@@ -129,7 +156,19 @@ export function printDecodeChromium(rows: readonly ChromiumDecodeRow[], chromium
             `Emulation.setCPUThrottlingRate ${rate} (the page's main thread runs ${rate}x slower), after the payload`,
             "was made; otherwise as above.",
           ],
-      ["form", "size", "ours", "portable", "native", "ours/native", "portable/native", "atob + copy", "longest task ours", "portable", "native"],
+      [
+        "form",
+        "size",
+        "ours",
+        "portable",
+        "native",
+        "ours/native",
+        "portable/native",
+        "atob + copy",
+        "longest task ours",
+        "portable",
+        "native",
+      ],
       mine.map((r) => {
         const base64 = FORMS.find((f) => f.form === r.form)!.base64;
         const nativeTime = base64 ? r.times.fromBase64 : r.times.textDecoder;

@@ -12,12 +12,12 @@ const HEADER = [
   "calls on a 64 KiB payload of the same form (tables, compiled code), the process's resident size is",
   "settled by garbage collection with the payload held, its high-water mark is reset",
   "(/proc/self/clear_refs), the first call is made and the result held, and the mark is read (VmHWM);",
-  "\"peak\" is the payload's own bytes (a one-byte string) plus that rise. The limit is the payload plus",
+  '"peak" is the payload\'s own bytes (a one-byte string) plus that rise. The limit is the payload plus',
   "twice the decoded bytes. Times: median of 7 to 15 calls after 2 warm-up calls, a full GC before each.",
-  "Native: Buffer.from(data, \"base64\"); text mode adds TextDecoder (fatal), trim and TextEncoder, and",
-  "the percent-encoded form uses decodeURIComponent, trim and TextEncoder. \"read floor\": one pass of",
+  'Native: Buffer.from(data, "base64"); text mode adds TextDecoder (fatal), trim and TextEncoder, and',
+  'the percent-encoded form uses decodeURIComponent, trim and TextEncoder. "read floor": one pass of',
   "charCodeAt and a table lookup over the data, no decoding: what any ECMAScript decoder pays at least.",
-  "\"at limit\": over the limit by less than 1 MiB (the page rounding of the arrays, the heap's own growth).",
+  '"at limit": over the limit by less than 1 MiB (the page rounding of the arrays, the heap\'s own growth).',
 ];
 
 export interface DecodeRow {
@@ -53,7 +53,19 @@ export function printDecode(rows: readonly DecodeRow[]): void {
     printTable(
       `Decoding in Node: ${label}`,
       form === FORMS[0]!.form ? HEADER : [],
-      ["size", "payload", "ours", "native", "ratio", "read floor", "floor/native", "peak ours", "peak native", "limit", "within"],
+      [
+        "size",
+        "payload",
+        "ours",
+        "native",
+        "ratio",
+        "read floor",
+        "floor/native",
+        "peak ours",
+        "peak native",
+        "limit",
+        "within",
+      ],
       mine.map(({ sizeMiB, ours, native, floor }) => {
         const limit = ours.payloadBytes + 2 * ours.decodedBytes;
         const over = peak(ours) - limit;
@@ -76,6 +88,9 @@ export function printDecode(rows: readonly DecodeRow[]): void {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
-  const sizes = process.argv.slice(2).map(Number).filter((n) => n > 0);
+  const sizes = process.argv
+    .slice(2)
+    .map(Number)
+    .filter((n) => n > 0);
   printDecode(await runDecode(sizes.length > 0 ? sizes : DECODE_SIZES_MIB));
 }

@@ -33,8 +33,13 @@ export async function runMessageHold(sizes: readonly number[] = HOLD_SIZES_MIB):
         try {
           if (!fastPath) await page.addInitScript("delete Uint8Array.fromBase64;");
           await page.goto(server.base);
-          await page.evaluate(`import(${JSON.stringify(server.base + "bench/page/hold-page")}).then((m) => { window.holdBench = m; })`);
-          const messageLength = await page.evaluate((n) => (window as unknown as { holdBench: PageModule }).holdBench.prepare(n), sizeMiB * MiB);
+          await page.evaluate(
+            `import(${JSON.stringify(server.base + "bench/page/hold-page")}).then((m) => { window.holdBench = m; })`,
+          );
+          const messageLength = await page.evaluate(
+            (n) => (window as unknown as { holdBench: PageModule }).holdBench.prepare(n),
+            sizeMiB * MiB,
+          );
           const cdp = await page.context().newCDPSession(page);
           await cdp.send("Emulation.setCPUThrottlingRate", { rate: RATE });
           const runs: HoldTimes[] = [];

@@ -96,7 +96,11 @@ export interface VariantRuns {
 
 export interface PageScriptResult {
   readonly rows: number;
-  readonly pages: readonly { readonly path: string; readonly label: string; readonly runs: Record<Variant, VariantRuns> }[];
+  readonly pages: readonly {
+    readonly path: string;
+    readonly label: string;
+    readonly runs: Record<Variant, VariantRuns>;
+  }[];
 }
 
 export async function runPageScript(rows = TABLE_ROWS): Promise<PageScriptResult> {
@@ -148,17 +152,47 @@ export function printPageScript(r: PageScriptResult): void {
       `taking turns; medians of ${RUNS} runs after one warm-up, timed in the page (performance.now). Injection:`,
       "the script evaluated in the page's global scope, against the page's own load (navigation start to load",
       `event end). Busy page: ${BATCHES} changes of ${ROWS_PER_BATCH} new rows, each in a task of its own, until the task after`,
-      "the last; every change runs the backup check. \"the table\": rows of numbers, names and places;",
+      'the last; every change runs the backup check. "the table": rows of numbers, names and places;',
       "\"rows holding the words' letters\": the same rows with '\"Pendik\" şubesi' and 'vadeli, Arnavutköy",
       "deposu' in them, so that the check walks the text nodes. Memory: the page's JS heap after a GC",
       "(Runtime.getHeapUsage) at the end of the run.",
     ],
-    ["page", "measure", "today's script", "former script", "without", "today/without", "former/without", "JS heap today", "without"],
+    [
+      "page",
+      "measure",
+      "today's script",
+      "former script",
+      "without",
+      "today/without",
+      "former/without",
+      "JS heap today",
+      "without",
+    ],
     r.pages.flatMap(({ label, runs }) => {
       const per = (v: Variant) => median(runs[v].busyMs) / BATCHES;
       return [
-        [label, "injection / page load", ms(median(runs.today.injectMs)), ms(median(runs.former.injectMs)), ms(median(runs.without.loadMs)), ratio(median(runs.today.injectMs), median(runs.without.loadMs)), ratio(median(runs.former.injectMs), median(runs.without.loadMs)), "", ""],
-        [label, "cost per observed change", ms(per("today")), ms(per("former")), ms(per("without")), ratio(per("today"), per("without")), ratio(per("former"), per("without")), mib(median(runs.today.heap)), mib(median(runs.without.heap))],
+        [
+          label,
+          "injection / page load",
+          ms(median(runs.today.injectMs)),
+          ms(median(runs.former.injectMs)),
+          ms(median(runs.without.loadMs)),
+          ratio(median(runs.today.injectMs), median(runs.without.loadMs)),
+          ratio(median(runs.former.injectMs), median(runs.without.loadMs)),
+          "",
+          "",
+        ],
+        [
+          label,
+          "cost per observed change",
+          ms(per("today")),
+          ms(per("former")),
+          ms(per("without")),
+          ratio(per("today"), per("without")),
+          ratio(per("former"), per("without")),
+          mib(median(runs.today.heap)),
+          mib(median(runs.without.heap)),
+        ],
       ];
     }),
   );

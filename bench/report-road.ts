@@ -85,7 +85,11 @@ async function ours(site: BenchSite, sizes: readonly number[]): Promise<Map<numb
   return results;
 }
 
-async function chromiumDownload(site: BenchSite, sizes: readonly number[], folder: string): Promise<{ times: Map<number, number[]>; stages: RoadStages | null }> {
+async function chromiumDownload(
+  site: BenchSite,
+  sizes: readonly number[],
+  folder: string,
+): Promise<{ times: Map<number, number[]>; stages: RoadStages | null }> {
   const browser = await launchChromium();
   const times = new Map<number, number[]>();
   let stages: RoadStages | null = null;
@@ -178,26 +182,32 @@ async function stagesAt(page: Page, sizeMiB: number, folder: string): Promise<Ro
   for (let i = 0; i < STEP_RUNS; i++) {
     const received = new Promise<number>((resolve) => (arrived = resolve));
     pieces = [];
-    const [sent, chars] = await page.evaluate(async ([n, piece]) => {
-      const blobs = (0, eval)("blobs") as Record<number, Blob>;
-      const dataAddress = await new Promise<string>((resolve) => {
-        const reader = new FileReader();
-        reader.onloadend = () => resolve(reader.result as string);
-        reader.readAsDataURL(blobs[n]!);
-      });
-      const text = JSON.stringify({ type: "excel", content: dataAddress });
-      const send = (globalThis as unknown as { __benchCarry(text: string): void }).__benchCarry;
-      const at = Date.now();
-      for (let start = 0; start < text.length; start += piece) send(text.slice(start, start + piece));
-      return [at, text.length];
-    }, [sizeMiB, CHANNEL_PIECE] as const);
+    const [sent, chars] = await page.evaluate(
+      async ([n, piece]) => {
+        const blobs = (0, eval)("blobs") as Record<number, Blob>;
+        const dataAddress = await new Promise<string>((resolve) => {
+          const reader = new FileReader();
+          reader.onloadend = () => resolve(reader.result as string);
+          reader.readAsDataURL(blobs[n]!);
+        });
+        const text = JSON.stringify({ type: "excel", content: dataAddress });
+        const send = (globalThis as unknown as { __benchCarry(text: string): void }).__benchCarry;
+        const at = Date.now();
+        for (let start = 0; start < text.length; start += piece) send(text.slice(start, start + piece));
+        return [at, text.length];
+      },
+      [sizeMiB, CHANNEL_PIECE] as const,
+    );
     missing += chars;
     joinIfWhole();
     carry.push((await received) - sent);
   }
   await session.detach();
   const bytes = reportBytes(sizeMiB, sizeMiB * MiB);
-  const text = JSON.stringify({ type: "excel", content: `data:${REPORT_TYPE};base64,${Buffer.from(bytes).toString("base64")}` });
+  const text = JSON.stringify({
+    type: "excel",
+    content: `data:${REPORT_TYPE};base64,${Buffer.from(bytes).toString("base64")}`,
+  });
   const timed = async (work: () => unknown): Promise<number> => {
     const runs: number[] = [];
     for (let i = 0; i < STEP_RUNS; i++) {
@@ -219,10 +229,21 @@ async function stagesAt(page: Page, sizeMiB: number, folder: string): Promise<Ro
   const writeMs = await timed(() => writeFile(staging, decoded));
   let copies = 0;
   const copyMs = await timed(() => copyFile(staging, join(folder, `copy-${copies++}.xlsx`)));
-  return { sizeMiB, messageChars: text.length, pageReadMs: median(pageRead), carryMs: median(carry), parseMs, decodeMs, writeMs, copyMs };
+  return {
+    sizeMiB,
+    messageChars: text.length,
+    pageReadMs: median(pageRead),
+    carryMs: median(carry),
+    parseMs,
+    decodeMs,
+    writeMs,
+    copyMs,
+  };
 }
 
-export async function runReportRoad(sizes: readonly number[] = ROAD_SIZES_MIB): Promise<{ rows: RoadRow[]; stages: RoadStages | null }> {
+export async function runReportRoad(
+  sizes: readonly number[] = ROAD_SIZES_MIB,
+): Promise<{ rows: RoadRow[]; stages: RoadStages | null }> {
   const site = await startBenchSite({ reportSizesMiB: sizes });
   const folder = await scratch();
   try {
@@ -290,6 +311,9 @@ export function printReportRoad({ rows, stages }: { rows: readonly RoadRow[]; st
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
-  const sizes = process.argv.slice(2).map(Number).filter((n) => n > 0);
+  const sizes = process.argv
+    .slice(2)
+    .map(Number)
+    .filter((n) => n > 0);
   printReportRoad(await runReportRoad(sizes.length > 0 ? sizes : ROAD_SIZES_MIB));
 }

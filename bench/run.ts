@@ -14,7 +14,10 @@ import { printTargets, targets } from "./targets";
 function chromiumVersion(): string {
   try {
     // Debian's wrapper script complains on standard error about its own memory check; not ours to show.
-    return execFileSync(findChromium(), ["--version"], { encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] }).trim();
+    return execFileSync(findChromium(), ["--version"], {
+      encoding: "utf8",
+      stdio: ["ignore", "pipe", "ignore"],
+    }).trim();
   } catch (error) {
     return `unknown (${(error as Error).message.split("\n")[0]})`;
   }

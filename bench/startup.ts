@@ -32,7 +32,10 @@ async function ours(address: string): Promise<Start> {
 function bare(address: string): Promise<Start> {
   return new Promise((resolve, reject) => {
     const started = Date.now();
-    const child = spawn(process.execPath, ["--import", "tsx", join(ROOT, "bench", "startup-bare.ts"), address], { cwd: ROOT, stdio: ["ignore", "pipe", "inherit"] });
+    const child = spawn(process.execPath, ["--import", "tsx", join(ROOT, "bench", "startup-bare.ts"), address], {
+      cwd: ROOT,
+      stdio: ["ignore", "pipe", "inherit"],
+    });
     let result: Start | undefined;
     createInterface({ input: child.stdout }).on("line", (line) => {
       if (line !== `Page finished: ${address}` || result !== undefined) return;
@@ -40,7 +43,9 @@ function bare(address: string): Promise<Start> {
       statusOf(child.pid!, "VmHWM").then((peak) => (result = { ms: took, peak }), reject);
     });
     child.on("error", reject);
-    child.on("close", (code) => (code === 0 && result !== undefined ? resolve(result) : reject(new Error(`the bare launch ended with ${code}`))));
+    child.on("close", (code) =>
+      code === 0 && result !== undefined ? resolve(result) : reject(new Error(`the bare launch ended with ${code}`)),
+    );
   });
 }
 
@@ -72,13 +77,22 @@ export function printStartup(r: StartupResult): void {
     "Start-up: launch to first page finished",
     [
       "Ours: `node --import tsx src/desktop/cli.ts --headless --home URL …` from the spawn to its",
-      "\"Page finished: URL\" line. Bare: `node --import tsx bench/startup-bare.ts URL` (launchChromium,",
+      '"Page finished: URL" line. Bare: `node --import tsx bench/startup-bare.ts URL` (launchChromium,',
       "newPage, goto until load) from the spawn to the same line. A small page of 127.0.0.1; medians of " + RUNS,
       "runs after one warm-up, the two taking turns. Peak: the Node process's peak resident size (VmHWM)",
       "when the page had finished; Chromium's processes are not counted.",
     ],
     ["", "ours", "bare launch", "ratio", "peak ours (Node)", "peak bare (Node)"],
-    [["to first page finished", ms(at(r.ours)), ms(at(r.bare)), ratio(at(r.ours), at(r.bare)), mib(median(r.ours.map((s) => s.peak))), mib(median(r.bare.map((s) => s.peak)))]],
+    [
+      [
+        "to first page finished",
+        ms(at(r.ours)),
+        ms(at(r.bare)),
+        ratio(at(r.ours), at(r.bare)),
+        mib(median(r.ours.map((s) => s.peak))),
+        mib(median(r.bare.map((s) => s.peak))),
+      ],
+    ],
   );
 }
 

@@ -25,7 +25,11 @@ interface Target {
 
 const x = (value: number) => (Number.isFinite(value) ? `${value.toFixed(2)}x` : "-");
 
-export function targets(node: readonly DecodeRow[], chromium: readonly ChromiumDecodeRow[], pageScript: PageScriptResult): Target[] {
+export function targets(
+  node: readonly DecodeRow[],
+  chromium: readonly ChromiumDecodeRow[],
+  pageScript: PageScriptResult,
+): Target[] {
   const list: Target[] = [];
   const chromiumAt = (sizeMiB: number, rate: number, form: string) => {
     const r = chromium.find((row) => row.sizeMiB === sizeMiB && row.rate === rate && row.form === form);
@@ -34,7 +38,12 @@ export function targets(node: readonly DecodeRow[], chromium: readonly ChromiumD
   const base64Figure = (sizeMiB: number, rate: number) =>
     `${x(base64Ratio(chromium, sizeMiB, rate))} of Uint8Array.fromBase64 (76-char lines ${x(chromiumAt(sizeMiB, rate, "report-data-lines"))}, bare ${x(chromiumAt(sizeMiB, rate, "report-bare"))})`;
 
-  list.push({ name: "decoding 64 MiB in Chromium, Base64 mode", figure: base64Figure(64, 1), limit: "1.20x", met: base64Ratio(chromium, 64, 1) <= 1.2 });
+  list.push({
+    name: "decoding 64 MiB in Chromium, Base64 mode",
+    figure: base64Figure(64, 1),
+    limit: "1.20x",
+    met: base64Ratio(chromium, 64, 1) <= 1.2,
+  });
 
   const nodeAt = (form: keyof typeof NODE_BEFORE_MS) => {
     const r = node.find((row) => row.form === form && row.sizeMiB === 64);
@@ -71,12 +80,18 @@ export function targets(node: readonly DecodeRow[], chromium: readonly ChromiumD
   const parts: string[] = [];
   for (const { form } of FORMS) {
     const mine = node.filter((row) => row.form === form);
-    for (const r of mine) worstOver = Math.max(worstOver, r.ours.payloadBytes + r.ours.peakAbove - (r.ours.payloadBytes + 2 * r.ours.decodedBytes));
+    for (const r of mine)
+      worstOver = Math.max(
+        worstOver,
+        r.ours.payloadBytes + r.ours.peakAbove - (r.ours.payloadBytes + 2 * r.ours.decodedBytes),
+      );
     const r = mine[mine.length - 1];
     if (r === undefined) continue;
     const limit = r.ours.payloadBytes + 2 * r.ours.decodedBytes;
     const peak = r.ours.payloadBytes + r.ours.peakAbove;
-    parts.push(`${form} ${peak <= limit ? `${mib(peak)} of ${mib(limit)}` : `${Math.ceil((peak - limit) / 1024)} KiB over ${mib(limit)}`} at ${r.sizeMiB} MiB`);
+    parts.push(
+      `${form} ${peak <= limit ? `${mib(peak)} of ${mib(limit)}` : `${Math.ceil((peak - limit) / 1024)} KiB over ${mib(limit)}`} at ${r.sizeMiB} MiB`,
+    );
   }
   list.push({
     name: "peak memory while decoding (Node)",
@@ -88,5 +103,7 @@ export function targets(node: readonly DecodeRow[], chromium: readonly ChromiumD
 }
 
 export function printTargets(list: readonly Target[]): void {
-  process.stdout.write(`\n## Targets\n\n${list.map((t) => `target ${t.name}: ${t.figure} (limit ${t.limit}) ${t.met ? "met" : "missed"}`).join("\n")}\n`);
+  process.stdout.write(
+    `\n## Targets\n\n${list.map((t) => `target ${t.name}: ${t.figure} (limit ${t.limit}) ${t.met ? "met" : "missed"}`).join("\n")}\n`,
+  );
 }

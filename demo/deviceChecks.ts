@@ -22,19 +22,79 @@ export interface DeviceCheck {
 export const DEVICE_CHECKS: readonly DeviceCheck[] = [
   { id: "acilis", title: "Açılış sayfası yüklendi", how: "Uygulamayı açın.", by: "servis" },
   { id: "betik", title: "Sayfa betiği çalıştı", how: "Bu sayfa açıkken kendiliğinden denetlenir.", by: "servis" },
-  { id: "kanal", title: "TavrinoNativeChannel sayfada", how: "Bu sayfa açıkken kendiliğinden denetlenir.", by: "servis" },
-  { id: "yedek", title: "Deneme yedeği kaydetme penceresine ulaştı", how: "“Deneme yedeği” düğmesine basın; kaydetme penceresi açılmalı (türü metin).", by: "servis" },
-  { id: "rapor", title: "Excel raporu kaydetme penceresine ulaştı", how: "“Deneme raporu” düğmesine basın; pencere .xlsx olarak önermeli.", by: "servis" },
-  { id: "indirme", title: "İndirme web görünümünün çerezleriyle yapıldı", how: "“Deneme indirmesi” bağlantısına basın ve kaydedin.", by: "servis" },
-  { id: "cerez", title: "İndirmenin çerezi web görünümüne döndü", how: "İndirmeden sonra bu sayfaya dönün.", by: "servis" },
+  {
+    id: "kanal",
+    title: "TavrinoNativeChannel sayfada",
+    how: "Bu sayfa açıkken kendiliğinden denetlenir.",
+    by: "servis",
+  },
+  {
+    id: "yedek",
+    title: "Deneme yedeği kaydetme penceresine ulaştı",
+    how: "“Deneme yedeği” düğmesine basın; kaydetme penceresi açılmalı (türü metin).",
+    by: "servis",
+  },
+  {
+    id: "rapor",
+    title: "Excel raporu kaydetme penceresine ulaştı",
+    how: "“Deneme raporu” düğmesine basın; pencere .xlsx olarak önermeli.",
+    by: "servis",
+  },
+  {
+    id: "indirme",
+    title: "İndirme web görünümünün çerezleriyle yapıldı",
+    how: "“Deneme indirmesi” bağlantısına basın ve kaydedin.",
+    by: "servis",
+  },
+  {
+    id: "cerez",
+    title: "İndirmenin çerezi web görünümüne döndü",
+    how: "İndirmeden sonra bu sayfaya dönün.",
+    by: "servis",
+  },
   { id: "yukleme", title: "Fotoğraf yüklendi", how: "Ürün fotoğrafı sayfasında bir fotoğraf seçin.", by: "servis" },
-  { id: "cokme", title: "Oluşturucu çökünce uygulama açılış sayfasıyla sürdü", how: "“Oluşturucuyu çökert” düğmesine basın.", by: "servis" },
-  { id: "karanlik", title: "Karanlık modda durum çubuğu okunuyor", how: "Sistemi karanlık moda alın; saat ve simgeler koyu renkte görünmeli.", by: "kişi" },
-  { id: "centik", title: "Yatay ekranda çentik sayfayı örtmüyor", how: "Telefonu iki yöne de yatay çevirin.", by: "kişi" },
-  { id: "video", title: "Tam ekran videoda sistem çubukları gizli", how: "Tanıtım videosunu tam ekran açın; kenardan kaydırınca çubuklar bir an görünmeli.", by: "kişi" },
-  { id: "simge", title: "Simgeden dönünce kaydetme penceresi duruyor", how: "Kaydetme penceresi açıkken Ana ekrana gidip uygulama simgesine basın.", by: "kişi" },
-  { id: "olum", title: "Süreç sonlanınca kayıt tamamlandı", how: "Pencere açıkken “adb shell am kill com.tavrino.mobil”, sonra kaydedin; dosya dolu olmalı.", by: "kişi" },
-  { id: "baglanti", title: "E-posta, telefon ve WhatsApp başka uygulamada açıldı", how: "Destek ve iletişim sayfasındaki bağlantılara basın.", by: "kişi" },
+  {
+    id: "cokme",
+    title: "Oluşturucu çökünce uygulama açılış sayfasıyla sürdü",
+    how: "“Oluşturucuyu çökert” düğmesine basın.",
+    by: "servis",
+  },
+  {
+    id: "karanlik",
+    title: "Karanlık modda durum çubuğu okunuyor",
+    how: "Sistemi karanlık moda alın; saat ve simgeler koyu renkte görünmeli.",
+    by: "kişi",
+  },
+  {
+    id: "centik",
+    title: "Yatay ekranda çentik sayfayı örtmüyor",
+    how: "Telefonu iki yöne de yatay çevirin.",
+    by: "kişi",
+  },
+  {
+    id: "video",
+    title: "Tam ekran videoda sistem çubukları gizli",
+    how: "Tanıtım videosunu tam ekran açın; kenardan kaydırınca çubuklar bir an görünmeli.",
+    by: "kişi",
+  },
+  {
+    id: "simge",
+    title: "Simgeden dönünce kaydetme penceresi duruyor",
+    how: "Kaydetme penceresi açıkken Ana ekrana gidip uygulama simgesine basın.",
+    by: "kişi",
+  },
+  {
+    id: "olum",
+    title: "Süreç sonlanınca kayıt tamamlandı",
+    how: "Pencere açıkken “adb shell am kill com.tavrino.mobil”, sonra kaydedin; dosya dolu olmalı.",
+    by: "kişi",
+  },
+  {
+    id: "baglanti",
+    title: "E-posta, telefon ve WhatsApp başka uygulamada açıldı",
+    how: "Destek ve iletişim sayfasındaki bağlantılara basın.",
+    by: "kişi",
+  },
 ];
 
 const CHECK_IDS = new Set(DEVICE_CHECKS.map((c) => c.id));
@@ -75,7 +135,9 @@ export function deviceStatus(record: DeviceRecord, requests: readonly string[], 
     const of = (state: CheckState, detail: string): CheckStatus => ({ ...check, state, detail });
     switch (check.id) {
       case "acilis":
-        return requests.some((r) => /^GET \/(?:cihaz)?(?:\?|$)/.test(r)) ? of("geçti", "açılış sayfası sunuldu") : of("bekliyor", "");
+        return requests.some((r) => /^GET \/(?:cihaz)?(?:\?|$)/.test(r))
+          ? of("geçti", "açılış sayfası sunuldu")
+          : of("bekliyor", "");
       case "indirme": {
         if (record.downloads.length === 0) return of("bekliyor", "");
         const without = record.downloads.filter((d) => !d.withCookie).length;
@@ -101,7 +163,8 @@ function readEvent(text: string): DeviceEvent | null {
   const value = jsonObject(text);
   if (value === null) return null;
   const { check, passed, detail } = value;
-  if (typeof check !== "string" || !(CHECK_IDS.has(check) || check === "cokme-istendi") || typeof passed !== "boolean") return null;
+  if (typeof check !== "string" || !(CHECK_IDS.has(check) || check === "cokme-istendi") || typeof passed !== "boolean")
+    return null;
   return { check, passed, detail: typeof detail === "string" ? detail.slice(0, 200) : "" };
 }
 
@@ -136,7 +199,9 @@ export async function serveDeviceChecks(
   service: { readonly requests: readonly string[]; readonly uploads: number },
 ): Promise<boolean> {
   const json = (status: number, value: unknown) =>
-    response.writeHead(status, { "content-type": "application/json; charset=utf-8", "cache-control": "no-store" }).end(JSON.stringify(value, null, 2));
+    response
+      .writeHead(status, { "content-type": "application/json; charset=utf-8", "cache-control": "no-store" })
+      .end(JSON.stringify(value, null, 2));
   if (request.method === "GET" && url.pathname === "/" && record.crashAsked) record.startsAfterCrash++;
   if (request.method === "GET" && url.pathname === "/cihaz") {
     const session = cookieValue(request.headers.cookie, SESSION_COOKIE) ?? String(Date.now());
@@ -149,7 +214,9 @@ export async function serveDeviceChecks(
     return true;
   }
   if (request.method === "GET" && url.pathname === "/cihaz/yedek") {
-    response.writeHead(200, { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" }).end(backupTestPage());
+    response
+      .writeHead(200, { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" })
+      .end(backupTestPage());
     return true;
   }
   if (request.method === "GET" && url.pathname === "/cihaz/durum") {

@@ -79,7 +79,13 @@ const PAGES: Readonly<Record<string, string>> = {
   "/video": VIDEO,
 };
 
-function send(response: ServerResponse, status: number, type: string, body: string | Uint8Array, headers: Record<string, string> = {}) {
+function send(
+  response: ServerResponse,
+  status: number,
+  type: string,
+  body: string | Uint8Array,
+  headers: Record<string, string> = {},
+) {
   response.writeHead(status, { "content-type": type, "cache-control": "no-store", ...headers }).end(body);
 }
 
@@ -119,7 +125,8 @@ export async function startDemo(options: { port?: number } = {}): Promise<DemoSe
       if (request.method === "GET" && url.pathname === "/yedek.json") {
         return send(response, 200, "application/json; charset=utf-8", BACKUP);
       }
-      if (request.method === "GET" && url.pathname === "/rapor/satislar.xlsx") return send(response, 200, XLSX_TYPE, SALES_REPORT);
+      if (request.method === "GET" && url.pathname === "/rapor/satislar.xlsx")
+        return send(response, 200, XLSX_TYPE, SALES_REPORT);
       if (request.method === "GET" && url.pathname === "/rapor/disa-aktar") {
         return send(response, 200, XLSX_TYPE, SALES_REPORT, {
           "content-disposition": 'attachment; filename="satis-raporu-ocak-2025.xlsx"',
@@ -139,7 +146,12 @@ export async function startDemo(options: { port?: number } = {}): Promise<DemoSe
         } catch {
           // a name that is no percent-encoded text: keep the default
         }
-        const upload = { id: uploads.length + 1, name, type: String(request.headers["content-type"] ?? ""), bytes: body };
+        const upload = {
+          id: uploads.length + 1,
+          name,
+          type: String(request.headers["content-type"] ?? ""),
+          bytes: body,
+        };
         uploads.push(upload);
         return send(response, 200, "application/json; charset=utf-8", JSON.stringify({ id: upload.id }));
       }
@@ -154,11 +166,22 @@ export async function startDemo(options: { port?: number } = {}): Promise<DemoSe
       }
       if (request.method === "GET" && url.pathname === "/durum") {
         const uploadList = uploads.map((u) => ({ id: u.id, ad: u.name, tur: u.type, boyut: u.bytes.length }));
-        return send(response, 200, "application/json; charset=utf-8", JSON.stringify({ istekler: requests, yuklemeler: uploadList }, null, 2));
+        return send(
+          response,
+          200,
+          "application/json; charset=utf-8",
+          JSON.stringify({ istekler: requests, yuklemeler: uploadList }, null, 2),
+        );
       }
-      send(response, 404, "text/html; charset=utf-8", "<!doctype html><title>Bulunamadı</title><h1>Sayfa bulunamadı</h1>");
+      send(
+        response,
+        404,
+        "text/html; charset=utf-8",
+        "<!doctype html><title>Bulunamadı</title><h1>Sayfa bulunamadı</h1>",
+      );
     } catch (error) {
-      if (!response.headersSent) send(response, 500, "text/plain; charset=utf-8", `Sunucu hatası: ${(error as Error).message}`);
+      if (!response.headersSent)
+        send(response, 500, "text/plain; charset=utf-8", `Sunucu hatası: ${(error as Error).message}`);
     }
   });
   await new Promise<void>((resolve, reject) => {

@@ -8,7 +8,18 @@
 // Step 3 needs a JDK (java, javac, jar); without one it is reported as skipped.
 // Everything is written into a fresh temporary directory that is removed at the end.
 import { spawnSync, type SpawnSyncReturns } from "node:child_process";
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { dirname, join, relative, resolve } from "node:path";
@@ -53,24 +64,44 @@ function typecheck(): string {
 
 async function bundle(buildPath: string): Promise<{ dist: string; line: string }> {
   const webpack = require("webpack") as typeof import("webpack");
-  const configure = require(join(root, "webpack.config.cjs")) as ((env: Record<string, unknown>) => import("webpack").Configuration) & {
+  const configure = require(join(root, "webpack.config.cjs")) as ((
+    env: Record<string, unknown>,
+  ) => import("webpack").Configuration) & {
     bundleDefinitions: () => Record<string, string>;
   };
   // The typecheck above already ran; the bundle's own checker would repeat it.
-  const config = configure({ android: true, appPath: "src", appResourcesPath: "App_Resources", buildPath, typecheck: false });
+  const config = configure({
+    android: true,
+    appPath: "src",
+    appResourcesPath: "App_Resources",
+    buildPath,
+    typecheck: false,
+  });
   const stats = await new Promise<import("webpack").Stats>((done, fail) => {
     const compiler = webpack(config);
-    compiler.run((error, result) => compiler.close(() => (error || !result ? fail(error ?? new Error("no stats")) : done(result))));
+    compiler.run((error, result) =>
+      compiler.close(() => (error || !result ? fail(error ?? new Error("no stats")) : done(result))),
+    );
   });
-  if (stats.hasErrors()) throw new CheckFailure(`bundle failed:\n${stats.toString({ all: false, errors: true, colors: false })}`);
+  if (stats.hasErrors())
+    throw new CheckFailure(`bundle failed:\n${stats.toString({ all: false, errors: true, colors: false })}`);
   const dist = config.output!.path!;
   const appBundle = readFileSync(join(dist, "bundle.mjs"), "utf8");
   // The built-in settings and the values the environment gave this build both travel in the bundle.
-  const settings = [...Object.values(buildSettings).map((value) => JSON.stringify(value)), ...Object.values(configure.bundleDefinitions())];
+  const settings = [
+    ...Object.values(buildSettings).map((value) => JSON.stringify(value)),
+    ...Object.values(configure.bundleDefinitions()),
+  ];
   const missing = settings.filter((text) => !appBundle.includes(text));
-  if (missing.length > 0) throw new CheckFailure(`the bundle does not carry the build's settings ${missing.join(", ")}`);
-  const size = walk(dist).filter((f) => /\.m?js$/.test(f)).reduce((sum, f) => sum + statSync(f).size, 0);
-  return { dist, line: `bundle: ${(size / 1024 / 1024).toFixed(1)} MiB of JavaScript, settings ${settings.join(", ")}` };
+  if (missing.length > 0)
+    throw new CheckFailure(`the bundle does not carry the build's settings ${missing.join(", ")}`);
+  const size = walk(dist)
+    .filter((f) => /\.m?js$/.test(f))
+    .reduce((sum, f) => sum + statSync(f).size, 0);
+  return {
+    dist,
+    line: `bundle: ${(size / 1024 / 1024).toFixed(1)} MiB of JavaScript, settings ${settings.join(", ")}`,
+  };
 }
 
 interface Binding {
@@ -109,11 +140,16 @@ function bindingCheck(dist: string, work: string): string {
   run("javac", ["-nowarn", "-d", stubClasses, ...stubs], work);
   run("jar", ["cf", join(libs, "stubs.jar"), "-C", stubClasses, "."], work);
   const stubProblems = checkStubs(stubClasses, root);
-  if (stubProblems.length > 0) throw new CheckFailure(`the stand-ins differ from android.jar's typings:\n  ${stubProblems.join("\n  ")}`);
+  if (stubProblems.length > 0)
+    throw new CheckFailure(`the stand-ins differ from android.jar's typings:\n  ${stubProblems.join("\n  ")}`);
   // The runtime's own classes (com.tns.Runtime) and NativeScript's widgets, as they ship.
   run("jar", ["xf", join(framework, "app/libs/runtime-libs/nativescript-optimized.aar"), "classes.jar"], libs);
   renameSync(join(libs, "classes.jar"), join(libs, "runtime.jar"));
-  run("jar", ["xf", join(root, "node_modules/@nativescript/core/platforms/android/widgets-release.aar"), "classes.jar"], libs);
+  run(
+    "jar",
+    ["xf", join(root, "node_modules/@nativescript/core/platforms/android/widgets-release.aar"), "classes.jar"],
+    libs,
+  );
   renameSync(join(libs, "classes.jar"), join(libs, "widgets.jar"));
 
   // The generator reads its inputs from files in its working directory and runs its parser from
@@ -130,7 +166,10 @@ function bindingCheck(dist: string, work: string): string {
   cpSync(join(framework, "build-tools/jsparser"), join(sbg, "jsparser"), { recursive: true });
   writeFileSync(join(sbg, "sbg-input-file.txt"), input + "\n");
   writeFileSync(join(sbg, "sbg-output-file.txt"), output + "\n");
-  writeFileSync(join(sbg, "sbg-java-dependencies.txt"), [join(libs, "stubs.jar"), join(libs, "widgets.jar")].join("\n") + "\n");
+  writeFileSync(
+    join(sbg, "sbg-java-dependencies.txt"),
+    [join(libs, "stubs.jar"), join(libs, "widgets.jar")].join("\n") + "\n",
+  );
   const generator = run("java", ["-jar", join(framework, "build-tools/static-binding-generator.jar")], sbg);
   if (/error|exception/i.test(generator.stdout + generator.stderr)) {
     throw new CheckFailure(`the binding generator reported:\n${generator.stdout}${generator.stderr}`);
@@ -143,7 +182,8 @@ function bindingCheck(dist: string, work: string): string {
     const sourceName = binding.javaClass.replace(/\./g, "\\.");
     const refersToClass = new RegExp(`(?:extends|implements|,)\\s*${sourceName}(?:[\\s<{,]|$)`, "m");
     const candidates = generated.filter((file) => {
-      if (binding.name !== "" && !file.endsWith(`_${binding.line}_${binding.column}_${binding.name}.java`)) return false;
+      if (binding.name !== "" && !file.endsWith(`_${binding.line}_${binding.column}_${binding.name}.java`))
+        return false;
       return refersToClass.test(readFileSync(file, "utf8"));
     });
     const label = `${binding.name || "an implementation of"} ${binding.javaClass} (bundle.mjs ${binding.line}:${binding.column})`;

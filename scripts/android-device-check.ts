@@ -11,7 +11,10 @@ import { startDemo } from "../demo/server";
 import { DEVICE_CHECKS, type CheckStatus } from "../demo/deviceChecks";
 
 /** The expected checks that have not passed: failed ones first, then those still waiting. */
-export function outstanding(statuses: readonly CheckStatus[], expected: readonly string[]): { failed: string[]; waiting: string[] } {
+export function outstanding(
+  statuses: readonly CheckStatus[],
+  expected: readonly string[],
+): { failed: string[]; waiting: string[] } {
   const byId = new Map(statuses.map((s) => [s.id, s]));
   const failed = expected.filter((id) => byId.get(id)?.state === "kaldı");
   const waiting = expected.filter((id) => byId.get(id)?.state !== "kaldı" && byId.get(id)?.state !== "geçti");
@@ -19,14 +22,26 @@ export function outstanding(statuses: readonly CheckStatus[], expected: readonly
 }
 
 function table(statuses: readonly CheckStatus[]): string {
-  return statuses.map((s) => `${s.state.padEnd(8)} ${s.id.padEnd(9)} ${s.title}${s.detail ? ` (${s.detail})` : ""}`).join("\n");
+  return statuses
+    .map((s) => `${s.state.padEnd(8)} ${s.id.padEnd(9)} ${s.title}${s.detail ? ` (${s.detail})` : ""}`)
+    .join("\n");
 }
 
 async function main(): Promise<number> {
   const { values } = parseArgs({
-    options: { port: { type: "string", default: "8765" }, expect: { type: "string" }, wait: { type: "string", default: "300" } },
+    options: {
+      port: { type: "string", default: "8765" },
+      expect: { type: "string" },
+      wait: { type: "string", default: "300" },
+    },
   });
-  const expected = values.expect === undefined ? [] : values.expect.split(",").map((id) => id.trim()).filter((id) => id !== "");
+  const expected =
+    values.expect === undefined
+      ? []
+      : values.expect
+          .split(",")
+          .map((id) => id.trim())
+          .filter((id) => id !== "");
   const unknown = expected.filter((id) => !DEVICE_CHECKS.some((c) => c.id === id));
   if (unknown.length > 0) {
     console.error(`unknown checks: ${unknown.join(", ")} (known: ${DEVICE_CHECKS.map((c) => c.id).join(", ")})`);

@@ -22,7 +22,11 @@ function classFiles(dir: string): string[] {
 }
 
 function javaMethods(classesDir: string): JavaMethod[] {
-  const names = classFiles(classesDir).map((f) => relative(classesDir, f).replace(/\.class$/, "").replace(/\//g, "."));
+  const names = classFiles(classesDir).map((f) =>
+    relative(classesDir, f)
+      .replace(/\.class$/, "")
+      .replace(/\//g, "."),
+  );
   const out = spawnSync("javap", ["-public", "-cp", classesDir, ...names], { encoding: "utf8" });
   if (out.status !== 0) throw new Error(`javap failed: ${out.stderr}`);
   const methods: JavaMethod[] = [];
@@ -55,7 +59,11 @@ function expectedTsType(javaType: string): string | null {
 }
 
 function tsTypeName(checker: ts.TypeChecker, type: ts.Type): string {
-  const text = checker.typeToString(type, undefined, ts.TypeFormatFlags.UseFullyQualifiedType | ts.TypeFormatFlags.NoTruncation);
+  const text = checker.typeToString(
+    type,
+    undefined,
+    ts.TypeFormatFlags.UseFullyQualifiedType | ts.TypeFormatFlags.NoTruncation,
+  );
   return text
     .split("|")
     .map((part) => part.trim())
@@ -96,7 +104,8 @@ export function checkStubs(classesDir: string, root: string): string[] {
     }
     // Instance members are on the class's declared type, static ones on its constructor's type.
     const property =
-      checker.getDeclaredTypeOfSymbol(owner).getProperty(method.name) ?? checker.getTypeOfSymbol(owner).getProperty(method.name);
+      checker.getDeclaredTypeOfSymbol(owner).getProperty(method.name) ??
+      checker.getTypeOfSymbol(owner).getProperty(method.name);
     if (property === undefined) {
       problems.push(`${where}: no such method in the typings`);
       continue;
@@ -109,10 +118,14 @@ export function checkStubs(classesDir: string, root: string): string[] {
         return expected === null || tsTypeName(checker, checker.getTypeOfSymbol(parameter)) === expected;
       });
       const expectedResult = expectedTsType(method.result);
-      return typesMatch && (expectedResult === null || tsTypeName(checker, signature.getReturnType()) === expectedResult);
+      return (
+        typesMatch && (expectedResult === null || tsTypeName(checker, signature.getReturnType()) === expectedResult)
+      );
     });
     if (!matches) {
-      const declared = signatures.map((s) => checker.signatureToString(s, undefined, ts.TypeFormatFlags.UseFullyQualifiedType));
+      const declared = signatures.map((s) =>
+        checker.signatureToString(s, undefined, ts.TypeFormatFlags.UseFullyQualifiedType),
+      );
       problems.push(`${where}: the typings declare ${declared.join(" or ")}`);
     }
   }

@@ -75,7 +75,8 @@ export function readImports(fileName: string, text: string): Import[] {
   };
   visit(source);
   // Path references name files relative to this one even without "./"; type references name packages.
-  for (const ref of source.referencedFiles) found.push({ specifier: "./" + ref.fileName.replace(/^\.\//, ""), line: at(ref.pos) });
+  for (const ref of source.referencedFiles)
+    found.push({ specifier: "./" + ref.fileName.replace(/^\.\//, ""), line: at(ref.pos) });
   for (const ref of source.typeReferenceDirectives) found.push({ specifier: ref.fileName, line: at(ref.pos) });
   return found.sort((a, b) => a.line - b.line);
 }
@@ -110,7 +111,8 @@ function resolveRelative(fromFile: string, specifier: string): string | undefine
   return candidates.find((path) => existsSync(path) && statSync(path).isFile());
 }
 
-const isRelative = (specifier: string) => specifier.startsWith("./") || specifier.startsWith("../") || specifier === "." || specifier === "..";
+const isRelative = (specifier: string) =>
+  specifier.startsWith("./") || specifier.startsWith("../") || specifier === "." || specifier === "..";
 
 // --- The check -----------------------------------------------------------------------------------
 
@@ -138,7 +140,8 @@ export function checkLayers(root: string): LayerReport {
     const allowed = new Set([...(layer?.may ?? []), ...(layer?.entries?.[path] ?? [])]);
 
     for (const { specifier, line } of readImports(file, readFileSync(file, "utf8"))) {
-      const refuse = (what: string) => problems.push(`${path}:${line}: ${layerName} may not import "${specifier}" (${what})`);
+      const refuse = (what: string) =>
+        problems.push(`${path}:${line}: ${layerName} may not import "${specifier}" (${what})`);
       if (specifier === null) {
         problems.push(`${path}:${line}: ${layerName} imports a computed specifier, which cannot be checked`);
         continue;

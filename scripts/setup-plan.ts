@@ -25,7 +25,12 @@ export type Plan =
   /** Nothing to do, or nothing more that can be done (what is left is optional). */
   | { readonly kind: "ready"; readonly say: string }
   /** Run `commands` in order, then look again. */
-  | { readonly kind: "install"; readonly missing: readonly string[]; readonly commands: readonly Command[]; readonly say: string }
+  | {
+      readonly kind: "install";
+      readonly missing: readonly string[];
+      readonly commands: readonly Command[];
+      readonly say: string;
+    }
   /** The set-up cannot go on by itself: `say` gives the cause and the exact command to run. */
   | { readonly kind: "stop"; readonly say: string };
 
@@ -39,7 +44,11 @@ interface Need {
 
 const CHROMIUM: Need = { what: "Chromium", debian: "chromium", required: true };
 const FONTS: Need = { what: "fonts", debian: "fonts-dejavu-core", required: true };
-const JDK: Need = { what: "a JDK 17 (for the tests' Android binding check)", debian: "openjdk-17-jdk-headless", required: false };
+const JDK: Need = {
+  what: "a JDK 17 (for the tests' Android binding check)",
+  debian: "openjdk-17-jdk-headless",
+  required: false,
+};
 
 type Family = "debian" | "ubuntu" | null;
 
@@ -65,7 +74,11 @@ export function setupPlan(machine: Machine): Plan {
       say: `TAVRINO_CHROMIUM names ${machine.chromium.notAProgram}, which is not a program: set it to the path of a Chromium, or unset it ("unset TAVRINO_CHROMIUM") to let the set-up install one`,
     };
   }
-  const needs = [...(machine.chromium === null ? [CHROMIUM] : []), ...(machine.fonts ? [] : [FONTS]), ...(machine.jdk ? [] : [JDK])];
+  const needs = [
+    ...(machine.chromium === null ? [CHROMIUM] : []),
+    ...(machine.fonts ? [] : [FONTS]),
+    ...(machine.jdk ? [] : [JDK]),
+  ];
   if (needs.length === 0) return { kind: "ready", say: `Set-up: everything is there (Chromium: ${machine.chromium})` };
 
   const missing = needs.map((n) => n.what).join(", ");
@@ -74,7 +87,10 @@ export function setupPlan(machine: Machine): Plan {
     const where = machine.system === null ? "this system" : machine.system.name;
     const install = `install ${needs.map((n) => n.what.replace(/ \(.*\)$/, "")).join(", ")} with the system's package tool`;
     if (!needs.some((n) => n.required)) {
-      return { kind: "ready", say: `Set-up: ready, but missing ${missing}; packages are installed on Debian and Ubuntu only, not on ${where}: ${install} to have it` };
+      return {
+        kind: "ready",
+        say: `Set-up: ready, but missing ${missing}; packages are installed on Debian and Ubuntu only, not on ${where}: ${install} to have it`,
+      };
     }
     return {
       kind: "stop",
@@ -89,19 +105,37 @@ export function setupPlan(machine: Machine): Plan {
   const snap = family === "ubuntu" && needs.includes(CHROMIUM);
   const apt = needs.filter((n) => !(snap && n === CHROMIUM)).map((n) => n.debian);
   const commands: Command[] = [
-    ...(apt.length > 0 ? [["apt-get", "update", "-q"], [...APT_INSTALL, ...apt]] : []),
+    ...(apt.length > 0
+      ? [
+          ["apt-get", "update", "-q"],
+          [...APT_INSTALL, ...apt],
+        ]
+      : []),
     ...(snap ? [["snap", "install", "chromium"]] : []),
   ];
   if (machine.root) {
-    return { kind: "install", missing: needs.map((n) => n.debian), commands, say: `Set-up: installing ${missing}: ${shell(commands)}` };
+    return {
+      kind: "install",
+      missing: needs.map((n) => n.debian),
+      commands,
+      say: `Set-up: installing ${missing}: ${shell(commands)}`,
+    };
   }
   if (machine.sudo) {
     const sudo = commands.map((c) => ["sudo", "-n", ...c]);
-    return { kind: "install", missing: needs.map((n) => n.debian), commands: sudo, say: `Set-up: installing ${missing}: ${shell(sudo)}` };
+    return {
+      kind: "install",
+      missing: needs.map((n) => n.debian),
+      commands: sudo,
+      say: `Set-up: installing ${missing}: ${shell(sudo)}`,
+    };
   }
   const asked = shell(commands.map((c) => ["sudo", ...c]));
   if (needs.some((n) => n.required)) {
-    return { kind: "stop", say: `Set-up: missing ${missing}, and installing needs root: run "${asked}", then "npm run setup" again` };
+    return {
+      kind: "stop",
+      say: `Set-up: missing ${missing}, and installing needs root: run "${asked}", then "npm run setup" again`,
+    };
   }
   return { kind: "ready", say: `Set-up: ready, but missing ${missing}; to have it, run "${asked}"` };
 }
@@ -123,7 +157,9 @@ export function runSetup(tools: SetupTools): number {
   for (const command of plan.commands) {
     const status = tools.run(command);
     if (status !== 0) {
-      tools.say(`Set-up: "${command.join(" ")}" ended with exit status ${status}: run it yourself to see why, then "npm run setup" again`);
+      tools.say(
+        `Set-up: "${command.join(" ")}" ended with exit status ${status}: run it yourself to see why, then "npm run setup" again`,
+      );
       return 1;
     }
   }
@@ -135,6 +171,8 @@ export function runSetup(tools: SetupTools): number {
     );
     return 1;
   }
-  tools.say(`Set-up: ready (Chromium: ${after.chromium}${after.jdk ? "" : "; no JDK, the Android binding check will be skipped"})`);
+  tools.say(
+    `Set-up: ready (Chromium: ${after.chromium}${after.jdk ? "" : "; no JDK, the Android binding check will be skipped"})`,
+  );
   return 0;
 }

@@ -20,12 +20,19 @@ function system(): Machine["system"] {
     return null;
   }
   const field = (name: string) => new RegExp(`^${name}=("?)(.*)\\1$`, "m").exec(text)?.[2] ?? "";
-  return { id: field("ID"), like: field("ID_LIKE").split(/\s+/).filter(Boolean), name: field("PRETTY_NAME") || field("ID") || "this system" };
+  return {
+    id: field("ID"),
+    like: field("ID_LIKE").split(/\s+/).filter(Boolean),
+    name: field("PRETTY_NAME") || field("ID") || "this system",
+  };
 }
 
 function chromium(): Machine["chromium"] {
   const configured = process.env.TAVRINO_CHROMIUM;
-  if (configured) return spawnSync(configured, ["--version"], { stdio: "ignore" }).status === 0 ? configured : { notAProgram: configured };
+  if (configured)
+    return spawnSync(configured, ["--version"], { stdio: "ignore" }).status === 0
+      ? configured
+      : { notAProgram: configured };
   return findProgram(CHROMIUM_NAMES);
 }
 
@@ -63,6 +70,9 @@ function look(): Machine {
 process.exitCode = runSetup({
   look,
   run: (command) =>
-    spawnSync(command[0]!, command.slice(1), { stdio: "inherit", env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" } }).status ?? 1,
+    spawnSync(command[0]!, command.slice(1), {
+      stdio: "inherit",
+      env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
+    }).status ?? 1,
   say: (line) => console.log(line),
 });

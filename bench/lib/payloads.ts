@@ -37,11 +37,17 @@ export function makePayload(form: Form, size: number): { payload: string; decode
       return { payload: flat(Buffer.from(reportBytes(size)).toString("base64")), decodedBytes: size };
     case "backup-data-base64": {
       const text = backupText(size);
-      return { payload: flat("data:text/plain;base64," + Buffer.from(text, "utf8").toString("base64")), decodedBytes: Buffer.byteLength(text.trim()) };
+      return {
+        payload: flat("data:text/plain;base64," + Buffer.from(text, "utf8").toString("base64")),
+        decodedBytes: Buffer.byteLength(text.trim()),
+      };
     }
     case "backup-percent": {
       const text = backupText(size);
-      return { payload: flat("data:text/plain;charset=utf-8," + encodeURIComponent(text)), decodedBytes: Buffer.byteLength(text.trim()) };
+      return {
+        payload: flat("data:text/plain;charset=utf-8," + encodeURIComponent(text)),
+        decodedBytes: Buffer.byteLength(text.trim()),
+      };
     }
   }
 }

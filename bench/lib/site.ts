@@ -63,7 +63,9 @@ export interface BenchSite {
   close(): Promise<void>;
 }
 
-export async function startBenchSite(options: { reportSizesMiB?: readonly number[]; rows?: number } = {}): Promise<BenchSite> {
+export async function startBenchSite(
+  options: { reportSizesMiB?: readonly number[]; rows?: number } = {},
+): Promise<BenchSite> {
   const clicks: { size: number; at: number }[] = [];
   const pages: Record<string, string> = {
     "/": html("Tavrino", "<h1>Hoş geldiniz</h1><p>Başlangıç sayfası</p>"),

@@ -21,7 +21,11 @@ export function mib(bytes: number): string {
 export function ms(value: number): string {
   if (!Number.isFinite(value)) return "-";
   const size = Math.abs(value);
-  return size < 10 ? `${value.toFixed(2)} ms` : size < 1000 ? `${value.toFixed(1)} ms` : `${(value / 1000).toFixed(2)} s`;
+  return size < 10
+    ? `${value.toFixed(2)} ms`
+    : size < 1000
+      ? `${value.toFixed(1)} ms`
+      : `${(value / 1000).toFixed(2)} s`;
 }
 
 export function ratio(ours: number, baseline: number): string {
@@ -29,7 +33,12 @@ export function ratio(ours: number, baseline: number): string {
 }
 
 /** Prints a table with a title and a header paragraph; columns are padded to their widest cell. */
-export function printTable(title: string, header: readonly string[], columns: readonly string[], rows: readonly (readonly string[])[]): void {
+export function printTable(
+  title: string,
+  header: readonly string[],
+  columns: readonly string[],
+  rows: readonly (readonly string[])[],
+): void {
   const widths = columns.map((c, i) => Math.max(c.length, ...rows.map((r) => (r[i] ?? "").length)));
   const line = (cells: readonly string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i]!)).join(" | ")} |`;
   const out = [
@@ -52,10 +61,14 @@ export function printTable(title: string, header: readonly string[], columns: re
  */
 export function runChild<T>(script: string, args: readonly string[], nodeFlags: readonly string[] = []): Promise<T> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ["--expose-gc", ...nodeFlags, "--import", "tsx", join(ROOT, "bench", script), ...args], {
-      cwd: ROOT,
-      stdio: ["ignore", "pipe", "inherit"],
-    });
+    const child = spawn(
+      process.execPath,
+      ["--expose-gc", ...nodeFlags, "--import", "tsx", join(ROOT, "bench", script), ...args],
+      {
+        cwd: ROOT,
+        stdio: ["ignore", "pipe", "inherit"],
+      },
+    );
     let out = "";
     child.stdout.setEncoding("utf8").on("data", (chunk: string) => (out += chunk));
     child.on("error", reject);

@@ -98,7 +98,8 @@ export function runOnce(impl: Impl): Promise<number> {
         const bytes = decode(impl);
         const end = performance.now();
         runs.push({ impl, start, end });
-        if (bytes.length !== decodedBytes) throw new Error(`${impl} decoded ${bytes.length} bytes, expected ${decodedBytes}`);
+        if (bytes.length !== decodedBytes)
+          throw new Error(`${impl} decoded ${bytes.length} bytes, expected ${decodedBytes}`);
         resolve(end - start);
       } catch (error) {
         reject(error);

@@ -13,6 +13,7 @@ try {
 /** The longest long task that overlapped the time from `start` to `end`; 0 when none did. */
 export function longestTaskWithin(start: number, end: number): number {
   let longest = 0;
-  for (const task of tasks) if (task.start <= end && task.end >= start) longest = Math.max(longest, task.end - task.start);
+  for (const task of tasks)
+    if (task.start <= end && task.end >= start) longest = Math.max(longest, task.end - task.start);
   return longest;
 }

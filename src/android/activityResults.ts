@@ -59,7 +59,10 @@ function freeCode(): number {
  * Starts the activity of `intent` and resolves with its result; rejects when none can be started.
  * `beforeStart` learns the request's code just before the activity starts.
  */
-export function startForResult(intent: android.content.Intent, beforeStart?: (requestCode: number) => void): Promise<ActivityResult> {
+export function startForResult(
+  intent: android.content.Intent,
+  beforeStart?: (requestCode: number) => void,
+): Promise<ActivityResult> {
   return new Promise((resolve, reject) => {
     try {
       listenForResults();

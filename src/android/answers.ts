@@ -81,7 +81,9 @@ export function blobReadResult(completion: string): BlobContent {
   }
   const result = (typeof value === "object" && value !== null ? value : {}) as Record<string, unknown>;
   if (typeof result.base64 !== "string") {
-    throw new Error(`the blob cannot be read: ${typeof result.error === "string" ? result.error : "the page gave no answer"}`);
+    throw new Error(
+      `the blob cannot be read: ${typeof result.error === "string" ? result.error : "the page gave no answer"}`,
+    );
   }
   const bytes = decodeBase64(result.base64);
   if (!bytes.ok) throw new Error(`the blob cannot be read: ${bytes.reason}`);

@@ -35,7 +35,9 @@ const saveDialog = new AndroidSaveDialog(
   new SharedPreferencesSaveStore(applicationContext),
   debugLog,
 );
-onUnclaimedResult((requestCode, result) => void saveDialog.finishUnclaimed(requestCode, result.resultCode, result.data));
+onUnclaimedResult(
+  (requestCode, result) => void saveDialog.finishUnclaimed(requestCode, result.resultCode, result.data),
+);
 
 // What an earlier process left in the cache: picked copies and half-streamed downloads.
 try {

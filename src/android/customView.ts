@@ -44,15 +44,20 @@ function hideBars(window: android.view.Window | null): void {
   androidx.core.view.WindowCompat.setDecorFitsSystemWindows(window, false);
   if (android.os.Build.VERSION.SDK_INT >= 28) {
     const attributes = window.getAttributes();
-    attributes.layoutInDisplayCutoutMode = android.view.WindowManager.LayoutParams.LAYOUT_IN_DISPLAY_CUTOUT_MODE_SHORT_EDGES;
+    attributes.layoutInDisplayCutoutMode =
+      android.view.WindowManager.LayoutParams.LAYOUT_IN_DISPLAY_CUTOUT_MODE_SHORT_EDGES;
     window.setAttributes(attributes);
   }
   const controller = androidx.core.view.WindowCompat.getInsetsController(window, window.getDecorView());
-  controller.setSystemBarsBehavior(androidx.core.view.WindowInsetsControllerCompat.BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE);
+  controller.setSystemBarsBehavior(
+    androidx.core.view.WindowInsetsControllerCompat.BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE,
+  );
   controller.hide(androidx.core.view.WindowInsetsCompat.Type.systemBars());
 }
 
 function showBars(window: android.view.Window | null): void {
   if (window === null || window === undefined) return;
-  androidx.core.view.WindowCompat.getInsetsController(window, window.getDecorView()).show(androidx.core.view.WindowInsetsCompat.Type.systemBars());
+  androidx.core.view.WindowCompat.getInsetsController(window, window.getDecorView()).show(
+    androidx.core.view.WindowInsetsCompat.Type.systemBars(),
+  );
 }

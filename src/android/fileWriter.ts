@@ -21,7 +21,12 @@ export class AndroidFileWriter implements FileWriter {
           // An empty ArrayBuffer may have no memory behind it to make a ByteBuffer of.
           org.nativescript.widgets.Async.File.write(path, Array.create("byte", 0), callback, null);
         } else {
-          org.nativescript.widgets.Async.File.writeBuffer(path, buffer as unknown as java.nio.ByteBuffer, callback, null);
+          org.nativescript.widgets.Async.File.writeBuffer(
+            path,
+            buffer as unknown as java.nio.ByteBuffer,
+            callback,
+            null,
+          );
         }
       } catch (error) {
         reject(error);

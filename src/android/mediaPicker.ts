@@ -9,7 +9,9 @@ let picks = 0;
 /** What the media picker needs of the platform; the real one is in app.ts, tests give fakes. */
 export interface MediaPickerHost {
   context(): android.content.Context;
-  startForResult(intent: android.content.Intent): Promise<{ readonly resultCode: number; readonly data: android.content.Intent | null }>;
+  startForResult(
+    intent: android.content.Intent,
+  ): Promise<{ readonly resultCode: number; readonly data: android.content.Intent | null }>;
   /** The provider's display name and type of an item, asked on the worker. */
   describeContent(content: string): Promise<{ readonly displayName: string | null; readonly type: string | null }>;
   /** Copies an item into a new local file on the worker; a failed copy leaves no file. */

@@ -35,7 +35,8 @@ export function readPendingSave(text: string | null, cacheDirectory: string): Pe
   const value = text === null ? null : jsonObject(text);
   if (value === null) return null;
   const { requestCode, stagingPath } = value;
-  if (typeof requestCode !== "number" || !Number.isInteger(requestCode) || requestCode < 0 || requestCode > 0xffff) return null;
+  if (typeof requestCode !== "number" || !Number.isInteger(requestCode) || requestCode < 0 || requestCode > 0xffff)
+    return null;
   if (typeof stagingPath !== "string" || !isInside(stagingPath, cacheDirectory)) return null;
   return { requestCode, stagingPath };
 }
@@ -66,7 +67,12 @@ export type UnclaimedSaveStep =
  * staging file still there, the copy is finished; without it, the document the dialog created is
  * empty and is deleted. A cancelled dialog, or a result for no kept save, leaves everything.
  */
-export function unclaimedSaveStep(save: PendingSave | null, picked: boolean, document: string | null, stagingExists: boolean): UnclaimedSaveStep {
+export function unclaimedSaveStep(
+  save: PendingSave | null,
+  picked: boolean,
+  document: string | null,
+  stagingExists: boolean,
+): UnclaimedSaveStep {
   if (save === null || !picked || document === null || document === "") return { kind: "none" };
   return stagingExists ? { kind: "copy", stagingPath: save.stagingPath, document } : { kind: "delete", document };
 }

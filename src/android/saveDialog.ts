@@ -70,7 +70,11 @@ export class AndroidSaveDialog implements SaveFileDialog {
    * the copy is finished (or the empty document deleted) and the record dropped; answers whether it
    * was such a save. Never throws: a failure is one log line.
    */
-  async finishUnclaimed(requestCode: number, resultCode: number, data: android.content.Intent | null): Promise<boolean> {
+  async finishUnclaimed(
+    requestCode: number,
+    resultCode: number,
+    data: android.content.Intent | null,
+  ): Promise<boolean> {
     let kept: string | null;
     try {
       kept = this.store.get(requestCode);
@@ -90,8 +94,7 @@ export class AndroidSaveDialog implements SaveFileDialog {
         await this.host.copyFileToDocument(step.stagingPath, step.document);
         // The late dialog has ended: its staging copy has done its work, as a save's does.
         new java.io.File(step.stagingPath).delete();
-      }
-      else if (step.kind === "delete") await this.host.deleteDocument(step.document);
+      } else if (step.kind === "delete") await this.host.deleteDocument(step.document);
     } catch (error) {
       this.log.write(LOG_PREFIX.download + failureText(error));
     }

@@ -23,5 +23,10 @@ export function barIsDark(_bar: "status" | "navigation"): boolean {
  */
 export function safeAreaPadding(bars: Edges, cutout: Edges, keyboard: Edges): Edges {
   const side = (name: keyof Edges) => Math.max(0, bars[name], cutout[name]);
-  return { left: side("left"), top: side("top"), right: side("right"), bottom: Math.max(side("bottom"), keyboard.bottom) };
+  return {
+    left: side("left"),
+    top: side("top"),
+    right: side("right"),
+    bottom: Math.max(side("bottom"), keyboard.bottom),
+  };
 }

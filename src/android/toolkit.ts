@@ -42,7 +42,9 @@ export class NativeScriptToolkit implements UserInterfaceToolkit {
     // The runtime has just applied edge-to-edge with bar icons that follow the system's dark setting.
     Application.android.on(Application.android.activityCreatedEvent, (args: AndroidActivityEventData) => {
       try {
-        Utils.android.enableEdgeToEdge(args.activity as androidx.appcompat.app.AppCompatActivity, { handleDarkMode: barIsDark });
+        Utils.android.enableEdgeToEdge(args.activity as androidx.appcompat.app.AppCompatActivity, {
+          handleDarkMode: barIsDark,
+        });
       } catch (error) {
         this.reportError(error);
       }
@@ -118,4 +120,3 @@ export class NativeScriptToolkit implements UserInterfaceToolkit {
     }
   }
 }
-

@@ -97,7 +97,11 @@ export class TavrinoPageClient extends android.webkit.WebViewClient {
     request.cancel();
   }
 
-  override onFormResubmission(_view: android.webkit.WebView, dontResend: android.os.Message, _resend: android.os.Message): void {
+  override onFormResubmission(
+    _view: android.webkit.WebView,
+    dontResend: android.os.Message,
+    _resend: android.os.Message,
+  ): void {
     dontResend.sendToTarget();
   }
 }
@@ -113,7 +117,10 @@ export class TavrinoChromeClient extends android.webkit.WebChromeClient {
     return global.__native(this);
   }
 
-  override onGeolocationPermissionsShowPrompt(origin: string, callback: android.webkit.GeolocationPermissions.Callback): void {
+  override onGeolocationPermissionsShowPrompt(
+    origin: string,
+    callback: android.webkit.GeolocationPermissions.Callback,
+  ): void {
     const { allow, retain } = CHROME_CLIENT_BEHAVIOUR.geolocationPrompt;
     callback.invoke(origin, allow, retain);
   }
@@ -165,7 +172,10 @@ export class TavrinoNewWindowClient extends android.webkit.WebViewClient {
     return global.__native(this);
   }
 
-  override shouldOverrideUrlLoading(view: android.webkit.WebView, target: string | android.webkit.WebResourceRequest): boolean {
+  override shouldOverrideUrlLoading(
+    view: android.webkit.WebView,
+    target: string | android.webkit.WebResourceRequest,
+  ): boolean {
     this.owner.newWindowLoading(view, typeof target === "string" ? target : target.getUrl().toString());
     return true;
   }

@@ -3,7 +3,13 @@ import { uriOrigin } from "../lib/uri";
 import type { BlobContent, FileSelectorHandler, JavaScriptMode, RequestHeaders } from "../ports/webView";
 import { fileChooserAnswer, isNewWindowTarget } from "../webview/answers";
 import type { WebViewCreationSetting } from "../webview/behaviour";
-import { blobReadResult, blobReadScript, channelMessageText, chooserTakesSeveral, overridesUrlLoading } from "./answers";
+import {
+  blobReadResult,
+  blobReadScript,
+  channelMessageText,
+  chooserTakesSeveral,
+  overridesUrlLoading,
+} from "./answers";
 import type { WebViewEngine, WebViewEngineEvents } from "../webview/engine";
 import { NEW_WINDOW_WAIT_MS, SetUpSteps, rendererGoneLine } from "./setUpSteps";
 import { androidOriginRules } from "./originRules";
@@ -36,7 +42,9 @@ type WebView = android.webkit.WebView;
  * when the renderer is gone, a new web view takes the dead one's place with the same set-up and
  * loads the start address.
  */
-export class AndroidWebViewEngine implements WebViewEngine, NativeWebViewHost, PageClientOwner, ChromeClientOwner, NewWindowOwner {
+export class AndroidWebViewEngine
+  implements WebViewEngine, NativeWebViewHost, PageClientOwner, ChromeClientOwner, NewWindowOwner
+{
   readonly container: android.view.ViewGroup;
   private current: WebView;
   private readonly context: android.content.MutableContextWrapper;
@@ -105,9 +113,15 @@ export class AndroidWebViewEngine implements WebViewEngine, NativeWebViewHost, P
     this.fileSelector = handler;
   }
 
-  async addChannel(name: string, allowedOriginRules: readonly string[], onMessage: (text: string) => void): Promise<void> {
+  async addChannel(
+    name: string,
+    allowedOriginRules: readonly string[],
+    onMessage: (text: string) => void,
+  ): Promise<void> {
     if (!androidx.webkit.WebViewFeature.isFeatureSupported(androidx.webkit.WebViewFeature.WEB_MESSAGE_LISTENER)) {
-      this.log.write(`Kanal kurulamadı (${name}): bu cihazın sistem WebView'i WEB_MESSAGE_LISTENER özelliğini desteklemiyor`);
+      this.log.write(
+        `Kanal kurulamadı (${name}): bu cihazın sistem WebView'i WEB_MESSAGE_LISTENER özelliğini desteklemiyor`,
+      );
       return;
     }
     const { kept, dropped } = androidOriginRules(allowedOriginRules);
@@ -175,7 +189,10 @@ export class AndroidWebViewEngine implements WebViewEngine, NativeWebViewHost, P
   evaluate(script: string): Promise<string> {
     return new Promise((resolve, reject) => {
       try {
-        this.current.evaluateJavascript(script, new android.webkit.ValueCallback<string>({ onReceiveValue: (value) => resolve(value ?? "null") }));
+        this.current.evaluateJavascript(
+          script,
+          new android.webkit.ValueCallback<string>({ onReceiveValue: (value) => resolve(value ?? "null") }),
+        );
       } catch (error) {
         reject(error);
       }
@@ -243,7 +260,9 @@ export class AndroidWebViewEngine implements WebViewEngine, NativeWebViewHost, P
       answered = true;
       const texts = fileChooserAnswer(addresses, chooserTakesSeveral(params.getMode()));
       // The system web view takes null as "no file".
-      callback.onReceiveValue(texts === null ? (null as unknown as androidNative.Array<android.net.Uri>) : uriArray(texts));
+      callback.onReceiveValue(
+        texts === null ? (null as unknown as androidNative.Array<android.net.Uri>) : uriArray(texts),
+      );
     };
     try {
       handler().then(answer, () => answer([]));

@@ -17,7 +17,10 @@ export const buildSettings: Settings = {
 };
 
 /** `base` with each of `overrides` in its place where it is set and not empty (a build's environment). */
-export function settingsWith(base: Settings, overrides: { readonly [K in keyof Settings]?: string | undefined }): Settings {
+export function settingsWith(
+  base: Settings,
+  overrides: { readonly [K in keyof Settings]?: string | undefined },
+): Settings {
   return Object.freeze({
     homeAddress: overrides.homeAddress || base.homeAddress,
     serviceDomain: overrides.serviceDomain || base.serviceDomain,

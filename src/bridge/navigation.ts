@@ -75,7 +75,12 @@ async function openOutside(address: string, deps: NavigationDeps): Promise<void>
     if (!(await launcher.canLaunch(normalised))) return;
     const admission = deps.limiter?.admit() ?? "admit";
     if (admission === "dropFirst") {
-      deps.log.write(logLine(LOG_PREFIX.link, `too many hand-overs: dropped ${normalised} and every other one within a second of the last one handed over`));
+      deps.log.write(
+        logLine(
+          LOG_PREFIX.link,
+          `too many hand-overs: dropped ${normalised} and every other one within a second of the last one handed over`,
+        ),
+      );
     }
     if (admission !== "admit") return;
     await launcher.launch(normalised, "externalApplication");

@@ -10,7 +10,12 @@ import { findProgram } from "./services/desktop";
 import { StartError } from "./startErrors";
 
 /** The names under which Chromium is looked for on PATH, in this order. */
-export const CHROMIUM_NAMES: readonly string[] = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
+export const CHROMIUM_NAMES: readonly string[] = [
+  "chromium",
+  "chromium-browser",
+  "google-chrome",
+  "google-chrome-stable",
+];
 
 /** The Chromium to drive: TAVRINO_CHROMIUM when set, else the first of `CHROMIUM_NAMES` on PATH. */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
@@ -66,7 +71,10 @@ export function hostResolverRules({ onlyHosts, mapHosts = [] }: HostPolicy): str
     .map((m) => `MAP ${m.host} ${m.address.includes(":") ? `[${m.address}]` : m.address}`);
   if (onlyHosts === null) return maps.length > 0 ? maps.join(" , ") : null;
   const mapped = mapHosts.map((m) => m.host);
-  const kept = [...RESOLVED_LOOPBACK, ...onlyHosts.filter((h) => !RESOLVED_LOOPBACK.includes(h) && !mapped.includes(h))];
+  const kept = [
+    ...RESOLVED_LOOPBACK,
+    ...onlyHosts.filter((h) => !RESOLVED_LOOPBACK.includes(h) && !mapped.includes(h)),
+  ];
   return [...maps, "MAP * ~NOTFOUND", ...kept.map((host) => `EXCLUDE ${host}`)].join(" , ");
 }
 
@@ -163,7 +171,10 @@ export async function launchAppWindow(options: AppWindowLaunch): Promise<AppWind
       await chmod(join(shims, name), 0o755);
     }
     await writeFile(join(profile, "Default", "Preferences"), JSON.stringify(QUIET_PREFERENCES));
-    await writeFile(join(profile, "Local State"), JSON.stringify({ user_experience_metrics: { reporting_enabled: false } }));
+    await writeFile(
+      join(profile, "Local State"),
+      JSON.stringify({ user_experience_metrics: { reporting_enabled: false } }),
+    );
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: findChromium(),
       headless: options.headless ?? true,

@@ -23,7 +23,8 @@ export const NO_CRASH_DUMPS: readonly string[] = ["--disable-crash-reporter", "-
  */
 export function throwAwayEnvironment(home: string, env: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
   const own = join(home, "home");
-  const xauthority = env.XAUTHORITY ?? (existsSync(join(homedir(), ".Xauthority")) ? join(homedir(), ".Xauthority") : undefined);
+  const xauthority =
+    env.XAUTHORITY ?? (existsSync(join(homedir(), ".Xauthority")) ? join(homedir(), ".Xauthority") : undefined);
   return {
     ...env,
     HOME: own,

@@ -90,7 +90,7 @@ async function run(options: DesktopOptions): Promise<void> {
   } catch (error) {
     await appWindow.close().catch(() => undefined);
     await demo?.close().catch(() => undefined);
-    throw launchFailure(error, chromium, headless ? null : (process.env.DISPLAY || process.env.WAYLAND_DISPLAY || ""));
+    throw launchFailure(error, chromium, headless ? null : process.env.DISPLAY || process.env.WAYLAND_DISPLAY || "");
   }
   appWindow.onClosed(() => void shutdown("the window was closed"));
   process.on("SIGINT", () => void shutdown("interrupted"));
@@ -110,7 +110,9 @@ async function run(options: DesktopOptions): Promise<void> {
       mediaPicker: () => new DesktopMediaPicker(picker, announce),
       temporaryDirectory: () => new CacheFolderLocator(cacheFolder),
       linkLauncher: () =>
-        options.launchLog !== null ? new LoggingLinkLauncher(options.launchLog, announce) : new DesktopLinkLauncher(announce),
+        options.launchLog !== null
+          ? new LoggingLinkLauncher(options.launchLog, announce)
+          : new DesktopLinkLauncher(announce),
       webViewComponent: () => new ChromiumWebViewComponent(appWindow, platform, announce),
     },
     platform,
@@ -132,7 +134,8 @@ function readCommands(appWindow: AppWindow, quit: () => void): void {
       return;
     }
     const [, verb, selector] = command as unknown as [string, "tap" | "text", string];
-    const failed = (error: Error) => announce(`${verb === "tap" ? "Tap" : "Text"} failed: ${selector}: ${error.message.split("\n")[0]}`);
+    const failed = (error: Error) =>
+      announce(`${verb === "tap" ? "Tap" : "Text"} failed: ${selector}: ${error.message.split("\n")[0]}`);
     const page = appWindow.open().then((w) => w.page);
     if (verb === "tap") {
       page.then((p) => p.tap(selector, { timeout: 10_000 })).then(() => announce(`Tapped: ${selector}`), failed);
@@ -150,7 +153,9 @@ function cannotStart(error: unknown): never {
     announce(error.message);
   } else {
     const text = error instanceof Error ? error.message : String(error);
-    announce(`The program could not start: ${text.split("\n")[0]}. Fix: see the README's desktop section, or run with --help`);
+    announce(
+      `The program could not start: ${text.split("\n")[0]}. Fix: see the README's desktop section, or run with --help`,
+    );
   }
   process.exit(2);
 }

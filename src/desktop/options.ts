@@ -93,7 +93,9 @@ export function parseOptions(args: readonly string[]): DesktopOptions | null {
       throw new OptionsError(`--home needs an absolute address: ${home} (give one such as https://portal.example/)`);
     }
     if (url.protocol !== "http:" && url.protocol !== "https:") {
-      throw new OptionsError(`--home needs an http or https address: ${home} (give one such as https://portal.example/)`);
+      throw new OptionsError(
+        `--home needs an http or https address: ${home} (give one such as https://portal.example/)`,
+      );
     }
   }
   const path = (name: string, value: string | undefined) => {
@@ -109,7 +111,12 @@ export function parseOptions(args: readonly string[]): DesktopOptions | null {
     domain: v.domain ?? null,
     headless: v.headless ?? false,
     saveDir: path("save-dir", v["save-dir"]),
-    pick: v.pick === undefined ? null : v.pick === "none" ? { kind: "none" } : { kind: "file", path: path("pick", v.pick)! },
+    pick:
+      v.pick === undefined
+        ? null
+        : v.pick === "none"
+          ? { kind: "none" }
+          : { kind: "file", path: path("pick", v.pick)! },
     launchLog: path("launch-log", v["launch-log"]),
     cacheDir: path("cache-dir", v["cache-dir"]),
     // The demo service needs no host but loopback; a real service's pages ask for whatever they need.
@@ -137,11 +144,16 @@ const HOST_NAME = /^[a-z0-9_]([a-z0-9_-]*[a-z0-9_])?(\.[a-z0-9_]([a-z0-9_-]*[a-z
 
 /** The hosts of `--only-hosts`: names, "*.name" patterns and IP addresses, lower case. */
 function hostList(text: string): string[] {
-  const hosts = text.split(",").map((h) => h.trim().toLowerCase()).filter((h) => h !== "");
+  const hosts = text
+    .split(",")
+    .map((h) => h.trim().toLowerCase())
+    .filter((h) => h !== "");
   for (const host of hosts) {
     const name = host.startsWith("*.") ? host.slice(2) : host;
     if (!HOST_NAME.test(name) && isIP(host.replace(/^\[|\]$/g, "")) === 0) {
-      throw new OptionsError(`--only-hosts: not a host name: ${host} (give names such as portal.example,*.cdn.example)`);
+      throw new OptionsError(
+        `--only-hosts: not a host name: ${host} (give names such as portal.example,*.cdn.example)`,
+      );
     }
   }
   return [...new Set(hosts.map((h) => h.replace(/^\[|\]$/g, "")))];
@@ -150,7 +162,10 @@ function hostList(text: string): string[] {
 function hostMapping(text: string): HostMapping {
   const at = text.indexOf("=");
   const host = text.slice(0, at).trim().toLowerCase();
-  const address = text.slice(at + 1).trim().replace(/^\[|\]$/g, "");
+  const address = text
+    .slice(at + 1)
+    .trim()
+    .replace(/^\[|\]$/g, "");
   if (at < 0 || !HOST_NAME.test(host) || isIP(host) !== 0 || LOOPBACK_HOSTS.includes(host) || isIP(address) === 0) {
     throw new OptionsError(`--map-host needs NAME=IP: ${text} (give one such as portal.example=127.0.0.1)`);
   }

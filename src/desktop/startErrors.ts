@@ -50,7 +50,9 @@ export function folderProblem(folder: string, probe: FolderProbe = DISK): string
 export function checkFolder(folder: string, what: string, option: string, probe: FolderProbe = DISK): void {
   const problem = folderProblem(folder, probe);
   if (problem !== null) {
-    throw new StartError(`The ${what} ${folder} cannot be used: ${problem}. Fix: give ${option} a folder you can write to`);
+    throw new StartError(
+      `The ${what} ${folder} cannot be used: ${problem}. Fix: give ${option} a folder you can write to`,
+    );
   }
 }
 
@@ -63,7 +65,8 @@ function launchDetail(text: string): string {
   const stderr = /\[pid=\d+\]\[err\] *(\S.*)/.exec(plain)?.[1];
   if (stderr !== undefined) return stderr.trim();
   const exit = /process did exit: exitCode=(\w+), signal=(\w+)/.exec(plain);
-  if (exit !== null) return exit[2] !== "null" ? `it was ended by ${exit[2]}` : `it ended at once with exit status ${exit[1]}`;
+  if (exit !== null)
+    return exit[2] !== "null" ? `it was ended by ${exit[2]}` : `it ended at once with exit status ${exit[1]}`;
   return (plain.split("\n")[0] ?? "").replace(/^[\w.]+: /, "").trim();
 }
 

@@ -14,8 +14,8 @@ const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789
 
 /** The white-space class of ECMAScript regular expressions (`\s`): WhiteSpace and LineTerminator. */
 export const REGEXP_WHITE_SPACE: readonly number[] = [
-  0x09, 0x0a, 0x0b, 0x0c, 0x0d, 0x20, 0xa0, 0x1680, 0x2000, 0x2001, 0x2002, 0x2003, 0x2004, 0x2005,
-  0x2006, 0x2007, 0x2008, 0x2009, 0x200a, 0x2028, 0x2029, 0x202f, 0x205f, 0x3000, 0xfeff,
+  0x09, 0x0a, 0x0b, 0x0c, 0x0d, 0x20, 0xa0, 0x1680, 0x2000, 0x2001, 0x2002, 0x2003, 0x2004, 0x2005, 0x2006, 0x2007,
+  0x2008, 0x2009, 0x200a, 0x2028, 0x2029, 0x202f, 0x205f, 0x3000, 0xfeff,
 ];
 
 let table: Int32Array | undefined;
@@ -35,7 +35,9 @@ function charTable(): Int32Array {
 }
 
 function describe(code: number): string {
-  return code >= 0x21 && code <= 0x7e ? `"${String.fromCharCode(code)}"` : `U+${code.toString(16).toUpperCase().padStart(4, "0")}`;
+  return code >= 0x21 && code <= 0x7e
+    ? `"${String.fromCharCode(code)}"`
+    : `U+${code.toString(16).toUpperCase().padStart(4, "0")}`;
 }
 
 /**
@@ -85,7 +87,10 @@ export function decodeBase64(text: string, start = 0, end = text.length): Outcom
   return bytes !== null ? success(bytes) : decodeBase64Portable(text, start, end);
 }
 
-type FromBase64 = (text: string, options: { alphabet: "base64" | "base64url"; lastChunkHandling: "strict" }) => Uint8Array;
+type FromBase64 = (
+  text: string,
+  options: { alphabet: "base64" | "base64url"; lastChunkHandling: "strict" },
+) => Uint8Array;
 
 const fromBase64: FromBase64 | undefined = (() => {
   const found = (Uint8Array as unknown as { fromBase64?: unknown }).fromBase64;
@@ -174,7 +179,8 @@ function decodeInto(out: Uint8Array, text: string, start: number, end: number): 
       i++;
       continue;
     }
-    if ((e & INVALID) !== 0) return failure(`Invalid Base64: character ${describe(code)} at position ${i - start} is outside the alphabet`);
+    if ((e & INVALID) !== 0)
+      return failure(`Invalid Base64: character ${describe(code)} at position ${i - start} is outside the alphabet`);
     if ((e & PAD) !== 0) return finishPadded(text, i, end, start, out, o, quad, have, seen);
     seen |= e;
     quad = (quad << 6) | (e & 63);
@@ -218,17 +224,21 @@ function finishPadded(
       pads++;
       continue;
     }
-    if ((e & INVALID) !== 0) return failure(`Invalid Base64: character ${describe(code)} at position ${i - start} is outside the alphabet`);
+    if ((e & INVALID) !== 0)
+      return failure(`Invalid Base64: character ${describe(code)} at position ${i - start} is outside the alphabet`);
     return failure(`Invalid Base64: padding "=" before the end, at position ${at - start}`);
   }
   if ((have + pads) % 4 !== 0) return failure(lengthReason((have + pads) % 4));
-  if (have < 2 || pads > 2) return failure(`Invalid Base64: ${pads} padding characters after ${have} in the last group`);
+  if (have < 2 || pads > 2)
+    return failure(`Invalid Base64: ${pads} padding characters after ${have} in the last group`);
   // "xx==" carries one byte in 12 bits, "xxx=" two bytes in 18: the rest must be zero.
   if (have === 2) {
-    if ((quad & 0x0f) !== 0) return failure("Invalid Base64: the bits before the padding are not zero (not a canonical encoding)");
+    if ((quad & 0x0f) !== 0)
+      return failure("Invalid Base64: the bits before the padding are not zero (not a canonical encoding)");
     out[o++] = quad >> 4;
   } else {
-    if ((quad & 0x03) !== 0) return failure("Invalid Base64: the bits before the padding are not zero (not a canonical encoding)");
+    if ((quad & 0x03) !== 0)
+      return failure("Invalid Base64: the bits before the padding are not zero (not a canonical encoding)");
     out[o++] = quad >> 10;
     out[o++] = quad >> 2;
   }

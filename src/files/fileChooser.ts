@@ -15,7 +15,14 @@ export class PickerHandle implements MediaPicker {
 
 // Characters that a path segment may hold as they are; encodeURIComponent escapes some of them.
 const KEPT_IN_SEGMENT: Readonly<Record<string, string>> = {
-  "%24": "$", "%26": "&", "%2B": "+", "%2C": ",", "%3B": ";", "%3D": "=", "%3A": ":", "%40": "@",
+  "%24": "$",
+  "%26": "&",
+  "%2B": "+",
+  "%2C": ",",
+  "%3B": ";",
+  "%3D": "=",
+  "%3A": ":",
+  "%40": "@",
 };
 
 /**
@@ -26,7 +33,9 @@ const KEPT_IN_SEGMENT: Readonly<Record<string, string>> = {
 export function fileAddress(path: string): string {
   const segments = path
     .split("/")
-    .map((segment) => encodeURIComponent(segment).replace(/%(?:24|26|2B|2C|3B|3D|3A|40)/g, (escape) => KEPT_IN_SEGMENT[escape]!));
+    .map((segment) =>
+      encodeURIComponent(segment).replace(/%(?:24|26|2B|2C|3B|3D|3A|40)/g, (escape) => KEPT_IN_SEGMENT[escape]!),
+    );
   return `file://${segments.join("/")}`;
 }
 

@@ -128,8 +128,15 @@ function isUnsafeCharacter(code: number): boolean {
     code < 0x20 ||
     (code >= 0x7f && code <= 0x9f) ||
     // Path separators, and what Windows and FAT-formatted storage refuse in a name.
-    code === 0x2f || code === 0x5c || code === 0x3a || code === 0x2a || code === 0x3f ||
-    code === 0x22 || code === 0x3c || code === 0x3e || code === 0x7c
+    code === 0x2f ||
+    code === 0x5c ||
+    code === 0x3a ||
+    code === 0x2a ||
+    code === 0x3f ||
+    code === 0x22 ||
+    code === 0x3c ||
+    code === 0x3e ||
+    code === 0x7c
   );
 }
 
@@ -203,7 +210,8 @@ export interface DownloadNameSources {
 
 /** The name a download is saved under: the answer's, the page's, the address's, or "download"; made safe. */
 export function downloadFileName(sources: DownloadNameSources): string {
-  const suggested = sources.suggestedName !== null && sources.suggestedName.trim() !== "" ? sources.suggestedName : null;
+  const suggested =
+    sources.suggestedName !== null && sources.suggestedName.trim() !== "" ? sources.suggestedName : null;
   const name =
     contentDispositionFileName(sources.answerDisposition) ??
     contentDispositionFileName(sources.startDisposition) ??

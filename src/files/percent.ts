@@ -62,11 +62,15 @@ function firstFault(text: string, start: number, end: number): Outcome<never> {
   for (let i = start; i < end; i++) {
     const c = text.charCodeAt(i);
     if (c > 0x7f) {
-      return failure(`Invalid percent-encoded data: character U+${c.toString(16).toUpperCase().padStart(4, "0")} at position ${i - start} is not ASCII`);
+      return failure(
+        `Invalid percent-encoded data: character U+${c.toString(16).toUpperCase().padStart(4, "0")} at position ${i - start} is not ASCII`,
+      );
     }
     if (c !== 0x25) continue;
     if (i + 2 >= end || hex[text.charCodeAt(i + 1)]! < 0 || hex[text.charCodeAt(i + 2)]! < 0) {
-      return failure(`Invalid percent-encoded data: "%" at position ${i - start} is not followed by two hexadecimal digits`);
+      return failure(
+        `Invalid percent-encoded data: "%" at position ${i - start} is not followed by two hexadecimal digits`,
+      );
     }
     i += 2;
   }

@@ -111,7 +111,10 @@ export function signatureExtension(bytes: Uint8Array): string | null {
     if (zip === null) return null;
     if (zip.odfType !== null && ODF_TYPES[zip.odfType] !== undefined) return ODF_TYPES[zip.odfType]!;
     if (zip.names.includes("[Content_Types].xml")) {
-      return OOXML_PARTS.find(([prefix]) => zip.names.some((name) => name.startsWith(prefix)))?.[1] ?? DEFAULT_REPORT_EXTENSION;
+      return (
+        OOXML_PARTS.find(([prefix]) => zip.names.some((name) => name.startsWith(prefix)))?.[1] ??
+        DEFAULT_REPORT_EXTENSION
+      );
     }
     return zip.names.length > 0 ? ".zip" : null;
   }
@@ -130,7 +133,8 @@ export function clearExtension(declaredType: string | null, bytes: Uint8Array): 
   const declared = isGenericMediaType(type) ? undefined : TYPE_EXTENSIONS[type];
   const zipShaped = startsWith(bytes, LOCAL_HEADER) || startsWith(bytes, END_OF_DIRECTORY);
   if (zipShaped) {
-    const packaged = declared !== undefined && [".xlsx", ".docx", ".pptx", ".ods", ".odt", ".odp", ".zip"].includes(declared);
+    const packaged =
+      declared !== undefined && [".xlsx", ".docx", ".pptx", ".ods", ".odt", ".odp", ".zip"].includes(declared);
     return packaged ? declared : null;
   }
   return declared ?? null;

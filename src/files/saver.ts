@@ -7,7 +7,14 @@ import type { WebAnswer } from "../ports/webSession";
 import type { BlobContent, DownloadStart } from "../ports/webView";
 import { dataAddressMediaType, isGenericMediaType, mediaTypeEssence } from "../lib/mediaType";
 import { downloadFileName, isAttachment } from "./fileName";
-import { dataAddressBytes, decodePayload, isDataAddress, isWebAddress, startsWithIgnoringCase, type DecodedPayload } from "./payload";
+import {
+  dataAddressBytes,
+  decodePayload,
+  isDataAddress,
+  isWebAddress,
+  startsWithIgnoringCase,
+  type DecodedPayload,
+} from "./payload";
 import { reportFileName, withExtension } from "./reportName";
 import { SaveQueue } from "./saveQueue";
 
@@ -21,7 +28,6 @@ export interface SaverPage {
 }
 
 const HTML_TYPES = ["text/html", "application/xhtml+xml"];
-
 
 function isSuccess(answer: WebAnswer): boolean {
   return answer.status >= 200 && answer.status <= 299;
@@ -116,7 +122,9 @@ export class DownloadSaver {
       } else if (isWebAddress(address)) {
         // The web view has consumed its answer: ask once more, as the page's session would.
         const referrer = start.referrer ?? null;
-        const answer = await this.services.get("webSession").fetch(address, referrer === null ? {} : { Referer: referrer });
+        const answer = await this.services
+          .get("webSession")
+          .fetch(address, referrer === null ? {} : { Referer: referrer });
         if (!isSuccess(answer)) throw statusFailure(answer);
         const mismatch = answerMismatch(start, answer);
         if (mismatch !== null) return this.fail(mismatch);
@@ -152,10 +160,12 @@ export class DownloadSaver {
     } catch (error) {
       located = Promise.reject(error);
     }
-    return this.queue.enterInStartOrder(located, (directory) => {
-      const path = `${directory}/${fileName}`;
-      return this.queue.takeTurn(path, bytes, () => this.writeAndOffer(path, bytes));
-    }).catch((error: unknown) => this.fail(failureText(error)));
+    return this.queue
+      .enterInStartOrder(located, (directory) => {
+        const path = `${directory}/${fileName}`;
+        return this.queue.takeTurn(path, bytes, () => this.writeAndOffer(path, bytes));
+      })
+      .catch((error: unknown) => this.fail(failureText(error)));
   }
 
   /**

@@ -15,7 +15,15 @@ export function dataAddressMediaType(address: string): string {
 }
 
 /** Types that say nothing about the bytes they name. */
-const GENERIC_TYPES = ["", "application/octet-stream", "binary/octet-stream", "application/unknown", "application/force-download", "application/download", "*/*"];
+const GENERIC_TYPES = [
+  "",
+  "application/octet-stream",
+  "binary/octet-stream",
+  "application/unknown",
+  "application/force-download",
+  "application/download",
+  "*/*",
+];
 
 export function isGenericMediaType(essence: string): boolean {
   return GENERIC_TYPES.includes(essence);
@@ -77,7 +85,11 @@ export type ExtensionLookup = (extension: string) => string | null | undefined;
  * platform's own lookup of the extension (when it answers a well-formed type), else
  * "application/octet-stream". Never throws: a lookup that fails counts as no answer.
  */
-export function documentMediaType(requested: string | null | undefined, fileName: string, lookup?: ExtensionLookup): string {
+export function documentMediaType(
+  requested: string | null | undefined,
+  fileName: string,
+  lookup?: ExtensionLookup,
+): string {
   const given = wellFormed(requested);
   if (given !== null) return given;
   const known = knownMediaType(fileName);

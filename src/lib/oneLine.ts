@@ -13,7 +13,10 @@ const NAMED: Readonly<Record<string, string>> = { "\n": "\\n", "\r": "\\r", "\t"
  * Everything else stays as it is; a text without them comes back unchanged.
  */
 export function oneLine(text: string): string {
-  return text.replace(CONTROLS, (ch) => NAMED[ch] ?? "\\u" + ch.charCodeAt(0).toString(16).toUpperCase().padStart(4, "0"));
+  return text.replace(
+    CONTROLS,
+    (ch) => NAMED[ch] ?? "\\u" + ch.charCodeAt(0).toString(16).toUpperCase().padStart(4, "0"),
+  );
 }
 
 /** A debug-log line: the fixed prefix, then the failure's text on the same line. */

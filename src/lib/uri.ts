@@ -20,7 +20,6 @@ const USERINFO = REG_NAME + ":";
 const PATH = REG_NAME + ":@/";
 const QUERY = PATH + "?";
 
-
 interface UriParts {
   readonly scheme: string;
   /** `null` when the address has no "//" authority. */
@@ -145,7 +144,9 @@ function encode(text: string, allowed: string): string {
 function assertWellFormed(text: string): void {
   const i = loneSurrogateIndex(text);
   if (i >= 0) {
-    throw new ArgumentError(`Lone surrogate U+${text.charCodeAt(i).toString(16).toUpperCase()} at index ${i} of an address`);
+    throw new ArgumentError(
+      `Lone surrogate U+${text.charCodeAt(i).toString(16).toUpperCase()} at index ${i} of an address`,
+    );
   }
 }
 

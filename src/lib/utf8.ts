@@ -73,7 +73,8 @@ function describeMalformed(bytes: Uint8Array, i: number): string {
   for (let k = 1; k <= need; k++) {
     if (i + k >= n) return `Invalid UTF-8: the sequence at offset ${i} is cut short by the end of the data`;
     const b = bytes[i + k]!;
-    if ((b & 0xc0) !== 0x80) return `Invalid UTF-8: byte 0x${hex(b)} at offset ${i + k} ends the sequence at offset ${i} too early`;
+    if ((b & 0xc0) !== 0x80)
+      return `Invalid UTF-8: byte 0x${hex(b)} at offset ${i + k} ends the sequence at offset ${i} too early`;
     cp = (cp << 6) | (b & 0x3f);
   }
   if (cp < min) return `Invalid UTF-8: overlong form at offset ${i}`;
@@ -109,7 +110,12 @@ export function decodeUtf8(bytes: Uint8Array): Outcome<string> {
       units[u++] = ((b0 & 0x0f) << 12) | ((bytes[i + 1]! & 0x3f) << 6) | (bytes[i + 2]! & 0x3f);
       i += 3;
     } else {
-      const cp = (((b0 & 0x07) << 18) | ((bytes[i + 1]! & 0x3f) << 12) | ((bytes[i + 2]! & 0x3f) << 6) | (bytes[i + 3]! & 0x3f)) - 0x10000;
+      const cp =
+        (((b0 & 0x07) << 18) |
+          ((bytes[i + 1]! & 0x3f) << 12) |
+          ((bytes[i + 2]! & 0x3f) << 6) |
+          (bytes[i + 3]! & 0x3f)) -
+        0x10000;
       units[u++] = 0xd800 | (cp >> 10);
       units[u++] = 0xdc00 | (cp & 0x3ff);
       i += 4;
@@ -129,7 +135,12 @@ export function codePointUtf8(codePoint: number): number[] {
   if (codePoint < 0x80) return [codePoint];
   if (codePoint < 0x800) return [0xc0 | (codePoint >> 6), 0x80 | (codePoint & 63)];
   if (codePoint < 0x10000) return [0xe0 | (codePoint >> 12), 0x80 | ((codePoint >> 6) & 63), 0x80 | (codePoint & 63)];
-  return [0xf0 | (codePoint >> 18), 0x80 | ((codePoint >> 12) & 63), 0x80 | ((codePoint >> 6) & 63), 0x80 | (codePoint & 63)];
+  return [
+    0xf0 | (codePoint >> 18),
+    0x80 | ((codePoint >> 12) & 63),
+    0x80 | ((codePoint >> 6) & 63),
+    0x80 | (codePoint & 63),
+  ];
 }
 
 /** Whether the code unit at `i` is a surrogate without its partner: it stands for no character. */

@@ -106,7 +106,11 @@ function percentDecodeHost(text: string): string | null {
  */
 export function domainToAscii(domain: string | null): string | null {
   if (domain === null) return null;
-  const mapped = domain.normalize("NFKC").toLowerCase().normalize("NFKC").replace(/[\u3002\uff0e\uff61]/g, ".");
+  const mapped = domain
+    .normalize("NFKC")
+    .toLowerCase()
+    .normalize("NFKC")
+    .replace(/[\u3002\uff0e\uff61]/g, ".");
   if (mapped === "" || FORBIDDEN.test(mapped) || JOINERS.test(mapped)) return null;
   const labels = mapped.split(".").map((label) => (/^[\u0000-\u007f]*$/.test(label) ? label : punycodeLabel(label)));
   if (labels.some((label) => label === null)) return null;
@@ -114,7 +118,9 @@ export function domainToAscii(domain: string | null): string | null {
   // A name that ends in a number is an IPv4 address to the browser; only the usual spelling is read here.
   const last = ascii.endsWith(".") ? labels[labels.length - 2] : labels[labels.length - 1];
   if (last !== undefined && last !== null && /^(?:\d+|0x[0-9a-f]*)$/.test(last)) {
-    return IPV4.test(ascii) && ascii.split(".").every((part) => Number(part) <= 255 && !/^0\d/.test(part)) ? ascii : null;
+    return IPV4.test(ascii) && ascii.split(".").every((part) => Number(part) <= 255 && !/^0\d/.test(part))
+      ? ascii
+      : null;
   }
   return ascii;
 }
@@ -126,7 +132,11 @@ function punycodeLabel(label: string): string | null {
 
 /** RFC 3492 Punycode encoding of one label. */
 function punycode(input: string): string | null {
-  const BASE = 36, T_MIN = 1, T_MAX = 26, SKEW = 38, DAMP = 700;
+  const BASE = 36,
+    T_MIN = 1,
+    T_MAX = 26,
+    SKEW = 38,
+    DAMP = 700;
   const codePoints = Array.from(input, (ch) => ch.codePointAt(0)!);
   if (codePoints.some((c) => c >= 0xd800 && c <= 0xdfff)) return null;
   const digit = (d: number) => String.fromCharCode(d + 22 + 75 * (d < 26 ? 1 : 0));
@@ -140,11 +150,16 @@ function punycode(input: string): string | null {
     }
     return k + Math.floor(((BASE - T_MIN + 1) * delta) / (delta + SKEW));
   };
-  let output = codePoints.filter((c) => c < 0x80).map((c) => String.fromCharCode(c)).join("");
+  let output = codePoints
+    .filter((c) => c < 0x80)
+    .map((c) => String.fromCharCode(c))
+    .join("");
   const basic = output.length;
   let handled = basic;
   if (basic > 0) output += "-";
-  let n = 0x80, delta = 0, bias = 72;
+  let n = 0x80,
+    delta = 0,
+    bias = 72;
   while (handled < codePoints.length) {
     const m = Math.min(...codePoints.filter((c) => c >= n));
     delta += (m - n) * (handled + 1);

@@ -77,9 +77,7 @@ export class TavrinoWebViewScreenState implements ScreenState {
       this.controller = controller;
       this.start(controller.setFileSelectorHandler(() => this.androidOpenFileChooser()));
       this.start(
-        controller.addJavaScriptChannel(CHANNEL_NAME, this.originRules, (text) =>
-          this.handleChannelMessage(text),
-        ),
+        controller.addJavaScriptChannel(CHANNEL_NAME, this.originRules, (text) => this.handleChannelMessage(text)),
       );
       this.start(
         controller.setNavigationHandlers({

@@ -21,12 +21,16 @@ export function isNewWindowTarget(address: string | null): address is string {
   return address !== null && address !== "" && address !== "about:blank";
 }
 
-
 /**
  * Types that a desktop browser shows only through a plugin (Chromium's PDF viewer). Android's system
  * WebView has no plugins: for these it starts a download, so both platforms do.
  */
-export const PLUGIN_ONLY_TYPES: readonly string[] = ["application/pdf", "application/x-pdf", "text/pdf", "application/x-google-chrome-pdf"];
+export const PLUGIN_ONLY_TYPES: readonly string[] = [
+  "application/pdf",
+  "application/x-pdf",
+  "text/pdf",
+  "application/x-google-chrome-pdf",
+];
 
 /** Whether an answer of this Content-Type (essence) is a download start in the web view, though no attachment. */
 export function isPluginOnlyType(essence: string): boolean {

@@ -87,7 +87,11 @@ export class EmbeddedWebViewController implements WebViewController {
       },
       // The screen saves an allowed download; loading it would only start the same download again.
       downloadStarted: (start) =>
-        void this.decide(handlers, { address: start.address, download: { ...start }, ...initiator(start.initiatorOrigin) }, () => Promise.resolve()),
+        void this.decide(
+          handlers,
+          { address: start.address, download: { ...start }, ...initiator(start.initiatorOrigin) },
+          () => Promise.resolve(),
+        ),
       pageFinished: (address) => this.guard(() => handlers.onPageFinished(address)),
       userGesture: () => this.guard(() => handlers.onUserGesture?.()),
     });
@@ -117,7 +121,11 @@ export class EmbeddedWebViewController implements WebViewController {
    * procedure failed, which is reported). Without an immediate answer, `onNavigate` runs once the
    * later decision is "navigate".
    */
-  private decide(handlers: NavigationHandlers, request: NavigationRequest, onNavigate: () => Promise<unknown>): NavigationDecision | null {
+  private decide(
+    handlers: NavigationHandlers,
+    request: NavigationRequest,
+    onNavigate: () => Promise<unknown>,
+  ): NavigationDecision | null {
     let answer: NavigationAnswer;
     try {
       answer = handlers.onNavigationRequest(request);

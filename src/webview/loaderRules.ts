@@ -9,7 +9,14 @@ import { originAllowed } from "../lib/originRules";
 import { uriOrigin } from "../lib/uri";
 
 /** Media types that a browser shows as a document, with scripts, when it loads them top-level. */
-const DOCUMENT_TYPES = ["text/html", "application/xhtml+xml", "image/svg+xml", "text/xml", "application/xml", "text/xsl"];
+const DOCUMENT_TYPES = [
+  "text/html",
+  "application/xhtml+xml",
+  "image/svg+xml",
+  "text/xml",
+  "application/xml",
+  "text/xsl",
+];
 
 /** The scheme as a browser reads it: surrounding controls and spaces, tabs and line breaks do not count. */
 function schemeOf(address: string): string | null {
@@ -48,7 +55,8 @@ export function loaderRefusal(address: string, channelRules: readonly string[]):
       return `the web view loads no "javascript:" address`;
     case "data": {
       const type = dataMediaType(address);
-      if (DOCUMENT_TYPES.includes(type) || type.endsWith("+xml")) return `the web view shows no data address of type ${type} as a page`;
+      if (DOCUMENT_TYPES.includes(type) || type.endsWith("+xml"))
+        return `the web view shows no data address of type ${type} as a page`;
       return null;
     }
     case "blob": {

@@ -5,7 +5,12 @@ import { blobReadResult, channelMessageText, chooserTakesSeveral, mediaCopyName 
 
 describe("what the Android engine answers the system WebView", () => {
   const MESSAGES: { name: string; isMainFrame: boolean; data: unknown; expected: string | null }[] = [
-    { name: "text from the main frame", isMainFrame: true, data: '{"type":"yedek","content":"x"}', expected: '{"type":"yedek","content":"x"}' },
+    {
+      name: "text from the main frame",
+      isMainFrame: true,
+      data: '{"type":"yedek","content":"x"}',
+      expected: '{"type":"yedek","content":"x"}',
+    },
     { name: "empty text from the main frame", isMainFrame: true, data: "", expected: "" },
     { name: "text from a sub-frame", isMainFrame: false, data: '{"type":"yedek","content":"x"}', expected: null },
     { name: "no data", isMainFrame: true, data: null, expected: null },
@@ -32,7 +37,8 @@ describe("what the Android engine answers the system WebView", () => {
     ['{"type":"","base64":"A"}', /the blob cannot be read/],
   ];
   for (const [completion, reason] of BLOB_FAILURES) {
-    it(`fails a blob read with the page's reason: ${completion}`, () => assert.throws(() => blobReadResult(completion), reason));
+    it(`fails a blob read with the page's reason: ${completion}`, () =>
+      assert.throws(() => blobReadResult(completion), reason));
   }
 });
 
@@ -48,6 +54,7 @@ describe("the name of a picked copy: the provider's name made safe, else its typ
     [null, "../x", "media"],
   ];
   for (const [name, extension, expected] of CASES) {
-    it(`${JSON.stringify(name)} of type ${extension} → ${expected}`, () => assert.equal(mediaCopyName(name, extension), expected));
+    it(`${JSON.stringify(name)} of type ${extension} → ${expected}`, () =>
+      assert.equal(mediaCopyName(name, extension), expected));
   }
 });

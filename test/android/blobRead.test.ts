@@ -62,6 +62,9 @@ describe("reading a blob inside its page", () => {
       URL.revokeObjectURL(url);
       return url;
     });
-    await assert.rejects(async () => blobReadResult(await evaluate(blobReadScript(address))), /the blob cannot be read: .+/);
+    await assert.rejects(
+      async () => blobReadResult(await evaluate(blobReadScript(address))),
+      /the blob cannot be read: .+/,
+    );
   });
 });

@@ -23,7 +23,11 @@ describe("the settings the Android bundle carries", () => {
   const home = "https://portal.example.test/giris";
   const cases: { name: string; environment: Record<string, string | undefined>; expected: Settings }[] = [
     { name: "nothing set: the built-in settings", environment: {}, expected: buildSettings },
-    { name: "the home address alone", environment: { TAVRINO_HOME_ADDRESS: home }, expected: { ...buildSettings, homeAddress: home } },
+    {
+      name: "the home address alone",
+      environment: { TAVRINO_HOME_ADDRESS: home },
+      expected: { ...buildSettings, homeAddress: home },
+    },
     {
       name: "the domain alone",
       environment: { TAVRINO_SERVICE_DOMAIN: "example.test" },
@@ -34,7 +38,11 @@ describe("the settings the Android bundle carries", () => {
       environment: { TAVRINO_HOME_ADDRESS: home, TAVRINO_SERVICE_DOMAIN: "example.test" },
       expected: { homeAddress: home, serviceDomain: "example.test" },
     },
-    { name: "empty values count as unset", environment: { TAVRINO_HOME_ADDRESS: "", TAVRINO_SERVICE_DOMAIN: "" }, expected: buildSettings },
+    {
+      name: "empty values count as unset",
+      environment: { TAVRINO_HOME_ADDRESS: "", TAVRINO_SERVICE_DOMAIN: "" },
+      expected: buildSettings,
+    },
   ];
   for (const { name, environment, expected } of cases) {
     it(name, () => assert.deepEqual(bundledSettings(environment), { ...expected }));

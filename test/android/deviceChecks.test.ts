@@ -55,7 +55,10 @@ describe("the device checklist", () => {
     const demo = await startDemo();
     try {
       const page = await open(demo, "/cihaz", false);
-      assert.deepEqual(await page.$$eval("[data-denetim]", (rows) => rows.map((r) => (r as HTMLElement).dataset.denetim)), DEVICE_CHECKS.map((c) => c.id));
+      assert.deepEqual(
+        await page.$$eval("[data-denetim]", (rows) => rows.map((r) => (r as HTMLElement).dataset.denetim)),
+        DEVICE_CHECKS.map((c) => c.id),
+      );
       const states = await status(demo);
       assert.equal(states.get("acilis")!.state, "geçti");
       assert.ok([...states.values()].filter((s) => s.id !== "acilis").every((s) => s.state === "bekliyor"));
@@ -70,14 +73,25 @@ describe("the device checklist", () => {
     try {
       const page = await open(demo, "/cihaz?oto=1", true);
       // The checklist opens the backup's page; the page script posts the backup and goes back.
-      await page.waitForFunction(() => document.querySelector('[data-sonuc="yedek"]')?.getAttribute("data-durum") === "geçti", undefined, { polling: 500 });
+      await page.waitForFunction(
+        () => document.querySelector('[data-sonuc="yedek"]')?.getAttribute("data-durum") === "geçti",
+        undefined,
+        { polling: 500 },
+      );
       const states = await status(demo);
       for (const id of ["acilis", "betik", "kanal", "yedek"]) assert.equal(states.get(id)!.state, "geçti", id);
       // What opened the stand-in dialog is the page script's own backup message.
-      const posted = JSON.parse(String(await page.evaluate("sessionStorage.getItem('saveDialogOpen')"))) as { type: string; content: string };
+      const posted = JSON.parse(String(await page.evaluate("sessionStorage.getItem('saveDialogOpen')"))) as {
+        type: string;
+        content: string;
+      };
       assert.equal(posted.type, "yedek");
       assert.match(posted.content, /"Pendaro"/);
-      assert.equal(demo.requests.filter((r) => r === "GET /cihaz/yedek").length, 1, "the automatic run opens the backup once");
+      assert.equal(
+        demo.requests.filter((r) => r === "GET /cihaz/yedek").length,
+        1,
+        "the automatic run opens the backup once",
+      );
       await page.close();
     } finally {
       await demo.close();
@@ -88,7 +102,9 @@ describe("the device checklist", () => {
     const demo = await startDemo();
     try {
       const page = await open(demo, "/cihaz", false);
-      await page.waitForFunction(() => document.querySelector('[data-sonuc="kanal"]')?.getAttribute("data-durum") === "kaldı");
+      await page.waitForFunction(
+        () => document.querySelector('[data-sonuc="kanal"]')?.getAttribute("data-durum") === "kaldı",
+      );
       const states = await status(demo);
       assert.equal(states.get("betik")!.state, "kaldı");
       assert.equal(states.get("kanal")!.detail, "kanal yok");
@@ -104,7 +120,9 @@ describe("the device checklist", () => {
       const page = await open(demo, "/cihaz", false);
       await page.click('[data-onay="karanlik"]');
       await page.click('[data-ret="centik"]');
-      await page.waitForFunction(() => document.querySelector('[data-sonuc="centik"]')?.getAttribute("data-durum") === "kaldı");
+      await page.waitForFunction(
+        () => document.querySelector('[data-sonuc="centik"]')?.getAttribute("data-durum") === "kaldı",
+      );
       const states = await status(demo);
       assert.equal(states.get("karanlik")!.state, "geçti");
       assert.equal(states.get("centik")!.state, "kaldı");
@@ -117,8 +135,16 @@ describe("the device checklist", () => {
 
 describe("the checklist's download and crash checks, from the requests the service received", () => {
   const DOWNLOADS: { name: string; cookies: (string | null)[]; state: string }[] = [
-    { name: "the web view's request alone: the app's own is still awaited", cookies: ["cihaz-oturum=1"], state: "bekliyor" },
-    { name: "both requests with the page's cookie", cookies: ["cihaz-oturum=1", "dil=tr; cihaz-oturum=1"], state: "geçti" },
+    {
+      name: "the web view's request alone: the app's own is still awaited",
+      cookies: ["cihaz-oturum=1"],
+      state: "bekliyor",
+    },
+    {
+      name: "both requests with the page's cookie",
+      cookies: ["cihaz-oturum=1", "dil=tr; cihaz-oturum=1"],
+      state: "geçti",
+    },
     { name: "the app's request without the cookie", cookies: ["cihaz-oturum=1", null], state: "kaldı" },
   ];
   for (const { name, cookies, state } of DOWNLOADS) {
@@ -185,8 +211,18 @@ describe("waiting for the expected device checks", async () => {
 
   const CASES: { name: string; statuses: CheckStatus[]; failed: string[]; waiting: string[] }[] = [
     { name: "all passed", statuses: [s("acilis", "geçti"), s("yedek", "geçti")], failed: [], waiting: [] },
-    { name: "one still waiting", statuses: [s("acilis", "geçti"), s("yedek", "bekliyor")], failed: [], waiting: ["yedek"] },
-    { name: "one failed", statuses: [s("acilis", "kaldı"), s("yedek", "bekliyor")], failed: ["acilis"], waiting: ["yedek"] },
+    {
+      name: "one still waiting",
+      statuses: [s("acilis", "geçti"), s("yedek", "bekliyor")],
+      failed: [],
+      waiting: ["yedek"],
+    },
+    {
+      name: "one failed",
+      statuses: [s("acilis", "kaldı"), s("yedek", "bekliyor")],
+      failed: ["acilis"],
+      waiting: ["yedek"],
+    },
     { name: "a check the service does not list yet", statuses: [s("acilis", "geçti")], failed: [], waiting: ["yedek"] },
   ];
   for (const { name, statuses, failed, waiting } of CASES) {

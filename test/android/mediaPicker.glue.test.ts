@@ -8,13 +8,23 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { describe, it } from "node:test";
 import { AndroidMediaPicker, removePickedCopies, type MediaPickerHost } from "../../src/android/mediaPicker";
-import { fakeContext, FakeIntent, installAndroidWorld, RESULT_CANCELED, RESULT_OK, resultIntent } from "./fakes/androidWorld";
+import {
+  fakeContext,
+  FakeIntent,
+  installAndroidWorld,
+  RESULT_CANCELED,
+  RESULT_OK,
+  resultIntent,
+} from "./fakes/androidWorld";
 
 installAndroidWorld();
 
-const ITEM = "content://com.google.android.apps.photos.contentprovider/-1/1/content%3A%2F%2Fmedia%2F77/ORIGINAL/NONE/image%2Fjpeg/1";
+const ITEM =
+  "content://com.google.android.apps.photos.contentprovider/-1/1/content%3A%2F%2Fmedia%2F77/ORIGINAL/NONE/image%2Fjpeg/1";
 
-async function rig(options: { resultCode?: number; document?: string | null; displayName?: string | null; type?: string | null } = {}) {
+async function rig(
+  options: { resultCode?: number; document?: string | null; displayName?: string | null; type?: string | null } = {},
+) {
   const cache = await mkdtemp(join(tmpdir(), "tavrino-picker-"));
   const asked: string[] = [];
   const intents: FakeIntent[] = [];
@@ -23,11 +33,17 @@ async function rig(options: { resultCode?: number; document?: string | null; dis
     startForResult: async (intent) => {
       intents.push(intent as unknown as FakeIntent);
       asked.push("picker");
-      return { resultCode: options.resultCode ?? RESULT_OK, data: resultIntent(options.document === undefined ? ITEM : options.document) };
+      return {
+        resultCode: options.resultCode ?? RESULT_OK,
+        data: resultIntent(options.document === undefined ? ITEM : options.document),
+      };
     },
     describeContent: async (content) => {
       asked.push(`describe ${content}`);
-      return { displayName: options.displayName === undefined ? "IMG_2041.jpg" : options.displayName, type: options.type === undefined ? "image/jpeg" : options.type };
+      return {
+        displayName: options.displayName === undefined ? "IMG_2041.jpg" : options.displayName,
+        type: options.type === undefined ? "image/jpeg" : options.type,
+      };
     },
     copyContentToFile: async (content, target) => {
       asked.push(`copy ${content}`);
@@ -53,7 +69,12 @@ describe("the Android media picker", () => {
 
   const NAMES: { name: string; displayName: string | null; type: string | null; file: string }[] = [
     { name: "no display name: named after its type", displayName: null, type: "video/mp4", file: "media.mp4" },
-    { name: "a name that climbs out of the folder", displayName: "../../shared_prefs/x.xml", type: "image/jpeg", file: "_._shared_prefs_x.xml" },
+    {
+      name: "a name that climbs out of the folder",
+      displayName: "../../shared_prefs/x.xml",
+      type: "image/jpeg",
+      file: "_._shared_prefs_x.xml",
+    },
     { name: "neither name nor type", displayName: null, type: null, file: "media" },
   ];
   for (const { name, displayName, type, file } of NAMES) {

@@ -10,7 +10,8 @@ const SAVE: PendingSave = { requestCode: 0x7a01, stagingPath: `${CACHE}/tavrino_
 
 describe("a kept pending save", () => {
   it("reads back what was kept", () => assert.deepEqual(readPendingSave(pendingSaveText(SAVE), CACHE), SAVE));
-  it("reads back with a cache directory written with a trailing slash", () => assert.deepEqual(readPendingSave(pendingSaveText(SAVE), `${CACHE}/`), SAVE));
+  it("reads back with a cache directory written with a trailing slash", () =>
+    assert.deepEqual(readPendingSave(pendingSaveText(SAVE), `${CACHE}/`), SAVE));
 
   const REFUSED: [string, string | null][] = [
     ["nothing kept", null],
@@ -18,7 +19,10 @@ describe("a kept pending save", () => {
     ["JSON that is no object", "[1]"],
     ["a request code outside 16 bits", JSON.stringify({ requestCode: 0x10000, stagingPath: SAVE.stagingPath })],
     ["a fractional request code", JSON.stringify({ requestCode: 1.5, stagingPath: SAVE.stagingPath })],
-    ["a path outside the cache", JSON.stringify({ requestCode: 1, stagingPath: "/data/user/0/com.tavrino.mobil/files/x" })],
+    [
+      "a path outside the cache",
+      JSON.stringify({ requestCode: 1, stagingPath: "/data/user/0/com.tavrino.mobil/files/x" }),
+    ],
     ["a path beside the cache with the same start", JSON.stringify({ requestCode: 1, stagingPath: `${CACHE}2/x` })],
     ["a path that climbs out", JSON.stringify({ requestCode: 1, stagingPath: `${CACHE}/../shared_prefs/x.xml` })],
     ["the cache directory itself", JSON.stringify({ requestCode: 1, stagingPath: `${CACHE}/` })],
@@ -27,17 +31,46 @@ describe("a kept pending save", () => {
   for (const [name, text] of REFUSED) {
     it(`is none for ${name}`, () => assert.equal(readPendingSave(text, CACHE), null));
   }
-  it("is none when the cache directory is unknown", () => assert.equal(readPendingSave(pendingSaveText(SAVE), ""), null));
+  it("is none when the cache directory is unknown", () =>
+    assert.equal(readPendingSave(pendingSaveText(SAVE), ""), null));
 });
 
 describe("a save dialog's result that nobody waits for", () => {
   const DOC = "content://provider/document/7";
-  const CASES: { name: string; save: PendingSave | null; picked: boolean; document: string | null; staging: boolean; expected: ReturnType<typeof unclaimedSaveStep> }[] = [
-    { name: "picked, staging file there: finish the copy", save: SAVE, picked: true, document: DOC, staging: true, expected: { kind: "copy", stagingPath: SAVE.stagingPath, document: DOC } },
-    { name: "picked, staging file gone: delete the empty document", save: SAVE, picked: true, document: DOC, staging: false, expected: { kind: "delete", document: DOC } },
+  const CASES: {
+    name: string;
+    save: PendingSave | null;
+    picked: boolean;
+    document: string | null;
+    staging: boolean;
+    expected: ReturnType<typeof unclaimedSaveStep>;
+  }[] = [
+    {
+      name: "picked, staging file there: finish the copy",
+      save: SAVE,
+      picked: true,
+      document: DOC,
+      staging: true,
+      expected: { kind: "copy", stagingPath: SAVE.stagingPath, document: DOC },
+    },
+    {
+      name: "picked, staging file gone: delete the empty document",
+      save: SAVE,
+      picked: true,
+      document: DOC,
+      staging: false,
+      expected: { kind: "delete", document: DOC },
+    },
     { name: "cancelled", save: SAVE, picked: false, document: null, staging: true, expected: { kind: "none" } },
     { name: "no kept save", save: null, picked: true, document: DOC, staging: true, expected: { kind: "none" } },
-    { name: "an empty document address", save: SAVE, picked: true, document: "", staging: true, expected: { kind: "none" } },
+    {
+      name: "an empty document address",
+      save: SAVE,
+      picked: true,
+      document: "",
+      staging: true,
+      expected: { kind: "none" },
+    },
   ];
   for (const { name, save, picked, document, staging, expected } of CASES) {
     it(name, () => assert.deepEqual(unclaimedSaveStep(save, picked, document, staging), expected));
@@ -55,6 +88,7 @@ describe("picked copies no longer needed", () => {
     ["a pattern with a path in it", `${NOW}-1/..`, true],
   ];
   for (const [name, folder, stale] of CASES) {
-    it(`${name}: ${stale ? "removed" : "kept"}`, () => assert.deepEqual(stalePickedFolders([folder], NOW, HOUR), stale ? [folder] : []));
+    it(`${name}: ${stale ? "removed" : "kept"}`, () =>
+      assert.deepEqual(stalePickedFolders([folder], NOW, HOUR), stale ? [folder] : []));
   }
 });

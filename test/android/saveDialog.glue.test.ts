@@ -9,7 +9,15 @@ import { join } from "node:path";
 import { beforeEach, describe, it } from "node:test";
 import { AndroidSaveDialog, type SaveDialogHost } from "../../src/android/saveDialog";
 import { pendingSaveText, type PendingSave, type PendingSaveStore } from "../../src/android/pendingSaves";
-import { calls, fakeContext, FakeIntent, installAndroidWorld, RESULT_CANCELED, RESULT_OK, resultIntent } from "./fakes/androidWorld";
+import {
+  calls,
+  fakeContext,
+  FakeIntent,
+  installAndroidWorld,
+  RESULT_CANCELED,
+  RESULT_OK,
+  resultIntent,
+} from "./fakes/androidWorld";
 
 installAndroidWorld();
 
@@ -47,10 +55,21 @@ interface Rig {
   keptWhileShown: string[];
 }
 
-async function rig(answer: (intent: FakeIntent) => { resultCode: number; data: android.content.Intent | null } | Error): Promise<Rig> {
+async function rig(
+  answer: (intent: FakeIntent) => { resultCode: number; data: android.content.Intent | null } | Error,
+): Promise<Rig> {
   const cache = await mkdtemp(join(tmpdir(), "tavrino-glue-"));
   const store = new MemoryStore();
-  const r: Rig = { dialog: null as unknown as AndroidSaveDialog, store, intents: [], copies: [], deletions: [], lines: [], cache, keptWhileShown: [] };
+  const r: Rig = {
+    dialog: null as unknown as AndroidSaveDialog,
+    store,
+    intents: [],
+    copies: [],
+    deletions: [],
+    lines: [],
+    cache,
+    keptWhileShown: [],
+  };
   const host: SaveDialogHost = {
     context: () => fakeContext(cache),
     startForResult: async (intent, beforeStart) => {
@@ -75,12 +94,37 @@ async function rig(answer: (intent: FakeIntent) => { resultCode: number; data: a
 describe("the Android save dialog", () => {
   beforeEach(() => void calls.splice(0));
 
-  const TYPES: { name: string; file: string; mediaType: string | null; expected: string; asksMimeTypeMap: boolean }[] = [
-    { name: "the backup as text/plain", file: "tavrino_yedek.txt", mediaType: "text/plain", expected: "text/plain", asksMimeTypeMap: false },
-    { name: "the report as a spreadsheet", file: "tavrino_rapor.xlsx", mediaType: XLSX, expected: XLSX, asksMimeTypeMap: false },
-    { name: "an extension only Android's table knows", file: "foto.webp", mediaType: null, expected: "image/webp", asksMimeTypeMap: true },
-    { name: "an extension nobody knows", file: "veri.qqq", mediaType: null, expected: "application/octet-stream", asksMimeTypeMap: true },
-  ];
+  const TYPES: { name: string; file: string; mediaType: string | null; expected: string; asksMimeTypeMap: boolean }[] =
+    [
+      {
+        name: "the backup as text/plain",
+        file: "tavrino_yedek.txt",
+        mediaType: "text/plain",
+        expected: "text/plain",
+        asksMimeTypeMap: false,
+      },
+      {
+        name: "the report as a spreadsheet",
+        file: "tavrino_rapor.xlsx",
+        mediaType: XLSX,
+        expected: XLSX,
+        asksMimeTypeMap: false,
+      },
+      {
+        name: "an extension only Android's table knows",
+        file: "foto.webp",
+        mediaType: null,
+        expected: "image/webp",
+        asksMimeTypeMap: true,
+      },
+      {
+        name: "an extension nobody knows",
+        file: "veri.qqq",
+        mediaType: null,
+        expected: "application/octet-stream",
+        asksMimeTypeMap: true,
+      },
+    ];
   for (const { name, file, mediaType, expected, asksMimeTypeMap } of TYPES) {
     it(`creates ${name}, proposing the file's name`, async () => {
       const r = await rig(() => ({ resultCode: RESULT_CANCELED, data: null }));
@@ -90,7 +134,10 @@ describe("the Android save dialog", () => {
       assert.deepEqual(intent.categories, ["android.intent.category.OPENABLE"]);
       assert.equal(intent.type, expected);
       assert.equal(intent.extras.get("android.intent.extra.TITLE"), file);
-      assert.equal(calls.some((c) => c.what === "MimeTypeMap.getMimeTypeFromExtension"), asksMimeTypeMap);
+      assert.equal(
+        calls.some((c) => c.what === "MimeTypeMap.getMimeTypeFromExtension"),
+        asksMimeTypeMap,
+      );
     });
   }
 
@@ -120,14 +167,22 @@ describe("the Android save dialog", () => {
 
   it("forgets the save when the dialog cannot be shown, and passes the failure on", async () => {
     const r = await rig(() => new Error("No Activity found to handle Intent"));
-    await assert.rejects(r.dialog.saveFile({ sourceFilePath: join(r.cache, "a.txt"), mediaType: "text/plain" }), /No Activity/);
+    await assert.rejects(
+      r.dialog.saveFile({ sourceFilePath: join(r.cache, "a.txt"), mediaType: "text/plain" }),
+      /No Activity/,
+    );
     assert.equal(r.store.texts.size, 0);
   });
 });
 
 describe("a save dialog's result that reaches a new process", () => {
   const CODE = 0x7a09;
-  async function unclaimed(options: { staging: "present" | "gone"; record?: string; resultCode?: number; document?: string | null }) {
+  async function unclaimed(options: {
+    staging: "present" | "gone";
+    record?: string;
+    resultCode?: number;
+    document?: string | null;
+  }) {
     const r = await rig(() => new Error("no dialog in this test"));
     const staging = join(r.cache, "tavrino_yedek.txt");
     if (options.staging === "present") await writeFile(staging, "yedek");
@@ -169,7 +224,10 @@ describe("a save dialog's result that reaches a new process", () => {
 
   const BAD_RECORDS: [string, string][] = [
     ["not JSON", "{"],
-    ["a path outside the cache directory", JSON.stringify({ requestCode: CODE, stagingPath: "/data/data/com.tavrino.mobil/shared_prefs/x.xml" })],
+    [
+      "a path outside the cache directory",
+      JSON.stringify({ requestCode: CODE, stagingPath: "/data/data/com.tavrino.mobil/shared_prefs/x.xml" }),
+    ],
     ["a path that climbs out of it", JSON.stringify({ requestCode: CODE, stagingPath: "/tmp/../etc/passwd" })],
   ];
   for (const [name, record] of BAD_RECORDS) {
@@ -203,12 +261,15 @@ describe("the pending saves' store in the app's private preferences", async () =
     assert.deepEqual(after.all(), [pendingSaveText({ requestCode: 0x7a03, stagingPath: "/cache/tavrino_yedek.txt" })]);
     after.remove(0x7a03);
     assert.equal(new SharedPreferencesSaveStore(() => fakeContext("/cache")).get(0x7a03), null);
-    assert.deepEqual(calls.filter((c) => c.what === "getSharedPreferences").map((c) => c.args), [
-      ["tavrino_pending_saves", 0],
-      ["tavrino_pending_saves", 0],
-      ["tavrino_pending_saves", 0],
-      ["tavrino_pending_saves", 0],
-      ["tavrino_pending_saves", 0],
-    ]);
+    assert.deepEqual(
+      calls.filter((c) => c.what === "getSharedPreferences").map((c) => c.args),
+      [
+        ["tavrino_pending_saves", 0],
+        ["tavrino_pending_saves", 0],
+        ["tavrino_pending_saves", 0],
+        ["tavrino_pending_saves", 0],
+        ["tavrino_pending_saves", 0],
+      ],
+    );
   });
 });

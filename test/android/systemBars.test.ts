@@ -8,13 +8,49 @@ const NONE = e(0, 0, 0, 0);
 
 describe("the padding of the safe area", () => {
   const CASES: { name: string; bars: Edges; cutout: Edges; keyboard: Edges; expected: Edges }[] = [
-    { name: "portrait: status and navigation bars", bars: e(0, 63, 0, 48), cutout: e(0, 63, 0, 0), keyboard: NONE, expected: e(0, 63, 0, 48) },
-    { name: "landscape: the notch beside the page, wider than any bar there", bars: e(0, 24, 0, 0), cutout: e(88, 0, 0, 0), keyboard: NONE, expected: e(88, 24, 0, 0) },
-    { name: "landscape the other way, with the navigation bar on the notch side", bars: e(0, 24, 48, 0), cutout: e(0, 0, 88, 0), keyboard: NONE, expected: e(0, 24, 88, 0) },
-    { name: "the keyboard taller than the navigation bar", bars: e(0, 63, 0, 48), cutout: NONE, keyboard: e(0, 0, 0, 820), expected: e(0, 63, 0, 820) },
-    { name: "a cut-out at the bottom, keyboard hidden", bars: e(0, 24, 0, 20), cutout: e(0, 0, 0, 70), keyboard: NONE, expected: e(0, 24, 0, 70) },
+    {
+      name: "portrait: status and navigation bars",
+      bars: e(0, 63, 0, 48),
+      cutout: e(0, 63, 0, 0),
+      keyboard: NONE,
+      expected: e(0, 63, 0, 48),
+    },
+    {
+      name: "landscape: the notch beside the page, wider than any bar there",
+      bars: e(0, 24, 0, 0),
+      cutout: e(88, 0, 0, 0),
+      keyboard: NONE,
+      expected: e(88, 24, 0, 0),
+    },
+    {
+      name: "landscape the other way, with the navigation bar on the notch side",
+      bars: e(0, 24, 48, 0),
+      cutout: e(0, 0, 88, 0),
+      keyboard: NONE,
+      expected: e(0, 24, 88, 0),
+    },
+    {
+      name: "the keyboard taller than the navigation bar",
+      bars: e(0, 63, 0, 48),
+      cutout: NONE,
+      keyboard: e(0, 0, 0, 820),
+      expected: e(0, 63, 0, 820),
+    },
+    {
+      name: "a cut-out at the bottom, keyboard hidden",
+      bars: e(0, 24, 0, 20),
+      cutout: e(0, 0, 0, 70),
+      keyboard: NONE,
+      expected: e(0, 24, 0, 70),
+    },
     { name: "nothing at all (a window in free-form mode)", bars: NONE, cutout: NONE, keyboard: NONE, expected: NONE },
-    { name: "negative values never pull the page out", bars: e(-5, 0, 0, 0), cutout: NONE, keyboard: NONE, expected: NONE },
+    {
+      name: "negative values never pull the page out",
+      bars: e(-5, 0, 0, 0),
+      cutout: NONE,
+      keyboard: NONE,
+      expected: NONE,
+    },
   ];
   for (const { name, bars, cutout, keyboard, expected } of CASES) {
     it(name, () => assert.deepEqual(safeAreaPadding(bars, cutout, keyboard), expected));

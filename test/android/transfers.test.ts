@@ -5,7 +5,16 @@
 import assert from "node:assert/strict";
 import { execFile, spawnSync } from "node:child_process";
 import { promisify } from "node:util";
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync, existsSync } from "node:fs";
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+  existsSync,
+} from "node:fs";
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -13,7 +22,9 @@ import { join, resolve } from "node:path";
 import { after, before, describe, it } from "node:test";
 
 const root = resolve(import.meta.dirname, "../..");
-const hasJdk = ["java", "javac", "jar"].every((tool) => spawnSync(tool, ["--version"], { encoding: "utf8" }).status === 0);
+const hasJdk = ["java", "javac", "jar"].every(
+  (tool) => spawnSync(tool, ["--version"], { encoding: "utf8" }).status === 0,
+);
 
 function walk(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -82,7 +93,11 @@ describe("the Java worker's streamed download", { skip: hasJdk ? false : "no JDK
     work = mkdtempSync(join(tmpdir(), "tavrino-transfers-"));
     const classes = join(work, "classes");
     mkdirSync(classes);
-    run("jar", ["xf", join(root, "node_modules/@nativescript/core/platforms/android/widgets-release.aar"), "classes.jar"], work);
+    run(
+      "jar",
+      ["xf", join(root, "node_modules/@nativescript/core/platforms/android/widgets-release.aar"), "classes.jar"],
+      work,
+    );
     writeFileSync(join(work, "DownloadProbe.java"), PROBE);
     const sources = [
       ...walk(join(root, "scripts/android-stubs")).filter((f) => f.endsWith(".java")),
@@ -138,7 +153,10 @@ describe("the Java worker's streamed download", { skip: hasJdk ? false : "no JDK
 
   let runs = 0;
   /** Runs the probe in its own JVM; the server answers in this process meanwhile. */
-  async function download(path: string, readTimeoutMs = 5000): Promise<{ fields: Map<string, string[]>; body: Buffer }> {
+  async function download(
+    path: string,
+    readTimeoutMs = 5000,
+  ): Promise<{ fields: Map<string, string[]>; body: Buffer }> {
     const part = join(work, `${++runs}.part`);
     const bodyOut = join(work, `${runs}.body`);
     const args = ["-cp", classpath, "DownloadProbe", base + path, part, bodyOut, String(readTimeoutMs)];
@@ -167,7 +185,10 @@ describe("the Java worker's streamed download", { skip: hasJdk ? false : "no JDK
   it("sends the WebView's cookies as one Cookie header and the user agent on every hop", async () => {
     seen.length = 0;
     const { fields } = await download("/indir");
-    assert.deepEqual(seen.map((s) => s.path), ["/indir", "/dosya/rapor"]);
+    assert.deepEqual(
+      seen.map((s) => s.path),
+      ["/indir", "/dosya/rapor"],
+    );
     for (const { headers } of seen) {
       assert.equal(headers.cookie, "oturum=7; dil=tr");
       assert.equal(headers["user-agent"], "Tavrino-Test/1.0");
@@ -203,7 +224,11 @@ describe("the Java worker's streamed download", { skip: hasJdk ? false : "no JDK
 
   const FAILURES: { name: string; path: string; readTimeoutMs?: number; failure: RegExp }[] = [
     { name: "a redirect loop", path: "/dongu", failure: /^IOException too many redirects/ },
-    { name: "a redirect to a file address", path: "/dosya-adresine", failure: /^IOException a redirect to an address that is not http or https: file:/ },
+    {
+      name: "a redirect to a file address",
+      path: "/dosya-adresine",
+      failure: /^IOException a redirect to an address that is not http or https: file:/,
+    },
     { name: "a server that stops sending", path: "/sessiz", readTimeoutMs: 300, failure: /^SocketTimeoutException/ },
   ];
   for (const { name, path, readTimeoutMs, failure } of FAILURES) {

@@ -14,7 +14,9 @@ const settings = { homeAddress: "https://tavrino.com/", serviceDomain: "tavrino.
 
 async function screenOverEngine() {
   const engine = new RecordingEngine();
-  const services = await coreServices({ createController: () => new EmbeddedWebViewController(engine, () => services.toolkit) });
+  const services = await coreServices({
+    createController: () => new EmbeddedWebViewController(engine, () => services.toolkit),
+  });
   const canOpen = deferred<boolean>();
   const launched: string[] = [];
   const launcher: LinkLauncher = {
@@ -35,12 +37,36 @@ interface CheckCase {
 }
 
 const CHECKS: readonly CheckCase[] = [
-  { name: "a page of the service goes on as the WebView's own", event: { address: "https://tavrino.com/panel", isMainFrame: true, headers: {} }, overrides: false },
-  { name: "a redirect hop of the service goes on", event: { address: "https://tavrino.com/giris?sonra=/panel", isMainFrame: true, headers: null }, overrides: false },
-  { name: "an outside link is handled at once, before the launcher answers", event: { address: "https://harita.example.org/yol", isMainFrame: true, headers: null }, overrides: true },
-  { name: "a telephone link is handled", event: { address: "tel:+902125550142", isMainFrame: true, headers: null }, overrides: true },
-  { name: "a report link is handled", event: { address: "https://tavrino.com/rapor?bicim=excel", isMainFrame: true, headers: null }, overrides: true },
-  { name: "a sub-frame goes on without the procedure", event: { address: "https://reklam.example.org/kare", isMainFrame: false, headers: null }, overrides: false },
+  {
+    name: "a page of the service goes on as the WebView's own",
+    event: { address: "https://tavrino.com/panel", isMainFrame: true, headers: {} },
+    overrides: false,
+  },
+  {
+    name: "a redirect hop of the service goes on",
+    event: { address: "https://tavrino.com/giris?sonra=/panel", isMainFrame: true, headers: null },
+    overrides: false,
+  },
+  {
+    name: "an outside link is handled at once, before the launcher answers",
+    event: { address: "https://harita.example.org/yol", isMainFrame: true, headers: null },
+    overrides: true,
+  },
+  {
+    name: "a telephone link is handled",
+    event: { address: "tel:+902125550142", isMainFrame: true, headers: null },
+    overrides: true,
+  },
+  {
+    name: "a report link is handled",
+    event: { address: "https://tavrino.com/rapor?bicim=excel", isMainFrame: true, headers: null },
+    overrides: true,
+  },
+  {
+    name: "a sub-frame goes on without the procedure",
+    event: { address: "https://reklam.example.org/kare", isMainFrame: false, headers: null },
+    overrides: false,
+  },
 ];
 
 describe("Android's URL-loading check, answered from the shared code", () => {
@@ -51,13 +77,21 @@ describe("Android's URL-loading check, answered from the shared code", () => {
       assert.equal(overridesUrlLoading(engine.emit().navigationRequested(event)), overrides);
       await settled();
       assert.equal(engine.loads().length, loadsBefore, "the component loads nothing itself");
-      assert.deepEqual(log.lines.filter((l) => !l.startsWith("Dosya indirme hatası: ")), []);
+      assert.deepEqual(
+        log.lines.filter((l) => !l.startsWith("Dosya indirme hatası: ")),
+        [],
+      );
     });
   }
 
   it("hands the outside link over afterwards, not waited for by the check", async () => {
     const { engine, canOpen, launched } = await screenOverEngine();
-    assert.equal(engine.emit().navigationRequested({ address: "https://harita.example.org/yol", isMainFrame: true, headers: null }), "handled");
+    assert.equal(
+      engine
+        .emit()
+        .navigationRequested({ address: "https://harita.example.org/yol", isMainFrame: true, headers: null }),
+      "handled",
+    );
     assert.deepEqual(launched, []);
     canOpen.resolve(true);
     await settled();

@@ -27,19 +27,37 @@ describe("the Android web session", () => {
     const [address, headers, part, connectMs, readMs] = asked.args as [string, string[], string, number, number];
     assert.equal(asked.method, "download");
     assert.equal(address, "https://portal.example.test/dosya/7");
-    assert.deepEqual([...headers], ["User-Agent", "Mozilla/5.0 (Linux; Android 15; wv) Version/4.0 Chrome/131.0 Mobile Safari/537.36"]);
+    assert.deepEqual(
+      [...headers],
+      ["User-Agent", "Mozilla/5.0 (Linux; Android 15; wv) Version/4.0 Chrome/131.0 Mobile Safari/537.36"],
+    );
     assert.equal(dirname(part), join(cache, "downloads"));
     assert.match(part, /\.part$/);
     assert.ok(existsSync(dirname(part)), "the folder is made before the worker starts");
     assert.deepEqual([connectMs, readMs], [DOWNLOAD_TIMEOUTS.connectMs, DOWNLOAD_TIMEOUTS.readMs]);
-    asked.callback.onComplete({ status: 200, contentType: "application/pdf", contentDisposition: null, url: address, body: new FakeByteBuffer(Uint8Array.of(37, 80, 68, 70)) });
+    asked.callback.onComplete({
+      status: 200,
+      contentType: "application/pdf",
+      contentDisposition: null,
+      url: address,
+      body: new FakeByteBuffer(Uint8Array.of(37, 80, 68, 70)),
+    });
     const response = await answer;
-    assert.deepEqual({ ...response, bytes: [...response.bytes] }, { status: 200, contentType: "application/pdf", contentDisposition: null, bytes: [37, 80, 68, 70] });
+    assert.deepEqual(
+      { ...response, bytes: [...response.bytes] },
+      { status: 200, contentType: "application/pdf", contentDisposition: null, bytes: [37, 80, 68, 70] },
+    );
   });
 
   it("answers an empty body as no bytes, keeping the status", async () => {
     const { answer, asked } = await fetching("https://portal.example.test/yok");
-    asked.callback.onComplete({ status: 404, contentType: "text/html", contentDisposition: null, url: "", body: new FakeByteBuffer(new Uint8Array(0)) });
+    asked.callback.onComplete({
+      status: 404,
+      contentType: "text/html",
+      contentDisposition: null,
+      url: "",
+      body: new FakeByteBuffer(new Uint8Array(0)),
+    });
     const response = await answer;
     assert.equal(response.status, 404);
     assert.equal(response.bytes.length, 0);

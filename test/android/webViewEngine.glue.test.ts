@@ -5,7 +5,14 @@ import assert from "node:assert/strict";
 import { beforeEach, describe, it } from "node:test";
 import { AndroidWebViewEngine, type EngineParts } from "../../src/android/webViewEngine";
 import { WEB_VIEW_CREATION_SETTINGS } from "../../src/webview/behaviour";
-import { FakeViewGroup, FakeWebView, installAndroidWorld, mainThread, messageListeners, webViewFeatures } from "./fakes/androidWorld";
+import {
+  FakeViewGroup,
+  FakeWebView,
+  installAndroidWorld,
+  mainThread,
+  messageListeners,
+  webViewFeatures,
+} from "./fakes/androidWorld";
 import { isAndroidOriginRule } from "../../src/android/originRules";
 import { NEW_WINDOW_WAIT_MS } from "../../src/android/setUpSteps";
 
@@ -46,8 +53,18 @@ async function setUp(engine: AndroidWebViewEngine): Promise<void> {
   engine.attachChromeClient();
   await engine.setJavaScriptMode("unrestricted");
   await engine.setBackgroundColor(0x00000000);
-  await engine.addChannel("TavrinoNativeChannel", ["https://portal.example.test", "https://*.example.test"], () => undefined);
-  await engine.attach({ navigationRequested: () => "goOn", downloadStarted: () => undefined, newWindowRequested: () => undefined, pageFinished: () => undefined, userGesture: () => undefined });
+  await engine.addChannel(
+    "TavrinoNativeChannel",
+    ["https://portal.example.test", "https://*.example.test"],
+    () => undefined,
+  );
+  await engine.attach({
+    navigationRequested: () => "goOn",
+    downloadStarted: () => undefined,
+    newWindowRequested: () => undefined,
+    pageFinished: () => undefined,
+    userGesture: () => undefined,
+  });
   await engine.load(HOME, {});
 }
 
@@ -76,7 +93,13 @@ describe("the Android engine after the renderer is gone", () => {
     const setUpCalls = r.first.asked.filter((call) => !call.includes("/raporlar") && call !== "destroy");
     assert.deepEqual(fresh.asked, setUpCalls);
     assert.equal(fresh.asked.at(-1), `loadUrl(${HOME}, {})`);
-    assert.deepEqual(messageListeners.map((l) => [l.view.id, l.name]), [[r.first.id, "TavrinoNativeChannel"], [fresh.id, "TavrinoNativeChannel"]]);
+    assert.deepEqual(
+      messageListeners.map((l) => [l.view.id, l.name]),
+      [
+        [r.first.id, "TavrinoNativeChannel"],
+        [fresh.id, "TavrinoNativeChannel"],
+      ],
+    );
     assert.equal(r.customViewClosed, 1);
     assert.equal(r.lines.length, 1);
     assert.match(r.lines[0]!, /oluşturucusu çöktü/);
@@ -145,7 +168,10 @@ describe("a new window's stand-in", () => {
     r.engine.newWindowLoading(asWebView(stand), "https://elsewhere.example.org/");
     assert.equal(stand.destroyed, false, "not inside its own callback");
     for (const posted of [...mainThread]) posted.runnable.run();
-    assert.deepEqual(stand.asked.filter((c) => c === "destroy"), ["destroy"]);
+    assert.deepEqual(
+      stand.asked.filter((c) => c === "destroy"),
+      ["destroy"],
+    );
   });
 });
 
@@ -173,13 +199,21 @@ describe("the channel's origin rules on Android", () => {
     ["file://", false],
   ];
   for (const [rule, accepted] of RULES) {
-    it(`${rule}: ${accepted ? "handed to Android" : "left out"}`, () => assert.equal(isAndroidOriginRule(rule), accepted));
+    it(`${rule}: ${accepted ? "handed to Android" : "left out"}`, () =>
+      assert.equal(isAndroidOriginRule(rule), accepted));
   }
 
   it("one odd start address leaves the domain's rules in force, and one line names it", async () => {
     const r = rig();
-    await r.engine.addChannel("TavrinoNativeChannel", ["https://%C5%9Firket.com", "https://example.com", "https://*.example.com"], () => undefined);
-    assert.deepEqual(messageListeners.map((l) => l.rules), [["https://example.com", "https://*.example.com"]]);
+    await r.engine.addChannel(
+      "TavrinoNativeChannel",
+      ["https://%C5%9Firket.com", "https://example.com", "https://*.example.com"],
+      () => undefined,
+    );
+    assert.deepEqual(
+      messageListeners.map((l) => l.rules),
+      [["https://example.com", "https://*.example.com"]],
+    );
     assert.deepEqual(r.lines, ["Kanal kuralı atlandı (TavrinoNativeChannel): https://%C5%9Firket.com"]);
   });
 

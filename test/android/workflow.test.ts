@@ -11,15 +11,22 @@ import { DEVICE_CHECKS } from "../../demo/deviceChecks";
 
 const root = resolve(import.meta.dirname, "../..");
 const WORKFLOW = readFileSync(join(root, ".github/workflows/android.yml"), "utf8");
-const errorsOf = (text: string) => validateWorkflow(text).errors.map((e) => `${e.title}${"path" in e ? ` at ${e.path}` : ""}`);
+const errorsOf = (text: string) =>
+  validateWorkflow(text).errors.map((e) => `${e.title}${"path" in e ? ` at ${e.path}` : ""}`);
 
 describe("the Android workflow", () => {
   it("is a valid workflow by GitHub's schema", () => assert.deepEqual(errorsOf(WORKFLOW), []));
 
   const BROKEN: [string, (text: string) => string][] = [
-    ["a job without a runner", (text) => text.replace("    runs-on: ubuntu-24.04\n    timeout-minutes: 60\n", "    timeout-minutes: 60\n")],
+    [
+      "a job without a runner",
+      (text) => text.replace("    runs-on: ubuntu-24.04\n    timeout-minutes: 60\n", "    timeout-minutes: 60\n"),
+    ],
     ["an unknown trigger", (text) => text.replace("  pull_request:\n", "  pull-request:\n")],
-    ["a step with neither run nor uses", (text) => text.replace("      - run: npm ci\n      - run: npm test", "      - run: npm ci\n      - rn: npm test")],
+    [
+      "a step with neither run nor uses",
+      (text) => text.replace("      - run: npm ci\n      - run: npm test", "      - run: npm ci\n      - rn: npm test"),
+    ],
   ];
   for (const [name, breakIt] of BROKEN) {
     it(`the check refuses it with ${name}`, () => {
@@ -29,7 +36,13 @@ describe("the Android workflow", () => {
     });
   }
 
-  const RUNS = ["run: npm ci", "run: npm test", "run: ns build android", "uses: actions/upload-artifact@v4", "uses: reactivecircus/android-emulator-runner@v2"];
+  const RUNS = [
+    "run: npm ci",
+    "run: npm test",
+    "run: ns build android",
+    "uses: actions/upload-artifact@v4",
+    "uses: reactivecircus/android-emulator-runner@v2",
+  ];
   for (const step of RUNS) {
     it(`has the step "${step}"`, () => assert.ok(WORKFLOW.includes(step)));
   }
@@ -53,6 +66,10 @@ describe("the Android workflow", () => {
     assert.equal(spawnSync("bash", ["-n", join(root, script)]).status, 0);
     const expected = /--expect ([\w,]+)/.exec(readFileSync(join(root, script), "utf8"))?.[1]?.split(",");
     assert.deepEqual(expected, ["acilis", "betik", "kanal", "yedek"]);
-    for (const id of expected!) assert.ok(DEVICE_CHECKS.some((c) => c.id === id), id);
+    for (const id of expected!)
+      assert.ok(
+        DEVICE_CHECKS.some((c) => c.id === id),
+        id,
+      );
   });
 });

@@ -14,7 +14,9 @@ const GUARD = { timeout: 180_000 };
 const RUNS = 400;
 
 /** What one side gave, comparable across the page's boundary. */
-type Result = { readonly ok: true; readonly hex: string; readonly exact: boolean } | { readonly ok: false; readonly reason: string };
+type Result =
+  | { readonly ok: true; readonly hex: string; readonly exact: boolean }
+  | { readonly ok: false; readonly reason: string };
 
 interface Both {
   readonly fast: Result;
@@ -27,7 +29,10 @@ const ASCII_SPACE = [" ", "\t", "\n", "\r", "\f"];
 const OTHER_SPACE = REGEXP_WHITE_SPACE.map((c) => String.fromCharCode(c)).filter((c) => !ASCII_SPACE.includes(c));
 const STANDARD = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
 
-const toBase64 = (bytes: Uint8Array, urlSafe: boolean) => Buffer.from(bytes).toString("base64").replace(/[+/]/g, (c) => (urlSafe ? (c === "+" ? "-" : "_") : c));
+const toBase64 = (bytes: Uint8Array, urlSafe: boolean) =>
+  Buffer.from(bytes)
+    .toString("base64")
+    .replace(/[+/]/g, (c) => (urlSafe ? (c === "+" ? "-" : "_") : c));
 
 /** Inserts each `[at, text]` at `at` modulo the length so far. */
 function insertAll(text: string, inserts: readonly (readonly [number, string])[]): string {
@@ -43,7 +48,11 @@ const space = (others: boolean) => fc.constantFrom(...(others ? [...ASCII_SPACE,
 /** Base64 of any bytes in either alphabet, with white space anywhere. */
 const valid = (otherSpace: boolean) =>
   fc
-    .tuple(fc.uint8Array({ maxLength: 120 }), fc.boolean(), fc.array(fc.tuple(fc.nat(), space(otherSpace)), { maxLength: 6 }))
+    .tuple(
+      fc.uint8Array({ maxLength: 120 }),
+      fc.boolean(),
+      fc.array(fc.tuple(fc.nat(), space(otherSpace)), { maxLength: 6 }),
+    )
     .map(([bytes, urlSafe, spaces]) => insertAll(toBase64(bytes, urlSafe), spaces));
 
 /** Any character: the alphabets' own, padding, separators, white space of both kinds, anything at all. */
@@ -87,7 +96,10 @@ const faulty = fc
   });
 
 /** Short texts over a handful of characters: the corners (padding, grouping, white space) come up often. */
-const corner = fc.string({ unit: fc.constantFrom(..."AQgw+/-_=", " ", "\n", "\u000b", "\u00a0", "\u3000"), maxLength: 12 });
+const corner = fc.string({
+  unit: fc.constantFrom(..."AQgw+/-_=", " ", "\n", "\u000b", "\u00a0", "\u3000"),
+  maxLength: 12,
+});
 
 // In the page: both decoders on the text made of `codes`, each result shown as plain data.
 const PAGE_HELPER = `window.decodeBoth = function (codes, start, end) {
@@ -113,7 +125,9 @@ describe("Base64 in Chromium: the engine's decoder and the portable one agree", 
     browser = await launchChromium();
     page = await browser.newPage();
     await page.goto(server.base);
-    await page.evaluate(`import(${JSON.stringify(server.base + "src/files/base64")}).then((m) => { window.base64 = m; })`);
+    await page.evaluate(
+      `import(${JSON.stringify(server.base + "src/files/base64")}).then((m) => { window.base64 = m; })`,
+    );
     await page.evaluate(PAGE_HELPER);
   });
   after(async () => {
@@ -126,13 +140,17 @@ describe("Base64 in Chromium: the engine's decoder and the portable one agree", 
     const whole = prefix + text + suffix;
     const units = Array.from({ length: whole.length }, (_, i) => whole.charCodeAt(i));
     return page.evaluate(
-      ([codes, start, end]) => (window as unknown as { decodeBoth(c: number[], s: number, e: number): Both }).decodeBoth(codes, start, end),
+      ([codes, start, end]) =>
+        (window as unknown as { decodeBoth(c: number[], s: number, e: number): Both }).decodeBoth(codes, start, end),
       [units, prefix.length, prefix.length + text.length] as const,
     );
   }
 
   it("runs where the engine has Uint8Array.fromBase64", async () => {
-    assert.equal(await page.evaluate(() => (window as unknown as { base64: { hasNativeBase64: boolean } }).base64.hasNativeBase64), true);
+    assert.equal(
+      await page.evaluate(() => (window as unknown as { base64: { hasNativeBase64: boolean } }).base64.hasNativeBase64),
+      true,
+    );
   });
 
   it("gives the same bytes for valid text; the engine decodes all of it that has only ASCII white space", async () => {
@@ -170,18 +188,25 @@ describe("Base64 in Chromium: the engine's decoder and the portable one agree", 
 
   it("gives the same for short texts of padding, both alphabets and white space", async () => {
     await fc.assert(
-      fc.asyncProperty(corner, async (text) => assert.deepEqual((await decodeBoth(text)).fast, (await decodeBoth(text)).portable)),
+      fc.asyncProperty(corner, async (text) =>
+        assert.deepEqual((await decodeBoth(text)).fast, (await decodeBoth(text)).portable),
+      ),
       { numRuns: RUNS * 2 },
     );
   });
 
   it("decodes only the part asked for, with anything around it", async () => {
     await fc.assert(
-      fc.asyncProperty(fc.oneof(valid(true), faulty), fc.string({ maxLength: 20 }), fc.string({ maxLength: 20 }), async (text, prefix, suffix) => {
-        const both = await decodeBoth(text, prefix, suffix);
-        assert.deepEqual(both.fast, both.portable);
-        assert.deepEqual(both.fast, (await decodeBoth(text)).fast);
-      }),
+      fc.asyncProperty(
+        fc.oneof(valid(true), faulty),
+        fc.string({ maxLength: 20 }),
+        fc.string({ maxLength: 20 }),
+        async (text, prefix, suffix) => {
+          const both = await decodeBoth(text, prefix, suffix);
+          assert.deepEqual(both.fast, both.portable);
+          assert.deepEqual(both.fast, (await decodeBoth(text)).fast);
+        },
+      ),
       { numRuns: RUNS },
     );
   });

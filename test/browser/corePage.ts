@@ -9,7 +9,8 @@ import ts from "typescript";
 
 const ROOT = join(import.meta.dirname, "..", "..");
 const SERVED = [join(ROOT, "src") + sep, join(ROOT, "bench", "page") + sep];
-const BLANK = '<!doctype html><html lang="tr"><head><meta charset="utf-8"><title>Tavrino</title></head><body></body></html>';
+const BLANK =
+  '<!doctype html><html lang="tr"><head><meta charset="utf-8"><title>Tavrino</title></head><body></body></html>';
 
 export interface ModuleServer {
   /** The address of a blank page; modules are at `base + "src/files/base64"` and so on. */
@@ -39,7 +40,9 @@ export async function startModuleServer(): Promise<ModuleServer> {
     if (path === "/") return void response.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(BLANK);
     const source = await moduleSource(path);
     if (source === null) return void response.writeHead(404, { "content-type": "text/plain" }).end("yok");
-    response.writeHead(200, { "content-type": "text/javascript; charset=utf-8", "cache-control": "no-store" }).end(source);
+    response
+      .writeHead(200, { "content-type": "text/javascript; charset=utf-8", "cache-control": "no-store" })
+      .end(source);
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   return {

@@ -53,7 +53,7 @@ describe("page script in Chromium", GUARD, () => {
 
     it("posts nothing for a page with only one of the two words", async () => {
       const channel = await open("plain.html");
-      for (const text of ["Pendaro yedeği", '{"v":"1.4"}', "pendaro \"v\"", "Pendaro 'v'"]) {
+      for (const text of ["Pendaro yedeği", '{"v":"1.4"}', 'pendaro "v"', "Pendaro 'v'"]) {
         await channel.page.evaluate((t) => (document.getElementById("main")!.textContent = t), text);
         await run(channel);
       }
@@ -101,19 +101,34 @@ describe("page script in Chromium", GUARD, () => {
       const channel = await open("links.html");
       await run(channel);
       const blobs = [
-        { parts: ["Merhaba"], type: "text/plain", download: "", expected: message("excel", "data:text/plain;base64,TWVyaGFiYQ==") },
-        { parts: ["Merhaba"], type: "text/plain", download: "yedek.TXT", expected: message("yedek", "data:text/plain;base64,TWVyaGFiYQ==") },
+        {
+          parts: ["Merhaba"],
+          type: "text/plain",
+          download: "",
+          expected: message("excel", "data:text/plain;base64,TWVyaGFiYQ=="),
+        },
+        {
+          parts: ["Merhaba"],
+          type: "text/plain",
+          download: "yedek.TXT",
+          expected: message("yedek", "data:text/plain;base64,TWVyaGFiYQ=="),
+        },
         {
           parts: [[0, 1, 2, 255]],
           type: "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet",
           download: "rapor.xlsx",
-          expected: message("excel", "data:application/vnd.openxmlformats-officedocument.spreadsheetml.sheet;base64,AAEC/w=="),
+          expected: message(
+            "excel",
+            "data:application/vnd.openxmlformats-officedocument.spreadsheetml.sheet;base64,AAEC/w==",
+          ),
         },
       ];
       for (const [i, { parts, type, download }] of blobs.entries()) {
         await channel.page.evaluate(
           ([p, t, d]) => {
-            const bytes = (p as unknown[]).map((part) => (typeof part === "string" ? part : new Uint8Array(part as number[])));
+            const bytes = (p as unknown[]).map((part) =>
+              typeof part === "string" ? part : new Uint8Array(part as number[]),
+            );
             clickLink(blobAddress(bytes, t as string), d as string);
           },
           [parts, type, download],
@@ -185,9 +200,15 @@ describe("page script in Chromium", GUARD, () => {
   it("installs the interception once per document, while every run adds an observer", GUARD, async () => {
     const channel = await open("backup.html");
     await run(channel);
-    await channel.page.evaluate(() => ((window as { firstClick?: unknown }).firstClick = HTMLAnchorElement.prototype.click));
+    await channel.page.evaluate(
+      () => ((window as { firstClick?: unknown }).firstClick = HTMLAnchorElement.prototype.click),
+    );
     await run(channel);
-    assert.ok(await channel.page.evaluate(() => (window as { firstClick?: unknown }).firstClick === HTMLAnchorElement.prototype.click));
+    assert.ok(
+      await channel.page.evaluate(
+        () => (window as { firstClick?: unknown }).firstClick === HTMLAnchorElement.prototype.click,
+      ),
+    );
     assert.deepEqual(await channel.flush(), Array(2).fill(message("yedek", BACKUP_TEXT)));
     channel.clear();
     await channel.page.evaluate(() => document.body.append(document.createElement("span")));

@@ -31,11 +31,19 @@ const CASES: readonly PageCase[] = [
   { name: "only one of the words", body: '<p>Pendaro yedeği</p><p>"w"</p>', posts: 0 },
   { name: "the words in other letter case", body: '<p>pendaro "V"</p>', posts: 0 },
   { name: "the letters in order, never joined", body: '<p>Pen daro</p><p>"</p><p>v"</p>', posts: 0 },
-  { name: "the letters in order in one text, with a space", body: '<p>Pendik depo ara, oda "ve" Pen daro</p>', posts: 0 },
+  {
+    name: "the letters in order in one text, with a space",
+    body: '<p>Pendik depo ara, oda "ve" Pen daro</p>',
+    posts: 0,
+  },
   // Shown as they are.
   { name: "both words in one paragraph", body: `<p>${BACKUP}</p>`, posts: 1 },
   { name: "in <pre>, with its white space", body: `<pre>{\n  "uygulama": "Pendaro",\n  "v": "1.4"\n}</pre>`, posts: 1 },
-  { name: "split across inline elements", body: '<p><b>Pen</b><i>da</i>ro <span>"</span>v<span>"</span></p>', posts: 1 },
+  {
+    name: "split across inline elements",
+    body: '<p><b>Pen</b><i>da</i>ro <span>"</span>v<span>"</span></p>',
+    posts: 1,
+  },
   { name: "split by a comment", body: '<p>Pen<!-- ara -->daro "v"</p>', posts: 1 },
   // Split so that the rendered text breaks them apart.
   { name: "split across table cells", body: '<table><tr><td>Pen</td><td>daro</td><td>"v"</td></tr></table>', posts: 0 },
@@ -47,22 +55,66 @@ const CASES: readonly PageCase[] = [
   { name: "inside visibility: hidden", body: `<div style="visibility:hidden">${BACKUP}</div>`, posts: 0 },
   { name: "inside a closed <details>", body: `<details><summary>Yedek</summary>${BACKUP}</details>`, posts: 0 },
   { name: "only in a <textarea>", body: `<textarea>${BACKUP}</textarea>`, posts: 0 },
-  { name: "only in a script and a style", body: `<script>var yedek = '${BACKUP}';</script><style>/* Pendaro "v" */</style>`, posts: 0 },
-  { name: "only in form controls' values and an image's text", body: `<input value='${BACKUP}'><input type="button" value='${BACKUP}'><img alt='${BACKUP}'>`, posts: 0 },
-  { name: "only in list markers", body: '<style>li::marker { content: "Pendaro \\"v\\" " }</style><ul><li>x</li></ul>', posts: 0 },
-  { name: "quotation marks only generated around a <q>", body: `<style>q { quotes: '"' '"' }</style><p>Pendaro <q>v</q></p>`, posts: 0 },
+  {
+    name: "only in a script and a style",
+    body: `<script>var yedek = '${BACKUP}';</script><style>/* Pendaro "v" */</style>`,
+    posts: 0,
+  },
+  {
+    name: "only in form controls' values and an image's text",
+    body: `<input value='${BACKUP}'><input type="button" value='${BACKUP}'><img alt='${BACKUP}'>`,
+    posts: 0,
+  },
+  {
+    name: "only in list markers",
+    body: '<style>li::marker { content: "Pendaro \\"v\\" " }</style><ul><li>x</li></ul>',
+    posts: 0,
+  },
+  {
+    name: "quotation marks only generated around a <q>",
+    body: `<style>q { quotes: '"' '"' }</style><p>Pendaro <q>v</q></p>`,
+    posts: 0,
+  },
   { name: "only in an option's label", body: `<select><option label='${BACKUP}'>x</option></select>`, posts: 0 },
   { name: "shown right to left", body: `<bdo dir="rtl">${BACKUP}</bdo>`, posts: 1 },
   { name: "in a button's text", body: `<button>${BACKUP}</button>`, posts: 1 },
-  { name: "only in generated content", body: '<style>p::before { content: "Pendaro \\"v\\"" }</style><p>x</p>', posts: 0 },
-  { name: "a word joined across a hidden element", body: '<p>Pen<span style="display:none">XX</span>daro "<span hidden>yok</span>v"</p>', posts: 1 },
-  { name: "a word joined across invisible text", body: '<p>Pen<span style="visibility:hidden">gizli</span>daro "v"</p>', posts: 1 },
+  {
+    name: "only in generated content",
+    body: '<style>p::before { content: "Pendaro \\"v\\"" }</style><p>x</p>',
+    posts: 0,
+  },
+  {
+    name: "a word joined across a hidden element",
+    body: '<p>Pen<span style="display:none">XX</span>daro "<span hidden>yok</span>v"</p>',
+    posts: 1,
+  },
+  {
+    name: "a word joined across invisible text",
+    body: '<p>Pen<span style="visibility:hidden">gizli</span>daro "v"</p>',
+    posts: 1,
+  },
   { name: "a word joined across a script", body: '<p>"v" Pe<script>var x = 1;</script>ndaro</p>', posts: 1 },
-  { name: "a word joined where white space at a box's end goes", body: '<p><span style="display:inline-block">Pen </span>daro "v"</p>', posts: 1 },
+  {
+    name: "a word joined where white space at a box's end goes",
+    body: '<p><span style="display:inline-block">Pen </span>daro "v"</p>',
+    posts: 1,
+  },
   // Letter case changed by style.
-  { name: "capitalised by text-transform", body: '<p style="text-transform:capitalize">pendaro</p><p>"v"</p>', posts: 1 },
-  { name: "lower-cased by text-transform", body: '<p style="text-transform:lowercase">"V" P<span style="text-transform:none">ENDARO</span></p>', posts: 0 },
-  { name: "joined from transformed pieces", body: '<p><span style="text-transform:uppercase">p</span><span style="text-transform:lowercase">ENDARO</span> "<span style="text-transform:lowercase">V</span>"</p>', posts: 1 },
+  {
+    name: "capitalised by text-transform",
+    body: '<p style="text-transform:capitalize">pendaro</p><p>"v"</p>',
+    posts: 1,
+  },
+  {
+    name: "lower-cased by text-transform",
+    body: '<p style="text-transform:lowercase">"V" P<span style="text-transform:none">ENDARO</span></p>',
+    posts: 0,
+  },
+  {
+    name: "joined from transformed pieces",
+    body: '<p><span style="text-transform:uppercase">p</span><span style="text-transform:lowercase">ENDARO</span> "<span style="text-transform:lowercase">V</span>"</p>',
+    posts: 1,
+  },
   { name: "upper-cased by text-transform", body: `<p style="text-transform:uppercase">${BACKUP}</p>`, posts: 0 },
   // Shadow roots: their text is not the body's text, slotted text is.
   {
@@ -82,7 +134,12 @@ document.getElementById("h").attachShadow({ mode: "open" }).innerHTML = '<slot n
   },
   // XHTML: character data sections are text too.
   { name: "in a CDATA section of an XHTML page", body: '<p><![CDATA[Pendaro "v"]]></p>', xhtml: true, posts: 1 },
-  { name: "joined across a CDATA section of an XHTML page", body: '<p>Pen<![CDATA[da]]>ro "v"</p>', xhtml: true, posts: 1 },
+  {
+    name: "joined across a CDATA section of an XHTML page",
+    body: '<p>Pen<![CDATA[da]]>ro "v"</p>',
+    xhtml: true,
+    posts: 1,
+  },
   // Later changes: each batch of insertions runs the check again.
   {
     name: "added by a later change, then changed again",
@@ -97,7 +154,10 @@ document.getElementById("h").attachShadow({ mode: "open" }).innerHTML = '<slot n
   {
     name: "shown by a style change, seen at the next insertion",
     body: `<div id="y" style="display:none">${BACKUP}</div>`,
-    changes: [`document.getElementById("y").style.display = "block"`, `document.body.append(document.createElement("span"))`],
+    changes: [
+      `document.getElementById("y").style.display = "block"`,
+      `document.body.append(document.createElement("span"))`,
+    ],
     posts: 1,
   },
   {
@@ -126,7 +186,10 @@ document.getElementById("h").attachShadow({ mode: "open" }).innerHTML = '<slot n
   {
     name: "a text's data changed and a node inserted in one task",
     body: '<p id="p">Pen</p><p>"v"</p><hr>',
-    changes: [`document.body.append(document.createElement("span"))`, `document.getElementById("p").firstChild.appendData("daro"); document.body.append(document.createElement("i"))`],
+    changes: [
+      `document.body.append(document.createElement("span"))`,
+      `document.getElementById("p").firstChild.appendData("daro"); document.body.append(document.createElement("i"))`,
+    ],
     posts: 1,
   },
   {
@@ -144,13 +207,20 @@ document.getElementById("h").attachShadow({ mode: "open" }).innerHTML = '<slot n
   {
     name: "text split and joined again",
     body: '<p id="p">Pendaro "v"</p>',
-    changes: [`document.getElementById("p").firstChild.splitText(3)`, `document.getElementById("p").normalize(); document.body.append(document.createElement("hr"))`],
+    changes: [
+      `document.getElementById("p").firstChild.splitText(3)`,
+      `document.getElementById("p").normalize(); document.body.append(document.createElement("hr"))`,
+    ],
     posts: 3,
   },
   {
     name: "an element's text replaced",
     body: '<p id="p">yok</p><p>"v"</p>',
-    changes: [`document.body.append(document.createElement("hr"))`, `document.getElementById("p").textContent = "Pendaro"`, `document.getElementById("p").textContent = "yine yok"`],
+    changes: [
+      `document.body.append(document.createElement("hr"))`,
+      `document.getElementById("p").textContent = "Pendaro"`,
+      `document.getElementById("p").textContent = "yine yok"`,
+    ],
     posts: 1,
   },
   {
@@ -198,7 +268,9 @@ describe("the backup check posts what the reference posts, page by page", GUARD,
       const c = CASES[index];
       if (c === undefined) return void response.writeHead(404).end();
       response
-        .writeHead(200, { "content-type": c.xhtml ? "application/xhtml+xml; charset=utf-8" : "text/html; charset=utf-8" })
+        .writeHead(200, {
+          "content-type": c.xhtml ? "application/xhtml+xml; charset=utf-8" : "text/html; charset=utf-8",
+        })
         .end(documentOf(c));
     });
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));

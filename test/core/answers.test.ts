@@ -8,9 +8,24 @@ describe("what both web view engines answer their web view", () => {
   const CHOOSER: { name: string; addresses: string[]; multiple: boolean; expected: string[] | null }[] = [
     { name: "no file: null", addresses: [], multiple: false, expected: null },
     { name: "no file, several allowed: null", addresses: [], multiple: true, expected: null },
-    { name: "one file", addresses: ["file:///data/cache/a%20b.jpg"], multiple: false, expected: ["file:///data/cache/a%20b.jpg"] },
-    { name: "two files for a single input: the first", addresses: ["file:///a", "file:///b"], multiple: false, expected: ["file:///a"] },
-    { name: "two files for a multiple input: both", addresses: ["file:///a", "file:///b"], multiple: true, expected: ["file:///a", "file:///b"] },
+    {
+      name: "one file",
+      addresses: ["file:///data/cache/a%20b.jpg"],
+      multiple: false,
+      expected: ["file:///data/cache/a%20b.jpg"],
+    },
+    {
+      name: "two files for a single input: the first",
+      addresses: ["file:///a", "file:///b"],
+      multiple: false,
+      expected: ["file:///a"],
+    },
+    {
+      name: "two files for a multiple input: both",
+      addresses: ["file:///a", "file:///b"],
+      multiple: true,
+      expected: ["file:///a", "file:///b"],
+    },
   ];
   for (const { name, addresses, multiple, expected } of CHOOSER) {
     it(`answers a file input: ${name}`, () => assert.deepEqual(fileChooserAnswer(addresses, multiple), expected));

@@ -36,9 +36,18 @@ const MESSAGES: readonly { text: string; expected: Expected }[] = [
   { text: '{"type":"constructor","content":"x"}', expected: { ignore: true } },
   { text: '{"type":"__proto__","content":"x"}', expected: { ignore: true } },
   // The two kinds; member order, further members and white space around change nothing.
-  { text: '{"type":"yedek","content":"{\\"Pendaro\\":1,\\"v\\":2}"}', expected: { save: ['{"Pendaro":1,"v":2}', "tavrino_yedek.txt", false] } },
-  { text: '{"content":"data:;base64,AAAA","type":"excel"}', expected: { save: ["data:;base64,AAAA", "tavrino_rapor.xlsx", true] } },
-  { text: ' {"type":"excel","content":"UEsD","extra":1,"type2":"yedek"}\n', expected: { save: ["UEsD", "tavrino_rapor.xlsx", true] } },
+  {
+    text: '{"type":"yedek","content":"{\\"Pendaro\\":1,\\"v\\":2}"}',
+    expected: { save: ['{"Pendaro":1,"v":2}', "tavrino_yedek.txt", false] },
+  },
+  {
+    text: '{"content":"data:;base64,AAAA","type":"excel"}',
+    expected: { save: ["data:;base64,AAAA", "tavrino_rapor.xlsx", true] },
+  },
+  {
+    text: ' {"type":"excel","content":"UEsD","extra":1,"type2":"yedek"}\n',
+    expected: { save: ["UEsD", "tavrino_rapor.xlsx", true] },
+  },
   { text: '{"type":"yedek","content":""}', expected: { save: ["", "tavrino_yedek.txt", false] } },
 ];
 
@@ -78,25 +87,53 @@ describe("bridge messages: one save, nothing, or one log line per message", () =
 
 describe("channel senders", () => {
   const RULES: readonly { homeAddress: string; serviceDomain: string; rules: string[] }[] = [
-    { homeAddress: "https://tavrino.com/", serviceDomain: "tavrino.com", rules: ["https://tavrino.com", "https://*.tavrino.com"] },
+    {
+      homeAddress: "https://tavrino.com/",
+      serviceDomain: "tavrino.com",
+      rules: ["https://tavrino.com", "https://*.tavrino.com"],
+    },
     {
       homeAddress: "https://App.Tavrino.com:8443/giris?d=1#x",
       serviceDomain: "Tavrino.COM",
       rules: ["https://app.tavrino.com:8443", "https://tavrino.com", "https://*.tavrino.com"],
     },
-    { homeAddress: "https://tavrino.com:443/", serviceDomain: "tavrino.com", rules: ["https://tavrino.com", "https://*.tavrino.com"] },
-    { homeAddress: "http://127.0.0.1:5173/", serviceDomain: "127.0.0.1", rules: ["http://127.0.0.1:5173", "https://127.0.0.1"] },
+    {
+      homeAddress: "https://tavrino.com:443/",
+      serviceDomain: "tavrino.com",
+      rules: ["https://tavrino.com", "https://*.tavrino.com"],
+    },
+    {
+      homeAddress: "http://127.0.0.1:5173/",
+      serviceDomain: "127.0.0.1",
+      rules: ["http://127.0.0.1:5173", "https://127.0.0.1"],
+    },
     // A domain that could not make a well-formed rule makes none; the start page's origin stays.
     { homeAddress: "https://tavrino.com/", serviceDomain: "", rules: ["https://tavrino.com"] },
     { homeAddress: "https://tavrino.com/", serviceDomain: "tavrino.com/", rules: ["https://tavrino.com"] },
     { homeAddress: "https://tavrino.com/", serviceDomain: "*.tavrino.com", rules: ["https://tavrino.com"] },
     { homeAddress: "https://tavrino.com/", serviceDomain: "tavrino.com:8443", rules: ["https://tavrino.com"] },
     // A start address without a web origin adds none.
-    { homeAddress: "file:///android_asset/index.html", serviceDomain: "tavrino.com", rules: ["https://tavrino.com", "https://*.tavrino.com"] },
-    { homeAddress: "tavrino.com", serviceDomain: "tavrino.com", rules: ["https://tavrino.com", "https://*.tavrino.com"] },
+    {
+      homeAddress: "file:///android_asset/index.html",
+      serviceDomain: "tavrino.com",
+      rules: ["https://tavrino.com", "https://*.tavrino.com"],
+    },
+    {
+      homeAddress: "tavrino.com",
+      serviceDomain: "tavrino.com",
+      rules: ["https://tavrino.com", "https://*.tavrino.com"],
+    },
     // A start address whose host the rule syntax cannot hold is left out; the domain's rules stay.
-    { homeAddress: "https://a..b/", serviceDomain: "tavrino.com", rules: ["https://tavrino.com", "https://*.tavrino.com"] },
-    { homeAddress: "https://por_tal.tavrino.com/", serviceDomain: "tavrino.com", rules: ["https://tavrino.com", "https://*.tavrino.com"] },
+    {
+      homeAddress: "https://a..b/",
+      serviceDomain: "tavrino.com",
+      rules: ["https://tavrino.com", "https://*.tavrino.com"],
+    },
+    {
+      homeAddress: "https://por_tal.tavrino.com/",
+      serviceDomain: "tavrino.com",
+      rules: ["https://tavrino.com", "https://*.tavrino.com"],
+    },
     { homeAddress: "https://%C5%9Firket.com/", serviceDomain: "", rules: [] },
     { homeAddress: "http://[::1]:8080/giris", serviceDomain: "", rules: ["http://[::1]:8080"] },
     { homeAddress: "http://127.0.0.1:5173/", serviceDomain: "", rules: ["http://127.0.0.1:5173"] },

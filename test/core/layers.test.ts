@@ -103,7 +103,9 @@ const failing: { name: string; files: Record<string, string>; problems: string[]
       "src/app/a.ts": `import { b } from "../screen/b";\nexport const a = 1;\n`,
       "src/screen/b.ts": `import { a } from "../app/a";\nexport const b = a;\n`,
     },
-    problems: [`cycle: src/app → src/screen → src/app (src/app/a.ts imports src/screen/b.ts; src/screen/b.ts imports src/app/a.ts)`],
+    problems: [
+      `cycle: src/app → src/screen → src/app (src/app/a.ts imports src/screen/b.ts; src/screen/b.ts imports src/app/a.ts)`,
+    ],
   },
   {
     name: "a folder missing from the table fails",

@@ -69,7 +69,10 @@ describe("the component's loader: what it shows top-level", () => {
     events.navigationRequested({ address: "blob:https://evil.example/1", isMainFrame: true, headers: null });
     events.navigationRequested({ address: "https://tavrino.com/panel", isMainFrame: true, headers: null });
     await settled();
-    assert.deepEqual(engine.loads().map((args) => args[0]), ["https://tavrino.com/panel"]);
+    assert.deepEqual(
+      engine.loads().map((args) => args[0]),
+      ["https://tavrino.com/panel"],
+    );
     assert.equal(services.toolkit.reported.length, 3);
     for (const failure of services.toolkit.reported) assert.ok(failure instanceof ArgumentError);
   });

@@ -2,7 +2,13 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { DOWNLOAD_KINDS } from "../../src/lib/protocol";
-import { OCTET_STREAM, documentMediaType, fileExtension, knownMediaType, type ExtensionLookup } from "../../src/lib/mediaType";
+import {
+  OCTET_STREAM,
+  documentMediaType,
+  fileExtension,
+  knownMediaType,
+  type ExtensionLookup,
+} from "../../src/lib/mediaType";
 
 const XLSX = "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet";
 
@@ -27,16 +33,65 @@ describe("the media type of a saved file", () => {
     it(`the extension of ${JSON.stringify(name)} is ${expected}`, () => assert.equal(fileExtension(name), expected));
   }
 
-  const mimeMap: ExtensionLookup = (extension) => ({ webp: "image/webp", odt: "application/vnd.oasis.opendocument.text", bad: "not a type" })[extension] ?? null;
-  const CHOSEN: { name: string; requested: string | null; fileName: string; lookup?: ExtensionLookup; expected: string }[] = [
+  const mimeMap: ExtensionLookup = (extension) =>
+    ({ webp: "image/webp", odt: "application/vnd.oasis.opendocument.text", bad: "not a type" })[extension] ?? null;
+  const CHOSEN: {
+    name: string;
+    requested: string | null;
+    fileName: string;
+    lookup?: ExtensionLookup;
+    expected: string;
+  }[] = [
     { name: "the request's own type first", requested: "text/csv", fileName: "liste.txt", expected: "text/csv" },
-    { name: "a request's type in capitals, lower-cased", requested: " Text/Plain ", fileName: "x.bin", expected: "text/plain" },
-    { name: "a malformed requested type falls back to the table", requested: "text/plain; charset=utf-8", fileName: "a.xlsx", expected: XLSX },
-    { name: "the table before the platform", requested: null, fileName: "tavrino_rapor.xlsx", lookup: () => "application/zip", expected: XLSX },
-    { name: "the platform's lookup for an extension the table lacks", requested: null, fileName: "foto.webp", lookup: mimeMap, expected: "image/webp" },
-    { name: "a platform answer that is no media type", requested: null, fileName: "x.bad", lookup: mimeMap, expected: OCTET_STREAM },
-    { name: "a platform lookup that throws", requested: null, fileName: "x.odt", lookup: () => { throw new Error("no map"); }, expected: OCTET_STREAM },
-    { name: "an extension nobody knows", requested: null, fileName: "veri.qqq", lookup: mimeMap, expected: OCTET_STREAM },
+    {
+      name: "a request's type in capitals, lower-cased",
+      requested: " Text/Plain ",
+      fileName: "x.bin",
+      expected: "text/plain",
+    },
+    {
+      name: "a malformed requested type falls back to the table",
+      requested: "text/plain; charset=utf-8",
+      fileName: "a.xlsx",
+      expected: XLSX,
+    },
+    {
+      name: "the table before the platform",
+      requested: null,
+      fileName: "tavrino_rapor.xlsx",
+      lookup: () => "application/zip",
+      expected: XLSX,
+    },
+    {
+      name: "the platform's lookup for an extension the table lacks",
+      requested: null,
+      fileName: "foto.webp",
+      lookup: mimeMap,
+      expected: "image/webp",
+    },
+    {
+      name: "a platform answer that is no media type",
+      requested: null,
+      fileName: "x.bad",
+      lookup: mimeMap,
+      expected: OCTET_STREAM,
+    },
+    {
+      name: "a platform lookup that throws",
+      requested: null,
+      fileName: "x.odt",
+      lookup: () => {
+        throw new Error("no map");
+      },
+      expected: OCTET_STREAM,
+    },
+    {
+      name: "an extension nobody knows",
+      requested: null,
+      fileName: "veri.qqq",
+      lookup: mimeMap,
+      expected: OCTET_STREAM,
+    },
     { name: "no extension, no lookup", requested: null, fileName: "indirilen", expected: OCTET_STREAM },
   ];
   for (const { name, requested, fileName, lookup, expected } of CHOSEN) {

@@ -90,7 +90,8 @@ function decide(address: string, answer: Parameters<typeof recordingLauncher>[0]
   const log = new RecordingLog();
   const launcher = recordingLauncher(answer);
   const verdict = decideNavigation(address, { serviceDomain, launcher: launcher.get, log });
-  const decision = verdict.road === "outside" ? verdict.handedOver.then(() => verdict.decision) : Promise.resolve(verdict.decision);
+  const decision =
+    verdict.road === "outside" ? verdict.handedOver.then(() => verdict.decision) : Promise.resolve(verdict.decision);
   return { verdict, decision, log, calls: launcher.calls };
 }
 
@@ -102,7 +103,10 @@ describe("navigation decision: each address its road, with the road's effects", 
       assert.equal(verdict.road, road);
       assert.equal(await decision, road === "navigate" ? "navigate" : "prevent");
       assert.deepEqual(calls, road === "outside" ? [["canLaunch", normaliseUri(address)]] : []);
-      assert.deepEqual(verdict.road === "report" ? verdict.save : null, road === "report" ? { kind: "excel", payload: address } : null);
+      assert.deepEqual(
+        verdict.road === "report" ? verdict.save : null,
+        road === "report" ? { kind: "excel", payload: address } : null,
+      );
       assert.deepEqual(log.lines, []);
     });
   }
@@ -177,7 +181,12 @@ const HOSTS: readonly HostCase[] = [
   { address: "http://0x7f.0.0.1/", domain: "127.0.0.1", service: false },
   { address: "http://localhost/", domain: "tavrino.com", home: "http://127.0.0.1:8080/", service: false },
   { address: "http://[::1]:9/", domain: "tavrino.com", home: "http://[::1]:8080/", service: true },
-  { address: "https://portal.example.com/", domain: "tavrino.com", home: "https://PORTAL.example.com/giris", service: true },
+  {
+    address: "https://portal.example.com/",
+    domain: "tavrino.com",
+    home: "https://PORTAL.example.com/giris",
+    service: true,
+  },
   { address: "https://example.com/", domain: "tavrino.com", home: "https://portal.example.com/", service: false },
   // An empty domain keeps every address in the app.
   { address: "https://evil.example/", domain: "", service: true },
@@ -189,7 +198,8 @@ describe("whose an address is: host × domain", () => {
     it(`${JSON.stringify(address)} with domain "${domain}"${home === "https://tavrino.com/" ? "" : ` and home ${home}`} → ${service ? "the service's" : "not the service's"}`, () => {
       assert.equal(isServiceAddress(address, domain, home), service);
       // A web address that is not the service's goes outside; one that is loads (no other test holds here).
-      if (webAddressHost(address) !== null) assert.equal(classifyNavigation(address, domain, home), service ? "navigate" : "outside");
+      if (webAddressHost(address) !== null)
+        assert.equal(classifyNavigation(address, domain, home), service ? "navigate" : "outside");
     });
   }
 
@@ -209,7 +219,11 @@ describe("whose an address is: host × domain", () => {
   });
 
   it("reads the host, the scheme and the user information of a web address", () => {
-    assert.deepEqual(webAddressHost("HTTPS://a:b@Çay.Example:8080/x"), { scheme: "https", host: "xn--ay-3ia.example", hasUserinfo: true });
+    assert.deepEqual(webAddressHost("HTTPS://a:b@Çay.Example:8080/x"), {
+      scheme: "https",
+      host: "xn--ay-3ia.example",
+      hasUserinfo: true,
+    });
     assert.deepEqual(webAddressHost("http://[FE80::1]/"), { scheme: "http", host: "[fe80::1]", hasUserinfo: false });
     assert.equal(webAddressHost("https://münchen.de/")?.host, "xn--mnchen-3ya.de");
     assert.equal(webAddressHost("https://例え.テスト/")?.host, "xn--r8jz45g.xn--zckzah");
@@ -221,14 +235,29 @@ describe("navigation decision: outside links", () => {
     const { decision, log, calls } = decide("https://wa.me/905551234567?text=Merhaba dünya", "yes");
     assert.equal(await decision, "prevent");
     const normalised = "https://wa.me/905551234567?text=Merhaba%20d%C3%BCnya";
-    assert.deepEqual(calls, [["canLaunch", normalised], ["launch", normalised, "externalApplication"]]);
+    assert.deepEqual(calls, [
+      ["canLaunch", normalised],
+      ["launch", normalised, "externalApplication"],
+    ]);
     assert.deepEqual(log.lines, []);
   });
 
   const FAILURES = [
-    { address: "tel:+90 555", answer: "fails", line: `Bağlantı açma hatası: ACTIVITY_NOT_FOUND: ${activityNotFoundMessage("tel:+90%20555")}` },
-    { address: "mailto:a@example.org", answer: "unregistered", line: "Bağlantı açma hatası: no link launcher is active" },
-    { address: "https://example.org/\uDC00", answer: "yes", line: "Bağlantı açma hatası: Lone surrogate U+DC00 at index 20 of an address" },
+    {
+      address: "tel:+90 555",
+      answer: "fails",
+      line: `Bağlantı açma hatası: ACTIVITY_NOT_FOUND: ${activityNotFoundMessage("tel:+90%20555")}`,
+    },
+    {
+      address: "mailto:a@example.org",
+      answer: "unregistered",
+      line: "Bağlantı açma hatası: no link launcher is active",
+    },
+    {
+      address: "https://example.org/\uDC00",
+      answer: "yes",
+      line: "Bağlantı açma hatası: Lone surrogate U+DC00 at index 20 of an address",
+    },
   ] as const;
   for (const { address, answer, line } of FAILURES) {
     it(`logs one line and still prevents when it cannot be opened: ${answer}`, async () => {
@@ -242,21 +271,30 @@ describe("navigation decision: outside links", () => {
 describe("URI normalisation", () => {
   const NORMALISED: readonly { input: string; output: string }[] = [
     // Scheme and host in lower case, escape hex in upper case; path, query and fragment as written.
-    { input: "HTTPS://Tavrino.COM/Rapor/A%2fb?Q=%c3%a7#Bolum", output: "https://tavrino.com/Rapor/A%2Fb?Q=%C3%A7#Bolum" },
+    {
+      input: "HTTPS://Tavrino.COM/Rapor/A%2fb?Q=%c3%a7#Bolum",
+      output: "https://tavrino.com/Rapor/A%2Fb?Q=%C3%A7#Bolum",
+    },
     { input: "mailto:Destek@Tavrino.com?subject=Yardım", output: "mailto:Destek@Tavrino.com?subject=Yard%C4%B1m" },
     { input: "tel:+90 555 123 45 67", output: "tel:+90%20555%20123%2045%2067" },
-    { input: "whatsapp://send?text=a|b^c`{d}\"<>\\", output: "whatsapp://send?text=a%7Cb%5Ec%60%7Bd%7D%22%3C%3E%5C" },
+    { input: 'whatsapp://send?text=a|b^c`{d}"<>\\', output: "whatsapp://send?text=a%7Cb%5Ec%60%7Bd%7D%22%3C%3E%5C" },
     { input: "https://example.org/100%", output: "https://example.org/100%25" },
     { input: "https://example.org/%zz%4", output: "https://example.org/%25zz%254" },
     { input: "https://example.org/a#b#c", output: "https://example.org/a#b%23c" },
     { input: "https://example.org/?a[]=1", output: "https://example.org/?a%5B%5D=1" },
     { input: "https://example.org/a\tb\n\u007f", output: "https://example.org/a%09b%0A%7F" },
     { input: "https://example.org/😀", output: "https://example.org/%F0%9F%98%80" },
-    { input: "https://Ad@Soyad:gizli şifre@Host.ORG:8080/", output: "https://Ad%40Soyad:gizli%20%C5%9Fifre@host.org:8080/" },
+    {
+      input: "https://Ad@Soyad:gizli şifre@Host.ORG:8080/",
+      output: "https://Ad%40Soyad:gizli%20%C5%9Fifre@host.org:8080/",
+    },
     { input: "http://[FE80::1]:80/Yol", output: "http://[fe80::1]:80/Yol" },
     { input: "https://çay.Example/", output: "https://%C3%A7ay.example/" },
     { input: "HTTP://Example.ORG:/./a/../b", output: "http://example.org:/./a/../b" },
-    { input: "intent://scan/#Intent;scheme=zxing;package=com.example;end", output: "intent://scan/#Intent;scheme=zxing;package=com.example;end" },
+    {
+      input: "intent://scan/#Intent;scheme=zxing;package=com.example;end",
+      output: "intent://scan/#Intent;scheme=zxing;package=com.example;end",
+    },
     { input: "file:///sdcard/yedek dosyası.txt", output: "file:///sdcard/yedek%20dosyas%C4%B1.txt" },
     { input: "about:blank", output: "about:blank" },
     { input: "C:\\Belgeler", output: "c:%5CBelgeler" },
@@ -270,16 +308,33 @@ describe("URI normalisation", () => {
   }
 
   const REFUSED = [
-    "", "tavrino.com/giris", "/giris", "//tavrino.com/giris", ":yol", "1http://x", "ht tp://x", "ğ:x",
-    "https://example.org/\uD800", "https://example.org/\uDC00\uD800", "https://example.org:80a/", "http://[::1/", "http://[::1]x/",
+    "",
+    "tavrino.com/giris",
+    "/giris",
+    "//tavrino.com/giris",
+    ":yol",
+    "1http://x",
+    "ht tp://x",
+    "ğ:x",
+    "https://example.org/\uD800",
+    "https://example.org/\uDC00\uD800",
+    "https://example.org:80a/",
+    "http://[::1/",
+    "http://[::1]x/",
     "http://a:b:80/",
   ];
   for (const address of REFUSED) {
-    it(`refuses ${JSON.stringify(address)}, which is no URI`, () => assert.throws(() => normaliseUri(address), ArgumentError));
+    it(`refuses ${JSON.stringify(address)}, which is no URI`, () =>
+      assert.throws(() => normaliseUri(address), ArgumentError));
   }
 
   const SCHEMES: readonly [string, string | null][] = [
-    ["HTTPS://x", "https"], ["web+tavrino:x", "web+tavrino"], ["tavrino.com", null], ["a b:c", null], ["", null], [":x", null],
+    ["HTTPS://x", "https"],
+    ["web+tavrino:x", "web+tavrino"],
+    ["tavrino.com", null],
+    ["a b:c", null],
+    ["", null],
+    [":x", null],
   ];
   for (const [address, scheme] of SCHEMES) {
     it(`names the scheme of ${JSON.stringify(address)}: ${scheme}`, () => assert.equal(uriScheme(address), scheme));

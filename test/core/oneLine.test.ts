@@ -22,7 +22,10 @@ describe("one event, one line", () => {
   }
 
   it("puts a prefix before the escaped text", () => {
-    assert.equal(logLine("Kanal veri hatası: ", "x\nDosya indirme hatası: y"), "Kanal veri hatası: x\\nDosya indirme hatası: y");
+    assert.equal(
+      logLine("Kanal veri hatası: ", "x\nDosya indirme hatası: y"),
+      "Kanal veri hatası: x\\nDosya indirme hatası: y",
+    );
   });
 
   it("writes an unexpected failure on one line, folded where it has a stack of lines", () => {

@@ -14,7 +14,10 @@ const PAGES: readonly { readonly origin: string | null | undefined; readonly ref
   { origin: "http://127.0.0.1:9090", refusal: "a page of http://127.0.0.1:9090 may not save files" },
   { origin: "http://tavrino.com", refusal: "a page of http://tavrino.com may not save files" },
   { origin: "https://eviltavrino.com", refusal: "a page of https://eviltavrino.com may not save files" },
-  { origin: "https://tavrino.com.evil.example", refusal: "a page of https://tavrino.com.evil.example may not save files" },
+  {
+    origin: "https://tavrino.com.evil.example",
+    refusal: "a page of https://tavrino.com.evil.example may not save files",
+  },
   { origin: null, refusal: "a page of an opaque origin may not save files" },
   { origin: "null", refusal: "a page of null may not save files" },
 ];

@@ -36,26 +36,66 @@ function check(payload: string, base64: boolean, expected: Expected): void {
 
 describe("payload decoding, Base64 mode", () => {
   const cases: { name: string; payload: string; expected: Expected }[] = [
-    { name: "data address with Base64 in lines of 76", payload: `data:application/vnd.ms-excel;base64,${REPORT_LINES}`, expected: { hex: hex(REPORT) } },
-    { name: "bare Base64, decoded whole", payload: Buffer.from(REPORT).toString("base64"), expected: { hex: hex(REPORT) } },
+    {
+      name: "data address with Base64 in lines of 76",
+      payload: `data:application/vnd.ms-excel;base64,${REPORT_LINES}`,
+      expected: { hex: hex(REPORT) },
+    },
+    {
+      name: "bare Base64, decoded whole",
+      payload: Buffer.from(REPORT).toString("base64"),
+      expected: { hex: hex(REPORT) },
+    },
     { name: "bare Base64 in lines", payload: REPORT_LINES, expected: { hex: hex(REPORT) } },
     { name: "header and prefix in any case", payload: "DATA:text/plain;BASE64,QUJD", expected: { hex: utf8("ABC") } },
     { name: "empty payload", payload: "", expected: { hex: "" } },
     { name: "data address with empty data", payload: "data:application/vnd.ms-excel;base64,", expected: { hex: "" } },
-    { name: "bytes are kept as they are, no trimming", payload: `data:;base64,${b64(" \uFEFFx\n")}`, expected: { hex: utf8(" \uFEFFx\n") } },
+    {
+      name: "bytes are kept as they are, no trimming",
+      payload: `data:;base64,${b64(" \uFEFFx\n")}`,
+      expected: { hex: utf8(" \uFEFFx\n") },
+    },
     // The data of a data address starts after its first comma; whether it is Base64 is read from the header.
-    { name: "percent-encoded data address: its bytes, any bytes", payload: "data:text/csv,a,b%FF%00+", expected: { hex: "612c62ff002b" } },
-    { name: "Base64 looking data without ;base64 is no Base64", payload: "data:text/plain,QUJD", expected: { hex: utf8("QUJD") } },
-    { name: ";base64 not at the header's end", payload: "data:text/plain;base64;x=y,QUJD", expected: { hex: utf8("QUJD") } },
-    { name: ";base64, twice: the data holds the second", payload: "data:x;base64,QQ==;base64,Qg==", expected: { fails: /Invalid Base64: character ";"/ } },
+    {
+      name: "percent-encoded data address: its bytes, any bytes",
+      payload: "data:text/csv,a,b%FF%00+",
+      expected: { hex: "612c62ff002b" },
+    },
+    {
+      name: "Base64 looking data without ;base64 is no Base64",
+      payload: "data:text/plain,QUJD",
+      expected: { hex: utf8("QUJD") },
+    },
+    {
+      name: ";base64 not at the header's end",
+      payload: "data:text/plain;base64;x=y,QUJD",
+      expected: { hex: utf8("QUJD") },
+    },
+    {
+      name: ";base64, twice: the data holds the second",
+      payload: "data:x;base64,QQ==;base64,Qg==",
+      expected: { fails: /Invalid Base64: character ";"/ },
+    },
     { name: "data address without a comma", payload: "data:QUJD", expected: { fails: /no comma/ } },
     { name: "non-ASCII in percent-encoded data", payload: "data:text/csv,ç", expected: { fails: /not ASCII/ } },
     // Anything else: Base64 after the last comma.
     { name: "other payload with commas: after the last", payload: "x,y,QUJD", expected: { hex: utf8("ABC") } },
     { name: "other payload ending with a comma", payload: "x,", expected: { hex: "" } },
-    { name: "a web address is fetched", payload: "https://app.example.test/rapor/excel?id=7", expected: { address: "https://app.example.test/rapor/excel?id=7" } },
-    { name: "a web address in capitals, plain http", payload: "HTTP://app.example.test/x.xlsx", expected: { address: "HTTP://app.example.test/x.xlsx" } },
-    { name: "an address of another scheme is no Base64", payload: "intent://app.example.test/excel", expected: { fails: /character ":"/ } },
+    {
+      name: "a web address is fetched",
+      payload: "https://app.example.test/rapor/excel?id=7",
+      expected: { address: "https://app.example.test/rapor/excel?id=7" },
+    },
+    {
+      name: "a web address in capitals, plain http",
+      payload: "HTTP://app.example.test/x.xlsx",
+      expected: { address: "HTTP://app.example.test/x.xlsx" },
+    },
+    {
+      name: "an address of another scheme is no Base64",
+      payload: "intent://app.example.test/excel",
+      expected: { fails: /character ":"/ },
+    },
     { name: "padding left out", payload: "data:x;base64,QUI", expected: { fails: /multiple of four/ } },
     { name: "URL-safe alphabet", payload: "data:x;base64,-_8=", expected: { hex: "fbff" } },
   ];
@@ -64,27 +104,75 @@ describe("payload decoding, Base64 mode", () => {
 
 describe("payload decoding, text mode", () => {
   const cases: { name: string; payload: string; expected: Expected }[] = [
-    { name: "Base64 data: mark and final line break go", payload: `data:text/plain;base64,${b64("\uFEFF{\"v\":\"1\"}\r\n")}`, expected: { hex: utf8('{"v":"1"}') } },
-    { name: "Base64 data in lines", payload: `data:text/plain;base64,${b64("şöğüç İı ".repeat(20)).replace(/.{76}/g, "$&\n")}`, expected: { hex: utf8("şöğüç İı ".repeat(20).trim()) } },
-    { name: "Base64 data that is no UTF-8", payload: "data:text/plain;base64,/w==", expected: { fails: /Invalid UTF-8: byte 0xFF/ } },
-    { name: "Base64 data that is no Base64", payload: "data:text/plain;base64,QUJ", expected: { fails: /Invalid Base64/ } },
-    { name: "percent escapes of a two-byte letter; + stays", payload: "data:text/plain;charset=utf-8,%C3%a7a+b%20", expected: { hex: "c3a7612b62" } },
+    {
+      name: "Base64 data: mark and final line break go",
+      payload: `data:text/plain;base64,${b64('\uFEFF{"v":"1"}\r\n')}`,
+      expected: { hex: utf8('{"v":"1"}') },
+    },
+    {
+      name: "Base64 data in lines",
+      payload: `data:text/plain;base64,${b64("şöğüç İı ".repeat(20)).replace(/.{76}/g, "$&\n")}`,
+      expected: { hex: utf8("şöğüç İı ".repeat(20).trim()) },
+    },
+    {
+      name: "Base64 data that is no UTF-8",
+      payload: "data:text/plain;base64,/w==",
+      expected: { fails: /Invalid UTF-8: byte 0xFF/ },
+    },
+    {
+      name: "Base64 data that is no Base64",
+      payload: "data:text/plain;base64,QUJ",
+      expected: { fails: /Invalid Base64/ },
+    },
+    {
+      name: "percent escapes of a two-byte letter; + stays",
+      payload: "data:text/plain;charset=utf-8,%C3%a7a+b%20",
+      expected: { hex: "c3a7612b62" },
+    },
     { name: "data after the first comma", payload: "data:text/csv,a,b", expected: { hex: utf8("a,b") } },
-    { name: "letter outside ASCII unescaped", payload: "data:text/plain,ça", expected: { fails: /U\+00E7 at position 0 is not ASCII/ } },
+    {
+      name: "letter outside ASCII unescaped",
+      payload: "data:text/plain,ça",
+      expected: { fails: /U\+00E7 at position 0 is not ASCII/ },
+    },
     { name: "% without two hex digits", payload: "data:text/plain,100%", expected: { fails: /"%" at position 3/ } },
     { name: "escapes that are no UTF-8", payload: "data:text/plain,%C3", expected: { fails: /Invalid UTF-8/ } },
     { name: "data address with empty data", payload: "data:text/plain,", expected: { hex: "" } },
     { name: "Base64 data address with empty data", payload: "DATA:text/plain;Base64,", expected: { hex: "" } },
-    { name: ";base64, twice in a data address", payload: "data:text/plain;base64,QQ==;base64,Qg==", expected: { fails: /character ";"/ } },
-    { name: "plain text without commas, trimmed", payload: " \t Yedek şöğüç\n\n", expected: { hex: utf8("Yedek şöğüç") } },
+    {
+      name: ";base64, twice in a data address",
+      payload: "data:text/plain;base64,QQ==;base64,Qg==",
+      expected: { fails: /character ";"/ },
+    },
+    {
+      name: "plain text without commas, trimmed",
+      payload: " \t Yedek şöğüç\n\n",
+      expected: { hex: utf8("Yedek şöğüç") },
+    },
     // A backup that a page shows as text is saved whole, whatever it holds.
-    { name: "plain text with commas, %, and ;base64,", payload: '{"Pendaro":"v","a":"1,2","p":"100%"};base64,QQ==', expected: { hex: utf8('{"Pendaro":"v","a":"1,2","p":"100%"};base64,QQ==') } },
+    {
+      name: "plain text with commas, %, and ;base64,",
+      payload: '{"Pendaro":"v","a":"1,2","p":"100%"};base64,QQ==',
+      expected: { hex: utf8('{"Pendaro":"v","a":"1,2","p":"100%"};base64,QQ==') },
+    },
     { name: "plain text ending with a comma", payload: "a,b,", expected: { hex: utf8("a,b,") } },
-    { name: "a web address is plain text here", payload: "https://app.example.test/a,b", expected: { hex: utf8("https://app.example.test/a,b") } },
+    {
+      name: "a web address is plain text here",
+      payload: "https://app.example.test/a,b",
+      expected: { hex: utf8("https://app.example.test/a,b") },
+    },
     { name: "data: without a comma is plain text", payload: "data: none", expected: { hex: utf8("data: none") } },
     { name: "empty payload", payload: "", expected: { hex: "" } },
-    { name: "U+0085 is trimmed, U+200B is not", payload: "\u0085\u3000x\u200B\u0085", expected: { hex: utf8("x\u200B") } },
-    { name: "a lone surrogate cannot be saved as UTF-8", payload: "ab\uD800", expected: { fails: /lone surrogate U\+D800 at position 2/ } },
+    {
+      name: "U+0085 is trimmed, U+200B is not",
+      payload: "\u0085\u3000x\u200B\u0085",
+      expected: { hex: utf8("x\u200B") },
+    },
+    {
+      name: "a lone surrogate cannot be saved as UTF-8",
+      payload: "ab\uD800",
+      expected: { fails: /lone surrogate U\+D800 at position 2/ },
+    },
   ];
   for (const { name, payload, expected } of cases) it(name, () => check(payload, false, expected));
 
@@ -181,7 +269,8 @@ describe("UTF-8", () => {
     ["f48fbfbf", "\u{10FFFF}"],
   ];
   for (const [bytes, text] of valid) {
-    it(`reads ${bytes || "nothing"}`, () => assert.deepEqual(decodeUtf8(Buffer.from(bytes, "hex")), { ok: true, value: text }));
+    it(`reads ${bytes || "nothing"}`, () =>
+      assert.deepEqual(decodeUtf8(Buffer.from(bytes, "hex")), { ok: true, value: text }));
   }
 
   const malformed: [string, RegExp][] = [
@@ -263,14 +352,18 @@ describe("percent-decoding", () => {
   for (const [text, expected] of cases) {
     it(`${JSON.stringify(text)}`, () => {
       const got = percentDecode(text);
-      if (typeof expected === "string") assert.deepEqual(got.ok && [hex(got.value), got.value.buffer.byteLength], [expected, expected.length / 2]);
+      if (typeof expected === "string")
+        assert.deepEqual(got.ok && [hex(got.value), got.value.buffer.byteLength], [expected, expected.length / 2]);
       else assert.match(got.ok ? "" : got.reason, expected);
     });
   }
 });
 
 describe("trimming", () => {
-  const SET = [0x09, 0x0a, 0x0b, 0x0c, 0x0d, 0x20, 0x85, 0xa0, 0x1680, 0x2000, 0x2001, 0x2002, 0x2003, 0x2004, 0x2005, 0x2006, 0x2007, 0x2008, 0x2009, 0x200a, 0x2028, 0x2029, 0x202f, 0x205f, 0x3000, 0xfeff];
+  const SET = [
+    0x09, 0x0a, 0x0b, 0x0c, 0x0d, 0x20, 0x85, 0xa0, 0x1680, 0x2000, 0x2001, 0x2002, 0x2003, 0x2004, 0x2005, 0x2006,
+    0x2007, 0x2008, 0x2009, 0x200a, 0x2028, 0x2029, 0x202f, 0x205f, 0x3000, 0xfeff,
+  ];
 
   it("removes exactly its set, which is String.prototype.trim's and U+0085", () => {
     for (let code = 0; code < 0x10000; code++) {
@@ -305,7 +398,8 @@ describe("download file names", () => {
     ['attachment; filename="first.txt"; filename="second.txt"', "first.txt"],
   ];
   for (const [header, expected] of dispositions) {
-    it(`Content-Disposition ${JSON.stringify(header)}`, () => assert.equal(contentDispositionFileName(header), expected));
+    it(`Content-Disposition ${JSON.stringify(header)}`, () =>
+      assert.equal(contentDispositionFileName(header), expected));
   }
 
   const addresses: [string, string | null][] = [
@@ -367,6 +461,7 @@ describe("download file names", () => {
   });
 
   for (const [name, expected] of names) {
-    it(`safe name of ${JSON.stringify(name.length > 40 ? `${name.slice(0, 20)}…` : name)}`, () => assert.equal(safeFileName(name), expected));
+    it(`safe name of ${JSON.stringify(name.length > 40 ? `${name.slice(0, 20)}…` : name)}`, () =>
+      assert.equal(safeFileName(name), expected));
   }
 });

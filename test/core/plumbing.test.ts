@@ -37,7 +37,10 @@ describe("embedded web view controller", () => {
   it("applies the creation settings in order, then attaches the chrome client, and nothing else", async () => {
     const { engine } = await setUp();
     assert.deepEqual(engine.calls, [
-      ...WEB_VIEW_CREATION_SETTINGS.map(([setting, value]) => ({ method: "applyCreationSetting", args: [setting, value] })),
+      ...WEB_VIEW_CREATION_SETTINGS.map(([setting, value]) => ({
+        method: "applyCreationSetting",
+        args: [setting, value],
+      })),
       { method: "attachChromeClient", args: [] },
     ]);
   });
@@ -81,7 +84,11 @@ describe("embedded web view controller", () => {
     await controller.setNavigationHandlers(handlers);
     const events = engine.emit();
     const checks = [
-      events.navigationRequested({ address: "https://tavrino.com/a", isMainFrame: true, headers: { Referer: "https://tavrino.com/" } }),
+      events.navigationRequested({
+        address: "https://tavrino.com/a",
+        isMainFrame: true,
+        headers: { Referer: "https://tavrino.com/" },
+      }),
       events.navigationRequested({ address: "https://tavrino.com/b", isMainFrame: true, headers: null }),
       events.navigationRequested({ address: "https://tavrino.com/c", isMainFrame: true, headers: { Referer: "c" } }),
     ];
@@ -89,7 +96,10 @@ describe("embedded web view controller", () => {
     assert.deepEqual(checks, ["handled", "handled", "handled"]);
     assert.deepEqual(
       requests.map((r) => r.request),
-      ["https://tavrino.com/a", "https://tavrino.com/b", "https://tavrino.com/c"].map((address) => ({ address, download: null })),
+      ["https://tavrino.com/a", "https://tavrino.com/b", "https://tavrino.com/c"].map((address) => ({
+        address,
+        download: null,
+      })),
     );
     // Decided in another order than requested: each decision acts on its own address and headers.
     requests[2]!.decide("navigate");
@@ -114,9 +124,23 @@ describe("embedded web view controller", () => {
       onPageFinished: () => {},
     });
     const events = engine.emit();
-    assert.equal(events.navigationRequested({ address: "https://tavrino.com/a", isMainFrame: true, headers: { Referer: "r" } }), "goOn");
-    assert.equal(events.navigationRequested({ address: "https://tavrino.com/dis", isMainFrame: true, headers: null }), "handled");
-    assert.equal(events.navigationRequested({ address: "data:text/plain,a b", isMainFrame: true, headers: { K: "1" }, canGoOn: false }), "handled");
+    assert.equal(
+      events.navigationRequested({ address: "https://tavrino.com/a", isMainFrame: true, headers: { Referer: "r" } }),
+      "goOn",
+    );
+    assert.equal(
+      events.navigationRequested({ address: "https://tavrino.com/dis", isMainFrame: true, headers: null }),
+      "handled",
+    );
+    assert.equal(
+      events.navigationRequested({
+        address: "data:text/plain,a b",
+        isMainFrame: true,
+        headers: { K: "1" },
+        canGoOn: false,
+      }),
+      "handled",
+    );
     await settled();
     assert.deepEqual(decided, ["https://tavrino.com/a", "https://tavrino.com/dis", "data:text/plain,a b"]);
     assert.deepEqual(engine.loads(), [["data:text/plain,a%20b", { K: "1" }]]);
@@ -127,7 +151,14 @@ describe("embedded web view controller", () => {
     const { handlers, requests } = heldHandlers();
     await controller.setNavigationHandlers(handlers);
     const events = engine.emit();
-    assert.equal(events.navigationRequested({ address: "https://reklam.example.org/frame", isMainFrame: false, headers: { R: "1" } }), "goOn");
+    assert.equal(
+      events.navigationRequested({
+        address: "https://reklam.example.org/frame",
+        isMainFrame: false,
+        headers: { R: "1" },
+      }),
+      "goOn",
+    );
     events.newWindowRequested("https://Tavrino.com/yeni pencere");
     assert.deepEqual(
       requests.map((r) => r.request),
@@ -146,22 +177,31 @@ describe("embedded web view controller", () => {
     const first = download("blob:https://tavrino.com/9f1c", "liste.csv");
     events.downloadStarted(first);
     events.downloadStarted(download("https://tavrino.com/dosya.pdf"));
-    assert.deepEqual(requests.map((r) => r.request), [
-      { address: first.address, download: first },
-      { address: "https://tavrino.com/dosya.pdf", download: download("https://tavrino.com/dosya.pdf") },
-    ]);
+    assert.deepEqual(
+      requests.map((r) => r.request),
+      [
+        { address: first.address, download: first },
+        { address: "https://tavrino.com/dosya.pdf", download: download("https://tavrino.com/dosya.pdf") },
+      ],
+    );
     requests[0]!.decide("navigate");
     requests[1]!.decide("prevent");
     await settled();
     assert.deepEqual(engine.loads(), []);
-    assert.deepEqual(engine.calls.filter((c) => c.method === "readBlob"), []);
+    assert.deepEqual(
+      engine.calls.filter((c) => c.method === "readBlob"),
+      [],
+    );
   });
 
   it("reads a blob through the engine for the screen", async () => {
     const { engine, controller } = await setUp();
     engine.blob = { bytes: new TextEncoder().encode("ad,soyad\n"), type: "text/csv" };
     assert.deepEqual(await controller.readBlob("blob:https://tavrino.com/9f1c"), engine.blob);
-    assert.deepEqual(engine.calls.filter((c) => c.method === "readBlob").map((c) => c.args), [["blob:https://tavrino.com/9f1c"]]);
+    assert.deepEqual(
+      engine.calls.filter((c) => c.method === "readBlob").map((c) => c.args),
+      [["blob:https://tavrino.com/9f1c"]],
+    );
   });
 
   it("hands a finished page to its handler, and channel texts to the receiver", async () => {

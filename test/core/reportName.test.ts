@@ -11,7 +11,10 @@ const ODS_TYPE = "application/vnd.oasis.opendocument.spreadsheet";
 
 const SIGNATURES = {
   pdf: simplePdf(["Fatura"]),
-  xlsx: xlsxWorkbook("Ocak", [["Tarih", "Tutar"], ["2025-01-03", 10]]),
+  xlsx: xlsxWorkbook("Ocak", [
+    ["Tarih", "Tutar"],
+    ["2025-01-03", 10],
+  ]),
   ods: storedZip([
     { name: "mimetype", data: text(ODS_TYPE) },
     { name: "content.xml", data: text("<office:document-content/>") },
@@ -59,13 +62,19 @@ const NAMES: readonly { type: string | null; bytes: keyof typeof SIGNATURES; nam
 
 describe("report names: declared type × signature", () => {
   for (const { type, bytes, name } of NAMES) {
-    it(`${type ?? "no type"} with ${bytes} bytes → ${name}`, () => assert.equal(reportFileName(type, SIGNATURES[bytes]), name));
+    it(`${type ?? "no type"} with ${bytes} bytes → ${name}`, () =>
+      assert.equal(reportFileName(type, SIGNATURES[bytes]), name));
   }
 });
 
 describe("download names without an extension", () => {
   const CASES: readonly { name: string; type: string | null; bytes: keyof typeof SIGNATURES; expected: string }[] = [
-    { name: "4f1c8a0e-77aa-4b52-9c33-0c4d1e5b2a10", type: "application/pdf", bytes: "pdf", expected: "4f1c8a0e-77aa-4b52-9c33-0c4d1e5b2a10.pdf" },
+    {
+      name: "4f1c8a0e-77aa-4b52-9c33-0c4d1e5b2a10",
+      type: "application/pdf",
+      bytes: "pdf",
+      expected: "4f1c8a0e-77aa-4b52-9c33-0c4d1e5b2a10.pdf",
+    },
     { name: "download", type: "text/csv", bytes: "csv", expected: "download.csv" },
     { name: "satis-raporu.xlsx", type: "application/pdf", bytes: "pdf", expected: "satis-raporu.xlsx" },
     { name: ".profile", type: "text/plain", bytes: "csv", expected: ".profile.txt" },

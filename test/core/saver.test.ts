@@ -27,14 +27,50 @@ function saverOf(
 
 const request = (path: string) => ({ sourceFilePath: path, mediaType: knownMediaType(path) });
 const text = (copies: Buffer[]) => copies.map((copy) => copy.toString("utf8"));
-const exists = (path: string) => access(path).then(() => true, () => false);
+const exists = (path: string) =>
+  access(path).then(
+    () => true,
+    () => false,
+  );
 
 describe("saving a payload", () => {
-  const saved: { name: string; payload: string; base64: boolean; fileName: string; expected: Uint8Array | string; savedAs?: string }[] = [
-    { name: "a report as a data address in lines", payload: `data:application/vnd.openxmlformats-officedocument.spreadsheetml.sheet;base64,${inLines(BYTES)}`, base64: true, fileName: REPORT, expected: BYTES },
-    { name: "an old-Excel report as a data address in lines, named after its type", payload: `data:application/vnd.ms-excel;base64,${inLines(BYTES)}`, base64: true, fileName: REPORT, expected: BYTES, savedAs: "tavrino_rapor.xls" },
-    { name: "a backup as plain text, trimmed", payload: '\uFEFF {"Pendaro":"v","x":"a,b"}\n', base64: false, fileName: BACKUP, expected: '{"Pendaro":"v","x":"a,b"}' },
-    { name: "an empty payload: an empty file, and the dialog opens", payload: "", base64: false, fileName: BACKUP, expected: "" },
+  const saved: {
+    name: string;
+    payload: string;
+    base64: boolean;
+    fileName: string;
+    expected: Uint8Array | string;
+    savedAs?: string;
+  }[] = [
+    {
+      name: "a report as a data address in lines",
+      payload: `data:application/vnd.openxmlformats-officedocument.spreadsheetml.sheet;base64,${inLines(BYTES)}`,
+      base64: true,
+      fileName: REPORT,
+      expected: BYTES,
+    },
+    {
+      name: "an old-Excel report as a data address in lines, named after its type",
+      payload: `data:application/vnd.ms-excel;base64,${inLines(BYTES)}`,
+      base64: true,
+      fileName: REPORT,
+      expected: BYTES,
+      savedAs: "tavrino_rapor.xls",
+    },
+    {
+      name: "a backup as plain text, trimmed",
+      payload: '\uFEFF {"Pendaro":"v","x":"a,b"}\n',
+      base64: false,
+      fileName: BACKUP,
+      expected: '{"Pendaro":"v","x":"a,b"}',
+    },
+    {
+      name: "an empty payload: an empty file, and the dialog opens",
+      payload: "",
+      base64: false,
+      fileName: BACKUP,
+      expected: "",
+    },
   ];
   for (const { name, payload, base64, fileName, expected, savedAs = fileName } of saved) {
     it(name, async () => {
@@ -50,9 +86,24 @@ describe("saving a payload", () => {
   }
 
   const refused: { name: string; payload: string; base64: boolean; line: string }[] = [
-    { name: "a web address of another scheme in Base64 mode", payload: "intent://app.example.test/excel", base64: true, line: 'Invalid Base64: character ":" at position 6 is outside the alphabet' },
-    { name: "Base64 data that is no UTF-8 text", payload: "data:text/plain;base64,/w==", base64: false, line: "Invalid UTF-8: byte 0xFF at offset 0 cannot start a character" },
-    { name: "percent-encoded data with a letter outside ASCII", payload: "data:text/plain,şifre", base64: false, line: "Invalid percent-encoded data: character U+015F at position 0 is not ASCII" },
+    {
+      name: "a web address of another scheme in Base64 mode",
+      payload: "intent://app.example.test/excel",
+      base64: true,
+      line: 'Invalid Base64: character ":" at position 6 is outside the alphabet',
+    },
+    {
+      name: "Base64 data that is no UTF-8 text",
+      payload: "data:text/plain;base64,/w==",
+      base64: false,
+      line: "Invalid UTF-8: byte 0xFF at offset 0 cannot start a character",
+    },
+    {
+      name: "percent-encoded data with a letter outside ASCII",
+      payload: "data:text/plain,şifre",
+      base64: false,
+      line: "Invalid percent-encoded data: character U+015F at position 0 is not ASCII",
+    },
   ];
   for (const { name, payload, base64, line } of refused) {
     it(`refuses ${name} in the caller's turn, touching nothing`, async () => {
@@ -96,7 +147,9 @@ describe("saving a payload", () => {
       };
       if (dialogFails) ports.dialog.answers.push({ error: new Error("the document provider refused the copy") });
       await saverOf(ports).saver.save(payloadOrder("QUJD", REPORT, true));
-      assert.deepEqual(ports.log.lines, [`${PREFIX}${dialogFails ? "the document provider refused the copy" : "EBUSY: resource busy or locked"}`]);
+      assert.deepEqual(ports.log.lines, [
+        `${PREFIX}${dialogFails ? "the document provider refused the copy" : "EBUSY: resource busy or locked"}`,
+      ]);
     }
   });
 
@@ -140,7 +193,10 @@ describe("saving a payload", () => {
     const ports = await filesPorts({ locatorDirectory: join(tmpdir(), `tavrino-files-gone-${process.pid}`, "gone") });
     await saverOf(ports).saver.save(payloadOrder("QUJD", REPORT, true));
     assert.equal(ports.log.lines.length, 1);
-    assert.match(ports.log.lines[0]!, /^Dosya indirme hatası: .*ENOENT: no such file or directory, open '.*\/gone\/tavrino_rapor\.xlsx'$/);
+    assert.match(
+      ports.log.lines[0]!,
+      /^Dosya indirme hatası: .*ENOENT: no such file or directory, open '.*\/gone\/tavrino_rapor\.xlsx'$/,
+    );
     assert.deepEqual(ports.dialog.requests, []);
   });
 
@@ -259,7 +315,12 @@ describe("a report reached by its web address", () => {
 describe("saving an allowed download", () => {
   const site = "https://app.example.test";
   const answers: Record<string, WebAnswer> = {
-    [`${site}/export/2024`]: answer(200, BYTES, "application/octet-stream", "attachment; filename*=UTF-8''%C5%9Eubat%20raporu.xlsx; filename=\"Subat.xlsx\""),
+    [`${site}/export/2024`]: answer(
+      200,
+      BYTES,
+      "application/octet-stream",
+      "attachment; filename*=UTF-8''%C5%9Eubat%20raporu.xlsx; filename=\"Subat.xlsx\"",
+    ),
     [`${site}/files/yedek%20%C5%9Fubat.txt?token=1#x`]: answer(200, "yedek", "text/plain"),
     [`${site}/`]: answer(200, "root", "text/csv"),
     [`${site}/page`]: answer(200, "<html>giriş</html>", "text/html; charset=utf-8"),
@@ -268,28 +329,101 @@ describe("saving an allowed download", () => {
     [`${site}/missing.txt`]: answer(404, "no"),
   };
   const blob = `blob:${site}/4f1c8a0e-77aa-4b52-9c33-0c4d1e5b2a10`;
-  const start = (address: string, more: Partial<DownloadStart> = {}): DownloadStart => ({ address, contentDisposition: null, mimeType: null, suggestedName: null, ...more });
+  const start = (address: string, more: Partial<DownloadStart> = {}): DownloadStart => ({
+    address,
+    contentDisposition: null,
+    mimeType: null,
+    suggestedName: null,
+    ...more,
+  });
   const cases: { name: string; start: DownloadStart; file?: [string, Uint8Array | string]; line?: string }[] = [
-    { name: "the answer's filename* wins", start: start(`${site}/export/2024`, { suggestedName: "page.xlsx", contentDisposition: 'attachment; filename="start.xlsx"' }), file: ["Şubat raporu.xlsx", BYTES] },
-    { name: "the address's last segment, decoded, without query", start: start(`${site}/files/yedek%20%C5%9Fubat.txt?token=1#x`), file: ["yedek şubat.txt", "yedek"] },
-    { name: "the start's disposition, then the page's name", start: start(`${site}/`, { contentDisposition: "attachment; filename=start.csv", suggestedName: "page.csv" }), file: ["start.csv", "root"] },
+    {
+      name: "the answer's filename* wins",
+      start: start(`${site}/export/2024`, {
+        suggestedName: "page.xlsx",
+        contentDisposition: 'attachment; filename="start.xlsx"',
+      }),
+      file: ["Şubat raporu.xlsx", BYTES],
+    },
+    {
+      name: "the address's last segment, decoded, without query",
+      start: start(`${site}/files/yedek%20%C5%9Fubat.txt?token=1#x`),
+      file: ["yedek şubat.txt", "yedek"],
+    },
+    {
+      name: "the start's disposition, then the page's name",
+      start: start(`${site}/`, { contentDisposition: "attachment; filename=start.csv", suggestedName: "page.csv" }),
+      file: ["start.csv", "root"],
+    },
     { name: "the page's name", start: start(`${site}/`, { suggestedName: "page.csv" }), file: ["page.csv", "root"] },
-    { name: "no name anywhere: the fallback, with the extension of the answer's type", start: start(`${site}/`), file: ["download.csv", "root"] },
-    { name: "the bytes the web view received, without asking again", start: start(`${site}/once`, { suggestedName: "tek.pdf", received: async () => Uint8Array.of(0x25, 0x50) }), file: ["tek.pdf", Uint8Array.of(0x25, 0x50)] },
-    { name: "received bytes without a name take the extension of their signature", start: start(`blob:${site}/9f1c`, { received: async () => new TextEncoder().encode("%PDF-1.7") }), file: ["9f1c.pdf", "%PDF-1.7"] },
-    { name: "bytes that were not received", start: start(`${site}/once`, { received: () => Promise.reject(new Error("download canceled")) }), line: "download canceled" },
-    { name: "a page where the web view got a download", start: start(`${site}/page`, { contentDisposition: "attachment; filename=rapor.xlsx" }), line: "the download's address answered with a page (text/html), not the file the web view received" },
-    { name: "another type than the web view got", start: start(`${site}/list.pdf`, { mimeType: "text/csv" }), line: "the download's address answered with application/pdf, not the text/csv the web view received" },
-    { name: "the type the web view got", start: start(`${site}/list.pdf`, { mimeType: "application/pdf", referrer: `${site}/liste` }), file: ["list.pdf", "%PDF-1.4"] },
+    {
+      name: "no name anywhere: the fallback, with the extension of the answer's type",
+      start: start(`${site}/`),
+      file: ["download.csv", "root"],
+    },
+    {
+      name: "the bytes the web view received, without asking again",
+      start: start(`${site}/once`, { suggestedName: "tek.pdf", received: async () => Uint8Array.of(0x25, 0x50) }),
+      file: ["tek.pdf", Uint8Array.of(0x25, 0x50)],
+    },
+    {
+      name: "received bytes without a name take the extension of their signature",
+      start: start(`blob:${site}/9f1c`, { received: async () => new TextEncoder().encode("%PDF-1.7") }),
+      file: ["9f1c.pdf", "%PDF-1.7"],
+    },
+    {
+      name: "bytes that were not received",
+      start: start(`${site}/once`, { received: () => Promise.reject(new Error("download canceled")) }),
+      line: "download canceled",
+    },
+    {
+      name: "a page where the web view got a download",
+      start: start(`${site}/page`, { contentDisposition: "attachment; filename=rapor.xlsx" }),
+      line: "the download's address answered with a page (text/html), not the file the web view received",
+    },
+    {
+      name: "another type than the web view got",
+      start: start(`${site}/list.pdf`, { mimeType: "text/csv" }),
+      line: "the download's address answered with application/pdf, not the text/csv the web view received",
+    },
+    {
+      name: "the type the web view got",
+      start: start(`${site}/list.pdf`, { mimeType: "application/pdf", referrer: `${site}/liste` }),
+      file: ["list.pdf", "%PDF-1.4"],
+    },
     { name: "a name that climbs out is made safe", start: start(`${site}/evil`), file: ["_._.bashrc", "x"] },
-    { name: "a data address, Base64", start: start("data:application/octet-stream;base64,AP8A", { suggestedName: "bytes.bin" }), file: ["bytes.bin", Uint8Array.of(0, 0xff, 0)] },
-    { name: "a data address, percent-encoded bytes that are no UTF-8, untrimmed", start: start("data:text/plain,%FF%20a%0A"), file: ["download.txt", Uint8Array.of(0xff, 0x20, 0x61, 0x0a)] },
-    { name: "a blob, named by its identifier and its type", start: start(blob), file: ["4f1c8a0e-77aa-4b52-9c33-0c4d1e5b2a10.txt", "blob bytes"] },
-    { name: "a blob the page names", start: start(blob, { suggestedName: "tavrino_yedek.txt" }), file: ["tavrino_yedek.txt", "blob bytes"] },
+    {
+      name: "a data address, Base64",
+      start: start("data:application/octet-stream;base64,AP8A", { suggestedName: "bytes.bin" }),
+      file: ["bytes.bin", Uint8Array.of(0, 0xff, 0)],
+    },
+    {
+      name: "a data address, percent-encoded bytes that are no UTF-8, untrimmed",
+      start: start("data:text/plain,%FF%20a%0A"),
+      file: ["download.txt", Uint8Array.of(0xff, 0x20, 0x61, 0x0a)],
+    },
+    {
+      name: "a blob, named by its identifier and its type",
+      start: start(blob),
+      file: ["4f1c8a0e-77aa-4b52-9c33-0c4d1e5b2a10.txt", "blob bytes"],
+    },
+    {
+      name: "a blob the page names",
+      start: start(blob, { suggestedName: "tavrino_yedek.txt" }),
+      file: ["tavrino_yedek.txt", "blob bytes"],
+    },
     { name: "a failed answer", start: start(`${site}/missing.txt`), line: "the server answered with HTTP status 404" },
-    { name: "a broken data address", start: start("data:text/plain;base64,QUJ"), line: "Invalid Base64: the length without white space is not a multiple of four (3 characters left over)" },
+    {
+      name: "a broken data address",
+      start: start("data:text/plain;base64,QUJ"),
+      line: "Invalid Base64: the length without white space is not a multiple of four (3 characters left over)",
+    },
     { name: "a blob that cannot be read", start: start(`blob:${site}/gone`), line: "the blob is gone" },
-    { name: "another scheme", start: start("ftp://files.example.test/a.xlsx"), line: 'a download address of scheme "ftp:" cannot be read' },
+    {
+      name: "another scheme",
+      start: start("ftp://files.example.test/a.xlsx"),
+      line: 'a download address of scheme "ftp:" cannot be read',
+    },
   ];
   for (const { name, start: event, file, line } of cases) {
     it(name, async () => {
@@ -314,7 +448,10 @@ describe("saving an allowed download", () => {
   it("asks again once, with the page's address as the Referer; received bytes ask nothing", async () => {
     const ports = await filesPorts({ answers });
     const { saver } = saverOf(ports);
-    await saver.save({ kind: "download", start: start(`${site}/list.pdf`, { mimeType: "application/pdf", referrer: `${site}/liste` }) });
+    await saver.save({
+      kind: "download",
+      start: start(`${site}/list.pdf`, { mimeType: "application/pdf", referrer: `${site}/liste` }),
+    });
     await saver.save({ kind: "download", start: start(`${site}/once`, { received: async () => BYTES }) });
     assert.deepEqual(ports.session.fetched, [`${site}/list.pdf`]);
     assert.deepEqual(ports.session.headers, [{ Referer: `${site}/liste` }]);

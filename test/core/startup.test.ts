@@ -52,7 +52,10 @@ describe("start-up registration", () => {
         REGISTRATION_ORDER.filter((name) => name !== failing),
       );
       assert.equal(log.lines.length, 1);
-      assert.match(log.lines[0]!, /^Platform hizmeti kaydedilemedi \(.+\): no such service here — uygulama beklendiği gibi çalışmayabilir\.$/);
+      assert.match(
+        log.lines[0]!,
+        /^Platform hizmeti kaydedilemedi \(.+\): no such service here — uygulama beklendiği gibi çalışmayabilir\.$/,
+      );
     });
   }
 
@@ -90,7 +93,14 @@ describe("web screen set-up", () => {
     // Every request is still open: set-up went on without waiting.
     assert.deepEqual(
       calls.map((c) => c.method),
-      ["setJavaScriptMode", "setBackgroundColor", "setFileSelectorHandler", "addJavaScriptChannel", "setNavigationHandlers", "loadRequest"],
+      [
+        "setJavaScriptMode",
+        "setBackgroundColor",
+        "setFileSelectorHandler",
+        "addJavaScriptChannel",
+        "setNavigationHandlers",
+        "loadRequest",
+      ],
     );
     assert.deepEqual(calls[0]!.args, ["unrestricted"]);
     assert.deepEqual(calls[1]!.args, [0x00000000]);
@@ -103,7 +113,10 @@ describe("web screen set-up", () => {
     state.initState();
     settle(0, new Error("web view refused"));
     await new Promise((resolve) => setImmediate(resolve));
-    assert.deepEqual(toolkit.reported.map((e) => (e as Error).message), ["web view refused"]);
+    assert.deepEqual(
+      toolkit.reported.map((e) => (e as Error).message),
+      ["web view refused"],
+    );
     assert.equal(calls.filter((c) => c.method === "loadRequest").length, 1);
     state.build();
     state.build();
@@ -143,15 +156,12 @@ describe("web screen set-up", () => {
     const onMessage = calls[3]!.args[2] as (text: string) => void;
     const handlers = calls[4]!.args[0] as NavigationHandlers;
 
-    assert.deepEqual(
-      await fileSelector(),
-      ["file:///data/cache/Ekran%20g%C3%B6r%C3%BCnt%C3%BCs%C3%BC%201.jpg"],
-    );
+    assert.deepEqual(await fileSelector(), ["file:///data/cache/Ekran%20g%C3%B6r%C3%BCnt%C3%BCs%C3%BC%201.jpg"]);
 
     handlers.onPageFinished("https://app.example.test/any");
     assert.deepEqual(calls.at(-1), { method: "runJavaScriptReturningResult", args: [pageScript] });
 
-    onMessage(JSON.stringify({ type: "yedek", content: "  Pendaro \"v\" yedek  \n" }));
+    onMessage(JSON.stringify({ type: "yedek", content: '  Pendaro "v" yedek  \n' }));
     await waitFor(() => dialog.requests.length === 1);
     const staging = join(cacheDir, "tavrino_yedek.txt");
     assert.equal(dialog.copies[0]!.toString("utf8"), 'Pendaro "v" yedek');
@@ -166,14 +176,25 @@ describe("web screen set-up", () => {
     const { state, calls, cacheDir, dialog, blobs } = await setUp();
     state.initState();
     const handlers = calls[4]!.args[0] as NavigationHandlers;
-    blobs.set("blob:https://app.example.test/9f1c", { bytes: new TextEncoder().encode("ad,soyad\n"), type: "text/csv" });
-    const download = { address: "blob:https://app.example.test/9f1c", contentDisposition: null, mimeType: null, suggestedName: "liste.csv" };
+    blobs.set("blob:https://app.example.test/9f1c", {
+      bytes: new TextEncoder().encode("ad,soyad\n"),
+      type: "text/csv",
+    });
+    const download = {
+      address: "blob:https://app.example.test/9f1c",
+      contentDisposition: null,
+      mimeType: null,
+      suggestedName: "liste.csv",
+    };
 
     assert.equal(handlers.onNavigationRequest({ address: download.address, download }).immediate, "navigate");
     await waitFor(() => dialog.requests.length === 1);
     assert.deepEqual(dialog.requests, [{ sourceFilePath: join(cacheDir, "liste.csv"), mediaType: "text/csv" }]);
     assert.equal(dialog.copies[0]!.toString("utf8"), "ad,soyad\n");
-    assert.deepEqual(calls.filter((c) => c.method === "readBlob").map((c) => c.args), [[download.address]]);
+    assert.deepEqual(
+      calls.filter((c) => c.method === "readBlob").map((c) => c.args),
+      [[download.address]],
+    );
     assert.equal(calls.filter((c) => c.method === "loadRequest").length, 1, "only the start page is loaded");
   });
 
@@ -192,4 +213,3 @@ async function waitFor(condition: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
   assert.ok(condition(), "condition never held");
 }
-

@@ -42,11 +42,17 @@ describe("long messages on the channel", GUARD, () => {
   const failures: unknown[] = [];
 
   before(async () => {
-    server = createServer((_request, response) => response.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(page()));
+    server = createServer((_request, response) =>
+      response.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(page()),
+    );
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
     port = (server.address() as AddressInfo).port;
     appWindow = new AppWindow({ headless: true, hosts: LOOPBACK_ONLY, frameBackground: 0xffffffff });
-    engine = new ChromiumEngine(appWindow, { write: () => undefined }, { announce: (line) => announced.push(line), reportError: (e) => failures.push(e) });
+    engine = new ChromiumEngine(
+      appWindow,
+      { write: () => undefined },
+      { announce: (line) => announced.push(line), reportError: (e) => failures.push(e) },
+    );
     const events = engineEvents({ pageFinished: (address) => void finished.push(address) });
     await engine.addChannel("TavrinoNativeChannel", [`http://127.0.0.1:${port}`], (text) => messages.push(text));
     await engine.attach(events);
@@ -68,7 +74,9 @@ describe("long messages on the channel", GUARD, () => {
     while (messages.length < expected.length) await new Promise((resolve) => setTimeout(resolve, 20));
     await engine.evaluate("0");
     assert.equal(messages.length, expected.length);
-    messages.forEach((text, i) => assert.ok(text === expected[i], `message ${i} differs (${text.length} of ${expected[i]!.length} units)`));
+    messages.forEach((text, i) =>
+      assert.ok(text === expected[i], `message ${i} differs (${text.length} of ${expected[i]!.length} units)`),
+    );
     assert.deepEqual(failures, []);
   });
 
@@ -78,7 +86,11 @@ describe("long messages on the channel", GUARD, () => {
     await engine.evaluate("0");
     const dropped = announced.filter((line) => line.startsWith("Channel message dropped: "));
     assert.equal(dropped.length, texts(CHANNEL_PIECE).length);
-    assert.ok(dropped.every((line) => line === `Channel message dropped: http://localhost:${port} may not post on TavrinoNativeChannel`));
+    assert.ok(
+      dropped.every(
+        (line) => line === `Channel message dropped: http://localhost:${port} may not post on TavrinoNativeChannel`,
+      ),
+    );
     assert.equal(messages.length, before);
   });
 });

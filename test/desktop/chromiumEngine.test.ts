@@ -41,7 +41,8 @@ describe("the Chromium engine", GUARD, () => {
     server = createServer((request, response) => {
       const html = (body: string) => response.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(body);
       // The first thing the page does, before it has even finished loading, is post.
-      if (request.url === "/") return html(`<script>TavrinoNativeChannel.postMessage("ilk sayfa")</script><iframe src="/cerceve"></iframe>`);
+      if (request.url === "/")
+        return html(`<script>TavrinoNativeChannel.postMessage("ilk sayfa")</script><iframe src="/cerceve"></iframe>`);
       if (request.url === "/cerceve") return html(`<a id="ic" href="/cerceve-iki">iç</a>`);
       if (request.url === "/yavas") {
         held = response;
@@ -95,7 +96,9 @@ describe("the Chromium engine", GUARD, () => {
 
   it("reads a blob inside the page that made it, and fails on one that is gone", async () => {
     const address = JSON.parse(
-      await engine.evaluate("URL.createObjectURL(new Blob([new Uint8Array([0, 1, 254, 255]), 'ş'], { type: 'application/x-deneme' }))"),
+      await engine.evaluate(
+        "URL.createObjectURL(new Blob([new Uint8Array([0, 1, 254, 255]), 'ş'], { type: 'application/x-deneme' }))",
+      ),
     ) as string;
     const blob = await engine.readBlob(address);
     assert.deepEqual([...blob.bytes], [0, 1, 254, 255, 0xc5, 0x9f]);
@@ -124,7 +127,9 @@ describe("the Chromium engine", GUARD, () => {
         w.session.on("Page.frameRequestedNavigation", (e) => e.url === address && resolve()),
       );
       const id = `form${how.length}`;
-      await engine.evaluate(`document.body.insertAdjacentHTML("afterbegin", '<form id="${id}" action="${address.split("?")[0]}"><input name="konu" value="Merhaba"><button>Gönder</button></form>')`);
+      await engine.evaluate(
+        `document.body.insertAdjacentHTML("afterbegin", '<form id="${id}" action="${address.split("?")[0]}"><input name="konu" value="Merhaba"><button>Gönder</button></form>')`,
+      );
       if (how === "its script") await engine.evaluate(`document.getElementById("${id}").requestSubmit()`);
       else await w.page.tap(`#${id} button`, { noWaitAfter: true });
       await requested;

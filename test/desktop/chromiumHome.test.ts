@@ -29,9 +29,14 @@ async function homesOf(pid: number): Promise<string[]> {
 
 describe("Chromium's throw-away home", GUARD, () => {
   it("gives Chromium a home and XDG folders of its own, inside the throw-away one", () => {
-    const env = throwAwayEnvironment("/tmp/ev", { HOME: "/home/kullanici", XDG_RUNTIME_DIR: "/run/user/1000", PATH: "/usr/bin" });
+    const env = throwAwayEnvironment("/tmp/ev", {
+      HOME: "/home/kullanici",
+      XDG_RUNTIME_DIR: "/run/user/1000",
+      PATH: "/usr/bin",
+    });
     assert.equal(env.HOME, "/tmp/ev/home");
-    for (const name of ["XDG_CONFIG_HOME", "XDG_CACHE_HOME", "XDG_DATA_HOME", "XDG_STATE_HOME"]) assert.ok(env[name]!.startsWith("/tmp/ev/home/"), name);
+    for (const name of ["XDG_CONFIG_HOME", "XDG_CACHE_HOME", "XDG_DATA_HOME", "XDG_STATE_HOME"])
+      assert.ok(env[name]!.startsWith("/tmp/ev/home/"), name);
     assert.equal(env.XDG_RUNTIME_DIR, "/run/user/1000", "the display's socket stays where it is");
     assert.equal(env.PATH, "/usr/bin");
   });
@@ -48,7 +53,12 @@ describe("Chromium's throw-away home", GUARD, () => {
     await make(`${HOME_PREFIX}garbled`, "not a number");
     await make("someone-else-ended", `${endedPid()}\n`);
     assert.deepEqual(await removeStaleHomes(folder), [join(folder, `${HOME_PREFIX}ended`)]);
-    assert.deepEqual((await readdir(folder)).sort(), ["someone-else-ended", `${HOME_PREFIX}being-made`, `${HOME_PREFIX}garbled`, `${HOME_PREFIX}running`]);
+    assert.deepEqual((await readdir(folder)).sort(), [
+      "someone-else-ended",
+      `${HOME_PREFIX}being-made`,
+      `${HOME_PREFIX}garbled`,
+      `${HOME_PREFIX}running`,
+    ]);
   });
 
   it("writes nothing into the user's home, and goes with the program on SIGHUP", async () => {
@@ -57,7 +67,16 @@ describe("Chromium's throw-away home", GUARD, () => {
     const userHome = join(folder, "kullanici");
     await mkdir(userHome);
     const program = await DesktopProgram.start(
-      ["--home", sites.home, "--cache-dir", join(folder, "cache"), "--save-dir", join(folder, "saves"), "--launch-log", join(folder, "links.txt")],
+      [
+        "--home",
+        sites.home,
+        "--cache-dir",
+        join(folder, "cache"),
+        "--save-dir",
+        join(folder, "saves"),
+        "--launch-log",
+        join(folder, "links.txt"),
+      ],
       { env: { HOME: userHome, XDG_CONFIG_HOME: "", XDG_CACHE_HOME: "", XDG_DATA_HOME: "" } },
     );
     try {

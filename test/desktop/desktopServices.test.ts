@@ -22,7 +22,9 @@ const quiet = () => undefined;
 describe("the desktop's link launcher", () => {
   async function launcher(handlers: Record<string, string>, openExit = 0) {
     const folder = await scratchFolder();
-    const cases = Object.entries(handlers).map(([scheme, app]) => `x-scheme-handler/${scheme}) echo ${app};;`).join(" ");
+    const cases = Object.entries(handlers)
+      .map(([scheme, app]) => `x-scheme-handler/${scheme}) echo ${app};;`)
+      .join(" ");
     const xdgMime = await program(folder, "xdg-mime", `case "$3" in ${cases} esac`);
     const xdgOpen = await program(folder, "xdg-open", `exit ${openExit}`);
     return { launcher: new DesktopLinkLauncher(quiet, { xdgMime, xdgOpen }), xdgMime, xdgOpen };
@@ -78,15 +80,27 @@ describe("the desktop's dialogs (zenity)", () => {
     await writeFile(source, "rapor");
     const target = join(folder, "Belgeler", "..", "rapor-ocak.xlsx");
     const choosing = await program(folder, "zenity-chooses", `echo "${target}"`);
-    const dialog = new DesktopSaveDialog({ kind: "dialog", zenity: choosing, folder: join(folder, "İndirilenler") }, quiet);
-    const request = { sourceFilePath: source, mediaType: "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet" } as const;
+    const dialog = new DesktopSaveDialog(
+      { kind: "dialog", zenity: choosing, folder: join(folder, "İndirilenler") },
+      quiet,
+    );
+    const request = {
+      sourceFilePath: source,
+      mediaType: "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet",
+    } as const;
     assert.equal(await dialog.saveFile(request), target);
     assert.equal(await readFile(target, "utf8"), "rapor");
     assert.ok((await argsOf(choosing)).includes(`--filename=${join(folder, "İndirilenler", "tavrino_rapor.xlsx")}`));
 
     const cancelling = await program(folder, "zenity-cancels", "exit 1");
-    assert.equal(await new DesktopSaveDialog({ kind: "dialog", zenity: cancelling, folder }, quiet).saveFile(request), null);
+    assert.equal(
+      await new DesktopSaveDialog({ kind: "dialog", zenity: cancelling, folder }, quiet).saveFile(request),
+      null,
+    );
     const broken = await program(folder, "zenity-broken", "echo 'cannot open display' >&2; exit 255");
-    await assert.rejects(new DesktopSaveDialog({ kind: "dialog", zenity: broken, folder }, quiet).saveFile(request), /cannot open display/);
+    await assert.rejects(
+      new DesktopSaveDialog({ kind: "dialog", zenity: broken, folder }, quiet).saveFile(request),
+      /cannot open display/,
+    );
   });
 });

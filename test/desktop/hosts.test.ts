@@ -28,15 +28,28 @@ describe("the hosts the program reaches", () => {
     { policy: { onlyHosts: [] }, rules: "MAP * ~NOTFOUND , EXCLUDE 127.0.0.1 , EXCLUDE localhost" },
     {
       policy: { onlyHosts: ["panel.tavrino.com", "*.tavrino.com"] },
-      rules: "MAP * ~NOTFOUND , EXCLUDE 127.0.0.1 , EXCLUDE localhost , EXCLUDE panel.tavrino.com , EXCLUDE *.tavrino.com",
+      rules:
+        "MAP * ~NOTFOUND , EXCLUDE 127.0.0.1 , EXCLUDE localhost , EXCLUDE panel.tavrino.com , EXCLUDE *.tavrino.com",
     },
     {
-      policy: { onlyHosts: null, mapHosts: [{ host: "a.test", address: "127.0.0.1" }, { host: "b.test", address: "::1" }] },
+      policy: {
+        onlyHosts: null,
+        mapHosts: [
+          { host: "a.test", address: "127.0.0.1" },
+          { host: "b.test", address: "::1" },
+        ],
+      },
       rules: "MAP a.test 127.0.0.1 , MAP b.test [::1]",
     },
     // A mapped name is mapped, not excluded; a name outside the set stays NOTFOUND though mapped.
     {
-      policy: { onlyHosts: ["a.test"], mapHosts: [{ host: "a.test", address: "127.0.0.1" }, { host: "b.test", address: "127.0.0.1" }] },
+      policy: {
+        onlyHosts: ["a.test"],
+        mapHosts: [
+          { host: "a.test", address: "127.0.0.1" },
+          { host: "b.test", address: "127.0.0.1" },
+        ],
+      },
       rules: "MAP a.test 127.0.0.1 , MAP * ~NOTFOUND , EXCLUDE 127.0.0.1 , EXCLUDE localhost",
     },
   ];
@@ -70,7 +83,10 @@ describe("the hosts the program reaches", () => {
   ];
   for (const args of REFUSED) {
     it(`refuses ${args.join(" ")} with a line that names the fix`, () => {
-      assert.throws(() => parseOptions(args), (error: Error) => /^--(only|map)-host.*\(give .+\)$/.test(error.message) && !error.message.includes("\n"));
+      assert.throws(
+        () => parseOptions(args),
+        (error: Error) => /^--(only|map)-host.*\(give .+\)$/.test(error.message) && !error.message.includes("\n"),
+      );
     });
   }
 });

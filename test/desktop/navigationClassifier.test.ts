@@ -1,6 +1,11 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { mergeHeaders, NavigationClassifier, redirectTarget, type PausedDocument } from "../../src/desktop/engine/navigationClassifier";
+import {
+  mergeHeaders,
+  NavigationClassifier,
+  redirectTarget,
+  type PausedDocument,
+} from "../../src/desktop/engine/navigationClassifier";
 
 const HOME = "http://127.0.0.1:8080/";
 
@@ -93,7 +98,8 @@ describe("redirect hops", () => {
     { request: HOME, status: 200, headers: location("/x"), expected: null },
   ];
   for (const { request, status, headers, expected } of CASES) {
-    it(`${status} from ${request} → ${expected}`, () => assert.equal(redirectTarget(request, status, headers), expected));
+    it(`${status} from ${request} → ${expected}`, () =>
+      assert.equal(redirectTarget(request, status, headers), expected));
   }
 
   it("kept headers go over the request's own, names compared without case", () => {

@@ -35,7 +35,11 @@ describe("a dead renderer", GUARD, () => {
     const finished: string[] = [];
     const failures: unknown[] = [];
     try {
-      const engine = new ChromiumEngine(appWindow, { write: () => undefined }, { announce: (line) => announced.push(line), reportError: (e) => failures.push(e) });
+      const engine = new ChromiumEngine(
+        appWindow,
+        { write: () => undefined },
+        { announce: (line) => announced.push(line), reportError: (e) => failures.push(e) },
+      );
       const events = engineEvents({ pageFinished: (address) => void finished.push(address) });
       await engine.attach(events);
       await engine.load(home, {});
@@ -45,9 +49,15 @@ describe("a dead renderer", GUARD, () => {
       // What a renderer that runs out of memory does to the window, without using up the machine's.
       void w.session.send("Page.crash").catch(() => undefined);
       await waitFor(finished, (a) => a === home, before);
-      assert.deepEqual(announced.filter((l) => l.startsWith("Renderer gone")), [`Renderer gone: the page could not go on; loading ${home} again`]);
+      assert.deepEqual(
+        announced.filter((l) => l.startsWith("Renderer gone")),
+        [`Renderer gone: the page could not go on; loading ${home} again`],
+      );
       assert.equal(await engine.evaluate("document.querySelector('h1').textContent"), '"Ana sayfa"');
-      assert.deepEqual(served.filter((u) => u === "/"), ["/", "/"]);
+      assert.deepEqual(
+        served.filter((u) => u === "/"),
+        ["/", "/"],
+      );
       assert.deepEqual(failures, []);
     } finally {
       await appWindow.close();

@@ -6,7 +6,14 @@ const DEBIAN = { id: "debian", like: [], name: "Debian GNU/Linux 12 (bookworm)" 
 const UBUNTU = { id: "ubuntu", like: ["debian"], name: "Ubuntu 24.04 LTS" };
 const MINT = { id: "linuxmint", like: ["ubuntu", "debian"], name: "Linux Mint 22" };
 const FEDORA = { id: "fedora", like: [], name: "Fedora Linux 40" };
-const READY: Machine = { system: DEBIAN, root: true, sudo: false, chromium: "/usr/bin/chromium", fonts: true, jdk: true };
+const READY: Machine = {
+  system: DEBIAN,
+  root: true,
+  sudo: false,
+  chromium: "/usr/bin/chromium",
+  fonts: true,
+  jdk: true,
+};
 const BARE: Machine = { ...READY, chromium: null, fonts: false, jdk: false };
 
 const APT_UPDATE = ["apt-get", "update", "-q"];
@@ -38,7 +45,14 @@ function standIn(machine: Machine, { works = true, noChromiumAfter = false } = {
   return { status, ran, said };
 }
 
-const CASES: { name: string; machine: Machine; tool?: { works?: boolean; noChromiumAfter?: boolean }; ran: Command[]; said: string[]; status: number }[] = [
+const CASES: {
+  name: string;
+  machine: Machine;
+  tool?: { works?: boolean; noChromiumAfter?: boolean };
+  ran: Command[];
+  said: string[];
+  status: number;
+}[] = [
   {
     name: "a machine with everything runs nothing",
     machine: READY,
@@ -59,7 +73,10 @@ const CASES: { name: string; machine: Machine; tool?: { works?: boolean; noChrom
   {
     name: "Debian without root but with sudo -n installs through sudo",
     machine: { ...READY, root: false, sudo: true, chromium: null },
-    ran: [["sudo", "-n", ...APT_UPDATE], ["sudo", "-n", ...APT_INSTALL, "chromium"]],
+    ran: [
+      ["sudo", "-n", ...APT_UPDATE],
+      ["sudo", "-n", ...APT_INSTALL, "chromium"],
+    ],
     said: [
       "Set-up: installing Chromium: sudo -n apt-get update -q && sudo -n apt-get install -y -q --no-install-recommends chromium",
       "Set-up: ready (Chromium: /usr/bin/chromium)",
@@ -106,7 +123,7 @@ const CASES: { name: string; machine: Machine; tool?: { works?: boolean; noChrom
     machine: { ...BARE, system: FEDORA, fonts: true },
     ran: [],
     said: [
-      'Set-up: missing Chromium, a JDK 17 (for the tests\' Android binding check); packages are installed on Debian and Ubuntu only, not on Fedora Linux 40: install Chromium, a JDK 17 with the system\'s package tool, set TAVRINO_CHROMIUM to Chromium\'s path if it is not on PATH, and run "npm run setup" again',
+      "Set-up: missing Chromium, a JDK 17 (for the tests' Android binding check); packages are installed on Debian and Ubuntu only, not on Fedora Linux 40: install Chromium, a JDK 17 with the system's package tool, set TAVRINO_CHROMIUM to Chromium's path if it is not on PATH, and run \"npm run setup\" again",
     ],
     status: 1,
   },

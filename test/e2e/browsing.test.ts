@@ -12,7 +12,11 @@ const PDF = simplePdf(["Tavrino - Belge", "Sayfa 1"]);
 
 type Step =
   /** Taps; waits for the page to land at `lands`, or for the save of a file named `saves` with `bytes`. */
-  | { readonly tap: string; readonly lands?: string | RegExp; readonly saves?: { readonly name: RegExp; readonly bytes: Uint8Array } }
+  | {
+      readonly tap: string;
+      readonly lands?: string | RegExp;
+      readonly saves?: { readonly name: RegExp; readonly bytes: Uint8Array };
+    }
   /** The element's text comes to be `is`. */
   | { readonly text: string; readonly is: string };
 
@@ -29,25 +33,39 @@ const CASES: readonly BrowsingCase[] = [
   {
     name: "a posted form redirected with 307 arrives as the same POST, body and all",
     start: "form-307",
-    steps: [{ tap: "#gonder", lands: "alindi" }, { text: "#govde", is: "ad=%C3%87a%C4%9Fla" }],
+    steps: [
+      { tap: "#gonder", lands: "alindi" },
+      { text: "#govde", is: "ad=%C3%87a%C4%9Fla" },
+    ],
     served: ["POST /gonder ad=%C3%87a%C4%9Fla", "POST /alindi ad=%C3%87a%C4%9Fla"],
   },
   {
     name: "location.replace keeps the history's length",
     start: "yerine",
-    steps: [{ tap: "#degistir", lands: /^yeni\?onceki=\d+$/ }, { text: "#uzunluk", is: "aynı uzunluk" }],
+    steps: [
+      { tap: "#degistir", lands: /^yeni\?onceki=\d+$/ },
+      { text: "#uzunluk", is: "aynı uzunluk" },
+    ],
     served: [/^GET \/yeni\?onceki=\d+$/],
   },
   {
     name: "a link sends the page's address as the Referer",
     start: "kaynak",
-    steps: [{ tap: "#hedef", lands: "hedef" }, { text: "#gelen", is: "{home}kaynak" }],
+    steps: [
+      { tap: "#hedef", lands: "hedef" },
+      { text: "#gelen", is: "{home}kaynak" },
+    ],
     served: ["GET /hedef"],
   },
   {
     name: "a fragment adds one history entry and Back returns to the page's top, asking nothing",
     start: "parca",
-    steps: [{ tap: "#bolum" }, { text: "#konum", is: "#bolum +1" }, { tap: "#geri" }, { text: "#konum", is: "başta +1" }],
+    steps: [
+      { tap: "#bolum" },
+      { text: "#konum", is: "#bolum +1" },
+      { tap: "#geri" },
+      { text: "#konum", is: "başta +1" },
+    ],
     served: [],
   },
   {
@@ -65,61 +83,91 @@ const CASES: readonly BrowsingCase[] = [
   {
     name: "a one-time link is saved byte for byte, asked once",
     start: "tek-link",
-    steps: [{ tap: "#indir", saves: { name: /\/tek-seferlik\.bin$/, bytes: BROWSING_FILES.once } }, { text: "h1", is: "Tek" }],
+    steps: [
+      { tap: "#indir", saves: { name: /\/tek-seferlik\.bin$/, bytes: BROWSING_FILES.once } },
+      { text: "h1", is: "Tek" },
+    ],
     served: ["GET /tek?anahtar=7f3a"],
   },
   {
     name: "an export answered to a POST is saved byte for byte, asked once",
     start: "post-disari",
-    steps: [{ tap: "#aktar", saves: { name: /\/ocak\.csv$/, bytes: BROWSING_FILES.exported } }, { text: "h1", is: "Dışa aktar" }],
+    steps: [
+      { tap: "#aktar", saves: { name: /\/ocak\.csv$/, bytes: BROWSING_FILES.exported } },
+      { text: "h1", is: "Dışa aktar" },
+    ],
     served: ["POST /disari ay=ocak"],
   },
   {
     name: "a POST to the page's own address answered with an attachment saves the attachment, not the page",
     start: "kendi",
-    steps: [{ tap: "#al", saves: { name: /\/kendi-tablo\.dat$/, bytes: BROWSING_FILES.own } }, { text: "h1", is: "Kendi" }],
+    steps: [
+      { tap: "#al", saves: { name: /\/kendi-tablo\.dat$/, bytes: BROWSING_FILES.own } },
+      { text: "h1", is: "Kendi" },
+    ],
     served: ["POST /kendi bicim=tablo"],
   },
   {
     name: "window.open of a blob PDF is saved under the blob's name with the PDF's extension, and the page stays",
     start: "pdf-blob",
-    steps: [{ tap: "#ac", saves: { name: /\/[0-9a-f-]{36}\.pdf$/, bytes: PDF } }, { text: "h1", is: "PDF" }],
+    steps: [
+      { tap: "#ac", saves: { name: /\/[0-9a-f-]{36}\.pdf$/, bytes: PDF } },
+      { text: "h1", is: "PDF" },
+    ],
     served: [],
   },
   {
     name: "a tapped link to a blob PDF is saved, and the page stays",
     start: "pdf-blob",
-    steps: [{ tap: "#bag", saves: { name: /\/[0-9a-f-]{36}\.pdf$/, bytes: PDF } }, { text: "h1", is: "PDF" }],
+    steps: [
+      { tap: "#bag", saves: { name: /\/[0-9a-f-]{36}\.pdf$/, bytes: PDF } },
+      { text: "h1", is: "PDF" },
+    ],
     served: [],
   },
   {
     name: "window.open of a data PDF is saved as a PDF, and the page stays",
     start: "pdf-blob",
-    steps: [{ tap: "#veri", saves: { name: /\/download\.pdf$/, bytes: PDF } }, { text: "h1", is: "PDF" }],
+    steps: [
+      { tap: "#veri", saves: { name: /\/download\.pdf$/, bytes: PDF } },
+      { text: "h1", is: "PDF" },
+    ],
     served: [],
   },
   {
     name: "a CSV report that the page's script clicks as a blob link keeps a name that opens",
     start: "betik",
-    steps: [{ tap: "#csv", saves: { name: /\/tavrino_rapor\.csv$/, bytes: BROWSING_FILES.exported } }, { text: "h1", is: "Betik" }],
+    steps: [
+      { tap: "#csv", saves: { name: /\/tavrino_rapor\.csv$/, bytes: BROWSING_FILES.exported } },
+      { text: "h1", is: "Betik" },
+    ],
     served: [],
   },
   {
     name: "a PDF report that the page's script clicks as a data link keeps a name that opens",
     start: "betik",
-    steps: [{ tap: "#pdf", saves: { name: /\/tavrino_rapor\.pdf$/, bytes: PDF } }, { text: "h1", is: "Betik" }],
+    steps: [
+      { tap: "#pdf", saves: { name: /\/tavrino_rapor\.pdf$/, bytes: PDF } },
+      { text: "h1", is: "Betik" },
+    ],
     served: [],
   },
   {
     name: "a PDF shown inline in a browser is saved under its name, and the page stays",
     start: "pdf-link",
-    steps: [{ tap: "#belge", saves: { name: /\/belge\.pdf$/, bytes: PDF } }, { text: "h1", is: "PDF" }],
+    steps: [
+      { tap: "#belge", saves: { name: /\/belge\.pdf$/, bytes: PDF } },
+      { text: "h1", is: "PDF" },
+    ],
     served: ["GET /belge.pdf"],
   },
   {
     name: "window.open of a PDF address is saved under its name, and the page stays",
     start: "pdf-link",
-    steps: [{ tap: "#pencere", saves: { name: /\/pencere\.pdf$/, bytes: PDF } }, { text: "h1", is: "PDF" }],
+    steps: [
+      { tap: "#pencere", saves: { name: /\/pencere\.pdf$/, bytes: PDF } },
+      { text: "h1", is: "PDF" },
+    ],
     served: ["GET /pencere.pdf"],
   },
 ];
@@ -166,7 +214,10 @@ describe("navigations and downloads as a browser does them", GUARD, () => {
       const lands: (string | RegExp)[] = [];
       for (const step of steps) {
         if ("text" in step) {
-          assert.equal(await textOf(step.text, step.is.replace("{home}", site.home)), step.is.replace("{home}", site.home));
+          assert.equal(
+            await textOf(step.text, step.is.replace("{home}", site.home)),
+            step.is.replace("{home}", site.home),
+          );
           continue;
         }
         const mark = program.mark;

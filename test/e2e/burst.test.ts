@@ -44,7 +44,17 @@ function burst(): Burst {
   const saved: Burst["saved"] = [];
   let channelFailures = 0;
   let downloadFailures = 0;
-  const CHANNEL_REFUSED = ["{", "[1,2]", '"yedek"', "42", "null", message("excel", null), '{"type":"yedek"}', '{"content":"x"}', message(7, "x")];
+  const CHANNEL_REFUSED = [
+    "{",
+    "[1,2]",
+    '"yedek"',
+    "42",
+    "null",
+    message("excel", null),
+    '{"type":"yedek"}',
+    '{"content":"x"}',
+    message(7, "x"),
+  ];
   const SAVER_REFUSED = [
     message("excel", `${REPORT_TYPE}QUJ`),
     message("excel", `${REPORT_TYPE}QU=D`),
@@ -65,7 +75,9 @@ function burst(): Burst {
       // As a blob's data address: the mark and the line break go.
       else if (form === 3) messages.push(message("yedek", `data:text/plain;base64,${b64(`\uFEFF${text}\r\n`)}`));
       else messages.push(message("yedek", `data:text/plain;charset=utf-8,${encodeURIComponent(text)}`));
-      saved.push(form < 2 ? { kind: "report", bytes: Buffer.from(bytes) } : { kind: "backup", bytes: Buffer.from(text) });
+      saved.push(
+        form < 2 ? { kind: "report", bytes: Buffer.from(bytes) } : { kind: "backup", bytes: Buffer.from(text) },
+      );
     } else if (i % 4 === 2) {
       messages.push(SAVER_REFUSED[i % SAVER_REFUSED.length]!);
       downloadFailures++;
@@ -144,23 +156,29 @@ describe("a page that posts a thousand messages", GUARD, () => {
 
   /** Waits until `count` files are saved after line `from`, and reads each, by kind. */
   async function savedAfter(from: number, count: number): Promise<{ kind: Kind; bytes: Buffer }[]> {
-    const paths = () => run.program.stdout.slice(from).flatMap((l) => (l.startsWith("Saved: ") ? [l.slice("Saved: ".length)] : []));
+    const paths = () =>
+      run.program.stdout.slice(from).flatMap((l) => (l.startsWith("Saved: ") ? [l.slice("Saved: ".length)] : []));
     while (paths().length < count) await run.program.line("Saved: ", { from: run.program.mark });
     return Promise.all(paths().map(async (path) => ({ kind: kindOf(path), bytes: await readFile(path) })));
   }
 
   /** Waits until standard error holds `count` lines. */
   async function logLinesUntil(count: number): Promise<string[]> {
-    while (run.program.stderr.length < count) await run.program.line(() => true, { stream: "stderr", from: run.program.stderr.length });
+    while (run.program.stderr.length < count)
+      await run.program.line(() => true, { stream: "stderr", from: run.program.stderr.length });
     return run.program.stderr;
   }
 
-  const sorted = (files: readonly { kind: Kind; bytes: Buffer }[]) => files.map((f) => `${f.kind} ${f.bytes.toString("hex")}`).sort();
+  const sorted = (files: readonly { kind: Kind; bytes: Buffer }[]) =>
+    files.map((f) => `${f.kind} ${f.bytes.toString("hex")}`).sort();
 
   it("run.saves every valid message exactly once, into a file of its own bytes, and logs each invalid one once", async () => {
     const from = run.program.mark;
     await run.program.tap("#patlat");
-    const expected = [...data.saved, ...BLOB_REPORTS.map((r) => ({ kind: "report" as const, bytes: Buffer.from(reportBytes(r.seed, r.size)) }))];
+    const expected = [
+      ...data.saved,
+      ...BLOB_REPORTS.map((r) => ({ kind: "report" as const, bytes: Buffer.from(reportBytes(r.seed, r.size)) })),
+    ];
     const files = await savedAfter(from, expected.length);
     assert.equal(files.length, expected.length);
     assert.deepEqual(sorted(files), sorted(expected));

@@ -54,7 +54,10 @@ describe("who may post on the channel", GUARD, () => {
     await run.program.tap("#buyuk");
     const length = JSON.stringify({ type: "yedek", content: "a".repeat(CHANNEL_MESSAGE_CAP) }).length;
     const line = await run.program.line("Kanal veri hatası: ", { stream: "stderr" });
-    assert.equal(line, `Kanal veri hatası: a message of ${length} characters; messages longer than ${CHANNEL_MESSAGE_CAP} characters are not taken`);
+    assert.equal(
+      line,
+      `Kanal veri hatası: a message of ${length} characters; messages longer than ${CHANNEL_MESSAGE_CAP} characters are not taken`,
+    );
     assert.deepEqual(run.program.stderr, [line]);
     assert.deepEqual(await savedFiles(), before);
   });

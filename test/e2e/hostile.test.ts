@@ -75,7 +75,10 @@ describe("hostile pages", GUARD, () => {
       const fromErr = program.stderr.length;
       await program.tap("#ac");
       const line = await program.line((l) => l.includes("data:text/html"), { stream: "stderr", from: fromErr });
-      assert.match(line, /^Beklenmeyen hata: the web view shows no data address of type text\/html as a page: data:text\/html,/);
+      assert.match(
+        line,
+        /^Beklenmeyen hata: the web view shows no data address of type text\/html as a page: data:text\/html,/,
+      );
       assert.equal(await program.text("h1"), "Veri penceresi");
       assert.deepEqual(program.pagesFinished(from), []);
       assert.equal(program.stderr.length - fromErr, 1);
@@ -127,7 +130,9 @@ describe("hostile pages", GUARD, () => {
     onHostile("uyari", async (program, _sites, paths) => {
       const line = await program.line((l) => l.startsWith("Dialog (alert) answered without a window: "));
       assert.equal(line, `Dialog (alert) answered without a window: ${FORGED_ALERT.replaceAll("\n", "\\n")}`);
-      assert.ok(!program.stdout.some((l) => l.startsWith("Saved: /home/sahte") || l.startsWith("Handed over: mailto:sahte")));
+      assert.ok(
+        !program.stdout.some((l) => l.startsWith("Saved: /home/sahte") || l.startsWith("Handed over: mailto:sahte")),
+      );
       assert.deepEqual(await listing(paths.saves), []);
     }));
 });

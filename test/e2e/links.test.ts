@@ -20,7 +20,11 @@ describe("outside links of the demo service", GUARD, () => {
     { selector: "#telefon", address: "tel:+902125550142", kind: "telephone link" },
     { selector: "#whatsapp", address: "https://wa.me/905321112233?text=Merhaba", kind: "WhatsApp link" },
     { selector: "#blog", address: "https://blog.example.com/tavrino-ipuclari", kind: "link to another site" },
-    { selector: "#harita", address: "https://maps.example.com/?q=Kad%C4%B1k%C3%B6y", kind: "target=_blank link to another site" },
+    {
+      selector: "#harita",
+      address: "https://maps.example.com/?q=Kad%C4%B1k%C3%B6y",
+      kind: "target=_blank link to another site",
+    },
     { selector: "#pencere", address: "https://yardim.example.net/tavrino", kind: "window.open of another site" },
   ];
 
@@ -43,7 +47,11 @@ describe("outside links of the demo service", GUARD, () => {
     assert.equal((await run.program.text("header h1")).trim(), "Kampanyalar");
     assert.equal(run.service.requests.filter((r) => r === "GET /kampanya").length, 1, "no second window loaded it");
     const opened = (await readFile(run.launchLog, "utf8")).trim().split("\n");
-    assert.deepEqual(opened, ROADS.map((r) => r.address), "nothing else went outside");
+    assert.deepEqual(
+      opened,
+      ROADS.map((r) => r.address),
+      "nothing else went outside",
+    );
     assert.deepEqual(run.program.stderr, []);
   });
 });

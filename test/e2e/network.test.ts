@@ -31,11 +31,16 @@ describe("the network of a service under its own host names", GUARD, () => {
         );
       }
       if (host === "b.test" && request.url === "/betik.js") {
-        return response.writeHead(200, { "content-type": "text/javascript" }).end('document.getElementById("durum").textContent = "betik yüklendi";');
+        return response
+          .writeHead(200, { "content-type": "text/javascript" })
+          .end('document.getElementById("durum").textContent = "betik yüklendi";');
       }
       if (host === "a.test" && request.url === "/fatura.pdf") {
         return response
-          .writeHead(200, { "content-type": "application/pdf", "content-disposition": 'attachment; filename="fatura.pdf"' })
+          .writeHead(200, {
+            "content-type": "application/pdf",
+            "content-disposition": 'attachment; filename="fatura.pdf"',
+          })
           .end(INVOICE);
       }
       response.writeHead(404).end();
@@ -74,7 +79,11 @@ describe("the network of a service under its own host names", GUARD, () => {
       assert.ok(program.stdout.includes("Network: only loopback, a.test"), program.stdout.join("\n"));
       assert.equal(await program.text("#durum"), "betik yok");
       assert.ok(served.slice(from).includes("a.test /"));
-      assert.deepEqual(served.slice(from).filter((r) => r.startsWith("b.test ")), [], "b.test was never reached");
+      assert.deepEqual(
+        served.slice(from).filter((r) => r.startsWith("b.test ")),
+        [],
+        "b.test was never reached",
+      );
     } finally {
       assert.equal(await program.stop(), 0);
     }

@@ -16,8 +16,18 @@ describe("the desktop program", GUARD, () => {
     const demo = /^Demo service: (http:\/\/127\.0\.0\.1:\d+\/)$/.exec(program.stdout[0]!);
     assert.ok(demo, program.stdout[0]);
     assert.deepEqual(program.pagesFinished(), [demo[1]]);
-    for (const what of ["Home: ", "Window: none", "Saves: into ", "Picker: answers that the user left it", "Outside links: xdg-open", "Cache: "]) {
-      assert.ok(program.stdout.some((line) => line.startsWith(what)), what);
+    for (const what of [
+      "Home: ",
+      "Window: none",
+      "Saves: into ",
+      "Picker: answers that the user left it",
+      "Outside links: xdg-open",
+      "Cache: ",
+    ]) {
+      assert.ok(
+        program.stdout.some((line) => line.startsWith(what)),
+        what,
+      );
     }
     assert.equal((await program.text("header h1")).trim(), "Tavrino İşletme");
     assert.equal(await program.stop("SIGTERM"), 0);
@@ -26,7 +36,10 @@ describe("the desktop program", GUARD, () => {
   });
 
   it("answers --help with the usage text and exit status 0", () => {
-    const run = spawnSync(process.execPath, ["--import", "tsx", "src/desktop/cli.ts", "--help"], { cwd: ROOT, encoding: "utf8" });
+    const run = spawnSync(process.execPath, ["--import", "tsx", "src/desktop/cli.ts", "--help"], {
+      cwd: ROOT,
+      encoding: "utf8",
+    });
     assert.equal(run.status, 0);
     assert.match(run.stdout, /^Usage: tavrino-desktop/m);
   });
@@ -34,9 +47,21 @@ describe("the desktop program", GUARD, () => {
   // Every way of not starting: one line with the cause and the fix, exit status 2, no stack trace.
   const NOT_A_FOLDER = join(ROOT, "package.json");
   const CANNOT_START: { name: string; args: string[]; env?: NodeJS.ProcessEnv; says: RegExp }[] = [
-    { name: "an ftp start address", args: ["--home", "ftp://127.0.0.1/"], says: /^--home needs an http or https address: .*\(give one such as https:/ },
-    { name: "a start address that is not one", args: ["--home", "127.0.0.1"], says: /^--home needs an absolute address: 127\.0\.0\.1 \(give/ },
-    { name: "an unknown option", args: ["--renk", "mavi"], says: /^Unknown option '--renk'\. Fix: see tavrino-desktop --help/ },
+    {
+      name: "an ftp start address",
+      args: ["--home", "ftp://127.0.0.1/"],
+      says: /^--home needs an http or https address: .*\(give one such as https:/,
+    },
+    {
+      name: "a start address that is not one",
+      args: ["--home", "127.0.0.1"],
+      says: /^--home needs an absolute address: 127\.0\.0\.1 \(give/,
+    },
+    {
+      name: "an unknown option",
+      args: ["--renk", "mavi"],
+      says: /^Unknown option '--renk'\. Fix: see tavrino-desktop --help/,
+    },
     { name: "an option without its value", args: ["--save-dir"], says: /--save-dir.*Fix: see tavrino-desktop --help/ },
     {
       name: "a save folder below a file",
@@ -49,10 +74,30 @@ describe("the desktop program", GUARD, () => {
       says: /^The cache folder .* cannot be used: .*is not a folder\. Fix: give --cache-dir/,
     },
     // A PATH of one empty folder: no Chromium on it (Node itself is started by its full path).
-    { name: "no Chromium on PATH", args: ["--headless"], env: { PATH: join(ROOT, "test", "e2e", "no-such-folder"), TAVRINO_CHROMIUM: "" }, says: /^No Chromium found on PATH\. Fix: run "npm run setup"/ },
-    { name: "a TAVRINO_CHROMIUM that is not a program", args: ["--headless"], env: { TAVRINO_CHROMIUM: NOT_A_FOLDER }, says: /^TAVRINO_CHROMIUM names .*, which is not a program\. Fix: / },
-    { name: "a Chromium that ends at once", args: ["--headless"], env: { TAVRINO_CHROMIUM: "/bin/false" }, says: /^Chromium \(\/bin\/false\) did not start: it ended at once with exit status 1\. Fix: / },
-    { name: "a display that cannot be opened", args: [], env: { DISPLAY: ":97", WAYLAND_DISPLAY: "" }, says: /^The display :97 cannot be opened\. Fix: .*--headless/ },
+    {
+      name: "no Chromium on PATH",
+      args: ["--headless"],
+      env: { PATH: join(ROOT, "test", "e2e", "no-such-folder"), TAVRINO_CHROMIUM: "" },
+      says: /^No Chromium found on PATH\. Fix: run "npm run setup"/,
+    },
+    {
+      name: "a TAVRINO_CHROMIUM that is not a program",
+      args: ["--headless"],
+      env: { TAVRINO_CHROMIUM: NOT_A_FOLDER },
+      says: /^TAVRINO_CHROMIUM names .*, which is not a program\. Fix: /,
+    },
+    {
+      name: "a Chromium that ends at once",
+      args: ["--headless"],
+      env: { TAVRINO_CHROMIUM: "/bin/false" },
+      says: /^Chromium \(\/bin\/false\) did not start: it ended at once with exit status 1\. Fix: /,
+    },
+    {
+      name: "a display that cannot be opened",
+      args: [],
+      env: { DISPLAY: ":97", WAYLAND_DISPLAY: "" },
+      says: /^The display :97 cannot be opened\. Fix: .*--headless/,
+    },
   ];
   for (const { name, args, env, says } of CANNOT_START) {
     it(`does not start with ${name}: one line, exit status 2`, () => {
@@ -73,7 +118,14 @@ describe("the desktop program", GUARD, () => {
   it("answers a confirm with no and refuses the position, without a window to ask in", async () => {
     const demo = await startDemo();
     const folder = await scratchFolder();
-    const program = await DesktopProgram.start(["--home", `${demo.url}onay`, "--cache-dir", join(folder, "cache"), "--save-dir", folder]);
+    const program = await DesktopProgram.start([
+      "--home",
+      `${demo.url}onay`,
+      "--cache-dir",
+      join(folder, "cache"),
+      "--save-dir",
+      folder,
+    ]);
     try {
       await program.tap("#iptal");
       assert.equal(await program.text("#durum"), "Vazgeçildi, sipariş duruyor.");
@@ -101,8 +153,15 @@ describe("the desktop program", GUARD, () => {
     const sites = await startFixtureSites();
     const folder = await scratchFolder();
     const program = await DesktopProgram.start([
-      "--home", sites.home + path, "--cache-dir", join(folder, "cache"), "--save-dir", folder,
-      "--launch-log", join(folder, "links.txt"), ...extra,
+      "--home",
+      sites.home + path,
+      "--cache-dir",
+      join(folder, "cache"),
+      "--save-dir",
+      folder,
+      "--launch-log",
+      join(folder, "links.txt"),
+      ...extra,
     ]);
     try {
       await use(program, sites);
@@ -114,12 +173,16 @@ describe("the desktop program", GUARD, () => {
 
   // With an empty domain every web address stays in the app, so only the resolver keeps it home.
   it("resolves no host but loopback: a page of another host name shows Chromium's error", () =>
-    onFixtures("", async (program) => {
-      const from = program.mark;
-      await program.tap("#disari");
-      await program.line((line) => line === "Page finished: http://tavrino.example/?geri=127.0.0.1", { from });
-      assert.match(await program.text("body"), /ERR_NAME_NOT_RESOLVED/);
-    }, ["--domain", ""]));
+    onFixtures(
+      "",
+      async (program) => {
+        const from = program.mark;
+        await program.tap("#disari");
+        await program.line((line) => line === "Page finished: http://tavrino.example/?geri=127.0.0.1", { from });
+        assert.match(await program.text("body"), /ERR_NAME_NOT_RESOLVED/);
+      },
+      ["--domain", ""],
+    ));
 
   it("hands over an address of another host that holds the service's domain only in its query", () =>
     onFixtures("", async (program) => {
@@ -135,7 +198,11 @@ describe("the desktop program", GUARD, () => {
       await program.tap("#kilitli");
       await program.line((line) => line === `Page finished: ${sites.home}kilitli`, { from });
       assert.equal(await program.text("h1"), "Giriş gerekli");
-      assert.deepEqual(sites.served.home.filter((r) => r === "GET /kilitli"), ["GET /kilitli"], "no second try with a login");
+      assert.deepEqual(
+        sites.served.home.filter((r) => r === "GET /kilitli"),
+        ["GET /kilitli"],
+        "no second try with a login",
+      );
     }));
 
   it("blocks service workers: a registration gets nothing and the worker's script is never fetched", () =>

@@ -68,7 +68,11 @@ describe("saving what the demo service hands out", GUARD, () => {
     assert.match(saved.path, /\/fatura-2025-0042\.pdf$/);
     assert.deepEqual(saved.bytes, Buffer.from(INVOICE));
     assert.deepEqual(run.program.pagesFinished(from), []);
-    assert.deepEqual(run.service.requests.filter((r) => r === "GET /belgeler/fatura-2025-0042.pdf"), ["GET /belgeler/fatura-2025-0042.pdf"], "asked of the service once");
+    assert.deepEqual(
+      run.service.requests.filter((r) => r === "GET /belgeler/fatura-2025-0042.pdf"),
+      ["GET /belgeler/fatura-2025-0042.pdf"],
+      "asked of the service once",
+    );
   });
 
   it("saves a blob link that the user taps, read inside the page that made it", async () => {

@@ -8,7 +8,9 @@ import { DesktopProgram, scratchFolder } from "../support/desktop-program";
 // Guards against a hang only; nothing here is timed.
 const GUARD = { timeout: 180_000 };
 // The first bytes of a JPEG and a little more: the service stores whatever it is sent.
-const PHOTO = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xc3, 0xa7, 0xff, 0xd9]);
+const PHOTO = Buffer.from([
+  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xc3, 0xa7, 0xff, 0xd9,
+]);
 
 /** What `selector` shows once it no longer shows `before`: the page changes it after the picker's answer. */
 async function changedText(run: DesktopProgram, selector: string, before: string): Promise<string> {
@@ -33,11 +35,16 @@ describe("the photo upload field", GUARD, () => {
   async function openUploadPage(pick: string, folder: string): Promise<DesktopProgram> {
     demo = await startDemo();
     const started = await DesktopProgram.start([
-      "--home", `${demo.url}fotograf`,
-      "--save-dir", join(folder, "kaydedilen"),
-      "--cache-dir", join(folder, "cache"),
-      "--launch-log", join(folder, "links.txt"),
-      "--pick", pick,
+      "--home",
+      `${demo.url}fotograf`,
+      "--save-dir",
+      join(folder, "kaydedilen"),
+      "--cache-dir",
+      join(folder, "cache"),
+      "--launch-log",
+      join(folder, "links.txt"),
+      "--pick",
+      pick,
     ]);
     program = started;
     return started;

@@ -126,7 +126,10 @@ export async function coreServices(component?: WebViewComponent) {
     debugLog: log,
     toolkit,
     saveDialog: dialog,
-    fileWriter: { writeBytes: (path, bytes) => writeFile(path, bytes), removeFile: (path) => rm(path, { force: true }) },
+    fileWriter: {
+      writeBytes: (path, bytes) => writeFile(path, bytes),
+      removeFile: (path) => rm(path, { force: true }),
+    },
     webSession: { fetch: () => Promise.reject(new Error("no web session in these tests")) },
   });
   registry.register("temporaryDirectory", { getTemporaryDirectory: async () => cacheDir });

@@ -29,7 +29,8 @@ try { parent.TavrinoNativeChannel.postMessage(message); tell("ust-gonderildi"); 
 </script>`);
 
 /** A report as a data address: the first bytes of a zip, as an .xlsx begins. */
-export const FIXTURE_REPORT = "data:application/vnd.openxmlformats-officedocument.spreadsheetml.sheet;base64,UEsDBBQAAAAIAA==";
+export const FIXTURE_REPORT =
+  "data:application/vnd.openxmlformats-officedocument.spreadsheetml.sheet;base64,UEsDBBQAAAAIAA==";
 /** How many hand-overs the launch loop asks for, in one go. */
 export const LAUNCH_LOOP = 60;
 /** The alert text a page uses to forge the program's own lines. */
@@ -51,7 +52,9 @@ const HOSTILE_HOME = (foreignRoot: string): Readonly<Record<string, string>> => 
   "/yabanci-rapor": page(`<h1>Yabancı rapora bağlantı</h1><a id="git" href="${foreignRoot}rapor">Rapor sayfası</a>`),
   "/kendi-rapor": page(`<h1>Kendi raporumuz</h1><a id="rapor" href="${FIXTURE_REPORT}">Rapor</a>`),
   "/cerceve-indir": page(`<h1>Çerçeveden indirme</h1><iframe src="${foreignRoot}indir"></iframe>`),
-  "/veri-pencere": page(`<h1>Veri penceresi</h1><button id="ac" onclick='window.open("data:text/html,<h1 id=sahte>Sahte giriş</h1>")'>Aç</button>`),
+  "/veri-pencere": page(
+    `<h1>Veri penceresi</h1><button id="ac" onclick='window.open("data:text/html,<h1 id=sahte>Sahte giriş</h1>")'>Aç</button>`,
+  ),
   "/dongu": page(`<h1 id="durum">başlıyor</h1><a id="eposta" href="mailto:dokunma@example.org">E-posta</a><script>
 for (let i = 0; i < ${LAUNCH_LOOP / 2}; i++) {
   location.href = "mailto:dongu" + i + "@example.org";
@@ -60,9 +63,12 @@ for (let i = 0; i < ${LAUNCH_LOOP / 2}; i++) {
 document.getElementById("durum").textContent = "bitti";
 </script>`),
   // A new window of another host (localhost is not the service's 127.0.0.1): it must not load anything.
-  "/yeni-sekme": page(`<h1>Yeni sekme</h1><a id="sekme" target="_blank" href="${foreignRoot.replace("127.0.0.1", "localhost")}yeni">Yeni</a>
+  "/yeni-sekme":
+    page(`<h1>Yeni sekme</h1><a id="sekme" target="_blank" href="${foreignRoot.replace("127.0.0.1", "localhost")}yeni">Yeni</a>
 <iframe src="${foreignRoot}sekme-cerceve"></iframe>`),
-  "/form-eposta": page(`<h1>Form</h1><form action="mailto:form@example.org" method="get"><input name="konu" value="Merhaba"><button id="gonder">Gönder</button></form>`),
+  "/form-eposta": page(
+    `<h1>Form</h1><form action="mailto:form@example.org" method="get"><input name="konu" value="Merhaba"><button id="gonder">Gönder</button></form>`,
+  ),
   "/uyari": page(`<h1>Uyarı</h1><script>alert(${JSON.stringify(FORGED_ALERT)});</script>`),
 });
 
@@ -75,7 +81,8 @@ export async function startFixtureSites(): Promise<FixtureSites> {
   let foreignRoot = "";
   const home = createServer((request, response) => {
     served.home.push(`${request.method} ${request.url}`);
-    const html = (body: string) => response.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(page(body));
+    const html = (body: string) =>
+      response.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(page(body));
     if (request.url === "/") {
       // The foreign address holds the service's domain, 127.0.0.1, so it is loaded in the web view.
       return html(`<h1>Ana sayfa</h1>
@@ -102,7 +109,9 @@ navigator.serviceWorker.register("/sw.js").then(
 </script>`);
     }
     if (request.url === "/sw.js") {
-      return response.writeHead(200, { "content-type": "text/javascript" }).end("self.addEventListener('fetch', () => {});");
+      return response
+        .writeHead(200, { "content-type": "text/javascript" })
+        .end("self.addEventListener('fetch', () => {});");
     }
     if (request.url === "/kilitli") {
       return response
@@ -110,8 +119,12 @@ navigator.serviceWorker.register("/sw.js").then(
         .end(page("<h1>Giriş gerekli</h1>"));
     }
     const hostile = HOSTILE_HOME(foreignRoot)[request.url ?? ""];
-    if (hostile !== undefined) return response.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(hostile);
-    if (request.url === "/cerceve") return html(`<h1>Çerçeveli sayfa</h1><a id="ana" href="/">Ana sayfa</a><iframe src="${foreignRoot}cerceve"></iframe>`);
+    if (hostile !== undefined)
+      return response.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(hostile);
+    if (request.url === "/cerceve")
+      return html(
+        `<h1>Çerçeveli sayfa</h1><a id="ana" href="/">Ana sayfa</a><iframe src="${foreignRoot}cerceve"></iframe>`,
+      );
     response.writeHead(404).end();
   });
   const foreign = createServer((request, response) => {
@@ -161,7 +174,10 @@ export const BROWSING_FILES = {
 };
 
 function browsingPage(title: string, body: string): string {
-  return page(`<h1>${title}</h1><p><a id="ana" href="/">Ana sayfa</a></p>${body}`).replace("<title>Deneme</title>", `<title>${title}</title>`);
+  return page(`<h1>${title}</h1><p><a id="ana" href="/">Ana sayfa</a></p>${body}`).replace(
+    "<title>Deneme</title>",
+    `<title>${title}</title>`,
+  );
 }
 
 /**
@@ -181,7 +197,9 @@ export async function startBrowsingSite(pdf: Uint8Array, starts: readonly string
       const method = request.method ?? "GET";
       served.push({ method, path, body, referer: request.headers.referer ?? null });
       const html = (title: string, content: string) =>
-        response.writeHead(200, { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" }).end(browsingPage(title, content));
+        response
+          .writeHead(200, { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" })
+          .end(browsingPage(title, content));
       const redirect = (status: number, location: string) => response.writeHead(status, { location }).end();
       const file = (bytes: Uint8Array, type: string, name: string | null) =>
         response
@@ -196,16 +214,25 @@ export async function startBrowsingSite(pdf: Uint8Array, starts: readonly string
         case "GET /":
           return html("Gezinti", starts.map((s) => `<a id="${s}" href="/${s}">${s}</a>`).join("<br>"));
         case "GET /form-307":
-          return html("Form", `<form method="post" action="/gonder"><input name="ad" value="Çağla"><button id="gonder">Gönder</button></form>`);
+          return html(
+            "Form",
+            `<form method="post" action="/gonder"><input name="ad" value="Çağla"><button id="gonder">Gönder</button></form>`,
+          );
         case "POST /gonder":
           return redirect(307, "/alindi");
         case "POST /alindi":
           return html("Alındı", `<p id="govde">${body}</p>`);
         case "GET /yerine":
-          return html("Yerine", `<p id="uzunluk"></p><button id="degistir" onclick="location.replace('/yeni?onceki=' + history.length)">Değiştir</button>`);
+          return html(
+            "Yerine",
+            `<p id="uzunluk"></p><button id="degistir" onclick="location.replace('/yeni?onceki=' + history.length)">Değiştir</button>`,
+          );
         case "GET /yeni":
-          return html("Yeni", `<p id="uzunluk"></p><script>const before = new URLSearchParams(location.search).get("onceki");
-document.getElementById("uzunluk").textContent = before === String(history.length) ? "aynı uzunluk" : before + " → " + history.length;</script>`);
+          return html(
+            "Yeni",
+            `<p id="uzunluk"></p><script>const before = new URLSearchParams(location.search).get("onceki");
+document.getElementById("uzunluk").textContent = before === String(history.length) ? "aynı uzunluk" : before + " → " + history.length;</script>`,
+          );
         case "GET /kaynak":
           return html("Kaynak", `<a id="hedef" href="/hedef">Hedef</a>`);
         case "GET /hedef":
@@ -226,7 +253,10 @@ addEventListener("hashchange", () => { document.getElementById("konum").textCont
         case "GET /zincir/3":
           return html("Zincirin sonu", "");
         case "GET /form-303":
-          return html("Form", `<form method="post" action="/kaydet"><input name="not" value="a&b"><button id="kaydet">Kaydet</button></form>`);
+          return html(
+            "Form",
+            `<form method="post" action="/kaydet"><input name="not" value="a&b"><button id="kaydet">Kaydet</button></form>`,
+          );
         case "POST /kaydet":
           return redirect(303, "/kaydedildi");
         case "GET /kaydedildi":
@@ -234,15 +264,22 @@ addEventListener("hashchange", () => { document.getElementById("konum").textCont
         case "GET /tek-link":
           return html("Tek", `<a id="indir" href="/tek?anahtar=7f3a">İndir</a>`);
         case "GET /tek":
-          if (onceUsed) return response.writeHead(410, { "content-type": "text/plain" }).end("Bağlantının süresi doldu");
+          if (onceUsed)
+            return response.writeHead(410, { "content-type": "text/plain" }).end("Bağlantının süresi doldu");
           onceUsed = true;
           return file(BROWSING_FILES.once, "application/octet-stream", "tek-seferlik.bin");
         case "GET /post-disari":
-          return html("Dışa aktar", `<form method="post" action="/disari"><input name="ay" value="ocak"><button id="aktar">Aktar</button></form>`);
+          return html(
+            "Dışa aktar",
+            `<form method="post" action="/disari"><input name="ay" value="ocak"><button id="aktar">Aktar</button></form>`,
+          );
         case "POST /disari":
           return file(BROWSING_FILES.exported, "text/csv; charset=utf-8", "ocak.csv");
         case "GET /kendi":
-          return html("Kendi", `<form method="post"><input name="bicim" value="tablo"><button id="al">Al</button></form>`);
+          return html(
+            "Kendi",
+            `<form method="post"><input name="bicim" value="tablo"><button id="al">Al</button></form>`,
+          );
         case "POST /kendi":
           return file(BROWSING_FILES.own, "application/octet-stream", "kendi-tablo.dat");
         case "GET /pdf-blob":
@@ -268,7 +305,10 @@ document.getElementById("pdf").addEventListener("click", () => click(${JSON.stri
 </script>`,
           );
         case "GET /pdf-link":
-          return html("PDF", `<a id="belge" href="/belge.pdf">Belge</a> <button id="pencere" onclick="window.open('/pencere.pdf')">Pencere</button>`);
+          return html(
+            "PDF",
+            `<a id="belge" href="/belge.pdf">Belge</a> <button id="pencere" onclick="window.open('/pencere.pdf')">Pencere</button>`,
+          );
         case "GET /belge.pdf":
         case "GET /pencere.pdf":
           return file(pdf, "application/pdf", null);

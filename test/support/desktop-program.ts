@@ -22,7 +22,13 @@ function matches(line: string, match: Match): boolean {
 
 /** Resolves once nothing is at `path` any more (the program says nothing when it removes a file). */
 export async function gone(path: string): Promise<void> {
-  while (await access(path).then(() => true, () => false)) await new Promise((resolve) => setTimeout(resolve, 20));
+  while (
+    await access(path).then(
+      () => true,
+      () => false,
+    )
+  )
+    await new Promise((resolve) => setTimeout(resolve, 20));
 }
 
 /** A fresh folder for one test, removed when the test process ends. */
@@ -63,14 +69,22 @@ export class DesktopProgram {
    */
   static async start(
     args: readonly string[],
-    { firstPage = true, anyHost = false, env = {} }: { firstPage?: boolean; anyHost?: boolean; env?: NodeJS.ProcessEnv } = {},
+    {
+      firstPage = true,
+      anyHost = false,
+      env = {},
+    }: { firstPage?: boolean; anyHost?: boolean; env?: NodeJS.ProcessEnv } = {},
   ): Promise<DesktopProgram> {
     const network = anyHost || args.includes("--only-hosts") ? [] : ["--only-hosts", ""];
-    const child = spawn(process.execPath, ["--import", "tsx", "src/desktop/cli.ts", "--headless", ...network, ...args], {
-      cwd: ROOT,
-      stdio: ["pipe", "pipe", "pipe"],
-      env: { ...process.env, DISPLAY: "", WAYLAND_DISPLAY: "", ...env },
-    });
+    const child = spawn(
+      process.execPath,
+      ["--import", "tsx", "src/desktop/cli.ts", "--headless", ...network, ...args],
+      {
+        cwd: ROOT,
+        stdio: ["pipe", "pipe", "pipe"],
+        env: { ...process.env, DISPLAY: "", WAYLAND_DISPLAY: "", ...env },
+      },
+    );
     const program = new DesktopProgram(child);
     if (firstPage) await program.line("Page finished: ");
     return program;
@@ -90,7 +104,11 @@ export class DesktopProgram {
     if (seen >= 0) return Promise.resolve(seen);
     return new Promise((resolve, reject) => {
       const guard = setTimeout(() => {
-        reject(new Error(`no ${stream} line matching ${String(match)}\nstdout:\n${this.stdout.join("\n")}\nstderr:\n${this.stderr.join("\n")}`));
+        reject(
+          new Error(
+            `no ${stream} line matching ${String(match)}\nstdout:\n${this.stdout.join("\n")}\nstderr:\n${this.stderr.join("\n")}`,
+          ),
+        );
       }, WAIT_GUARD_MS);
       this.waiters.push({
         stream,
@@ -117,7 +135,9 @@ export class DesktopProgram {
   async tap(selector: string): Promise<void> {
     const from = this.mark;
     this.child.stdin!.write(`tap ${selector}\n`);
-    const answer = await this.line((l) => l === `Tapped: ${selector}` || l.startsWith(`Tap failed: ${selector}:`), { from });
+    const answer = await this.line((l) => l === `Tapped: ${selector}` || l.startsWith(`Tap failed: ${selector}:`), {
+      from,
+    });
     if (answer.startsWith("Tap failed")) throw new Error(answer);
   }
 
@@ -125,14 +145,19 @@ export class DesktopProgram {
   async text(selector: string): Promise<string> {
     const from = this.mark;
     this.child.stdin!.write(`text ${selector}\n`);
-    const answer = await this.line((l) => l.startsWith(`Text of ${selector}: `) || l.startsWith(`Text failed: ${selector}:`), { from });
+    const answer = await this.line(
+      (l) => l.startsWith(`Text of ${selector}: `) || l.startsWith(`Text failed: ${selector}:`),
+      { from },
+    );
     if (answer.startsWith("Text failed")) throw new Error(answer);
     return JSON.parse(answer.slice(`Text of ${selector}: `.length)) as string;
   }
 
   /** The address of each page that finished loading after line `from`. */
   pagesFinished(from = 0): string[] {
-    return this.stdout.slice(from).flatMap((l) => (l.startsWith("Page finished: ") ? [l.slice("Page finished: ".length)] : []));
+    return this.stdout
+      .slice(from)
+      .flatMap((l) => (l.startsWith("Page finished: ") ? [l.slice("Page finished: ".length)] : []));
   }
 
   /** Ends the program as Ctrl-C would, and gives its exit code. */
@@ -165,15 +190,26 @@ export async function startAnsweringAlone(
   { firstPage = true, anyHost = false } = {},
 ): Promise<{ program: DesktopProgram } & StandInPaths> {
   const folder = await scratchFolder();
-  const paths = { saves: join(folder, "kaydedilen"), cache: join(folder, "cache"), launchLog: join(folder, "links.txt") };
-  const program = await DesktopProgram.start([
-    "--home", home,
-    "--save-dir", paths.saves,
-    "--cache-dir", paths.cache,
-    "--launch-log", paths.launchLog,
-    ...(extra.includes("--pick") ? [] : ["--pick", "none"]),
-    ...extra,
-  ], { firstPage, anyHost });
+  const paths = {
+    saves: join(folder, "kaydedilen"),
+    cache: join(folder, "cache"),
+    launchLog: join(folder, "links.txt"),
+  };
+  const program = await DesktopProgram.start(
+    [
+      "--home",
+      home,
+      "--save-dir",
+      paths.saves,
+      "--cache-dir",
+      paths.cache,
+      "--launch-log",
+      paths.launchLog,
+      ...(extra.includes("--pick") ? [] : ["--pick", "none"]),
+      ...extra,
+    ],
+    { firstPage, anyHost },
+  );
   return { program, ...paths };
 }
 
@@ -211,10 +247,20 @@ export function useProgramOn<S extends { close(): Promise<void> }>(
     return running[key];
   };
   return {
-    get service() { return get("service"); },
-    get program() { return get("program"); },
-    get saves() { return get("saves"); },
-    get cache() { return get("cache"); },
-    get launchLog() { return get("launchLog"); },
+    get service() {
+      return get("service");
+    },
+    get program() {
+      return get("program");
+    },
+    get saves() {
+      return get("saves");
+    },
+    get cache() {
+      return get("cache");
+    },
+    get launchLog() {
+      return get("launchLog");
+    },
   };
 }

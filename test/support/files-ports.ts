@@ -55,7 +55,8 @@ export function gate<T = void>(): Gate<T> {
   return { promise, open, fail };
 }
 
-export type DialogAnswer = { readonly location: string | null } | { readonly error: Error } | { readonly gate: Gate<string | null> };
+export type DialogAnswer =
+  { readonly location: string | null } | { readonly error: Error } | { readonly gate: Gate<string | null> };
 
 /**
  * Records each request and copies the source file the moment it is asked, the way the system
@@ -105,8 +106,18 @@ export class StandInLocator implements TemporaryDirectoryLocator {
   }
 }
 
-export function answer(status: number, body: string | Uint8Array, contentType: string | null = null, contentDisposition: string | null = null): WebAnswer {
-  return { status, contentType, contentDisposition, bytes: typeof body === "string" ? new TextEncoder().encode(body) : body };
+export function answer(
+  status: number,
+  body: string | Uint8Array,
+  contentType: string | null = null,
+  contentDisposition: string | null = null,
+): WebAnswer {
+  return {
+    status,
+    contentType,
+    contentDisposition,
+    bytes: typeof body === "string" ? new TextEncoder().encode(body) : body,
+  };
 }
 
 /** Answers each address from a table; an address missing from it is a network failure. */
@@ -140,7 +151,11 @@ export interface FilesPorts {
  * service that is never made active; `locatorDirectory` overrides where the locator points.
  */
 export async function filesPorts(
-  options: { answers?: Record<string, WebAnswer>; leaveOut?: keyof BaseServices | keyof RegisteredServices; locatorDirectory?: string | null } = {},
+  options: {
+    answers?: Record<string, WebAnswer>;
+    leaveOut?: keyof BaseServices | keyof RegisteredServices;
+    locatorDirectory?: string | null;
+  } = {},
 ): Promise<FilesPorts> {
   const directory = await freshDirectory("tavrino-files-");
   const log = new RecordingLog();
@@ -148,7 +163,13 @@ export async function filesPorts(
   const dialog = new CopyingDialog();
   const locator = new StandInLocator(options.locatorDirectory === undefined ? directory : options.locatorDirectory);
   const session = new StandInWebSession(options.answers);
-  const services: Record<string, unknown> = { debugLog: log, fileWriter: writer, saveDialog: dialog, webSession: session, toolkit: {} };
+  const services: Record<string, unknown> = {
+    debugLog: log,
+    fileWriter: writer,
+    saveDialog: dialog,
+    webSession: session,
+    toolkit: {},
+  };
   if (options.leaveOut !== undefined) delete services[options.leaveOut];
   const registry = new ServiceRegistry();
   registry.provide(services as unknown as BaseServices);

@@ -10,8 +10,16 @@ declare module com {
           document: string,
           callback: org.nativescript.widgets.Async.CompleteCallback,
         ): void;
-        public static deleteDocument(context: android.content.Context, document: string, callback: org.nativescript.widgets.Async.CompleteCallback): void;
-        public static describeContent(context: android.content.Context, content: string, callback: org.nativescript.widgets.Async.CompleteCallback): void;
+        public static deleteDocument(
+          context: android.content.Context,
+          document: string,
+          callback: org.nativescript.widgets.Async.CompleteCallback,
+        ): void;
+        public static describeContent(
+          context: android.content.Context,
+          content: string,
+          callback: org.nativescript.widgets.Async.CompleteCallback,
+        ): void;
         public static copyContentToFile(
           context: android.content.Context,
           content: string,

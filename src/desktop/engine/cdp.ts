@@ -5,7 +5,12 @@ import type { CDPSession } from "playwright-core";
 
 export interface RequestPaused {
   readonly requestId: string;
-  readonly request: { readonly url: string; readonly urlFragment?: string; readonly method: string; readonly headers: Record<string, unknown> };
+  readonly request: {
+    readonly url: string;
+    readonly urlFragment?: string;
+    readonly method: string;
+    readonly headers: Record<string, unknown>;
+  };
   readonly frameId: string;
   readonly resourceType: string;
   readonly responseStatusCode?: number;
@@ -28,7 +33,12 @@ export interface EvaluateAnswer {
 export const noop = () => undefined;
 
 /** Calls `functionDeclaration` on the remote object, awaiting its promise; resolves with its value. */
-export async function callOn<T>(s: CDPSession, objectId: string, functionDeclaration: string, args: unknown[] = []): Promise<T> {
+export async function callOn<T>(
+  s: CDPSession,
+  objectId: string,
+  functionDeclaration: string,
+  args: unknown[] = [],
+): Promise<T> {
   const answer = await s.send("Runtime.callFunctionOn", {
     objectId,
     functionDeclaration,

@@ -46,7 +46,12 @@ export class ChannelBinding {
     await this.installScript(w);
   }
 
-  async add(w: OpenWindow, name: string, allowedOriginRules: readonly string[], onMessage: (text: string) => void): Promise<void> {
+  async add(
+    w: OpenWindow,
+    name: string,
+    allowedOriginRules: readonly string[],
+    onMessage: (text: string) => void,
+  ): Promise<void> {
     this.channels.set(name, { rules: [...allowedOriginRules], onMessage });
     await this.installScript(w);
   }
@@ -76,7 +81,8 @@ export class ChannelBinding {
     this.pieces.drop();
     try {
       // The page script has already stopped it: an allowed one is the component's to load.
-      if (call.kind === "navigation") return void this.events.navigationRequested(call.address, null, { canGoOn: false });
+      if (call.kind === "navigation")
+        return void this.events.navigationRequested(call.address, null, { canGoOn: false });
       if (call.kind === "newWindow") {
         if (isNewWindowTarget(call.address)) this.events.newWindowRequested(call.address);
         return;
@@ -95,7 +101,8 @@ export class ChannelBinding {
         return;
       }
       if (call.kind === "start") {
-        if (call.length > CHANNEL_PIECE && call.length <= CHANNEL_MESSAGE_CAP) this.pieces.begin(contextId, call.length, channel);
+        if (call.length > CHANNEL_PIECE && call.length <= CHANNEL_MESSAGE_CAP)
+          this.pieces.begin(contextId, call.length, channel);
         return;
       }
       channel.onMessage(call.text);
@@ -120,7 +127,15 @@ export class ChannelBinding {
  * it past its length. What it holds is never more than the length it was opened with.
  */
 export class PieceJoiner<T> {
-  private open: { readonly world: number; readonly target: T; readonly length: number; readonly pieces: string[]; received: number } | undefined;
+  private open:
+    | {
+        readonly world: number;
+        readonly target: T;
+        readonly length: number;
+        readonly pieces: string[];
+        received: number;
+      }
+    | undefined;
 
   begin(world: number, length: number, target: T): void {
     this.open = { world, target, length, pieces: [], received: 0 };

@@ -25,7 +25,9 @@ function answerDialog(w: OpenWindow, dialog: Dialog, reports: EngineReports): vo
     dialog.type() === "prompt"
       ? dialog.accept(answers.prompt)
       : dialog.type() === "confirm"
-        ? answers.confirm ? dialog.accept() : dialog.dismiss()
+        ? answers.confirm
+          ? dialog.accept()
+          : dialog.dismiss()
         : dialog.accept();
   reports.announce(`Dialog (${dialog.type()}) answered without a window: ${dialog.message()}`);
   answer.catch(noop);

@@ -64,7 +64,9 @@ export class ChromiumEngine implements WebViewEngine {
   }
 
   attachChromeClient(): void {
-    this.queue.start((w) => attachChromeClient(w, this.reports)).catch((error: unknown) => this.reports.reportError(error));
+    this.queue
+      .start((w) => attachChromeClient(w, this.reports))
+      .catch((error: unknown) => this.reports.reportError(error));
   }
 
   setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
@@ -75,9 +77,11 @@ export class ChromiumEngine implements WebViewEngine {
 
   setBackgroundColor(argb: number): Promise<void> {
     return this.queue.start((w) =>
-      w.session.send("Emulation.setDefaultBackgroundColorOverride", {
-        color: composeOver(argb, this.appWindow.frameBackground),
-      }).then(noop),
+      w.session
+        .send("Emulation.setDefaultBackgroundColorOverride", {
+          color: composeOver(argb, this.appWindow.frameBackground),
+        })
+        .then(noop),
     );
   }
 
@@ -191,7 +195,12 @@ export class ChromiumEngine implements WebViewEngine {
     // Waiting for the debugger holds the new window's first request until it is resumed, which it
     // never is: it is closed, and its address is decided as the opener's navigation.
     return b
-      .send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: "page" }] })
+      .send("Target.setAutoAttach", {
+        autoAttach: true,
+        waitForDebuggerOnStart: true,
+        flatten: true,
+        filter: [{ type: "page" }],
+      })
       .then(noop, (error: unknown) => this.reports.reportError(error));
   }
 }

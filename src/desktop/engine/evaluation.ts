@@ -70,7 +70,11 @@ export async function readBlob(w: OpenWindow, address: string): Promise<BlobCont
   }
   const objectId = fetched.result.objectId!;
   try {
-    const info = await callOn<{ size: number; type: string }>(s, objectId, "function () { return { size: this.size, type: this.type }; }");
+    const info = await callOn<{ size: number; type: string }>(
+      s,
+      objectId,
+      "function () { return { size: this.size, type: this.type }; }",
+    );
     const bytes = new Uint8Array(info.size);
     for (let start = 0; start < info.size; start += BLOB_CHUNK) {
       const end = Math.min(start + BLOB_CHUNK, info.size);

@@ -30,7 +30,8 @@ export class FileChooser {
     try {
       const node = await s.send("DOM.resolveNode", { backendNodeId: e.backendNodeId });
       objectId = node.object.objectId!;
-      const answer = this.handler === undefined ? null : fileChooserAnswer(await this.handler(), e.mode === "selectMultiple");
+      const answer =
+        this.handler === undefined ? null : fileChooserAnswer(await this.handler(), e.mode === "selectMultiple");
       const paths = answer === null ? [] : answer.map((address) => fileURLToPath(address));
       if (paths.length > 0) {
         await s.send("DOM.setFileInputFiles", { files: paths, backendNodeId: e.backendNodeId });

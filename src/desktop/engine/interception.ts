@@ -69,7 +69,8 @@ export class Interception {
     });
     s.on("Page.frameRequestedNavigation", (e) => {
       if (e.frameId !== w.mainFrameId || e.disposition !== "currentTab" || /^javascript:/i.test(e.url)) return;
-      if (this.classifier.pageRequested(e.url, e.reason)) this.events.navigationRequested(e.url, null, { canGoOn: false });
+      if (this.classifier.pageRequested(e.url, e.reason))
+        this.events.navigationRequested(e.url, null, { canGoOn: false });
     });
     w.page.on("download", (download) => this.downloadStarted(download));
     // Every request pauses so that HTTP authentication is cancelled for all of them, not only for
@@ -92,7 +93,8 @@ export class Interception {
     if (e.responseStatusCode !== undefined || e.responseErrorReason !== undefined) {
       const answerHeaders = e.responseHeaders ?? [];
       // A main-frame document's answer: a redirect is one more hop for the procedure to decide.
-      const target = e.responseStatusCode === undefined ? null : redirectTarget(address, e.responseStatusCode, answerHeaders);
+      const target =
+        e.responseStatusCode === undefined ? null : redirectTarget(address, e.responseStatusCode, answerHeaders);
       if (target === null) {
         this.keepAnswer(address, answerHeaders);
         const status = e.responseStatusCode;
@@ -121,13 +123,17 @@ export class Interception {
       this.reports.announce(`Form not sent again: ${address}`);
       return stop();
     }
-    const headers = verdict.headers === null ? undefined : mergeHeaders(pageHeadersAll(e.request.headers), verdict.headers);
+    const headers =
+      verdict.headers === null ? undefined : mergeHeaders(pageHeadersAll(e.request.headers), verdict.headers);
     go({ interceptResponse: true, ...(headers === undefined ? {} : { headers }) });
   }
 
   private keepAnswer(address: string, headers: readonly { name: string; value: string }[]): void {
     const find = (name: string) => headers.find((h) => h.name.toLowerCase() === name)?.value ?? null;
-    this.answers.set(canonical(withoutFragment(address)), { disposition: find("content-disposition"), type: find("content-type") });
+    this.answers.set(canonical(withoutFragment(address)), {
+      disposition: find("content-disposition"),
+      type: find("content-type"),
+    });
     if (this.answers.size > KEPT_ANSWERS) this.answers.delete(this.answers.keys().next().value!);
   }
 
@@ -160,7 +166,9 @@ async function receivedBytes(download: Download): Promise<Uint8Array> {
  * (Android's WebView, without plugins, starts a download for it); `null` to leave the answer as it is.
  * A file name the answer gave is kept.
  */
-function asDownload(headers: readonly { readonly name: string; readonly value: string }[]): { name: string; value: string }[] | null {
+function asDownload(
+  headers: readonly { readonly name: string; readonly value: string }[],
+): { name: string; value: string }[] | null {
   const type = headers.find((h) => h.name.toLowerCase() === "content-type")?.value;
   if (!isPluginOnlyType(mediaTypeEssence(type))) return null;
   const disposition = headers.find((h) => h.name.toLowerCase() === "content-disposition")?.value ?? "";
@@ -170,7 +178,9 @@ function asDownload(headers: readonly { readonly name: string; readonly value: s
   // Some servers leave the type out and start with a parameter.
   const parameters = first.includes("=") ? `; ${disposition}` : semicolon < 0 ? "" : disposition.slice(semicolon);
   return [
-    ...headers.filter((h) => h.name.toLowerCase() !== "content-disposition").map((h) => ({ name: h.name, value: h.value })),
+    ...headers
+      .filter((h) => h.name.toLowerCase() !== "content-disposition")
+      .map((h) => ({ name: h.name, value: h.value })),
     { name: "Content-Disposition", value: `attachment${parameters}` },
   ];
 }

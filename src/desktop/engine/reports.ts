@@ -30,8 +30,13 @@ export class EngineEvents {
     { isMainFrame = true, canGoOn = true }: { isMainFrame?: boolean; canGoOn?: boolean } = {},
   ): NavigationCheck {
     return (
-      this.events?.navigationRequested({ address, isMainFrame, headers, canGoOn, initiatorOrigin: this.origins.pageOrigin() }) ??
-      "goOn"
+      this.events?.navigationRequested({
+        address,
+        isMainFrame,
+        headers,
+        canGoOn,
+        initiatorOrigin: this.origins.pageOrigin(),
+      }) ?? "goOn"
     );
   }
 

@@ -34,7 +34,10 @@ export class LoggingLinkLauncher implements LinkLauncher {
 export class DesktopLinkLauncher implements LinkLauncher {
   constructor(
     private readonly announce: (line: string) => void,
-    private readonly programs: { readonly xdgMime: string; readonly xdgOpen: string } = { xdgMime: "xdg-mime", xdgOpen: "xdg-open" },
+    private readonly programs: { readonly xdgMime: string; readonly xdgOpen: string } = {
+      xdgMime: "xdg-mime",
+      xdgOpen: "xdg-open",
+    },
   ) {}
 
   async canLaunch(address: string): Promise<boolean> {
@@ -77,13 +80,20 @@ export class DesktopLinkLauncher implements LinkLauncher {
     const scheme = uriScheme(address);
     if (scheme === null) return Promise.resolve(false);
     return new Promise((resolve, reject) => {
-      execFile(this.programs.xdgMime, ["query", "default", `x-scheme-handler/${scheme}`], { encoding: "utf8" }, (error, stdout) => {
-        if (error !== null && (error as NodeJS.ErrnoException).code === "ENOENT") {
-          reject(new Error(`The desktop cannot be asked which program opens "${scheme}:" addresses: xdg-mime is missing`));
-          return;
-        }
-        resolve(error === null && stdout.trim() !== "");
-      });
+      execFile(
+        this.programs.xdgMime,
+        ["query", "default", `x-scheme-handler/${scheme}`],
+        { encoding: "utf8" },
+        (error, stdout) => {
+          if (error !== null && (error as NodeJS.ErrnoException).code === "ENOENT") {
+            reject(
+              new Error(`The desktop cannot be asked which program opens "${scheme}:" addresses: xdg-mime is missing`),
+            );
+            return;
+          }
+          resolve(error === null && stdout.trim() !== "");
+        },
+      );
     });
   }
 }

@@ -13,7 +13,10 @@ export interface Call {
 export const calls: Call[] = [];
 const record = (what: string, ...args: unknown[]) => void calls.push({ what, args });
 
-export class FakeFile implements Pick<java.io.File, "getName" | "getPath" | "getAbsolutePath" | "isFile" | "isDirectory" | "mkdirs" | "delete"> {
+export class FakeFile implements Pick<
+  java.io.File,
+  "getName" | "getPath" | "getAbsolutePath" | "isFile" | "isDirectory" | "mkdirs" | "delete"
+> {
   private readonly path: string;
   constructor(parent: string | FakeFile, child?: string) {
     const base = typeof parent === "string" ? parent : parent.getPath();
@@ -105,7 +108,10 @@ export const mimeTypeMap = new Map<string, string>([
   ["mp4", "video/mp4"],
 ]);
 
-class FakeMimeTypeMap implements Pick<android.webkit.MimeTypeMap, "getMimeTypeFromExtension" | "getExtensionFromMimeType"> {
+class FakeMimeTypeMap implements Pick<
+  android.webkit.MimeTypeMap,
+  "getMimeTypeFromExtension" | "getExtensionFromMimeType"
+> {
   getExtensionFromMimeType(type: string): string {
     const found = [...mimeTypeMap].find(([, known]) => known === type);
     return found?.[0] ?? (null as unknown as string);
@@ -168,7 +174,10 @@ export function fakeContext(cacheDirectory: string): android.content.Context {
 
 /** A result intent that carries the document the user picked. */
 export function resultIntent(document: string | null): android.content.Intent {
-  return new FakeIntent("result", document === null ? null : new FakeUri(document)) as unknown as android.content.Intent;
+  return new FakeIntent(
+    "result",
+    document === null ? null : new FakeUri(document),
+  ) as unknown as android.content.Intent;
 }
 
 /** A WebView that records what it is asked, per instance. */
@@ -255,7 +264,11 @@ export const messageListeners: { view: FakeWebView; name: string; rules: string[
 export const webViewFeatures = { webMessageListener: true, refusedRule: null as string | null };
 
 /** What the app's Java worker was asked; the test answers each through its callback. */
-export const transfers: { method: string; args: unknown[]; callback: { onComplete(result: unknown): void; onError(message: string): void } }[] = [];
+export const transfers: {
+  method: string;
+  args: unknown[];
+  callback: { onComplete(result: unknown): void; onError(message: string): void };
+}[] = [];
 
 /** A direct ByteBuffer as the runtime hands one to JavaScript: its bytes, and ArrayBuffer.from over them. */
 export class FakeByteBuffer {
@@ -294,7 +307,9 @@ const world = {
     },
     webkit: {
       MimeTypeMap: { getSingleton: () => new FakeMimeTypeMap() },
-      WebSettings: { getDefaultUserAgent: () => "Mozilla/5.0 (Linux; Android 15; wv) Version/4.0 Chrome/131.0 Mobile Safari/537.36" },
+      WebSettings: {
+        getDefaultUserAgent: () => "Mozilla/5.0 (Linux; Android 15; wv) Version/4.0 Chrome/131.0 Mobile Safari/537.36",
+      },
       WebView: FakeWebView,
       DownloadListener: class {
         constructor(readonly implementation: unknown) {}
@@ -333,15 +348,21 @@ const world = {
   },
   androidx: {
     webkit: {
-      WebViewFeature: { WEB_MESSAGE_LISTENER: "WEB_MESSAGE_LISTENER", isFeatureSupported: () => webViewFeatures.webMessageListener },
+      WebViewFeature: {
+        WEB_MESSAGE_LISTENER: "WEB_MESSAGE_LISTENER",
+        isFeatureSupported: () => webViewFeatures.webMessageListener,
+      },
       WebViewCompat: {
         WebMessageListener: class {
           constructor(readonly implementation: unknown) {}
         },
-        removeWebMessageListener: (view: FakeWebView, name: string) => record("removeWebMessageListener", view.id, name),
+        removeWebMessageListener: (view: FakeWebView, name: string) =>
+          record("removeWebMessageListener", view.id, name),
         addWebMessageListener: (view: FakeWebView, name: string, rules: FakeHashSet) => {
           if (webViewFeatures.refusedRule !== null && rules.items.includes(webViewFeatures.refusedRule)) {
-            throw new Error(`java.lang.IllegalArgumentException: allowedOriginRules ${webViewFeatures.refusedRule} is invalid`);
+            throw new Error(
+              `java.lang.IllegalArgumentException: allowedOriginRules ${webViewFeatures.refusedRule} is invalid`,
+            );
           }
           messageListeners.push({ view, name, rules: [...rules.items] });
         },
