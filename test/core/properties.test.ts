@@ -117,14 +117,12 @@ describe("payload decoding, any input", () => {
       fc
         .tuple(text, fc.constantFrom("text/plain", "text/plain;charset=utf-8", ""))
         .chain(([t, type]) => percentOf(fc.constant(t)).map((data) => ({ t, payload: `data:${type},${data}` }))),
-      fc
-        .tuple(text, dataPrefix, base64Marker)
-        .chain(([t, prefix, marker]) =>
-          base64Of(fc.constant(new Uint8Array(Buffer.from(t, "utf8")))).map(({ text: data }) => ({
-            t,
-            payload: `${prefix}text/plain${marker},${data}`,
-          })),
-        ),
+      fc.tuple(text, dataPrefix, base64Marker).chain(([t, prefix, marker]) =>
+        base64Of(fc.constant(new Uint8Array(Buffer.from(t, "utf8")))).map(({ text: data }) => ({
+          t,
+          payload: `${prefix}text/plain${marker},${data}`,
+        })),
+      ),
     );
     fc.assert(
       fc.property(encoded, ({ t, payload }) => {
