@@ -51,7 +51,8 @@ function expectedTsType(javaType: string): string | null {
   const java = javaType.replace(/<.*>/, "");
   if (/^[A-Z]$/.test(java)) return null; // a type variable: anything
   if (java.endsWith("[]")) return "androidNative.Array";
-  if (java === "java.lang.String") return "string";
+  // The typings write CharSequence as string, as the runtime marshals it.
+  if (java === "java.lang.String" || java === "java.lang.CharSequence") return "string";
   if (java === "boolean") return "boolean";
   if (java === "void") return "void";
   if (["int", "long", "short", "byte", "float", "double", "char"].includes(java)) return "number";

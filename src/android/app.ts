@@ -4,6 +4,8 @@ import { registerPlatformServices } from "../app/registration";
 import { main } from "../main";
 import { platform } from "../app/registry";
 import { listenForResults, onUnclaimedResult, startForResult } from "./activityResults";
+import { ActivityStages } from "./activityStages";
+import { listenToActivity } from "./lifecycle";
 import { applicationContext } from "./context";
 import { AndroidFileWriter } from "./fileWriter";
 import { AndroidLinkLauncher } from "./linkLauncher";
@@ -22,6 +24,12 @@ import { failureText } from "../lib/failure";
 
 const debugLog = new AndroidDebugLog();
 const webViews = new WebViewHosts();
+const activity = new ActivityStages();
+try {
+  listenToActivity(activity);
+} catch (error) {
+  debugLog.write(`Etkinlik izlenemiyor: ${failureText(error)}`);
+}
 
 // Before any activity exists: a save dialog's result may reach this process from an ended one.
 listenForResults();
@@ -68,7 +76,7 @@ registerPlatformServices(
       }),
     temporaryDirectory: () => new AndroidTemporaryDirectory(),
     linkLauncher: () => new AndroidLinkLauncher(),
-    webViewComponent: () => new AndroidWebViewComponent(platform, debugLog, webViews),
+    webViewComponent: () => new AndroidWebViewComponent(platform, debugLog, webViews, activity),
   },
   platform,
 );

@@ -8,6 +8,7 @@ import { safeAreaContainer } from "./safeArea";
 import { AndroidWebViewEngine } from "./webViewEngine";
 import { TavrinoChromeClient, TavrinoNewWindowClient, TavrinoPageClient } from "./webViewClients";
 import type { WebViewHosts } from "./webViewHosts";
+import type { AppLifecycle } from "./activityStages";
 
 /** The embedded web view component: the shared controller over Android's system WebView. */
 export class AndroidWebViewComponent implements WebViewComponent {
@@ -15,6 +16,7 @@ export class AndroidWebViewComponent implements WebViewComponent {
     private readonly services: ServiceRegistry,
     private readonly log: DebugLog,
     private readonly hosts: WebViewHosts,
+    private readonly lifecycle: AppLifecycle,
   ) {}
 
   createController(): WebViewController {
@@ -27,8 +29,14 @@ export class AndroidWebViewComponent implements WebViewComponent {
         chrome: (owner) => new TavrinoChromeClient(owner),
         newWindow: (owner) => new TavrinoNewWindowClient(owner),
       },
+      lifecycle: this.lifecycle,
+      flushCookies: () => android.webkit.CookieManager.getInstance().flush(),
     });
-    const controller = new EmbeddedWebViewController(engine, () => this.services.get("toolkit"));
+    const controller = new EmbeddedWebViewController(
+      engine,
+      () => this.services.get("toolkit"),
+      () => this.services.get("debugLog"),
+    );
     this.hosts.set(controller, engine);
     return controller;
   }

@@ -8,10 +8,12 @@ import {
   blobReadScript,
   channelMessageText,
   chooserTakesSeveral,
+  mainFrameFailure,
   overridesUrlLoading,
 } from "./answers";
 import type { WebViewEngine, WebViewEngineEvents } from "../webview/engine";
-import { NEW_WINDOW_WAIT_MS, SetUpSteps, rendererGoneLine } from "./setUpSteps";
+import { NEW_WINDOW_WAIT_MS, SetUpSteps } from "./setUpSteps";
+import type { AppLifecycle } from "./activityStages";
 import { androidOriginRules } from "./originRules";
 import { failureText } from "../lib/failure";
 import type { ChromeClientOwner, NewWindowOwner, PageClientOwner } from "./webViewClients";
@@ -32,6 +34,10 @@ export interface EngineParts {
     chrome(owner: ChromeClientOwner): android.webkit.WebChromeClient;
     newWindow(owner: NewWindowOwner): android.webkit.WebViewClient;
   };
+  /** The activity's pauses and resumes, and the network's return. */
+  readonly lifecycle: AppLifecycle;
+  /** Writes the cookie store to disk (CookieManager.flush). */
+  flushCookies(): void;
 }
 
 type WebView = android.webkit.WebView;
@@ -39,8 +45,10 @@ type WebView = android.webkit.WebView;
 /**
  * android.webkit.WebView behind the engine port. Calls are made on the main thread, where the
  * runtime runs JavaScript, so they reach the WebView in the order made. Every set-up call is kept:
- * when the renderer is gone, a new web view takes the dead one's place with the same set-up and
- * loads the start address.
+ * when the renderer is gone, a new web view takes the dead one's place with the same set-up, and the
+ * shared recovery decides whether it loads the start address. While the activity is in the
+ * background the web view is paused (media, scripts' timers) and the cookies are on disk, so that a
+ * login survives the process being ended there.
  */
 export class AndroidWebViewEngine
   implements WebViewEngine, NativeWebViewHost, PageClientOwner, ChromeClientOwner, NewWindowOwner
@@ -53,6 +61,8 @@ export class AndroidWebViewEngine
   private fileSelector: FileSelectorHandler | null = null;
   /** Stand-ins for pages' new windows that have not yet reported their address. */
   private readonly newWindows = new Set<WebView>();
+  /** The main-frame load under way: its address, and whether it failed. */
+  private mainLoad: { address: string; failed: boolean } | null = null;
 
   constructor(
     private readonly log: DebugLog,
@@ -63,6 +73,22 @@ export class AndroidWebViewEngine
     this.container = parts.container(this.asContext());
     this.current = this.newView();
     this.apply("layoutDirection", (view) => view.setLayoutDirection(android.view.View.LAYOUT_DIRECTION_LTR));
+    parts.lifecycle.onPause(() => this.paused());
+    parts.lifecycle.onResume(() => this.resumed());
+    parts.lifecycle.onNetworkAvailable(() => this.events?.networkReturned());
+  }
+
+  private paused(): void {
+    this.current.onPause();
+    // Timers are the process's, for every web view; the app holds one.
+    this.current.pauseTimers();
+    this.parts.flushCookies();
+  }
+
+  private resumed(): void {
+    this.current.onResume();
+    this.current.resumeTimers();
+    this.events?.foreground();
   }
 
   /** The web view shown now. */
@@ -182,7 +208,6 @@ export class AndroidWebViewEngine
       for (const [name, value] of Object.entries(headers)) map.put(name, value);
       view.loadUrl(address, map);
     };
-    this.setUp.loaded(load);
     load(this.current);
   }
 
@@ -211,7 +236,28 @@ export class AndroidWebViewEngine
     );
   }
 
+  pageStarted(address: string): void {
+    this.mainLoad = { address, failed: false };
+  }
+
+  mainFrameError(address: string, isForMainFrame: boolean, errorCode: number, description: string | null): void {
+    const failure = mainFrameFailure(isForMainFrame, errorCode, description);
+    if (failure === null) return;
+    this.mainLoad = { address, failed: true };
+    this.events?.mainFrameLoadEnded(address, failure);
+  }
+
+  certificateError(address: string): void {
+    // Cancelled: the load of the main frame ends there, if it was the main frame's.
+    if (this.mainLoad === null || this.mainLoad.address !== address) return;
+    this.mainLoad = { address, failed: true };
+    this.events?.mainFrameLoadEnded(address, "certificate error");
+  }
+
   pageFinished(address: string): void {
+    // The error page of a failed load finishes too; its failure was told already.
+    if (this.mainLoad?.failed !== true) this.events?.mainFrameLoadEnded(address, null);
+    this.mainLoad = null;
     this.events?.pageFinished(address);
   }
 
@@ -222,15 +268,16 @@ export class AndroidWebViewEngine
     }
     // An earlier web view's late report: it was replaced already.
     if (view !== this.current) return true;
-    this.log.write(rendererGoneLine(didCrash));
     this.customView.close();
     const dead = this.current;
     this.container.removeView(dead);
     dead.destroy();
     for (const stand of this.newWindows) stand.destroy();
     this.newWindows.clear();
+    this.mainLoad = null;
     this.current = this.newView();
     this.setUp.replay(this.current);
+    this.events?.rendererGone(didCrash);
     return true;
   }
 

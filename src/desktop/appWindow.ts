@@ -77,6 +77,7 @@ export class AppWindow {
   private browser: AppWindowBrowser | undefined;
   private closed = false;
   private readonly closedListeners: (() => void)[] = [];
+  private readonly foregroundListeners: (() => void)[] = [];
 
   constructor(readonly options: AppWindowOptions) {
     this.frameBackground = options.frameBackground;
@@ -89,6 +90,16 @@ export class AppWindow {
 
   onClosed(listener: () => void): void {
     this.closedListeners.push(listener);
+  }
+
+  /** `listener` hears each time the window comes back to the foreground (as `foreground` tells). */
+  onForeground(listener: () => void): void {
+    this.foregroundListeners.push(listener);
+  }
+
+  /** The window came back to the foreground: told by whoever sees it (the acting commands stand in for it). */
+  foreground(): void {
+    for (const listener of this.foregroundListeners) listener();
   }
 
   get isClosed(): boolean {

@@ -121,16 +121,23 @@ async function run(options: DesktopOptions): Promise<void> {
   readCommands(appWindow, () => void shutdown("asked to quit"));
 }
 
-/** Lines on standard input act for the user: "tap SELECTOR", "text SELECTOR", "quit". */
+/**
+ * Lines on standard input act for the user: "tap SELECTOR", "text SELECTOR", "foreground" (the window
+ * comes back to the foreground, as when the user returns to it), "quit".
+ */
 function readCommands(appWindow: AppWindow, quit: () => void): void {
   const lines = createInterface({ input: process.stdin, terminal: false });
   lines.on("line", (line) => {
     const text = line.trim();
     if (text === "") return;
     if (text === "quit") return quit();
+    if (text === "foreground") {
+      announce("Foreground: the window is back");
+      return appWindow.foreground();
+    }
     const command = /^(tap|text)\s+(.+)$/.exec(text);
     if (command === null) {
-      announce(`Unknown command: ${text} (try "tap SELECTOR", "text SELECTOR" or "quit")`);
+      announce(`Unknown command: ${text} (try "tap SELECTOR", "text SELECTOR", "foreground" or "quit")`);
       return;
     }
     const [, verb, selector] = command as unknown as [string, "tap" | "text", string];

@@ -8,6 +8,12 @@ export const DOWNLOAD_KINDS = {
   excel: { fileName: "tavrino_rapor.xlsx", base64: true },
 } as const;
 
+/**
+ * The folder of the staging files in the application's cache directory: every file in it is a
+ * save's, so what a run left there (a cut copy under a download's name too) is known to be stale.
+ */
+export const STAGING_FOLDER = "staging";
+
 /** A bridge message type: "yedek" for a backup, "excel" for a report. */
 export type DownloadKind = keyof typeof DOWNLOAD_KINDS;
 

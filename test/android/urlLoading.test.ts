@@ -15,7 +15,12 @@ const settings = { homeAddress: "https://tavrino.com/", serviceDomain: "tavrino.
 async function screenOverEngine() {
   const engine = new RecordingEngine();
   const services = await coreServices({
-    createController: () => new EmbeddedWebViewController(engine, () => services.toolkit),
+    createController: () =>
+      new EmbeddedWebViewController(
+        engine,
+        () => services.toolkit,
+        () => services.log,
+      ),
   });
   const canOpen = deferred<boolean>();
   const launched: string[] = [];

@@ -56,7 +56,11 @@ describe("the component's loader: what it shows top-level", () => {
   it("refuses a navigate decision for what it does not show: nothing loads, one failure is reported", async () => {
     const services = await coreServices();
     const engine = new RecordingEngine();
-    const controller = new EmbeddedWebViewController(engine, () => services.toolkit);
+    const controller = new EmbeddedWebViewController(
+      engine,
+      () => services.toolkit,
+      () => services.log,
+    );
     await controller.addJavaScriptChannel("TavrinoNativeChannel", RULES, () => {});
     // Decided later than the check, so the component loads each allowed one itself.
     await controller.setNavigationHandlers({

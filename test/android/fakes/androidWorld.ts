@@ -220,6 +220,18 @@ export class FakeWebView {
   stopLoading(): void {
     this.note("stopLoading");
   }
+  onPause(): void {
+    this.note("onPause");
+  }
+  onResume(): void {
+    this.note("onResume");
+  }
+  pauseTimers(): void {
+    this.note("pauseTimers");
+  }
+  resumeTimers(): void {
+    this.note("resumeTimers");
+  }
   destroy(): void {
     this.destroyed = true;
     this.note("destroy");
