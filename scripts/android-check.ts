@@ -95,6 +95,10 @@ async function bundle(buildPath: string): Promise<{ dist: string; line: string }
   const missing = settings.filter((text) => !appBundle.includes(text));
   if (missing.length > 0)
     throw new CheckFailure(`the bundle does not carry the build's settings ${missing.join(", ")}`);
+  // The page script travels as its file's text, untouched by any loader.
+  const pageScript = readFileSync(join(root, "src/bridge/pageScript.js"), "utf8");
+  if (!appBundle.includes(JSON.stringify(pageScript)))
+    throw new CheckFailure("the bundle does not carry src/bridge/pageScript.js as its text");
   const size = walk(dist)
     .filter((f) => /\.m?js$/.test(f))
     .reduce((sum, f) => sum + statSync(f).size, 0);

@@ -3,11 +3,10 @@
 // about:blank, and the channel's origin rules as Android takes them.
 import assert from "node:assert/strict";
 import { beforeEach, describe, it } from "node:test";
-import { AndroidWebViewEngine, type EngineParts } from "../../src/android/webViewEngine";
+import { AndroidWebViewEngine, type EngineParts } from "../../src/android/engine/webViewEngine";
 import { ActivityStages } from "../../src/android/activityStages";
 import { EmbeddedWebViewController } from "../../src/webview/controller";
 import { RECOVERY_LINES } from "../../src/webview/recovery";
-import { WEB_VIEW_CREATION_SETTINGS } from "../../src/webview/behaviour";
 import {
   FakeViewGroup,
   FakeWebView,
@@ -16,8 +15,8 @@ import {
   messageListeners,
   webViewFeatures,
 } from "./fakes/androidWorld";
-import { isAndroidOriginRule } from "../../src/android/originRules";
-import { NEW_WINDOW_WAIT_MS } from "../../src/android/setUpSteps";
+import { isAndroidOriginRule } from "../../src/android/engine/originRules";
+import { NEW_WINDOW_WAIT_MS } from "../../src/android/engine/newWindows";
 
 installAndroidWorld();
 
@@ -92,7 +91,7 @@ describe("the Android engine after the renderer is gone", () => {
     const r = rig();
     await setUp(r);
     await r.engine.load("https://portal.example.test/raporlar", { Referer: HOME });
-    assert.equal(r.engine.renderProcessGone(asWebView(r.first), true), true);
+    assert.equal(r.engine.pageClient.renderProcessGone(asWebView(r.first), true), true);
 
     const fresh = FakeWebView.made.at(-1)!;
     assert.notEqual(fresh, r.first);
@@ -118,9 +117,9 @@ describe("the Android engine after the renderer is gone", () => {
   it("recovers again when the new web view's renderer goes too, saying why", async () => {
     const r = rig();
     await setUp(r);
-    r.engine.renderProcessGone(asWebView(r.first), true);
+    r.engine.pageClient.renderProcessGone(asWebView(r.first), true);
     const second = FakeWebView.made.at(-1)!;
-    r.engine.renderProcessGone(asWebView(second), false);
+    r.engine.pageClient.renderProcessGone(asWebView(second), false);
     const third = FakeWebView.made.at(-1)!;
     assert.deepEqual(r.container.children, [third]);
     assert.equal(third.asked.at(-1), `loadUrl(${HOME}, {})`);
@@ -130,9 +129,9 @@ describe("the Android engine after the renderer is gone", () => {
   it("a late report of a replaced web view changes nothing", async () => {
     const r = rig();
     await setUp(r);
-    r.engine.renderProcessGone(asWebView(r.first), true);
+    r.engine.pageClient.renderProcessGone(asWebView(r.first), true);
     const made = FakeWebView.made.length;
-    assert.equal(r.engine.renderProcessGone(asWebView(r.first), true), true);
+    assert.equal(r.engine.pageClient.renderProcessGone(asWebView(r.first), true), true);
     assert.equal(FakeWebView.made.length, made);
     assert.equal(r.lines.length, 1);
   });
@@ -141,9 +140,9 @@ describe("the Android engine after the renderer is gone", () => {
     const r = rig();
     await setUp(r);
     const message = { obj: { setWebView: () => undefined }, sendToTarget: () => undefined };
-    r.engine.createWindow(message as unknown as android.os.Message);
+    r.engine.chromeClient.createWindow(message as unknown as android.os.Message);
     const stand = FakeWebView.made.at(-1)!;
-    assert.equal(r.engine.renderProcessGone(asWebView(stand), true), true);
+    assert.equal(r.engine.pageClient.renderProcessGone(asWebView(stand), true), true);
     assert.equal(stand.destroyed, true);
     assert.equal(r.engine.view, asWebView(r.first));
     assert.deepEqual(r.lines, []);
@@ -158,14 +157,14 @@ describe("a new window's stand-in", () => {
 
   function openWindow(r: Rig): FakeWebView {
     const message = { obj: { setWebView: () => undefined }, sendToTarget: () => undefined };
-    r.engine.createWindow(message as unknown as android.os.Message);
+    r.engine.chromeClient.createWindow(message as unknown as android.os.Message);
     return FakeWebView.made.at(-1)!;
   }
 
   it("that never leaves about:blank is destroyed when its wait is over", () => {
     const r = rig();
     const stand = openWindow(r);
-    r.engine.newWindowLoading(asWebView(stand), "about:blank");
+    r.engine.windows.newWindowLoading(asWebView(stand), "about:blank");
     assert.equal(stand.destroyed, false);
     const wait = mainThread.find((p) => p.delayMs === NEW_WINDOW_WAIT_MS)!;
     wait.runnable.run();
@@ -175,7 +174,7 @@ describe("a new window's stand-in", () => {
   it("that reports an address is destroyed once, on the main thread, after its callback", () => {
     const r = rig();
     const stand = openWindow(r);
-    r.engine.newWindowLoading(asWebView(stand), "https://elsewhere.example.org/");
+    r.engine.windows.newWindowLoading(asWebView(stand), "https://elsewhere.example.org/");
     assert.equal(stand.destroyed, false, "not inside its own callback");
     for (const posted of [...mainThread]) posted.runnable.run();
     assert.deepEqual(
@@ -251,9 +250,9 @@ describe("the Android engine through a phone's day", () => {
   it("opened offline: the failed start page is loaded again when the app comes back, once, with one line", async () => {
     const r = rig();
     await setUp(r);
-    r.engine.pageStarted(HOME);
-    r.engine.mainFrameError(HOME, true, -2, "net::ERR_NAME_NOT_RESOLVED");
-    r.engine.pageFinished(HOME);
+    r.engine.pageClient.pageStarted(HOME);
+    r.engine.pageClient.mainFrameError(HOME, true, -2, "net::ERR_NAME_NOT_RESOLVED");
+    r.engine.pageClient.pageFinished(HOME);
     r.activity.paused(null);
     r.activity.resumed(null);
     r.activity.resumed(null);
@@ -265,9 +264,9 @@ describe("the Android engine through a phone's day", () => {
     const r = rig();
     await setUp(r);
     const page = "https://portal.example.test/raporlar";
-    r.engine.pageStarted(page);
-    r.engine.mainFrameError(page, true, -6, "net::ERR_INTERNET_DISCONNECTED");
-    r.engine.pageFinished(page);
+    r.engine.pageClient.pageStarted(page);
+    r.engine.pageClient.mainFrameError(page, true, -6, "net::ERR_INTERNET_DISCONNECTED");
+    r.engine.pageClient.pageFinished(page);
     r.activity.networkAvailable();
     assert.deepEqual(loadsOf(r.first).at(-1), `loadUrl(${page}, {})`);
     assert.deepEqual(r.lines, [RECOVERY_LINES.afterFailure("networkReturned", page)]);
@@ -282,9 +281,9 @@ describe("the Android engine through a phone's day", () => {
     it(`${name} is nothing a reload mends`, async () => {
       const r = rig();
       await setUp(r);
-      r.engine.pageStarted(HOME);
-      r.engine.mainFrameError("https://portal.example.test/x", mainFrame, code, "hata");
-      r.engine.pageFinished(HOME);
+      r.engine.pageClient.pageStarted(HOME);
+      r.engine.pageClient.mainFrameError("https://portal.example.test/x", mainFrame, code, "hata");
+      r.engine.pageClient.pageFinished(HOME);
       r.activity.resumed(null);
       r.activity.networkAvailable();
       assert.equal(loadsOf(r.first).length, 1);
@@ -295,11 +294,11 @@ describe("the Android engine through a phone's day", () => {
   it("a page that finished well after a failure leaves nothing to reload", async () => {
     const r = rig();
     await setUp(r);
-    r.engine.pageStarted(HOME);
-    r.engine.mainFrameError(HOME, true, -8, "net::ERR_TIMED_OUT");
-    r.engine.pageFinished(HOME);
-    r.engine.pageStarted(`${HOME}?yeniden`);
-    r.engine.pageFinished(`${HOME}?yeniden`);
+    r.engine.pageClient.pageStarted(HOME);
+    r.engine.pageClient.mainFrameError(HOME, true, -8, "net::ERR_TIMED_OUT");
+    r.engine.pageClient.pageFinished(HOME);
+    r.engine.pageClient.pageStarted(`${HOME}?yeniden`);
+    r.engine.pageClient.pageFinished(`${HOME}?yeniden`);
     r.activity.resumed(null);
     assert.equal(loadsOf(r.first).length, 1);
   });
@@ -307,14 +306,14 @@ describe("the Android engine through a phone's day", () => {
   it("a cancelled certificate error of the main frame's load is a failed load", async () => {
     const r = rig();
     await setUp(r);
-    r.engine.pageStarted(HOME);
-    r.engine.certificateError("https://cdn.example.org/a.js");
-    r.engine.pageFinished(HOME);
+    r.engine.pageClient.pageStarted(HOME);
+    r.engine.pageClient.certificateError("https://cdn.example.org/a.js");
+    r.engine.pageClient.pageFinished(HOME);
     r.activity.resumed(null);
     assert.equal(loadsOf(r.first).length, 1, "a resource's certificate error is not the page's");
-    r.engine.pageStarted(HOME);
-    r.engine.certificateError(HOME);
-    r.engine.pageFinished(HOME);
+    r.engine.pageClient.pageStarted(HOME);
+    r.engine.pageClient.certificateError(HOME);
+    r.engine.pageClient.pageFinished(HOME);
     r.activity.resumed(null);
     assert.equal(loadsOf(r.first).length, 2);
   });
@@ -329,7 +328,7 @@ describe("the Android engine through a phone's day", () => {
     r.activity.resumed("activity");
     assert.deepEqual(r.first.asked.slice(-2), ["onResume", "resumeTimers"]);
     // A fresh web view after a dead renderer is the one paused next.
-    r.engine.renderProcessGone(asWebView(r.first), true);
+    r.engine.pageClient.renderProcessGone(asWebView(r.first), true);
     r.activity.paused("activity");
     assert.deepEqual(current().asked.slice(-2), ["onPause", "pauseTimers"]);
   });
@@ -337,7 +336,7 @@ describe("the Android engine through a phone's day", () => {
   it("a start page whose renderer keeps dying is loaded three times a minute, then on the next resume", async () => {
     const r = rig();
     await setUp(r);
-    for (let i = 0; i < 4; i++) r.engine.renderProcessGone(asWebView(current()), true);
+    for (let i = 0; i < 4; i++) r.engine.pageClient.renderProcessGone(asWebView(current()), true);
     const views = FakeWebView.made.filter((view) => view.asked.includes("setWebViewClient(page)"));
     assert.deepEqual(
       views.map((view) => loadsOf(view).length),

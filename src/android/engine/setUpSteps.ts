@@ -23,6 +23,3 @@ export class SetUpSteps<View> {
     for (const step of this.steps.values()) step(view);
   }
 }
-
-/** How long a new window's stand-in may stay without an address before it is destroyed. */
-export const NEW_WINDOW_WAIT_MS = 30_000;
