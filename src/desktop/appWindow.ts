@@ -24,6 +24,8 @@ export interface OpenWindow {
   readonly headless: boolean;
   /** The page's JavaScript contexts as Chromium reported them, by id. */
   readonly contexts: ReadonlyMap<number, ScriptContext>;
+  /** Whether a renderer of the page has crashed: Playwright's `page` is then gone for good. */
+  crashed(): boolean;
 }
 
 export interface ScriptContext {
@@ -136,6 +138,8 @@ export class AppWindow {
     };
     page.on("close", ended);
     context.on("close", ended);
+    let crashed = false;
+    page.on("crash", () => (crashed = true));
 
     const session = await context.newCDPSession(page);
     const browserSession = await context.browser()!.newBrowserCDPSession();
@@ -172,6 +176,7 @@ export class AppWindow {
       userAgent,
       headless,
       contexts,
+      crashed: () => crashed,
     };
   }
 }

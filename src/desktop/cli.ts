@@ -3,6 +3,7 @@ import { startDemo, type DemoService } from "../../demo/server";
 import { registerPlatformServices } from "../app/registration";
 import { main } from "../main";
 import { platform } from "../app/registry";
+import { tap as tapOn, text as textOf } from "./acting";
 import { AppWindow } from "./appWindow";
 import { ChromiumWebViewComponent } from "./component";
 import { announce, printText, StandardErrorLog } from "./debugLog";
@@ -144,13 +145,13 @@ function readCommands(appWindow: AppWindow, quit: () => void): void {
     const [, verb, selector] = command as unknown as [string, "tap" | "text", string];
     const failed = (error: Error) =>
       announce(`${verb === "tap" ? "Tap" : "Text"} failed: ${selector}: ${error.message.split("\n")[0]}`);
-    const page = appWindow.open().then((w) => w.page);
+    const shown = appWindow.open();
     if (verb === "tap") {
-      page.then((p) => p.tap(selector, { timeout: 10_000 })).then(() => announce(`Tapped: ${selector}`), failed);
+      shown.then((w) => tapOn(w, selector)).then(() => announce(`Tapped: ${selector}`), failed);
     } else {
-      page
-        .then((p) => p.locator(selector).first().innerText({ timeout: 10_000 }))
-        .then((shown) => announce(`Text of ${selector}: ${JSON.stringify(shown)}`), failed);
+      shown
+        .then((w) => textOf(w, selector))
+        .then((value) => announce(`Text of ${selector}: ${JSON.stringify(value)}`), failed);
     }
   });
 }
