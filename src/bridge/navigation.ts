@@ -3,7 +3,7 @@ import type { LinkLauncher } from "../ports/linkLauncher";
 import type { DebugLog } from "../ports/debugLog";
 import { normaliseUri } from "../lib/uri";
 import { LOG_PREFIX, type PayloadOrder } from "../lib/protocol";
-import { isServiceAddress } from "../lib/webHost";
+import { isServiceAddress } from "../lib/addressHost";
 import { logLine } from "../lib/oneLine";
 import type { LaunchLimiter } from "./launchLimiter";
 

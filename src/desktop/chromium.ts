@@ -3,10 +3,10 @@ import { chmod, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
 import { chromium, type Browser, type BrowserContext, type LaunchOptions } from "playwright-core";
-import { hostMatchesRule, LOOPBACK_HOSTS } from "../lib/hosts";
+import { hostMatchesRule, LOOPBACK_HOSTS } from "../lib/hostRules";
 import { claimHome, HOME_PREFIX, NO_CRASH_DUMPS, removeStaleHomes, throwAwayEnvironment } from "./chromiumHome";
 import type { HostMapping } from "./options";
-import { findProgram } from "./services/desktop";
+import { findProgram } from "./services/environment";
 import { StartError } from "./startErrors";
 
 /** The names under which Chromium is looked for on PATH, in this order. */

@@ -1,6 +1,6 @@
-import { percentDecode } from "./percent";
+import { percentDecode } from "../lib/codecs/percent";
 import { startsWithIgnoringCase } from "./payload";
-import { decodeUtf8, isLoneSurrogateAt, utf8Length } from "../lib/utf8";
+import { decodeUtf8, isLoneSurrogateAt, utf8Length } from "../lib/codecs/utf8";
 
 /** The name of a download when nothing better is known, and of one whose name is nothing but unsafe characters. */
 export const FALLBACK_FILE_NAME = "download";

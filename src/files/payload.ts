@@ -1,8 +1,8 @@
-import { decodeBase64 } from "./base64";
+import { decodeBase64 } from "../lib/codecs/base64";
 import { failure, type Outcome } from "../lib/outcome";
-import { percentDecode } from "./percent";
-import { trimmedUtf8Range, trimText } from "./trim";
-import { encodeUtf8, utf8Problem } from "../lib/utf8";
+import { percentDecode } from "../lib/codecs/percent";
+import { trimmedUtf8Range, trimText } from "../lib/codecs/trim";
+import { encodeUtf8, utf8Problem } from "../lib/codecs/utf8";
 
 /** What a payload turns into: the file's bytes, a web address to fetch them from, or why it cannot be saved. */
 export type DecodedPayload =

@@ -1,7 +1,7 @@
 import { failureText } from "../lib/failure";
 import { knownMediaType } from "../lib/mediaType";
 import { logLine } from "../lib/oneLine";
-import { DOWNLOAD_KINDS, LOG_PREFIX, type PayloadOrder } from "../lib/protocol";
+import { MESSAGE_KINDS, LOG_PREFIX, type PayloadOrder } from "../lib/protocol";
 import type { ServiceLookup } from "../ports/services";
 import type { WebAnswer } from "../ports/webSession";
 import type { BlobContent, DownloadStart } from "../ports/webView";
@@ -78,7 +78,7 @@ export class DownloadSaver {
   }
 
   private async savePayload(order: PayloadOrder): Promise<void> {
-    const { fileName, base64 } = DOWNLOAD_KINDS[order.kind];
+    const { fileName, base64 } = MESSAGE_KINDS[order.kind];
     const payload = order.payload;
     // A report is named after what it is; a backup keeps its one name.
     const named = (declaredType: string | null, bytes: Uint8Array) =>
@@ -180,7 +180,7 @@ export class DownloadSaver {
     } catch (error) {
       located = Promise.reject(error);
     }
-    const names = Object.values(DOWNLOAD_KINDS).map((kind) => kind.fileName);
+    const names = Object.values(MESSAGE_KINDS).map((kind) => kind.fileName);
     return this.queue
       .enterInStartOrder(located, async (directory) => {
         // A dialog that outlived its process still copies from its staging file when its result comes.

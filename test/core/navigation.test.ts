@@ -5,7 +5,7 @@ import { ArgumentError, PlatformError } from "../../src/lib/failure";
 import { activityNotFoundMessage, ACTIVITY_NOT_FOUND } from "../../src/lib/serviceAnswers";
 import type { LinkLauncher } from "../../src/ports/linkLauncher";
 import { normaliseUri, uriScheme } from "../../src/lib/uri";
-import { isServiceAddress, webAddressHost } from "../../src/lib/webHost";
+import { isServiceAddress, webAddressHost } from "../../src/lib/addressHost";
 import { RecordingLog } from "../support/core-ports";
 
 const DOMAIN = "tavrino.com";

@@ -1,4 +1,4 @@
-import { isNewWindowTarget } from "../../webview/answers";
+import { isNewWindowTarget } from "../../webview/engineAnswers";
 import type { NewWindowOwner } from "./clients";
 
 /** How long a new window's stand-in may stay without an address before it is destroyed. */

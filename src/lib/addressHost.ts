@@ -10,7 +10,7 @@
  * spellings, characters that the browser's IDNA mapping treats in ways of its own) it gives a host that
  * matches no domain or no host at all, never one that matches a host the browser would not go to.
  */
-import { decodeUtf8 } from "./utf8";
+import { decodeUtf8 } from "./codecs/utf8";
 
 /** The parts of a web address that tell whose it is. */
 export interface WebAddressHost {
