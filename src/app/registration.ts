@@ -12,7 +12,7 @@ const LABELS: Readonly<Record<keyof RegisteredServices, string>> = SERVICE_LABEL
 
 export const REGISTRATION_ORDER = ["mediaPicker", "temporaryDirectory", "linkLauncher", "webViewComponent"] as const;
 
-export function registrationFailureLine(name: keyof RegisteredServices, error: unknown): string {
+function registrationFailureLine(name: keyof RegisteredServices, error: unknown): string {
   return LOG_TEXT.registrationFailed(LABELS[name], oneLine(failureText(error)));
 }
 

@@ -4,7 +4,7 @@ import type { DebugLog } from "../ports/debugLog";
 import { isMessageKind, LOG_PREFIX, type PayloadOrder } from "../lib/protocol";
 
 /** What a bridge message asks for: a save of one kind, nothing (a type the app does not know), or a failure. */
-export type ChannelReading =
+type ChannelReading =
   | { readonly outcome: "save"; readonly order: PayloadOrder }
   | { readonly outcome: "ignore" }
   | { readonly outcome: "failure"; readonly description: string };

@@ -22,13 +22,13 @@ export function startsWithIgnoringCase(text: string, prefix: string, at = 0): bo
 }
 
 /** A data address (RFC 2397): where its data starts (after the first comma) and whether the header ends in ";base64". */
-export interface DataAddress {
+interface DataAddress {
   readonly base64: boolean;
   readonly dataStart: number;
 }
 
 /** Reads the header of a payload that begins with "data:" in any case; `null` when there is no comma. */
-export function readDataAddress(payload: string): DataAddress | null {
+function readDataAddress(payload: string): DataAddress | null {
   const comma = payload.indexOf(",");
   if (comma < 0) return null;
   return { base64: comma >= 12 && startsWithIgnoringCase(payload, ";base64", comma - 7), dataStart: comma + 1 };

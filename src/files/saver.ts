@@ -22,7 +22,7 @@ import { SaveQueue } from "./saveQueue";
 export type SaveOrder = PayloadOrder | { readonly kind: "download"; readonly start: DownloadStart };
 
 /** What the saver needs of the page shown: to show a page after all, and to read a blob inside it. */
-export interface SaverPage {
+interface SaverPage {
   loadRequest(address: string): Promise<void>;
   readBlob(address: string): Promise<BlobContent>;
 }
@@ -44,7 +44,7 @@ function isPage(answer: WebAnswer): boolean {
  * Why an answer read again is not the download that the web view started: a page where the web view
  * got an attachment, or another type than it named. `null` when it is the download.
  */
-export function answerMismatch(start: DownloadStart, answer: WebAnswer): string | null {
+function answerMismatch(start: DownloadStart, answer: WebAnswer): string | null {
   const got = mediaTypeEssence(answer.contentType);
   // The web view starts no download for a page it can show.
   if (isPage(answer)) return `the download's address answered with a page (${got}), not the file the web view received`;

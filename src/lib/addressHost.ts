@@ -13,7 +13,7 @@
 import { decodeUtf8 } from "./codecs/utf8";
 
 /** The parts of a web address that tell whose it is. */
-export interface WebAddressHost {
+interface WebAddressHost {
   /** "http" or "https". */
   readonly scheme: string;
   /** Lower case; a domain in ASCII form, an IPv4 address, or an IPv6 literal in brackets. */
@@ -104,7 +104,7 @@ function percentDecodeHost(text: string): string | null {
  * stops read as ".", and each label outside ASCII written as "xn--" and its Punycode. `null` for a
  * domain the browser would refuse.
  */
-export function domainToAscii(domain: string | null): string | null {
+function domainToAscii(domain: string | null): string | null {
   if (domain === null) return null;
   const mapped = domain
     .normalize("NFKC")

@@ -26,7 +26,7 @@ function isRuleHost(host: string, wildcard: boolean): boolean {
 }
 
 /** The two settings that say who may post. */
-export interface ChannelSettings {
+interface ChannelSettings {
   readonly homeAddress: string;
   readonly serviceDomain: string;
 }

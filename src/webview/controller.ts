@@ -16,7 +16,7 @@ import type { WebViewEngine } from "../ports/webViewEngine";
 import { loaderRefusal } from "./loaderRules";
 
 /** Where a failure that nothing waits for is reported: the toolkit's default reporting. */
-export interface FailureReporter {
+interface FailureReporter {
   reportError(error: unknown): void;
 }
 

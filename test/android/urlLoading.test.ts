@@ -21,7 +21,7 @@ async function screenOverEngine() {
   const launched: string[] = [];
   const launcher: LinkLauncher = {
     canLaunch: () => canOpen.promise,
-    launch: async (address) => (launched.push(address), true),
+    launch: async (address) => void launched.push(address),
   };
   services.registry.register("linkLauncher", launcher);
   new TavrinoWebViewScreen(settings, services.registry, PAGE_SCRIPT).createState().initState();

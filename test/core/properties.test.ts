@@ -397,7 +397,6 @@ function launcherOf(mood: LauncherMood, calls: string[]): LinkLauncher {
     },
     async launch(a) {
       calls.push(a);
-      return true;
     },
   };
 }
