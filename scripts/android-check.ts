@@ -55,7 +55,11 @@ function settingsLine(bundle: string): string {
   const missing = settings.filter((s) => !text.includes(s));
   if (missing.length > 0)
     throw new CheckFailure(`the bundle does not carry the build's settings ${missing.join(", ")}`);
-  return `bundle: the CLI's bundle.mjs carries the settings ${settings.join(", ")}`;
+  // The page script travels as its file's text, untouched by any loader.
+  const pageScript = readFileSync(join(root, "src/bridge/pageScript.js"), "utf8");
+  if (!text.includes(JSON.stringify(pageScript)))
+    throw new CheckFailure("the bundle does not carry src/bridge/pageScript.js as its text");
+  return `bundle: the CLI's bundle.mjs carries the settings ${settings.join(", ")} and the page script's text`;
 }
 
 /** What the parts 2 to 5 lack on this machine, and the package that brings it. */

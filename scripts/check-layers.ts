@@ -102,8 +102,13 @@ export function layerOf(path: string): string | undefined {
   return undefined;
 }
 
-/** The file a relative specifier names: X, X.ts, X/index.ts, with a .js suffix read as .ts. */
+/** The file a relative specifier names: X, X.ts, X/index.ts, with a .js suffix read as .ts; with "?raw"
+ *  (a file the bundle carries as text) exactly X. */
 function resolveRelative(fromFile: string, specifier: string): string | undefined {
+  if (specifier.endsWith("?raw")) {
+    const file = resolve(dirname(fromFile), specifier.slice(0, -"?raw".length));
+    return existsSync(file) && statSync(file).isFile() ? file : undefined;
+  }
   const base = resolve(dirname(fromFile), specifier);
   const candidates = /\.[cm]?js$/.test(base)
     ? [base.replace(/js$/, "ts"), base]

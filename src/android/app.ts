@@ -18,6 +18,7 @@ import { AndroidWebSession, DOWNLOADS_DIRECTORY } from "./webSession";
 import { AndroidWebViewComponent } from "./webViewComponent";
 import { WebViewHosts } from "./webViewHosts";
 import { androidSettings } from "./buildSettings";
+import { pageScript } from "./pageScript";
 import { failureText } from "../lib/failure";
 
 const debugLog = new AndroidDebugLog();
@@ -73,4 +74,4 @@ registerPlatformServices(
   platform,
 );
 
-main(androidSettings);
+main(androidSettings, platform, pageScript);

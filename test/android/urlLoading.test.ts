@@ -8,7 +8,7 @@ import { TavrinoWebViewScreen } from "../../src/screen/webViewScreen";
 import { EmbeddedWebViewController } from "../../src/webview/controller";
 import type { NavigationEvent } from "../../src/webview/engine";
 import { deferred, RecordingEngine, settled } from "../support/bridge-engine";
-import { coreServices } from "../support/core-ports";
+import { coreServices, PAGE_SCRIPT } from "../support/core-ports";
 
 const settings = { homeAddress: "https://tavrino.com/", serviceDomain: "tavrino.com" };
 
@@ -24,7 +24,7 @@ async function screenOverEngine() {
     launch: async (address) => (launched.push(address), true),
   };
   services.registry.register("linkLauncher", launcher);
-  new TavrinoWebViewScreen(settings, services.registry).createState().initState();
+  new TavrinoWebViewScreen(settings, services.registry, PAGE_SCRIPT).createState().initState();
   await settled();
   return { ...services, engine, canOpen, launched };
 }
