@@ -2,7 +2,7 @@
 // navigation handler, turned into shouldOverrideUrlLoading's boolean by the Android glue.
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { overridesUrlLoading } from "../../src/android/answers";
+import { overridesUrlLoading } from "../../src/android/engine/answers";
 import type { LinkLauncher } from "../../src/ports/linkLauncher";
 import { TavrinoWebViewScreen } from "../../src/screen/webViewScreen";
 import { EmbeddedWebViewController } from "../../src/webview/controller";

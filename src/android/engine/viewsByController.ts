@@ -1,4 +1,4 @@
-import type { WebViewController } from "../ports/webView";
+import type { WebViewController } from "../../ports/webView";
 
 /** The native side of a controller that the toolkit puts on the screen. */
 export interface NativeWebViewHost {

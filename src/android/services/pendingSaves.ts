@@ -1,4 +1,4 @@
-import { jsonObject } from "../lib/json";
+import { jsonObject } from "../../lib/json";
 
 /*
  * A save whose dialog is open, kept where a new process finds it: Android may end the process while

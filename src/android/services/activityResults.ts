@@ -1,5 +1,5 @@
 import { Application, type AndroidActivityResultEventData } from "@nativescript/core";
-import { currentActivity } from "./context";
+import { currentActivity } from "../context";
 
 export interface ActivityResult {
   readonly resultCode: number;

@@ -1,6 +1,6 @@
-import { NO_TEMPORARY_DIRECTORY } from "../lib/serviceAnswers";
-import type { TemporaryDirectoryLocator } from "../ports/tempDirectory";
-import { applicationContext } from "./context";
+import { NO_TEMPORARY_DIRECTORY } from "../../lib/serviceAnswers";
+import type { TemporaryDirectoryLocator } from "../../ports/tempDirectory";
+import { applicationContext } from "../context";
 
 /** The application's cache directory, as the context reports it. */
 export class AndroidTemporaryDirectory implements TemporaryDirectoryLocator {

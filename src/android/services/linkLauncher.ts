@@ -1,7 +1,7 @@
-import { PlatformError } from "../lib/failure";
-import type { LaunchMode, LinkLauncher } from "../ports/linkLauncher";
-import { ACTIVITY_NOT_FOUND, activityNotFoundMessage, canLaunchFallbackAddress } from "../lib/serviceAnswers";
-import { applicationContext } from "./context";
+import { PlatformError } from "../../lib/failure";
+import type { LaunchMode, LinkLauncher } from "../../ports/linkLauncher";
+import { ACTIVITY_NOT_FOUND, activityNotFoundMessage, canLaunchFallbackAddress } from "../../lib/serviceAnswers";
+import { applicationContext } from "../context";
 
 /**
  * ACTION_VIEW intents. Which apps the query can see is declared in the manifest's <queries>; without

@@ -35,6 +35,3 @@ export class SetUpSteps<View> {
 export function rendererGoneLine(didCrash: boolean): string {
   return `Web görünümünün oluşturucusu ${didCrash ? "çöktü" : "sistem tarafından kapatıldı"}; yeni bir web görünümü açılış adresini yüklüyor`;
 }
-
-/** How long a new window's stand-in may stay without an address before it is destroyed. */
-export const NEW_WINDOW_WAIT_MS = 30_000;

@@ -1,4 +1,4 @@
-import { asContext, currentActivity } from "./context";
+import { asContext, currentActivity } from "../context";
 
 /**
  * The full-screen page of a page's custom view (a video in full screen): a dialog over the screen that

@@ -3,11 +3,11 @@ import type { DebugLog } from "../ports/debugLog";
 import type { ServiceRegistry } from "../app/registry";
 import type { WebViewComponent, WebViewController } from "../ports/webView";
 import { applicationContext, asContext, currentActivity } from "./context";
-import { CustomViewPage } from "./customView";
+import { CustomViewPage } from "./engine/customView";
 import { safeAreaContainer } from "./safeArea";
-import { AndroidWebViewEngine } from "./webViewEngine";
-import { TavrinoChromeClient, TavrinoNewWindowClient, TavrinoPageClient } from "./webViewClients";
-import type { WebViewHosts } from "./webViewHosts";
+import { AndroidWebViewEngine } from "./engine/webViewEngine";
+import { TavrinoChromeClient, TavrinoNewWindowClient, TavrinoPageClient } from "./engine/clients";
+import type { WebViewHosts } from "./engine/viewsByController";
 
 /** The embedded web view component: the shared controller over Android's system WebView. */
 export class AndroidWebViewComponent implements WebViewComponent {

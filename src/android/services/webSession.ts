@@ -1,6 +1,6 @@
-import type { WebAnswer, WebSession } from "../ports/webSession";
-import { NO_TEMPORARY_DIRECTORY } from "../lib/serviceAnswers";
-import type { RequestHeaders } from "../ports/webView";
+import type { WebAnswer, WebSession } from "../../ports/webSession";
+import { NO_TEMPORARY_DIRECTORY } from "../../lib/serviceAnswers";
+import type { RequestHeaders } from "../../ports/webView";
 import { download } from "./transfers";
 
 /** The cache folder where downloads are streamed to before their bytes are handed on. */

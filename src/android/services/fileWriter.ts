@@ -1,4 +1,4 @@
-import type { FileWriter } from "../ports/fileWriter";
+import type { FileWriter } from "../../ports/fileWriter";
 
 /**
  * Writes on a worker thread. The runtime hands an ArrayBuffer to Java as a direct ByteBuffer over the

@@ -1,7 +1,6 @@
-import { decodeBase64 } from "../files/base64";
-import { safeFileName } from "../files/fileName";
-import type { BlobContent } from "../ports/webView";
-import type { NavigationCheck } from "../webview/engine";
+import { decodeBase64 } from "../../files/base64";
+import type { BlobContent } from "../../ports/webView";
+import type { NavigationCheck } from "../../webview/engine";
 
 /*
  * What the Android platform answers its system services, where the answer is more than a straight
@@ -28,15 +27,6 @@ export function overridesUrlLoading(check: NavigationCheck | null): boolean {
 /** Whether the system WebView's file-chooser mode (0 open, 1 several, 3 save) takes several files. */
 export function chooserTakesSeveral(mode: number): boolean {
   return mode === 1;
-}
-
-/**
- * The name of the local copy of a picked photo or video: the name the content provider reports, made
- * safe as a file name, else "media" with the extension of its type. The page sees this name on upload.
- */
-export function mediaCopyName(displayName: string | null, extension: string | null): string {
-  if (displayName !== null && displayName.trim() !== "") return safeFileName(displayName);
-  return extension !== null && /^[A-Za-z0-9]{1,10}$/.test(extension) ? `media.${extension}` : "media";
 }
 
 /**

@@ -1,4 +1,4 @@
-import { CHROME_CLIENT_BEHAVIOUR } from "../webview/behaviour";
+import { CHROME_CLIENT_BEHAVIOUR } from "../../webview/behaviour";
 
 /*
  * The system WebView's clients. Each override translates its arguments and forwards them to one call

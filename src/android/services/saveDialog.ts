@@ -1,8 +1,8 @@
-import type { DebugLog } from "../ports/debugLog";
-import type { SaveFileDialog, SaveRequest } from "../ports/saveDialog";
-import { LOG_PREFIX } from "../lib/protocol";
-import { documentMediaType } from "../lib/mediaType";
-import { failureText } from "../lib/failure";
+import type { DebugLog } from "../../ports/debugLog";
+import type { SaveFileDialog, SaveRequest } from "../../ports/saveDialog";
+import { LOG_PREFIX } from "../../lib/protocol";
+import { documentMediaType } from "../../lib/mediaType";
+import { failureText } from "../../lib/failure";
 import { awaitedStagingPaths, readPendingSave, unclaimedSaveStep, type PendingSaveStore } from "./pendingSaves";
 
 /** What the save dialog needs of the platform; the real one is in app.ts, tests give fakes. */

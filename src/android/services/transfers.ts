@@ -1,4 +1,4 @@
-import type { WebAnswer } from "../ports/webSession";
+import type { WebAnswer } from "../../ports/webSession";
 
 /*
  * The app's Java worker (com.tavrino.mobil.Transfers): copies and downloads whose streams are opened,

@@ -1,7 +1,6 @@
-import type { MediaPicker } from "../ports/mediaPicker";
-import { mediaCopyName } from "./answers";
-import { NO_TEMPORARY_DIRECTORY } from "../lib/serviceAnswers";
-import { PICKED_COPY_LIFETIME_MS, stalePickedFolders } from "./cacheCleanup";
+import type { MediaPicker } from "../../ports/mediaPicker";
+import { NO_TEMPORARY_DIRECTORY } from "../../lib/serviceAnswers";
+import { mediaCopyName, PICKED_COPY_LIFETIME_MS, stalePickedFolders } from "./pickedCopies";
 
 const PICKED_DIRECTORY = "picked";
 let picks = 0;

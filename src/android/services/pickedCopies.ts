@@ -1,3 +1,5 @@
+import { safeFileName } from "../../files/fileName";
+
 /*
  * Which of the app's own cache folders are no longer needed. A picked photo or video is copied into
  * its own folder named "<milliseconds>-<count>"; the page uploads it some time after the pick, so a
@@ -20,4 +22,13 @@ export function stalePickedFolders(names: readonly string[], now: number, lifeti
     const picked = Number(match[1]);
     return now - picked > lifetimeMs || picked - now > lifetimeMs;
   });
+}
+
+/**
+ * The name of the local copy of a picked photo or video: the name the content provider reports, made
+ * safe as a file name, else "media" with the extension of its type. The page sees this name on upload.
+ */
+export function mediaCopyName(displayName: string | null, extension: string | null): string {
+  if (displayName !== null && displayName.trim() !== "") return safeFileName(displayName);
+  return extension !== null && /^[A-Za-z0-9]{1,10}$/.test(extension) ? `media.${extension}` : "media";
 }

@@ -1,21 +1,16 @@
-import type { DebugLog } from "../ports/debugLog";
-import { uriOrigin } from "../lib/uri";
-import type { BlobContent, FileSelectorHandler, JavaScriptMode, RequestHeaders } from "../ports/webView";
-import { fileChooserAnswer, isNewWindowTarget } from "../webview/answers";
-import type { WebViewCreationSetting } from "../webview/behaviour";
-import {
-  blobReadResult,
-  blobReadScript,
-  channelMessageText,
-  chooserTakesSeveral,
-  overridesUrlLoading,
-} from "./answers";
-import type { WebViewEngine, WebViewEngineEvents } from "../webview/engine";
-import { NEW_WINDOW_WAIT_MS, SetUpSteps, rendererGoneLine } from "./setUpSteps";
+import type { DebugLog } from "../../ports/debugLog";
+import { uriOrigin } from "../../lib/uri";
+import type { BlobContent, FileSelectorHandler, JavaScriptMode, RequestHeaders } from "../../ports/webView";
+import type { WebViewCreationSetting } from "../../webview/behaviour";
+import { blobReadResult, blobReadScript, overridesUrlLoading } from "./answers";
+import type { WebViewEngine, WebViewEngineEvents } from "../../webview/engine";
+import { SetUpSteps, rendererGoneLine } from "./setUpSteps";
 import { androidOriginRules } from "./originRules";
-import { failureText } from "../lib/failure";
-import type { ChromeClientOwner, NewWindowOwner, PageClientOwner } from "./webViewClients";
-import type { NativeWebViewHost } from "./webViewHosts";
+import { addMessageChannel } from "./channel";
+import { answerFileChooser } from "./fileChooser";
+import { NewWindows } from "./newWindows";
+import type { ChromeClientOwner, NewWindowOwner, PageClientOwner } from "./clients";
+import type { NativeWebViewHost } from "./viewsByController";
 
 /** What the engine is built from; the component gives the real classes, tests give fakes. */
 export interface EngineParts {
@@ -37,22 +32,39 @@ export interface EngineParts {
 type WebView = android.webkit.WebView;
 
 /**
- * android.webkit.WebView behind the engine port. Calls are made on the main thread, where the
- * runtime runs JavaScript, so they reach the WebView in the order made. Every set-up call is kept:
- * when the renderer is gone, a new web view takes the dead one's place with the same set-up and
- * loads the start address.
+ * android.webkit.WebView behind the engine port, and the container the toolkit shows. Calls are made
+ * on the main thread, where the runtime runs JavaScript, so they reach the WebView in the order made.
+ * Every set-up call is kept: when the renderer is gone, a new web view takes the dead one's place with
+ * the same set-up and loads the start address. The clients' events arrive through `pageClient`,
+ * `chromeClient` and the new windows (`newWindows.ts`); the channel is `channel.ts`.
  */
-export class AndroidWebViewEngine
-  implements WebViewEngine, NativeWebViewHost, PageClientOwner, ChromeClientOwner, NewWindowOwner
-{
+export class AndroidWebViewEngine implements WebViewEngine, NativeWebViewHost {
   readonly container: android.view.ViewGroup;
   private current: WebView;
   private readonly context: android.content.MutableContextWrapper;
   private readonly setUp = new SetUpSteps<WebView>();
   private events: WebViewEngineEvents | null = null;
   private fileSelector: FileSelectorHandler | null = null;
-  /** Stand-ins for pages' new windows that have not yet reported their address. */
-  private readonly newWindows = new Set<WebView>();
+  /** Pages' new windows, each a stand-in until it reports its address. */
+  readonly windows: NewWindows;
+
+  /** What the page client of the shown web view reports. */
+  readonly pageClient: PageClientOwner = {
+    urlLoading: (address, isMainFrame, headers) =>
+      overridesUrlLoading(
+        this.events?.navigationRequested({ address, isMainFrame, headers, initiatorOrigin: this.pageOrigin() }) ?? null,
+      ),
+    pageFinished: (address) => this.events?.pageFinished(address),
+    renderProcessGone: (view, didCrash) => this.renderProcessGone(view, didCrash),
+  };
+
+  /** What the chrome client reports. */
+  readonly chromeClient: ChromeClientOwner = {
+    showCustomView: (view, callback) => this.parts.customView.open(view, () => callback.onCustomViewHidden()),
+    hideCustomView: () => this.parts.customView.close(),
+    showFileChooser: (callback, params) => answerFileChooser(this.fileSelector, callback, params.getMode()),
+    createWindow: (resultMessage) => this.windows.open(resultMessage),
+  };
 
   constructor(
     private readonly log: DebugLog,
@@ -60,6 +72,12 @@ export class AndroidWebViewEngine
   ) {
     // The wrapper lets the toolkit hand the web view the activity it ends up shown in.
     this.context = new android.content.MutableContextWrapper(parts.context);
+    this.windows = new NewWindows({
+      context: () => this.asContext(),
+      client: (owner: NewWindowOwner) => parts.clients.newWindow(owner),
+      // The system web view does not say which frame asked: the page shown stands for it.
+      requested: (address) => this.events?.newWindowRequested(address, this.pageOrigin()),
+    });
     this.container = parts.container(this.asContext());
     this.current = this.newView();
     this.apply("layoutDirection", (view) => view.setLayoutDirection(android.view.View.LAYOUT_DIRECTION_LTR));
@@ -97,7 +115,7 @@ export class AndroidWebViewEngine
   }
 
   attachChromeClient(): void {
-    this.apply("chromeClient", (view) => view.setWebChromeClient(this.parts.clients.chrome(this)));
+    this.apply("chromeClient", (view) => view.setWebChromeClient(this.parts.clients.chrome(this.chromeClient)));
   }
 
   async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
@@ -127,37 +145,13 @@ export class AndroidWebViewEngine
     const { kept, dropped } = androidOriginRules(allowedOriginRules);
     if (dropped.length > 0) this.log.write(`Kanal kuralı atlandı (${name}): ${dropped.join(", ")}`);
     if (kept.length === 0) return;
-    this.apply(`channel:${name}`, (view) => {
-      const rules = new java.util.HashSet<string>();
-      for (const rule of kept) rules.add(rule);
-      // Registering a name twice is refused; the later channel replaces the earlier one.
-      try {
-        androidx.webkit.WebViewCompat.removeWebMessageListener(view, name);
-      } catch {
-        // Nothing was registered under the name.
-      }
-      try {
-        androidx.webkit.WebViewCompat.addWebMessageListener(
-          view,
-          name,
-          rules,
-          new androidx.webkit.WebViewCompat.WebMessageListener({
-            onPostMessage: (_view, message, _sourceOrigin, isMainFrame) => {
-              const text = channelMessageText(isMainFrame, messageData(message));
-              if (text !== null) onMessage(text);
-            },
-          }),
-        );
-      } catch (error) {
-        this.log.write(`Kanal kurulamadı (${name}): ${failureText(error)}`);
-      }
-    });
+    this.apply(`channel:${name}`, (view) => addMessageChannel(view, name, kept, onMessage, this.log));
   }
 
   async attach(events: WebViewEngineEvents): Promise<void> {
     this.events = events;
     this.apply("clients", (view) => {
-      view.setWebViewClient(this.parts.clients.page(this));
+      view.setWebViewClient(this.parts.clients.page(this.pageClient));
       view.setDownloadListener(
         new android.webkit.DownloadListener({
           // The WebView has consumed the answer: only its address and facts are left to report.
@@ -203,99 +197,20 @@ export class AndroidWebViewEngine
     return blobReadResult(await this.evaluate(blobReadScript(address)));
   }
 
-  // Page client
-
-  urlLoading(address: string, isMainFrame: boolean, headers: RequestHeaders | null): boolean {
-    return overridesUrlLoading(
-      this.events?.navigationRequested({ address, isMainFrame, headers, initiatorOrigin: this.pageOrigin() }) ?? null,
-    );
-  }
-
-  pageFinished(address: string): void {
-    this.events?.pageFinished(address);
-  }
-
-  renderProcessGone(view: WebView, didCrash: boolean): boolean {
-    if (this.newWindows.delete(view)) {
-      view.destroy();
-      return true;
-    }
+  /** The renderer of `view` is gone: a new web view with the same set-up takes the shown one's place. */
+  private renderProcessGone(view: WebView, didCrash: boolean): boolean {
+    if (this.windows.has(view)) return this.windows.renderProcessGone(view, didCrash);
     // An earlier web view's late report: it was replaced already.
     if (view !== this.current) return true;
     this.log.write(rendererGoneLine(didCrash));
-    this.customView.close();
+    this.parts.customView.close();
     const dead = this.current;
     this.container.removeView(dead);
     dead.destroy();
-    for (const stand of this.newWindows) stand.destroy();
-    this.newWindows.clear();
+    this.windows.destroyAll();
     this.current = this.newView();
     this.setUp.replay(this.current);
     return true;
-  }
-
-  // Chrome client
-
-  private get customView(): EngineParts["customView"] {
-    return this.parts.customView;
-  }
-
-  showCustomView(view: android.view.View, callback: android.webkit.WebChromeClient.CustomViewCallback): void {
-    this.customView.open(view, () => callback.onCustomViewHidden());
-  }
-
-  hideCustomView(): void {
-    this.customView.close();
-  }
-
-  showFileChooser(
-    callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
-    params: android.webkit.WebChromeClient.FileChooserParams,
-  ): boolean {
-    const handler = this.fileSelector;
-    if (handler === null) return false;
-    let answered = false;
-    const answer = (addresses: readonly string[]) => {
-      if (answered) return;
-      answered = true;
-      const texts = fileChooserAnswer(addresses, chooserTakesSeveral(params.getMode()));
-      // The system web view takes null as "no file".
-      callback.onReceiveValue(
-        texts === null ? (null as unknown as androidNative.Array<android.net.Uri>) : uriArray(texts),
-      );
-    };
-    try {
-      handler().then(answer, () => answer([]));
-    } catch {
-      answer([]);
-    }
-    return true;
-  }
-
-  createWindow(resultMessage: android.os.Message): boolean {
-    const stand = new android.webkit.WebView(this.asContext());
-    stand.setWebViewClient(this.parts.clients.newWindow(this));
-    this.newWindows.add(stand);
-    (resultMessage.obj as android.webkit.WebView.WebViewTransport).setWebView(stand);
-    resultMessage.sendToTarget();
-    // A window that never leaves about:blank reports no address: it goes when its wait is over.
-    // (The stand-in is never attached to a window, so its own post() would never run.)
-    this.mainThread().postDelayed(
-      new java.lang.Runnable({ run: () => this.newWindows.delete(stand) && stand.destroy() }),
-      NEW_WINDOW_WAIT_MS,
-    );
-    return true;
-  }
-
-  // New window
-
-  newWindowLoading(view: WebView, address: string): void {
-    if (!this.newWindows.has(view) || !isNewWindowTarget(address)) return;
-    this.newWindows.delete(view);
-    view.stopLoading();
-    // Not destroyed inside its own callback.
-    this.mainThread().post(new java.lang.Runnable({ run: () => view.destroy() }));
-    this.events?.newWindowRequested(address, this.pageOrigin());
   }
 
   /** The origin of the main frame's current address: on Android the page that started a request. */
@@ -306,10 +221,6 @@ export class AndroidWebViewEngine
     } catch {
       return null;
     }
-  }
-
-  private mainThread(): android.os.Handler {
-    return new android.os.Handler(android.os.Looper.getMainLooper());
   }
 
   private newView(): WebView {
@@ -326,19 +237,4 @@ export class AndroidWebViewEngine
   private asContext(): android.content.Context {
     return this.context as unknown as android.content.Context;
   }
-}
-
-function messageData(message: androidx.webkit.WebMessageCompat): string | null {
-  try {
-    return message.getData();
-  } catch {
-    // An ArrayBuffer message has no text.
-    return null;
-  }
-}
-
-function uriArray(texts: readonly string[]): androidNative.Array<android.net.Uri> {
-  const uris = Array.create(android.net.Uri, texts.length);
-  texts.forEach((text, i) => (uris[i] = android.net.Uri.parse(text)));
-  return uris;
 }
