@@ -60,6 +60,8 @@ export function unlinkedClasses(
   return { missing, fromMaven };
 }
 
+// One function over 60 lines: the generator's inputs, its run, the proxies' check and the compile
+// are one sequence over the same folders, read in the order the build does it.
 export async function bindingCheck(options: {
   root: string;
   bundle: string;

@@ -41,6 +41,8 @@ export interface Prepared {
 
 const GRADLE_DOWNLOAD = /Downloading (https:\/\/services\.gradle\.org\/distributions\/(gradle-[\w.-]+\.zip))/;
 
+// One function over 60 lines: the copy, the CLI's environment, its run and the reading of where it
+// stopped belong together, and the environment is clearer listed whole in one place.
 export async function nsPrepare(root: string, work: string): Promise<Prepared> {
   const project = join(work, "project");
   mkdirSync(project);
