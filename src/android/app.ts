@@ -22,6 +22,7 @@ import { WebViewHosts } from "./engine/viewsByController";
 import { androidSettings } from "./buildSettings";
 import { pageScript } from "./pageScript";
 import { failureText } from "../lib/failure";
+import { LOG_TEXT } from "../lib/protocol";
 
 const debugLog = new AndroidDebugLog();
 const webViews = new WebViewHosts();
@@ -29,7 +30,7 @@ const activity = new ActivityStages();
 try {
   listenToActivity(activity);
 } catch (error) {
-  debugLog.write(`Etkinlik izlenemiyor: ${failureText(error)}`);
+  debugLog.write(LOG_TEXT.lifecycleNotWatched(failureText(error)));
 }
 
 // Before any activity exists: a save dialog's result may reach this process from an ended one.
@@ -55,7 +56,7 @@ try {
   const parts = cache === null || cache === undefined ? null : new java.io.File(cache, DOWNLOADS_DIRECTORY).listFiles();
   if (parts !== null && parts !== undefined) for (let i = 0; i < parts.length; i++) parts[i]!.delete();
 } catch (error) {
-  debugLog.write(`Önbellek temizlenemedi: ${failureText(error)}`);
+  debugLog.write(LOG_TEXT.cacheNotCleaned(failureText(error)));
 }
 
 platform.provide({

@@ -12,14 +12,14 @@ import type {
   WebViewController,
 } from "../ports/webView";
 import { WEB_VIEW_CREATION_SETTINGS } from "./behaviour";
-import type { WebViewEngine } from "./engine";
+import type { WebViewEngine } from "../ports/webViewEngine";
 import { loaderRefusal } from "./loaderRules";
 import { PageRecovery, type RecoveryEvent } from "./recovery";
 import type { DebugLog } from "../ports/debugLog";
 import { failureText } from "../lib/failure";
 
 /** Where a failure that nothing waits for is reported: the toolkit's default reporting. */
-export interface FailureReporter {
+interface FailureReporter {
   reportError(error: unknown): void;
 }
 

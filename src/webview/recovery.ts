@@ -8,6 +8,8 @@
  * answer and one line; a reload that fails again waits for the next event, so nothing loops.
  */
 
+import { LOG_TEXT } from "../lib/protocol";
+
 /** What the app hears that may call for a reload. */
 export type RecoveryEvent =
   /** The main frame's load of `address` ended: shown, or failed (`failure` says why). */
@@ -47,14 +49,8 @@ export interface RecoveryStep {
 
 /** The debug-log lines of the recoveries. */
 export const RECOVERY_LINES = {
-  afterFailure: (event: "foreground" | "networkReturned", address: string) =>
-    `Son yükleme başarısız olmuştu; ${event === "foreground" ? "uygulama öne geldi" : "ağ geri geldi"}, sayfa yeniden yükleniyor: ${address}`,
-  rendererGone: (didCrash: boolean, start: string) =>
-    `Web görünümünün oluşturucusu ${didCrash ? "çöktü" : "sistem tarafından kapatıldı"}; açılış adresi yeniden yükleniyor: ${start}`,
-  halted: (didCrash: boolean) =>
-    `Web görünümünün oluşturucusu ${didCrash ? "çöktü" : "sistem tarafından kapatıldı"}; bir dakikada ${RECOVERY_LIMIT.recoveries} kez yeniden yüklendi, uygulama öne gelene ya da kullanıcı dokunana dek yeniden yüklenmiyor`,
-  resumed: (event: "foreground" | "userAction", start: string) =>
-    `${event === "foreground" ? "Uygulama öne geldi" : "Kullanıcı dokundu"}; açılış adresi yeniden yükleniyor: ${start}`,
+  ...LOG_TEXT.recovery,
+  halted: (didCrash: boolean) => LOG_TEXT.recovery.halted(didCrash, RECOVERY_LIMIT.recoveries),
 } as const;
 
 /**

@@ -9,7 +9,7 @@
  */
 import { randomBytes } from "node:crypto";
 import type { OpenWindow } from "../appWindow";
-import type { EngineEvents } from "./reports";
+import type { EngineEvents } from "./engineEvents";
 
 /** The isolated world of the window's script; pages cannot reach it or its binding. */
 const WORLD = "tavrino-window";
