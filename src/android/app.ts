@@ -34,11 +34,11 @@ try {
 }
 
 // Before any activity exists: a save dialog's result may reach this process from an ended one.
-listenForResults();
+listenForResults(activity);
 const saveDialog = new AndroidSaveDialog(
   {
     context: applicationContext,
-    startForResult,
+    startForResult: (intent, beforeStart, taken) => startForResult("save", intent, beforeStart, taken),
     copyFileToDocument: (source, document) => copyFileToDocument(applicationContext(), source, document),
     deleteDocument: (document) => deleteDocument(applicationContext(), document),
   },
@@ -72,7 +72,7 @@ registerPlatformServices(
     mediaPicker: () =>
       new AndroidMediaPicker({
         context: applicationContext,
-        startForResult: (intent) => startForResult(intent),
+        startForResult: (intent) => startForResult("pick", intent),
         describeContent: (content) => describeContent(applicationContext(), content),
         copyContentToFile: (content, target) => copyContentToFile(applicationContext(), content, target),
       }),
