@@ -24,7 +24,7 @@ export class ActivityStages implements AppLifecycle {
   private readonly listeners = {
     pause: [] as (() => void)[],
     resume: [] as (() => void)[],
-    gone: [] as (() => void)[],
+    gone: [] as ((activity: unknown) => void)[],
   };
   private readonly network: (() => void)[] = [];
 
@@ -40,8 +40,8 @@ export class ActivityStages implements AppLifecycle {
     this.listeners.resume.push(listener);
   }
 
-  /** `listener` hears when the activity is destroyed (a new one may follow, as on recreation). */
-  onDestroyed(listener: () => void): void {
+  /** `listener` hears of each activity destroyed (a new one may follow, as on recreation). */
+  onDestroyed(listener: (activity: unknown) => void): void {
     this.listeners.gone.push(listener);
   }
 
@@ -69,7 +69,7 @@ export class ActivityStages implements AppLifecycle {
   /** `recreating`: the activity goes for a configuration change, and a new one follows at once. */
   destroyed(activity: unknown, recreating: boolean): void {
     if (activity === this.activity && !recreating) this.stage = "destroyed";
-    for (const listener of [...this.listeners.gone]) listener();
+    for (const listener of [...this.listeners.gone]) listener(activity);
   }
 
   networkAvailable(): void {
