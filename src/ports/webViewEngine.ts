@@ -1,4 +1,11 @@
-import type { BlobContent, DownloadStart, FileSelectorHandler, JavaScriptMode, RequestHeaders } from "./webView";
+import type {
+  BlobContent,
+  DownloadStart,
+  FileSelectorHandler,
+  JavaScriptMode,
+  NavigationDecision,
+  RequestHeaders,
+} from "./webView";
 
 /** A setting the component applies when it creates the web view (Android's terms; the values are in `webview/behaviour`). */
 export type WebViewCreationSetting =
@@ -30,8 +37,8 @@ export interface WebViewEngine {
   /**
    * Installs the page client and download listener that report to `events`. From then on the engine
    * puts every navigation the web view reports to `navigationRequested` and answers the web view's
-   * URL-loading check with what it returns, in the same turn: "goOn", the web view follows the
-   * navigation by itself; "handled", it stops it. Sub-frame navigations are reported too, with
+   * URL-loading check with what it returns, in the same turn: "navigate", the web view follows the
+   * navigation by itself; "prevent", it stops it. Sub-frame navigations are reported too, with
    * `isMainFrame` false. Certificate errors, HTTP authentication and client certificates are
    * cancelled; form resubmission is declined.
    */
@@ -58,12 +65,9 @@ export interface NavigationEvent {
   readonly initiatorOrigin?: string | null;
 }
 
-/** The answer to the web view's URL-loading check: it follows the navigation itself, or the app has handled it. */
-export type NavigationCheck = "goOn" | "handled";
-
 export interface WebViewEngineEvents {
   /** Answered in the same turn; the engine passes the answer to the web view's check. */
-  navigationRequested(event: NavigationEvent): NavigationCheck;
+  navigationRequested(event: NavigationEvent): NavigationDecision;
   downloadStarted(event: DownloadStart): void;
   /** A page (of `initiatorOrigin`, where known) asked for a new window for `address`; no second window is shown. */
   newWindowRequested(address: string, initiatorOrigin?: string | null): void;

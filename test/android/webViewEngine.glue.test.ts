@@ -59,7 +59,7 @@ async function setUp(engine: AndroidWebViewEngine): Promise<void> {
     () => undefined,
   );
   await engine.attach({
-    navigationRequested: () => "goOn",
+    navigationRequested: () => "navigate",
     downloadStarted: () => undefined,
     newWindowRequested: () => undefined,
     pageFinished: () => undefined,

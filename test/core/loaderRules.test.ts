@@ -60,7 +60,7 @@ describe("the component's loader: what it shows top-level", () => {
     await controller.addJavaScriptChannel("TavrinoNativeChannel", RULES, () => {});
     // Decided later than the check, so the component loads each allowed one itself.
     await controller.setNavigationHandlers({
-      onNavigationRequest: () => ({ immediate: null, decision: Promise.resolve("navigate") }),
+      onNavigationRequest: () => Promise.resolve("navigate"),
       onPageFinished: () => {},
     });
     const events = engine.emit();

@@ -22,7 +22,7 @@ function heldHandlers() {
     onNavigationRequest(request) {
       const decision = deferred<NavigationDecision>();
       requests.push({ request, decide: decision.resolve });
-      return { immediate: null, decision: decision.promise };
+      return decision.promise;
     },
     onPageFinished: (address) => finished.push(address),
   };
@@ -93,7 +93,7 @@ describe("embedded web view controller", () => {
       events.navigationRequested({ address: "https://tavrino.com/c", isMainFrame: true, headers: { Referer: "c" } }),
     ];
     // Without an answer at once the web view is told the app handles them.
-    assert.deepEqual(checks, ["handled", "handled", "handled"]);
+    assert.deepEqual(checks, ["prevent", "prevent", "prevent"]);
     assert.deepEqual(
       requests.map((r) => r.request),
       ["https://tavrino.com/a", "https://tavrino.com/b", "https://tavrino.com/c"].map((address) => ({
@@ -119,18 +119,18 @@ describe("embedded web view controller", () => {
       onNavigationRequest: (request) => {
         decided.push(request.address);
         const decision = request.address.includes("dis") ? "prevent" : "navigate";
-        return { immediate: decision, decision: Promise.resolve(decision) };
+        return decision;
       },
       onPageFinished: () => {},
     });
     const events = engine.emit();
     assert.equal(
       events.navigationRequested({ address: "https://tavrino.com/a", isMainFrame: true, headers: { Referer: "r" } }),
-      "goOn",
+      "navigate",
     );
     assert.equal(
       events.navigationRequested({ address: "https://tavrino.com/dis", isMainFrame: true, headers: null }),
-      "handled",
+      "prevent",
     );
     assert.equal(
       events.navigationRequested({
@@ -139,7 +139,7 @@ describe("embedded web view controller", () => {
         headers: { K: "1" },
         canGoOn: false,
       }),
-      "handled",
+      "prevent",
     );
     await settled();
     assert.deepEqual(decided, ["https://tavrino.com/a", "https://tavrino.com/dis", "data:text/plain,a b"]);
@@ -157,7 +157,7 @@ describe("embedded web view controller", () => {
         isMainFrame: false,
         headers: { R: "1" },
       }),
-      "goOn",
+      "navigate",
     );
     events.newWindowRequested("https://Tavrino.com/yeni pencere");
     assert.deepEqual(
@@ -224,7 +224,7 @@ describe("embedded web view controller", () => {
     await controller.setNavigationHandlers({
       onNavigationRequest: (request) => {
         if (request.address.includes("throw")) throw failure;
-        return { immediate: null, decision: Promise.resolve("navigate") };
+        return Promise.resolve("navigate");
       },
       onPageFinished: () => {},
     });
