@@ -1,11 +1,15 @@
-import type {
-  BlobContent,
-  DownloadStart,
-  FileSelectorHandler,
-  JavaScriptMode,
-  NavigationDecision,
-  RequestHeaders,
-} from "./webView";
+import type { BlobContent, DownloadStart, JavaScriptMode, NavigationDecision, RequestHeaders } from "./webView";
+
+/** The files that answer one file input, in the two forms the engines hand their web views. */
+export interface ChosenFiles {
+  /** The "file://" addresses. */
+  readonly addresses: readonly string[];
+  /** The same files' local paths, in the same order. */
+  readonly paths: readonly string[];
+}
+
+/** The controller's answer to one file input; see `WebViewEngine.setFileChooser`. */
+export type ChooseFiles = (allowsMultiple: boolean) => Promise<ChosenFiles | null>;
 
 /** A setting the component applies when it creates the web view (Android's terms; the values are in `webview/behaviour`). */
 export type WebViewCreationSetting =
@@ -31,7 +35,13 @@ export interface WebViewEngine {
   attachChromeClient(): void;
   setJavaScriptMode(mode: JavaScriptMode): Promise<void>;
   setBackgroundColor(argb: number): Promise<void>;
-  setFileSelectorHandler(handler: FileSelectorHandler): Promise<void>;
+  /**
+   * From now on every file input of a page is answered through `choose`, which the controller gives
+   * once for all platforms: asked whether the input takes several files, it settles (never rejecting)
+   * with the files to set on the input, or `null` when none are chosen (the input is told the choice
+   * was cancelled). Before this, the web view's own behaviour holds.
+   */
+  setFileChooser(choose: ChooseFiles): Promise<void>;
   /** Exposes `name.postMessage` to main-frame pages whose origin matches a rule; see `WebViewController`. */
   addChannel(name: string, allowedOriginRules: readonly string[], onMessage: (text: string) => void): Promise<void>;
   /**

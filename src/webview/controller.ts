@@ -11,7 +11,9 @@ import type {
   WebViewController,
 } from "../ports/webView";
 import { WEB_VIEW_CREATION_SETTINGS } from "./behaviour";
-import type { WebViewEngine } from "../ports/webViewEngine";
+import type { ChosenFiles, WebViewEngine } from "../ports/webViewEngine";
+import { filePath } from "../lib/fileAddress";
+import { fileChooserAnswer } from "./engineAnswers";
 import { loaderRefusal } from "./loaderRules";
 
 /** Where a failure that nothing waits for is reported: the toolkit's default reporting. */
@@ -51,7 +53,7 @@ export class EmbeddedWebViewController implements WebViewController {
   }
 
   setFileSelectorHandler(handler: FileSelectorHandler): Promise<void> {
-    return this.engine.setFileSelectorHandler(handler);
+    return this.engine.setFileChooser((allowsMultiple) => this.chooseFiles(handler, allowsMultiple));
   }
 
   addJavaScriptChannel(
@@ -136,6 +138,21 @@ export class EmbeddedWebViewController implements WebViewController {
     // A late decision acts on its own request, whenever it comes and in whatever order.
     void this.follow(Promise.resolve(answer).then((decision) => (decision === "navigate" ? onNavigate() : undefined)));
     return null;
+  }
+
+  /**
+   * One file input's answer, for both engines: the handler's addresses, at most one unless the input
+   * takes several, with their paths. A handler that fails, or an address that is no local file's,
+   * answers no file; the failure reaches the toolkit. Never rejects.
+   */
+  private async chooseFiles(handler: FileSelectorHandler, allowsMultiple: boolean): Promise<ChosenFiles | null> {
+    try {
+      const addresses = fileChooserAnswer(await handler(), allowsMultiple);
+      return addresses === null ? null : { addresses, paths: addresses.map(filePath) };
+    } catch (error) {
+      this.report(error);
+      return null;
+    }
   }
 
   /** Nothing waits for `work`; its failure reaches the toolkit. */

@@ -4,6 +4,8 @@ import { EmbeddedWebViewController } from "../../src/webview/controller";
 import { ArgumentError } from "../../src/lib/failure";
 import type { DownloadStart, NavigationDecision, NavigationHandlers, NavigationRequest } from "../../src/ports/webView";
 import { WEB_VIEW_CREATION_SETTINGS } from "../../src/webview/behaviour";
+import type { ChooseFiles } from "../../src/ports/webViewEngine";
+import { fileAddress, filePath } from "../../src/lib/fileAddress";
 import { deferred, RecordingEngine, settled } from "../support/bridge-engine";
 import { coreServices } from "../support/core-ports";
 
@@ -61,10 +63,11 @@ describe("embedded web view controller", () => {
     const requests = engine.requests();
     assert.deepEqual(
       requests.map((c) => c.method),
-      ["setJavaScriptMode", "setBackgroundColor", "setFileSelectorHandler", "addChannel", "attach", "load", "evaluate"],
+      ["setJavaScriptMode", "setBackgroundColor", "setFileChooser", "addChannel", "attach", "load", "evaluate"],
     );
     assert.deepEqual(requests[0]!.args, ["unrestricted"]);
-    assert.deepEqual(requests[2]!.args, [selector]);
+    // The engine answers file inputs through the controller, which asks the handler.
+    assert.equal(await (requests[2]!.args[0] as ChooseFiles)(false), null);
     assert.deepEqual(requests[3]!.args.slice(0, 2), ["TavrinoNativeChannel", ["https://tavrino.com"]]);
     assert.deepEqual(requests[5]!.args, ["https://tavrino.com/giri%C5%9F%20yap", { "X-Kaynak": "uygulama" }]);
     assert.deepEqual(requests[6]!.args, ["1 + 1"]);
@@ -216,6 +219,75 @@ describe("embedded web view controller", () => {
     deliver('{"type":"yedek","content":"x"}');
     deliver(undefined);
     assert.deepEqual(texts, ['{"type":"yedek","content":"x"}']);
+  });
+
+  describe("answers a file input once, for both engines", () => {
+    const photo = "file:///data/cache/picked/1-1/Ekran%20g%C3%B6r%C3%BCnt%C3%BCs%C3%BC.jpg";
+    const video = "file:///data/cache/picked/1-2/video.mp4";
+    const CASES: readonly {
+      name: string;
+      answer: () => Promise<readonly string[]>;
+      allowsMultiple: boolean;
+      chosen: { addresses: string[]; paths: string[] } | null;
+      reported: number;
+    }[] = [
+      {
+        name: "one file, with its path",
+        answer: async () => [photo],
+        allowsMultiple: false,
+        chosen: { addresses: [photo], paths: ["/data/cache/picked/1-1/Ekran görüntüsü.jpg"] },
+        reported: 0,
+      },
+      {
+        name: "the first of two where the input takes one",
+        answer: async () => [photo, video],
+        allowsMultiple: false,
+        chosen: { addresses: [photo], paths: ["/data/cache/picked/1-1/Ekran görüntüsü.jpg"] },
+        reported: 0,
+      },
+      {
+        name: "both where it takes several",
+        answer: async () => [photo, video],
+        allowsMultiple: true,
+        chosen: {
+          addresses: [photo, video],
+          paths: ["/data/cache/picked/1-1/Ekran görüntüsü.jpg", "/data/cache/picked/1-2/video.mp4"],
+        },
+        reported: 0,
+      },
+      { name: "nothing chosen", answer: async () => [], allowsMultiple: true, chosen: null, reported: 0 },
+      {
+        name: "a handler that fails: no file, and the toolkit is told",
+        answer: () => Promise.reject(new Error("picker gone")),
+        allowsMultiple: false,
+        chosen: null,
+        reported: 1,
+      },
+      {
+        name: "an address that is no local file's: no file, and the toolkit is told",
+        answer: async () => ["https://tavrino.com/a.jpg"],
+        allowsMultiple: false,
+        chosen: null,
+        reported: 1,
+      },
+    ];
+    for (const { name, answer, allowsMultiple, chosen, reported } of CASES) {
+      it(name, async () => {
+        const { engine, controller, toolkit } = await setUp();
+        await controller.setFileSelectorHandler(answer);
+        const choose = engine.requests().find((c) => c.method === "setFileChooser")!.args[0] as ChooseFiles;
+        assert.deepEqual(await choose(allowsMultiple), chosen);
+        assert.equal(toolkit.reported.length, reported);
+      });
+    }
+
+    it("a path goes to its file address and back unchanged", () => {
+      for (const path of ["/data/cache/a b/ç%.jpg", "/tmp/x;y=z@w+$,&.mp4", "/tmp/#?.png", "/tmp/😀"]) {
+        assert.equal(filePath(fileAddress(path)), path);
+      }
+      assert.throws(() => filePath("file://host/share/a.jpg"), /not a local file address/);
+      assert.throws(() => filePath("file:///tmp/a%2Fb"), /escaped "\/"/);
+    });
   });
 
   it("reports what fails after an event to the toolkit and loads nothing for it", async () => {
