@@ -1,9 +1,9 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { type Admission, LaunchLimiter } from "../../src/bridge/launchLimiter";
-import { handOver } from "../../src/screen/outsideLinks";
-import type { LinkLauncher } from "../../src/ports/linkLauncher";
-import { RecordingLog } from "../support/core-ports";
+import { type Admission, LaunchLimiter } from "../../../src/bridge/launchLimiter";
+import { handOver } from "../../../src/screen/outsideLinks";
+import type { LinkLauncher } from "../../../src/ports/linkLauncher";
+import { RecordingLog } from "../../support/core-ports";
 
 /** A step: a hand-over asked for at `at` ms, or a user gesture at `at`. */
 type Step = { readonly at: number; readonly gesture?: true };

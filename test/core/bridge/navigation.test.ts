@@ -6,15 +6,15 @@ import {
   navigationDecision,
   type NavigationAction,
   type NavigationRoad,
-} from "../../src/bridge/navigation";
-import { channelOriginRules } from "../../src/lib/originRules";
-import { handOver } from "../../src/screen/outsideLinks";
-import { ArgumentError, PlatformError } from "../../src/lib/failure";
-import { activityNotFoundMessage, ACTIVITY_NOT_FOUND } from "../../src/lib/serviceAnswers";
-import type { LinkLauncher } from "../../src/ports/linkLauncher";
-import { normaliseUri, uriScheme } from "../../src/lib/uri";
-import { isServiceAddress, webAddressHost } from "../../src/lib/addressHost";
-import { RecordingLog } from "../support/core-ports";
+} from "../../../src/bridge/navigation";
+import { channelOriginRules } from "../../../src/lib/originRules";
+import { handOver } from "../../../src/screen/outsideLinks";
+import { ArgumentError, PlatformError } from "../../../src/lib/failure";
+import { activityNotFoundMessage, ACTIVITY_NOT_FOUND } from "../../../src/lib/serviceAnswers";
+import type { LinkLauncher } from "../../../src/ports/linkLauncher";
+import { normaliseUri, uriScheme } from "../../../src/lib/uri";
+import { isServiceAddress, webAddressHost } from "../../../src/lib/addressHost";
+import { RecordingLog } from "../../support/core-ports";
 
 const DOMAIN = "tavrino.com";
 

@@ -2,13 +2,13 @@ import assert from "node:assert/strict";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, it } from "node:test";
-import { REGISTRATION_ORDER, registerPlatformServices, type ServiceFactories } from "../../src/app/registration";
-import { TavrinoApp } from "../../src/app/tavrinoApp";
-import { main } from "../../src/main";
-import { ServiceRegistry } from "../../src/app/registry";
-import type { FileSelectorHandler, NavigationHandlers } from "../../src/ports/webView";
-import { TavrinoWebViewScreen } from "../../src/screen/webViewScreen";
-import { coreServices, PAGE_SCRIPT, recordingController, RecordingLog } from "../support/core-ports";
+import { REGISTRATION_ORDER, registerPlatformServices, type ServiceFactories } from "../../../src/app/registration";
+import { TavrinoApp } from "../../../src/app/tavrinoApp";
+import { main } from "../../../src/main";
+import { ServiceRegistry } from "../../../src/app/registry";
+import type { FileSelectorHandler, NavigationHandlers } from "../../../src/ports/webView";
+import { TavrinoWebViewScreen } from "../../../src/screen/webViewScreen";
+import { coreServices, PAGE_SCRIPT, recordingController, RecordingLog } from "../../support/core-ports";
 
 const settings = { homeAddress: "https://app.example.test/start", serviceDomain: "example.test" };
 

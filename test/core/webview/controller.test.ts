@@ -1,13 +1,18 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { EmbeddedWebViewController } from "../../src/webview/controller";
-import { ArgumentError } from "../../src/lib/failure";
-import type { DownloadStart, NavigationDecision, NavigationHandlers, NavigationRequest } from "../../src/ports/webView";
-import { WEB_VIEW_CREATION_SETTINGS } from "../../src/webview/behaviour";
-import type { ChooseFiles } from "../../src/ports/webViewEngine";
-import { fileAddress, filePath } from "../../src/lib/fileAddress";
-import { deferred, RecordingEngine, settled } from "../support/bridge-engine";
-import { coreServices } from "../support/core-ports";
+import { EmbeddedWebViewController } from "../../../src/webview/controller";
+import { ArgumentError } from "../../../src/lib/failure";
+import type {
+  DownloadStart,
+  NavigationDecision,
+  NavigationHandlers,
+  NavigationRequest,
+} from "../../../src/ports/webView";
+import { WEB_VIEW_CREATION_SETTINGS } from "../../../src/webview/behaviour";
+import type { ChooseFiles } from "../../../src/ports/webViewEngine";
+import { fileAddress, filePath } from "../../../src/lib/fileAddress";
+import { deferred, RecordingEngine, settled } from "../../support/bridge-engine";
+import { coreServices } from "../../support/core-ports";
 
 async function setUp() {
   const services = await coreServices();
