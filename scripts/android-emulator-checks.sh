@@ -3,7 +3,8 @@
 # APK from the folder $1, serve the demo on DEMO_PORT (default 8765) and bring it to the device with
 # adb reverse, and only then start the app; wait until the demo's record shows that the start page
 # loaded, the page script ran, the channel was there and the test backup reached the save dialog,
-# and that the save dialog (DocumentsUI) is the activity on top. A start page that did not load in
+# and that the save dialog (DocumentsUI) is the activity on top; then crashes the renderer (debug
+# builds) and waits for the crash's log line and the start page again. A start page that did not load in
 # time (a refused first connection) is retried by starting the app again. The APK must be built with
 # TAVRINO_HOME_ADDRESS=http://localhost:$DEMO_PORT/cihaz?oto=1 and TAVRINO_SERVICE_DOMAIN=localhost.
 set -euo pipefail
@@ -68,3 +69,28 @@ adb logcat -d > logcat.txt || true
 grep -E "Tavrino" logcat.txt || true
 [ "$status" = 0 ] || fail "the device checks did not pass"
 echo "$top" | grep -q "documentsui" || fail "the save dialog (DocumentsUI) is not the activity on top"
+
+# The renderer crash (debug builds only; see src/android/rendererCrash.ts). The save dialog is left
+# with Back, the demo marks the moment, the app's own web view loads chrome://crash; it passes on
+# the engine's "renderer crashed" log line and the start page served again after the mark.
+adb shell input keyevent KEYCODE_BACK
+for _ in $(seq 1 20); do
+  adb shell dumpsys activity activities | grep -E "topResumedActivity|mResumedActivity" | grep -q NativeScriptActivity && break
+  sleep 1
+done
+npx tsx scripts/android-device-check.ts --port "$port" --expect cokme --wait 90 &
+checks=$!
+for _ in $(seq 1 60); do
+  curl -fsS "http://127.0.0.1:$port/cihaz/durum" > /dev/null 2>&1 && break
+  sleep 1
+done
+curl -fsS -X POST --data '{"check":"cokme-istendi","passed":true,"detail":""}' "http://127.0.0.1:$port/cihaz/olay" > /dev/null ||
+  fail "the demo did not take the crash mark"
+adb logcat -c || true
+adb shell am start -n "$activity" --ez tavrinoCrashRenderer true
+status=0
+wait "$checks" || status=$?
+checks=
+adb logcat -d >> logcat.txt || true
+[ "$status" = 0 ] || fail "no start page after the renderer crash"
+grep -q "oluşturucusu çöktü" logcat.txt || fail "no renderer-crash line in the device log"
