@@ -9,7 +9,7 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { homedir } from "node:os";
 import { join } from "node:path";
 import { CHROMIUM_NAMES } from "../src/desktop/chromium";
-import { findProgram } from "../src/desktop/services/desktop";
+import { findProgram } from "../src/desktop/services/environment";
 import { mergerMissing } from "./android-build/manifest";
 import { runSetup, type Machine } from "./setup-plan";
 

@@ -22,6 +22,7 @@ import { pageScript } from "./pageScript";
 import { failureText } from "../lib/failure";
 import { listenForRendererCrashRequests, webViewsIn } from "./rendererCrash";
 import { Application, AndroidApplication, type AndroidActivityNewIntentEventData } from "@nativescript/core";
+import { LOG_TEXT } from "../lib/protocol";
 
 const debugLog = new AndroidDebugLog();
 const webViews = new WebViewHosts();
@@ -49,7 +50,7 @@ try {
   const parts = cache === null || cache === undefined ? null : new java.io.File(cache, DOWNLOADS_DIRECTORY).listFiles();
   if (parts !== null && parts !== undefined) for (let i = 0; i < parts.length; i++) parts[i]!.delete();
 } catch (error) {
-  debugLog.write(`Önbellek temizlenemedi: ${failureText(error)}`);
+  debugLog.write(LOG_TEXT.cacheNotCleaned(failureText(error)));
 }
 
 platform.provide({

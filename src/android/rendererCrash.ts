@@ -8,6 +8,8 @@
 // production bundle compiles away, and it listens only when the installed app is debuggable
 // (ApplicationInfo.FLAG_DEBUGGABLE), which a release build of Gradle never is.
 
+import { LOG_TEXT } from "../lib/protocol";
+
 /** The boolean extra of the intent that asks for the crash. */
 export const CRASH_RENDERER_EXTRA = "tavrinoCrashRenderer";
 
@@ -27,7 +29,7 @@ export function listenForRendererCrashRequests(deps: RendererCrashDeps): boolean
   deps.onNewIntent((intent) => {
     if (!intent.getBooleanExtra(CRASH_RENDERER_EXTRA, false)) return;
     for (const view of deps.shownWebViews()) {
-      deps.log("Hata ayıklama: oluşturucunun çökmesi istendi (chrome://crash)");
+      deps.log(LOG_TEXT.rendererCrashAsked);
       view.loadUrl("chrome://crash");
     }
   });

@@ -1,8 +1,7 @@
-import { channelOriginRules } from "../bridge/channelOrigins";
 import { channelSaveOrder } from "../bridge/channel";
 import { LaunchLimiter } from "../bridge/launchLimiter";
 import { decideNavigation } from "../bridge/navigation";
-import { savePowerRefusal } from "../bridge/pagePowers";
+import { channelOriginRules, savePowerRefusal } from "../lib/originRules";
 import { logLine } from "../lib/oneLine";
 import { CHANNEL_NAME, LOG_PREFIX } from "../lib/protocol";
 import { openFileChooser, PickerHandle } from "../files/fileChooser";
@@ -153,6 +152,10 @@ export class TavrinoWebViewScreenState implements ScreenState {
     return this.saver.save(order);
   }
 
+  /**
+   * The file-selector handler of every platform: a page's file input answered from the media picker.
+   * The name is the one this handler has always had on Android; nothing in it is Android's.
+   */
   androidOpenFileChooser(): Promise<string[]> {
     return openFileChooser(this.picker, this.services.get("debugLog"));
   }

@@ -13,7 +13,7 @@ import {
   messageListeners,
   webViewFeatures,
 } from "./fakes/androidWorld";
-import { isAndroidOriginRule } from "../../src/android/engine/originRules";
+import { isOriginRule } from "../../src/lib/originRules";
 import { NEW_WINDOW_WAIT_MS } from "../../src/android/engine/newWindows";
 
 installAndroidWorld();
@@ -199,8 +199,7 @@ describe("the channel's origin rules on Android", () => {
     ["file://", false],
   ];
   for (const [rule, accepted] of RULES) {
-    it(`${rule}: ${accepted ? "handed to Android" : "left out"}`, () =>
-      assert.equal(isAndroidOriginRule(rule), accepted));
+    it(`${rule}: ${accepted ? "handed to Android" : "left out"}`, () => assert.equal(isOriginRule(rule), accepted));
   }
 
   it("one odd start address leaves the domain's rules in force, and one line names it", async () => {

@@ -64,16 +64,14 @@ describe("start-up registration", () => {
 });
 
 describe("main and the frame", () => {
-  it("initialises the toolkit, then runs the frame with exactly its four options", async () => {
+  it("initialises the toolkit, then runs the frame with exactly its two options", async () => {
     const { registry, toolkit } = await coreServices();
     main(settings, registry, PAGE_SCRIPT);
     assert.deepEqual(toolkit.calls, ["ensureInitialized", "runApp"]);
     const frame = toolkit.frame!;
     assert.ok(frame instanceof TavrinoApp);
-    assert.deepEqual(Object.keys(frame).sort(), ["debugShowBanner", "home", "theme", "title"]);
+    assert.deepEqual(Object.keys(frame).sort(), ["home", "title"]);
     assert.equal(frame.title, "Tavrino Mobil");
-    assert.deepEqual(frame.theme, { useMaterial3: true, primaryColor: 0xff2196f3 });
-    assert.equal(frame.debugShowBanner, false);
     assert.ok(frame.home instanceof TavrinoWebViewScreen);
   });
 });

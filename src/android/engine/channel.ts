@@ -1,6 +1,7 @@
 import type { DebugLog } from "../../ports/debugLog";
 import { failureText } from "../../lib/failure";
-import { channelMessageText } from "./answers";
+import { LOG_TEXT } from "../../lib/protocol";
+import { channelMessageText } from "./callbackAnswers";
 
 /**
  * Adds the channel `name` to `view` as a web message listener of androidx.webkit, for pages whose
@@ -35,7 +36,7 @@ export function addMessageChannel(
       }),
     );
   } catch (error) {
-    log.write(`Kanal kurulamadı (${name}): ${failureText(error)}`);
+    log.write(LOG_TEXT.channelFailed(name, failureText(error)));
   }
 }
 

@@ -1,6 +1,6 @@
 import type { FileSelectorHandler } from "../../ports/webView";
-import { fileChooserAnswer } from "../../webview/answers";
-import { chooserTakesSeveral } from "./answers";
+import { fileChooserAnswer } from "../../webview/engineAnswers";
+import { chooserTakesSeveral } from "./callbackAnswers";
 
 type UriArray = androidNative.Array<android.net.Uri>;
 

@@ -1,4 +1,4 @@
-import { isNewWindowTarget } from "../../webview/answers";
+import { isNewWindowTarget } from "../../webview/engineAnswers";
 import type { NewWindowOwner } from "./clients";
 
 /** How long a new window's stand-in may stay without an address before it is destroyed. */
@@ -7,7 +7,7 @@ export const NEW_WINDOW_WAIT_MS = 30_000;
 type WebView = android.webkit.WebView;
 
 /** What the new windows need of the engine. */
-export interface NewWindowParts {
+interface NewWindowParts {
   context(): android.content.Context;
   client(owner: NewWindowOwner): android.webkit.WebViewClient;
   /** A page asked for a new window showing `address`. */

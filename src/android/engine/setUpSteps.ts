@@ -30,8 +30,3 @@ export class SetUpSteps<View> {
     this.start?.(view);
   }
 }
-
-/** The debug-log line when the renderer of the web view is gone and a new web view takes its place. */
-export function rendererGoneLine(didCrash: boolean): string {
-  return `Web görünümünün oluşturucusu ${didCrash ? "çöktü" : "sistem tarafından kapatıldı"}; yeni bir web görünümü açılış adresini yüklüyor`;
-}

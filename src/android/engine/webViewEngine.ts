@@ -1,11 +1,13 @@
 import type { DebugLog } from "../../ports/debugLog";
 import { uriOrigin } from "../../lib/uri";
 import type { BlobContent, FileSelectorHandler, JavaScriptMode, RequestHeaders } from "../../ports/webView";
-import type { WebViewCreationSetting } from "../../webview/behaviour";
-import { blobReadResult, blobReadScript, overridesUrlLoading } from "./answers";
-import type { WebViewEngine, WebViewEngineEvents } from "../../webview/engine";
-import { SetUpSteps, rendererGoneLine } from "./setUpSteps";
-import { androidOriginRules } from "./originRules";
+import type { WebViewCreationSetting } from "../../ports/webViewEngine";
+import { blobReadResult, blobReadScript } from "./blobRead";
+import { overridesUrlLoading } from "./callbackAnswers";
+import type { WebViewEngine, WebViewEngineEvents } from "../../ports/webViewEngine";
+import { SetUpSteps } from "./setUpSteps";
+import { LOG_TEXT } from "../../lib/protocol";
+import { splitOriginRules } from "../../lib/originRules";
 import { addMessageChannel } from "./channel";
 import { answerFileChooser } from "./fileChooser";
 import { NewWindows } from "./newWindows";
@@ -137,13 +139,11 @@ export class AndroidWebViewEngine implements WebViewEngine, NativeWebViewHost {
     onMessage: (text: string) => void,
   ): Promise<void> {
     if (!androidx.webkit.WebViewFeature.isFeatureSupported(androidx.webkit.WebViewFeature.WEB_MESSAGE_LISTENER)) {
-      this.log.write(
-        `Kanal kurulamadı (${name}): bu cihazın sistem WebView'i WEB_MESSAGE_LISTENER özelliğini desteklemiyor`,
-      );
+      this.log.write(LOG_TEXT.channelUnsupported(name));
       return;
     }
-    const { kept, dropped } = androidOriginRules(allowedOriginRules);
-    if (dropped.length > 0) this.log.write(`Kanal kuralı atlandı (${name}): ${dropped.join(", ")}`);
+    const { kept, dropped } = splitOriginRules(allowedOriginRules);
+    if (dropped.length > 0) this.log.write(LOG_TEXT.channelRulesDropped(name, dropped));
     if (kept.length === 0) return;
     this.apply(`channel:${name}`, (view) => addMessageChannel(view, name, kept, onMessage, this.log));
   }
@@ -202,7 +202,7 @@ export class AndroidWebViewEngine implements WebViewEngine, NativeWebViewHost {
     if (this.windows.has(view)) return this.windows.renderProcessGone(view, didCrash);
     // An earlier web view's late report: it was replaced already.
     if (view !== this.current) return true;
-    this.log.write(rendererGoneLine(didCrash));
+    this.log.write(LOG_TEXT.rendererGone(didCrash));
     this.parts.customView.close();
     const dead = this.current;
     this.container.removeView(dead);

@@ -1,13 +1,13 @@
 import { Application, type AndroidActivityResultEventData } from "@nativescript/core";
 import { currentActivity } from "../context";
 
-export interface ActivityResult {
+interface ActivityResult {
   readonly resultCode: number;
   readonly data: android.content.Intent | null;
 }
 
 /** A result that reached this process without a request of this process waiting for it. */
-export type UnclaimedResultHandler = (requestCode: number, result: ActivityResult) => void;
+type UnclaimedResultHandler = (requestCode: number, result: ActivityResult) => void;
 
 // Each request has its own code, so that two pickers open at once each get their own answer.
 // Codes stay in the low 16 bits, which is all an AndroidX activity passes through.
@@ -80,5 +80,3 @@ export function startForResult(
     }
   });
 }
-
-export const RESULT_OK = android.app.Activity.RESULT_OK;

@@ -1,5 +1,5 @@
 import { PlatformError } from "../../lib/failure";
-import type { LaunchMode, LinkLauncher } from "../../ports/linkLauncher";
+import type { LinkLauncher } from "../../ports/linkLauncher";
 import { ACTIVITY_NOT_FOUND, activityNotFoundMessage, canLaunchFallbackAddress } from "../../lib/serviceAnswers";
 import { applicationContext } from "../context";
 
@@ -14,7 +14,7 @@ export class AndroidLinkLauncher implements LinkLauncher {
     return fallback !== null && canView(fallback);
   }
 
-  async launch(address: string, _mode: LaunchMode): Promise<boolean> {
+  async launch(address: string): Promise<void> {
     const intent = viewIntent(address);
     intent.addFlags(android.content.Intent.FLAG_ACTIVITY_NEW_TASK);
     try {
@@ -23,7 +23,6 @@ export class AndroidLinkLauncher implements LinkLauncher {
       if (isActivityNotFound(error)) throw new PlatformError(ACTIVITY_NOT_FOUND, activityNotFoundMessage(address));
       throw error;
     }
-    return true;
   }
 }
 

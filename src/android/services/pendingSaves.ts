@@ -57,7 +57,7 @@ export function awaitedStagingPaths(texts: readonly string[], cacheDirectory: st
 }
 
 /** What to do with a save dialog's result that nobody waits for. */
-export type UnclaimedSaveStep =
+type UnclaimedSaveStep =
   | { readonly kind: "copy"; readonly stagingPath: string; readonly document: string }
   | { readonly kind: "delete"; readonly document: string }
   | { readonly kind: "none" };

@@ -1,8 +1,18 @@
-import type { BlobContent, DownloadStart, FileSelectorHandler, JavaScriptMode, RequestHeaders } from "../ports/webView";
-import type { WebViewCreationSetting } from "./behaviour";
+import type { BlobContent, DownloadStart, FileSelectorHandler, JavaScriptMode, RequestHeaders } from "./webView";
+
+/** A setting the component applies when it creates the web view (Android's terms; the values are in `webview/behaviour`). */
+export type WebViewCreationSetting =
+  | "domStorageEnabled"
+  | "javaScriptCanOpenWindowsAutomatically"
+  | "supportMultipleWindows"
+  | "loadWithOverviewMode"
+  | "useWideViewPort"
+  | "displayZoomControls"
+  | "builtInZoomControls";
 
 /**
- * The primitives a platform's web view supplies. The behaviour around them (what is put to the
+ * The engine port: the primitives a platform's web view supplies to the shared controller
+ * (`webview/controller`), which implements the `WebViewController` port over it. The behaviour around them (what is put to the
  * navigation procedure, kept headers, out-of-order decisions, loads after a decision) is written once
  * in `controller` and used by both platforms. An engine decides nothing: it turns web view events
  * into `WebViewEngineEvents` calls and these calls into web view calls, in the order made.

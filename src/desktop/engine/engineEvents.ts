@@ -3,7 +3,7 @@
  * the lines and failures that go past the controller.
  */
 import type { DownloadStart } from "../../ports/webView";
-import type { NavigationCheck, WebViewEngineEvents } from "../../webview/engine";
+import type { NavigationCheck, WebViewEngineEvents } from "../../ports/webViewEngine";
 import type { FrameOrigins } from "./frameOrigins";
 
 /** What the engine tells besides its events: lines for standard output, failures nobody waits for. */

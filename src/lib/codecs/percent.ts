@@ -1,4 +1,4 @@
-import { failure, success, type Outcome } from "../lib/outcome";
+import { failure, success, type Outcome } from "../outcome";
 
 // Hexadecimal digits of either case hold their value; every other UTF-16 code unit holds -1.
 let hexTable: Int32Array | undefined;

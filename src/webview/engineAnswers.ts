@@ -25,7 +25,7 @@ export function isNewWindowTarget(address: string | null): address is string {
  * Types that a desktop browser shows only through a plugin (Chromium's PDF viewer). Android's system
  * WebView has no plugins: for these it starts a download, so both platforms do.
  */
-export const PLUGIN_ONLY_TYPES: readonly string[] = [
+const PLUGIN_ONLY_TYPES: readonly string[] = [
   "application/pdf",
   "application/x-pdf",
   "text/pdf",

@@ -1,4 +1,4 @@
-import { failure, success, type Outcome } from "../lib/outcome";
+import { failure, success, type Outcome } from "../outcome";
 
 // One entry per UTF-16 code unit. Alphabet characters hold their 6-bit value; the flag bits sit at
 // bit 24 and above, where the shifts of the four-character fast path push them out of the 24 bits

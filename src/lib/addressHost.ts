@@ -10,10 +10,10 @@
  * spellings, characters that the browser's IDNA mapping treats in ways of its own) it gives a host that
  * matches no domain or no host at all, never one that matches a host the browser would not go to.
  */
-import { decodeUtf8 } from "./utf8";
+import { decodeUtf8 } from "./codecs/utf8";
 
 /** The parts of a web address that tell whose it is. */
-export interface WebAddressHost {
+interface WebAddressHost {
   /** "http" or "https". */
   readonly scheme: string;
   /** Lower case; a domain in ASCII form, an IPv4 address, or an IPv6 literal in brackets. */
@@ -104,7 +104,7 @@ function percentDecodeHost(text: string): string | null {
  * stops read as ".", and each label outside ASCII written as "xn--" and its Punycode. `null` for a
  * domain the browser would refuse.
  */
-export function domainToAscii(domain: string | null): string | null {
+function domainToAscii(domain: string | null): string | null {
   if (domain === null) return null;
   const mapped = domain
     .normalize("NFKC")

@@ -1,4 +1,4 @@
-import { failure, success, type Outcome } from "./outcome";
+import { failure, success, type Outcome } from "../outcome";
 
 const CHUNK = 0x2000;
 

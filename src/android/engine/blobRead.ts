@@ -1,33 +1,5 @@
-import { decodeBase64 } from "../../files/base64";
+import { decodeBase64 } from "../../lib/codecs/base64";
 import type { BlobContent } from "../../ports/webView";
-import type { NavigationCheck } from "../../webview/engine";
-
-/*
- * What the Android platform answers its system services, where the answer is more than a straight
- * call: kept out of the glue so that Node can test it without Android.
- */
-
-/**
- * The text a message on the channel delivers to its receiver, or `null` when it reaches none: a
- * message from a sub-frame, or one that carries no text (an ArrayBuffer, nothing at all).
- */
-export function channelMessageText(isMainFrame: boolean, data: unknown): string | null {
-  return isMainFrame && typeof data === "string" ? data : null;
-}
-
-/**
- * What `shouldOverrideUrlLoading` returns for the shared controller's answer: false lets the WebView
- * follow the navigation itself; true says the app handled it. Before the handlers are attached
- * (`null`) the WebView goes on.
- */
-export function overridesUrlLoading(check: NavigationCheck | null): boolean {
-  return check === "handled";
-}
-
-/** Whether the system WebView's file-chooser mode (0 open, 1 several, 3 save) takes several files. */
-export function chooserTakesSeveral(mode: number): boolean {
-  return mode === 1;
-}
 
 /**
  * A script that reads a "blob:" address inside the page that made it and completes with its bytes in
