@@ -60,7 +60,7 @@ async function open(home: string) {
     () => log,
   );
   await controller.setNavigationHandlers({
-    onNavigationRequest: () => ({ immediate: "navigate", decision: Promise.resolve("navigate") }),
+    onNavigationRequest: () => "navigate",
     onPageFinished: (address) => void finished.push(address),
   });
   await controller.loadRequest(home);

@@ -1,9 +1,9 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { EmbeddedWebViewController } from "../../src/webview/controller";
-import { PageRecovery, RECOVERY_LINES, type RecoveryEvent } from "../../src/webview/recovery";
-import { RecordingEngine, settled } from "../support/bridge-engine";
-import { coreServices } from "../support/core-ports";
+import { EmbeddedWebViewController } from "../../../src/webview/controller";
+import { PageRecovery, RECOVERY_LINES, type RecoveryEvent } from "../../../src/webview/recovery";
+import { RecordingEngine, settled } from "../../support/bridge-engine";
+import { coreServices } from "../../support/core-ports";
 
 const START = "https://portal.example.test/";
 const PAGE = "https://portal.example.test/rapor";
@@ -190,7 +190,7 @@ describe("the shared controller carries the recovery out", () => {
       () => now,
     );
     await controller.setNavigationHandlers({
-      onNavigationRequest: () => ({ immediate: "navigate", decision: Promise.resolve("navigate") }),
+      onNavigationRequest: () => "navigate",
       onPageFinished: () => undefined,
     });
     await controller.loadRequest(START);
