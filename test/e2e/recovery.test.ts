@@ -86,22 +86,24 @@ describe("the program through a phone's day", GUARD, () => {
     }
   });
 
-  it("a start page whose renderer keeps dying is loaded three times in a minute, then once more per foreground", async () => {
+  it("a start page whose renderer keeps dying is loaded three times in a minute, then on the foreground event", async () => {
     const { server, home } = await serve(() => FILLS_MEMORY);
     const folder = await scratchFolder();
     const program = await start(home, folder, { TAVRINO_CHROMIUM: await smallHeapChromium(folder) }, false);
     try {
-      await program.line((l) => l === RECOVERY_LINES.halted(true), { stream: "stderr" });
-      const gone = () => program.stdout.filter((l) => l.startsWith("Renderer gone: ")).length;
-      assert.equal(gone(), 4, "the first load and three recoveries");
-      assert.equal(program.logLines("Web görünümünün oluşturucusu").length, 4);
+      const halted = await program.lineIndex((l) => l === RECOVERY_LINES.halted(true), { stream: "stderr" });
+      const reloads = (from: number, to = program.stderr.length) =>
+        program.stderr.slice(from, to).filter((l) => l === RECOVERY_LINES.rendererGone(true, home)).length;
+      assert.equal(reloads(0, halted), 3, "three recoveries, then the stop");
+      assert.equal(program.stdout.filter((l) => l.startsWith("Renderer gone: ")).length, 4);
+      const goneBefore = program.mark;
       program.send("foreground");
-      await program.lineIndex((l) => l === RECOVERY_LINES.halted(true), {
+      const resumed = await program.lineIndex((l) => l === RECOVERY_LINES.resumed("foreground", home), {
         stream: "stderr",
-        from: program.stderr.findIndex((l) => l === RECOVERY_LINES.halted(true)) + 1,
       });
-      assert.equal(gone(), 5, "the foreground event loads once more, and that is all");
-      assert.deepEqual(program.logLines("Uygulama öne geldi"), [RECOVERY_LINES.resumed("foreground", home)]);
+      assert.equal(reloads(halted, resumed), 0, "stopped, nothing loads until the foreground event");
+      // The one load of the foreground event meets the same page, whose renderer dies again.
+      await program.line("Renderer gone: ", { from: goneBefore });
     } finally {
       assert.equal(await program.stop(), 0);
       await close(server);

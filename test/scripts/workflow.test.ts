@@ -9,6 +9,7 @@ import { describe, it } from "node:test";
 import { validateWorkflow } from "@action-validator/core";
 import { parse } from "yaml";
 import { DEVICE_CHECKS } from "../../demo/deviceChecks";
+import { RECOVERY_LINES } from "../../src/webview/recovery";
 import { LOG_TEXT } from "../../src/lib/protocol";
 
 const root = resolve(import.meta.dirname, "../..");
@@ -183,6 +184,16 @@ describe("the Android workflow", () => {
       !LOG_TEXT.recovery.rendererGone(false, "https://tavrino.com/").includes(pattern),
       "a renderer ended by the system is no crash",
     );
+  });
+
+  it("the device script waits for the reload lines the recovery writes", () => {
+    const script = readFileSync(join(root, "scripts/android-emulator-checks.sh"), "utf8");
+    const patterns = [...script.matchAll(/grep -q "([^"]+)" logcat\.txt \|\| fail "no reload line/g)].map((m) => m[1]!);
+    assert.deepEqual(patterns, [
+      RECOVERY_LINES.afterFailure("networkReturned", "x").split(": ")[0]!.split("; ")[1],
+      RECOVERY_LINES.afterFailure("foreground", "x").split(": ")[0]!.split("; ")[1],
+    ]);
+    assert.ok(/--expect yeniden/.test(script) && DEVICE_CHECKS.some((c) => c.id === "yeniden"));
   });
 
   it("runs a device script that exists, is valid shell and expects checks the checklist has", () => {
