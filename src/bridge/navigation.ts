@@ -72,7 +72,8 @@ async function openOutside(address: string, deps: NavigationDeps): Promise<void>
   try {
     const normalised = normaliseUri(address);
     const launcher = deps.launcher();
-    if (!(await launcher.canLaunch(normalised))) return;
+    // The limiter is asked first: a dropped hand-over costs no can-open query (a process on the
+    // desktop, a package-manager query on Android).
     const admission = deps.limiter?.admit() ?? "admit";
     if (admission === "dropFirst") {
       deps.log.write(
@@ -83,6 +84,7 @@ async function openOutside(address: string, deps: NavigationDeps): Promise<void>
       );
     }
     if (admission !== "admit") return;
+    if (!(await launcher.canLaunch(normalised))) return;
     await launcher.launch(normalised, "externalApplication");
   } catch (error) {
     deps.log.write(logLine(LOG_PREFIX.link, failureText(error)));

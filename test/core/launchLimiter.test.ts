@@ -56,10 +56,11 @@ describe("launch limiter", () => {
     });
   }
 
-  it("lets one of a thousand outside links through, with one line for the burst", async () => {
+  it("lets one of a thousand outside links through, with one line for the burst, asking can-open once", async () => {
     const launched: string[] = [];
+    const asked: string[] = [];
     const launcher: LinkLauncher = {
-      canLaunch: async () => true,
+      canLaunch: async (address) => (asked.push(address), true),
       launch: async (address) => (launched.push(address), true),
     };
     const log = new RecordingLog();
@@ -68,6 +69,8 @@ describe("launch limiter", () => {
     const verdicts = Array.from({ length: 1000 }, (_, i) => decideNavigation(`mailto:a${i}@example.org`, deps));
     await Promise.all(verdicts.map((v) => (v.road === "outside" ? v.handedOver : undefined)));
     assert.deepEqual(launched, ["mailto:a0@example.org"]);
+    // A dropped hand-over starts no can-open query (a process on the desktop).
+    assert.deepEqual(asked, ["mailto:a0@example.org"]);
     assert.equal(log.lines.length, 1);
     assert.match(log.lines[0]!, /^Bağlantı açma hatası: too many hand-overs: dropped mailto:a1@example\.org /);
   });

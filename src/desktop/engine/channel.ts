@@ -3,6 +3,7 @@
  * binding's calls read back into channel messages, navigations and window openings. The format of a
  * call and the page side are in `pageGuard`.
  */
+import { DropBursts } from "../../lib/dropBursts";
 import { randomBytes } from "node:crypto";
 import { originAllowed } from "../../bridge/channelOrigins";
 import { LOG_PREFIX } from "../../lib/protocol";
@@ -21,6 +22,7 @@ export class ChannelBinding {
   private readonly binding = `__tavrino_${randomBytes(8).toString("hex")}`;
   private readonly channels = new Map<string, Channel>();
   private readonly pieces = new PieceJoiner<Channel>();
+  private readonly drops = new DropBursts(() => Date.now());
   private script: string | undefined;
 
   constructor(
@@ -91,7 +93,10 @@ export class ChannelBinding {
       if (channel === undefined) return;
       // A message in pieces is checked at its start: a sender that may not post gets nothing held.
       if (!originAllowed(context.origin, channel.rules)) {
-        this.reports.announce(`Channel message dropped: ${context.origin} may not post on ${call.channel}`);
+        // One line for a burst: a page that posts in a loop does not write a line per message.
+        if (this.drops.dropped(`${context.origin} ${call.channel}`)) {
+          this.reports.announce(`Channel message dropped: ${context.origin} may not post on ${call.channel}`);
+        }
         return;
       }
       if (call.kind === "refused") {
@@ -112,6 +117,7 @@ export class ChannelBinding {
   }
 
   private deliver(channel: Channel, text: string): void {
+    this.drops.passed();
     try {
       channel.onMessage(text);
     } catch (error) {
