@@ -2,7 +2,7 @@ import { channelOriginRules } from "../bridge/channelOrigins";
 import { channelSaveOrder } from "../bridge/channel";
 import { LaunchLimiter } from "../bridge/launchLimiter";
 import { decideNavigation } from "../bridge/navigation";
-import { savePowerRefusal } from "../bridge/pagePowers";
+import { pagePowerRefusal, type PagePower } from "../bridge/pagePowers";
 import { logLine } from "../lib/oneLine";
 import { pageScript } from "../bridge/pageScript";
 import { CHANNEL_NAME, LOG_PREFIX } from "../lib/protocol";
@@ -128,6 +128,10 @@ export class TavrinoWebViewScreenState implements ScreenState {
         if (this.maySave(request)) void this.saveDownloadedFile(verdict.save);
         return { immediate: verdict.decision, decision: Promise.resolve(verdict.decision) };
       case "navigate":
+        // A window a foreign frame opens would replace the app's page with one of its choosing.
+        if (request.newWindow === true && !this.mayUse("open windows in the app", request, LOG_PREFIX.link)) {
+          return { immediate: "prevent", decision: Promise.resolve("prevent") };
+        }
         if (request.download !== null && this.maySave(request)) {
           void this.saveDownloadedFile({ kind: "download", start: request.download });
         }
@@ -137,10 +141,14 @@ export class TavrinoWebViewScreenState implements ScreenState {
 
   /** Whether the page that started `request` may save; a refusal is one line naming its origin. */
   private maySave(request: NavigationRequest): boolean {
-    const refusal = savePowerRefusal(request.initiatorOrigin, this.originRules);
+    return this.mayUse("save files", request, LOG_PREFIX.download);
+  }
+
+  private mayUse(power: PagePower, request: NavigationRequest, prefix: string): boolean {
+    const refusal = pagePowerRefusal(power, request.initiatorOrigin, request.address, this.originRules);
     if (refusal === null) return true;
     // The address is not written: a report's data address may be megabytes long.
-    this.services.get("debugLog").write(logLine(LOG_PREFIX.download, refusal));
+    this.services.get("debugLog").write(logLine(prefix, refusal));
     return false;
   }
 

@@ -140,10 +140,14 @@ const HOSTS: readonly HostCase[] = [
   // User information: never the service's, whatever stands after it.
   { address: "https://tavrino.com@evil.example/", domain: "tavrino.com", service: false },
   { address: "https://kullanici:sifre@tavrino.com/", domain: "tavrino.com", service: false },
-  { address: "https://@tavrino.com/", domain: "tavrino.com", service: false },
+  // An empty user information is none to the browser: it goes to tavrino.com, and so does the loader.
+  { address: "https://@tavrino.com/", domain: "tavrino.com", service: true },
   { address: "https://a@b@tavrino.com/", domain: "tavrino.com", service: false },
   // The browser's reading: backslashes are slashes, any number of slashes, tabs and breaks dropped.
   { address: "https://evil.example\\@tavrino.com/", domain: "tavrino.com", service: false },
+  // A backslash ends the host: the user information and host after it are the path's.
+  { address: "http://127.0.0.1:8080\\@evil.test:9090/", domain: "127.0.0.1", service: true },
+  { address: "http://tavrino.com\\@evil.test/", domain: "tavrino.com", service: true },
   { address: "https:\\\\tavrino.com\\panel", domain: "tavrino.com", service: true },
   { address: "https:evil.example/?tavrino.com", domain: "tavrino.com", service: false },
   { address: "https:///tavrino.com/", domain: "tavrino.com", service: true },
@@ -177,8 +181,10 @@ const HOSTS: readonly HostCase[] = [
   { address: "http://127.0.0.1:9/", domain: "tavrino.com", home: "http://127.0.0.1:8080/", service: true },
   { address: "http://127.0.0.1:9/", domain: "127.0.0.1", service: true },
   { address: "http://x.127.0.0.1/", domain: "127.0.0.1", service: false },
-  { address: "http://127.1/", domain: "127.0.0.1", service: false },
-  { address: "http://0x7f.0.0.1/", domain: "127.0.0.1", service: false },
+  // Unusual IPv4 spellings are the address the browser goes to.
+  { address: "http://127.1/", domain: "127.0.0.1", service: true },
+  { address: "http://0x7f.0.0.1/", domain: "127.0.0.1", service: true },
+  { address: "http://0x7f.0.0.1/", domain: "tavrino.com", service: false },
   { address: "http://localhost/", domain: "tavrino.com", home: "http://127.0.0.1:8080/", service: false },
   { address: "http://[::1]:9/", domain: "tavrino.com", home: "http://[::1]:8080/", service: true },
   {

@@ -29,6 +29,8 @@ export class ChannelBinding {
     private readonly log: DebugLog,
     private readonly reports: EngineReports,
     private readonly events: EngineEvents,
+    /** A frame asked for a download of a data or blob address. */
+    private readonly downloadAsked: (address: string) => void = () => undefined,
   ) {}
 
   /** Listens to the binding's calls from the start, and for the page worlds that go. */
@@ -74,6 +76,7 @@ export class ChannelBinding {
     if (call === null) return;
     // Any frame's own world tells of the user's gestures; only the main frame's holds the rest.
     if (call.kind === "gesture") return this.events.userGesture();
+    if (call.kind === "downloadAsked") return this.downloadAsked(call.address);
     if (context.frameId !== w.mainFrameId) return;
     if (call.kind === "piece") {
       const whole = this.pieces.add(contextId, call.text);
