@@ -7,9 +7,9 @@ import { AppWindow } from "./appWindow";
 import { ChromiumWebViewComponent } from "./component";
 import { announce, printText, StandardErrorLog } from "./debugLog";
 import { findChromium, type HostPolicy } from "./chromium";
-import { mapHostsInProcess } from "./hostMap";
+import { mapHostsInProcess } from "./nameResolution";
 import { hostOf, OptionsError, parseOptions, reachableHosts, USAGE, type DesktopOptions } from "./options";
-import { defaultCacheFolder, downloadFolder, findProgram, hasDisplay } from "./services/desktop";
+import { defaultCacheFolder, downloadFolder, findProgram, hasDisplay } from "./services/environment";
 import { LocalFileWriter } from "./services/files";
 import { DesktopLinkLauncher, LoggingLinkLauncher } from "./services/linkLauncher";
 import { DesktopMediaPicker, type PickerAnswer } from "./services/mediaPicker";
@@ -17,6 +17,7 @@ import { DesktopSaveDialog, type SaveDestination } from "./services/saveDialog";
 import { CacheFolderLocator } from "./services/tempDirectory";
 import { BrowserWebSession } from "./services/webSession";
 import { checkFolder, launchFailure, StartError } from "./startErrors";
+import { pageScript } from "./pageScript";
 import { DesktopToolkit, PAGE_FRAME_BACKGROUND } from "./toolkit";
 
 /** The desktop program: the app on Chromium, with desktop counterparts of the phone's services. */
@@ -117,7 +118,7 @@ async function run(options: DesktopOptions): Promise<void> {
     },
     platform,
   );
-  main({ homeAddress, serviceDomain });
+  main({ homeAddress, serviceDomain }, platform, pageScript);
   readCommands(appWindow, () => void shutdown("asked to quit"));
 }
 

@@ -1,28 +1,31 @@
-import { channelOriginRules } from "../bridge/channelOrigins";
 import { channelSaveOrder } from "../bridge/channel";
 import { LaunchLimiter } from "../bridge/launchLimiter";
-import { decideNavigation } from "../bridge/navigation";
-import { pagePowerRefusal, type PagePower } from "../bridge/pagePowers";
+import { decideNavigation, navigationDecision, type NavigationAction } from "../bridge/navigation";
+import { handOver } from "./outsideLinks";
+import { channelOriginRules } from "../lib/originRules";
 import { logLine } from "../lib/oneLine";
-import { pageScript } from "../bridge/pageScript";
 import { CHANNEL_NAME, LOG_PREFIX } from "../lib/protocol";
 import { openFileChooser, PickerHandle } from "../files/fileChooser";
 import { DownloadSaver, type SaveOrder } from "../files/saver";
-import { platform, type ServiceRegistry } from "../app/registry";
-import { buildSettings, type Settings } from "../app/settings";
+import type { ServiceRegistry } from "../app/registry";
+import type { Settings } from "../app/settings";
 import type { PageLayout, Screen, ScreenState, UserInterfaceToolkit } from "../ports/toolkit";
-import type { NavigationAnswer, NavigationRequest, WebViewController } from "../ports/webView";
+import type { NavigationDecision, NavigationRequest, WebViewController } from "../ports/webView";
 import { TRANSPARENT } from "../webview/behaviour";
 
-/** The application's only page. It holds nothing; its state owns the web view. */
+/**
+ * The application's only page. It holds nothing; its state owns the web view. `pageScript` is the text
+ * of `bridge/pageScript.js` as the platform bundled it.
+ */
 export class TavrinoWebViewScreen implements Screen {
   constructor(
-    readonly settings: Settings = buildSettings,
-    readonly services: ServiceRegistry = platform,
+    readonly settings: Settings,
+    readonly services: ServiceRegistry,
+    readonly pageScript: string,
   ) {}
 
   createState(): TavrinoWebViewScreenState {
-    return new TavrinoWebViewScreenState(this.settings, this.services);
+    return new TavrinoWebViewScreenState(this.settings, this.services, this.pageScript);
   }
 }
 
@@ -43,6 +46,7 @@ export class TavrinoWebViewScreenState implements ScreenState {
   constructor(
     private readonly settings: Settings,
     private readonly services: ServiceRegistry,
+    private readonly pageScript: string,
   ) {
     this.picker = new PickerHandle(() => services.get("mediaPicker"));
     this.saver = new DownloadSaver(services, () => this.controller);
@@ -99,7 +103,7 @@ export class TavrinoWebViewScreenState implements ScreenState {
 
   /** Page finished: run the page script in whatever page is shown now; the outcome is not looked at. */
   injectPageScript(_address: string): void {
-    this.start(this.controller.runJavaScriptReturningResult(pageScript));
+    this.start(this.controller.runJavaScriptReturningResult(this.pageScript));
   }
 
   /** A bridge message: the save it asks for is started and not waited for. */
@@ -109,47 +113,38 @@ export class TavrinoWebViewScreenState implements ScreenState {
   }
 
   /**
-   * A main-frame navigation or a download start, decided at once: a report is saved and an allowed
-   * download start is saved rather than loaded, each started and not waited for; an outside link's
-   * decision settles once the launcher is done.
+   * A main-frame navigation or a download start, decided at once by the policy and carried out here:
+   * a save or a hand-over is started and not waited for, a refusal is one line naming the page's
+   * origin. The web view is told at once whether it goes on.
    */
-  decideNavigation(request: NavigationRequest): NavigationAnswer {
-    const verdict = decideNavigation(request.address, {
+  decideNavigation(request: NavigationRequest): NavigationDecision {
+    const action = decideNavigation(request, {
       serviceDomain: this.settings.serviceDomain,
       homeAddress: this.settings.homeAddress,
-      launcher: () => this.services.get("linkLauncher"),
-      log: this.services.get("debugLog"),
-      limiter: this.launches,
+      originRules: this.originRules,
     });
-    switch (verdict.road) {
-      case "outside":
-        return { immediate: verdict.decision, decision: verdict.handedOver.then(() => verdict.decision) };
-      case "report":
-        if (this.maySave(request)) void this.saveDownloadedFile(verdict.save);
-        return { immediate: verdict.decision, decision: Promise.resolve(verdict.decision) };
+    this.carryOut(action);
+    return navigationDecision(action);
+  }
+
+  private carryOut(action: NavigationAction): void {
+    switch (action.act) {
       case "navigate":
-        // A window a foreign frame opens would replace the app's page with one of its choosing.
-        if (request.newWindow === true && !this.mayUse("open windows in the app", request, LOG_PREFIX.link)) {
-          return { immediate: "prevent", decision: Promise.resolve("prevent") };
-        }
-        if (request.download !== null && this.maySave(request)) {
-          void this.saveDownloadedFile({ kind: "download", start: request.download });
-        }
-        return { immediate: verdict.decision, decision: Promise.resolve(verdict.decision) };
+        return;
+      case "prevent": {
+        // The address is not written: a report's data address may be megabytes long.
+        const prefix = action.power === "save files" ? LOG_PREFIX.download : LOG_PREFIX.link;
+        return this.services.get("debugLog").write(logLine(prefix, action.refusal));
+      }
+      case "preventAndLaunch":
+        return void handOver(action.address, {
+          launcher: () => this.services.get("linkLauncher"),
+          log: this.services.get("debugLog"),
+          limiter: this.launches,
+        });
+      case "preventAndSave":
+        return void this.saveDownloadedFile(action.save);
     }
-  }
-
-  /** Whether the page that started `request` may save; a refusal is one line naming its origin. */
-  private maySave(request: NavigationRequest): boolean {
-    return this.mayUse("save files", request, LOG_PREFIX.download);
-  }
-
-  private mayUse(power: PagePower, request: NavigationRequest, prefix: string): boolean {
-    const refusal = pagePowerRefusal(power, request.initiatorOrigin, request.address, this.originRules);
-    if (refusal === null) return true;
-    // The address is not written: a report's data address may be megabytes long.
-    this.services.get("debugLog").write(logLine(prefix, refusal));
-    return false;
   }
 
   /** Saves what `order` asks for through the one saver. Never rejects. */
@@ -157,6 +152,10 @@ export class TavrinoWebViewScreenState implements ScreenState {
     return this.saver.save(order);
   }
 
+  /**
+   * The file-selector handler of every platform: a page's file input answered from the media picker.
+   * The name is the one this handler has always had on Android; nothing in it is Android's.
+   */
   androidOpenFileChooser(): Promise<string[]> {
     return openFileChooser(this.picker, this.services.get("debugLog"));
   }

@@ -12,7 +12,7 @@
  * it is decided too: no main-frame document of a new page goes on undecided.
  */
 
-export type RequestReason =
+type RequestReason =
   | "anchorClick"
   | "formSubmissionGet"
   | "formSubmissionPost"

@@ -12,11 +12,11 @@
  * cross-site frame): its address is its first document request, and its opener's origin counts as an
  * opaque one.
  */
-import { isNewWindowTarget } from "../../webview/answers";
+import { isNewWindowTarget } from "../../webview/engineAnswers";
 import type { OpenWindow } from "../appWindow";
 import { noop, type RequestPaused } from "./cdp";
 import type { FrameOrigins } from "./frameOrigins";
-import type { EngineEvents } from "./reports";
+import type { EngineEvents } from "./engineEvents";
 
 /** How many addresses of windows opened are kept for the downloads they may start. */
 const KEPT_ADDRESSES = 64;

@@ -1,0 +1,231 @@
+// The demo's device checklist (/cihaz) over real HTTP on 127.0.0.1, its page in real Chromium with
+// the app's own page script: what the page reports from inside the web view, and which checks the
+// service then shows as passed.
+import assert from "node:assert/strict";
+import { after, before, describe, it } from "node:test";
+import type { Browser, Page } from "playwright-core";
+import { launchChromium } from "../../src/desktop/chromium";
+import { pageScript } from "../../src/desktop/pageScript";
+import { startDemo, type DemoService } from "../../demo/server";
+import { DEVICE_CHECKS, type CheckStatus } from "../../demo/deviceChecks";
+
+async function status(demo: DemoService): Promise<Map<string, CheckStatus>> {
+  const list = (await (await fetch(`${demo.url}cihaz/durum`)).json()) as CheckStatus[];
+  return new Map(list.map((s) => [s.id, s]));
+}
+
+/**
+ * Stands in for the app around every page: the channel, and the save dialog that a backup message
+ * opens over the whole app, so that from then on every page is hidden.
+ */
+const APP_AROUND_THE_PAGE = `
+  const hide = () => {
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
+    document.dispatchEvent(new Event("visibilitychange"));
+  };
+  if (sessionStorage.getItem("saveDialogOpen") !== null) hide();
+  window.TavrinoNativeChannel = {
+    postMessage(text) {
+      if (JSON.parse(text).type !== "yedek") return;
+      sessionStorage.setItem("saveDialogOpen", text);
+      hide();
+    },
+  };`;
+
+describe("the device checklist", () => {
+  let browser: Browser;
+
+  before(async () => {
+    browser = await launchChromium();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+
+  async function open(demo: DemoService, path: string, withApp: boolean): Promise<Page> {
+    const page = await browser.newPage();
+    if (withApp) await page.addInitScript(APP_AROUND_THE_PAGE);
+    // As the app does: the page script in every page once it has finished loading.
+    if (withApp) page.on("load", () => void page.evaluate(pageScript).catch(() => undefined));
+    await page.goto(demo.url + path.slice(1));
+    return page;
+  }
+
+  it("lists every check with a result place, and starts with all of them waiting", async () => {
+    const demo = await startDemo();
+    try {
+      const page = await open(demo, "/cihaz", false);
+      assert.deepEqual(
+        await page.$$eval("[data-denetim]", (rows) => rows.map((r) => (r as HTMLElement).dataset.denetim)),
+        DEVICE_CHECKS.map((c) => c.id),
+      );
+      const states = await status(demo);
+      assert.equal(states.get("acilis")!.state, "geçti");
+      assert.ok([...states.values()].filter((s) => s.id !== "acilis").every((s) => s.state === "bekliyor"));
+      await page.close();
+    } finally {
+      await demo.close();
+    }
+  });
+
+  it("in the app: the page script, the channel and the test backup reaching the save dialog pass", async () => {
+    const demo = await startDemo();
+    try {
+      const page = await open(demo, "/cihaz?oto=1", true);
+      // The checklist opens the backup's page; the page script posts the backup and goes back.
+      await page.waitForFunction(
+        () => document.querySelector('[data-sonuc="yedek"]')?.getAttribute("data-durum") === "geçti",
+        undefined,
+        { polling: 500 },
+      );
+      const states = await status(demo);
+      for (const id of ["acilis", "betik", "kanal", "yedek"]) assert.equal(states.get(id)!.state, "geçti", id);
+      // What opened the stand-in dialog is the page script's own backup message.
+      const posted = JSON.parse(String(await page.evaluate("sessionStorage.getItem('saveDialogOpen')"))) as {
+        type: string;
+        content: string;
+      };
+      assert.equal(posted.type, "yedek");
+      assert.match(posted.content, /"Pendaro"/);
+      assert.equal(
+        demo.requests.filter((r) => r === "GET /cihaz/yedek").length,
+        1,
+        "the automatic run opens the backup once",
+      );
+      await page.close();
+    } finally {
+      await demo.close();
+    }
+  });
+
+  it("outside the app: the page script and the channel fail, and the page says so", async () => {
+    const demo = await startDemo();
+    try {
+      const page = await open(demo, "/cihaz", false);
+      await page.waitForFunction(
+        () => document.querySelector('[data-sonuc="kanal"]')?.getAttribute("data-durum") === "kaldı",
+      );
+      const states = await status(demo);
+      assert.equal(states.get("betik")!.state, "kaldı");
+      assert.equal(states.get("kanal")!.detail, "kanal yok");
+      await page.close();
+    } finally {
+      await demo.close();
+    }
+  });
+
+  it("a person's confirmation is recorded and shown", async () => {
+    const demo = await startDemo();
+    try {
+      const page = await open(demo, "/cihaz", false);
+      await page.click('[data-onay="karanlik"]');
+      await page.click('[data-ret="centik"]');
+      await page.waitForFunction(
+        () => document.querySelector('[data-sonuc="centik"]')?.getAttribute("data-durum") === "kaldı",
+      );
+      const states = await status(demo);
+      assert.equal(states.get("karanlik")!.state, "geçti");
+      assert.equal(states.get("centik")!.state, "kaldı");
+      await page.close();
+    } finally {
+      await demo.close();
+    }
+  });
+});
+
+describe("the checklist's download and crash checks, from the requests the service received", () => {
+  const DOWNLOADS: { name: string; cookies: (string | null)[]; state: string }[] = [
+    {
+      name: "the web view's request alone: the app's own is still awaited",
+      cookies: ["cihaz-oturum=1"],
+      state: "bekliyor",
+    },
+    {
+      name: "both requests with the page's cookie",
+      cookies: ["cihaz-oturum=1", "dil=tr; cihaz-oturum=1"],
+      state: "geçti",
+    },
+    { name: "the app's request without the cookie", cookies: ["cihaz-oturum=1", null], state: "kaldı" },
+  ];
+  for (const { name, cookies, state } of DOWNLOADS) {
+    it(name, async () => {
+      const demo = await startDemo();
+      try {
+        for (const cookie of cookies) {
+          const answer = await fetch(`${demo.url}cihaz/indir`, { headers: cookie === null ? {} : { cookie } });
+          assert.match(answer.headers.get("content-disposition") ?? "", /attachment/);
+          assert.match(answer.headers.get("set-cookie") ?? "", /^cihaz-indirme=\d+;/);
+        }
+        assert.equal((await status(demo)).get("indirme")!.state, state);
+      } finally {
+        await demo.close();
+      }
+    });
+  }
+
+  it("a crash passes once the start page is asked for again after it", async () => {
+    const demo = await startDemo();
+    try {
+      const post = (body: unknown) => fetch(`${demo.url}cihaz/olay`, { method: "POST", body: JSON.stringify(body) });
+      assert.equal((await post({ check: "cokme-istendi", passed: true })).status, 200);
+      assert.equal((await status(demo)).get("cokme")!.state, "bekliyor");
+      await fetch(demo.url);
+      assert.equal((await status(demo)).get("cokme")!.state, "geçti");
+    } finally {
+      await demo.close();
+    }
+  });
+
+  const BAD: [string, string][] = [
+    ["not JSON", "{"],
+    ["an unknown check", JSON.stringify({ check: "baska", passed: true })],
+    ["no verdict", JSON.stringify({ check: "yedek" })],
+    ["too long", JSON.stringify({ check: "yedek", passed: true, detail: "x".repeat(5000) })],
+  ];
+  for (const [name, body] of BAD) {
+    it(`refuses an event that is ${name}`, async () => {
+      const demo = await startDemo();
+      try {
+        assert.equal((await fetch(`${demo.url}cihaz/olay`, { method: "POST", body })).status, 400);
+        assert.equal((await status(demo)).get("yedek")!.state, "bekliyor");
+      } finally {
+        await demo.close();
+      }
+    });
+  }
+});
+
+describe("waiting for the expected device checks", async () => {
+  const { outstanding } = await import("../../scripts/android-device-check");
+  const s = (id: string, state: CheckStatus["state"]) => ({ id, state }) as CheckStatus;
+  it("the start page counts only when a page of the app asked for it", async () => {
+    const demo = await startDemo();
+    try {
+      assert.equal((await status(demo)).get("acilis")!.state, "bekliyor", "asking for the status is no start");
+      await fetch(`${demo.url}cihaz?oto=1`);
+      assert.equal((await status(demo)).get("acilis")!.state, "geçti");
+    } finally {
+      await demo.close();
+    }
+  });
+
+  const CASES: { name: string; statuses: CheckStatus[]; failed: string[]; waiting: string[] }[] = [
+    { name: "all passed", statuses: [s("acilis", "geçti"), s("yedek", "geçti")], failed: [], waiting: [] },
+    {
+      name: "one still waiting",
+      statuses: [s("acilis", "geçti"), s("yedek", "bekliyor")],
+      failed: [],
+      waiting: ["yedek"],
+    },
+    {
+      name: "one failed",
+      statuses: [s("acilis", "kaldı"), s("yedek", "bekliyor")],
+      failed: ["acilis"],
+      waiting: ["yedek"],
+    },
+    { name: "a check the service does not list yet", statuses: [s("acilis", "geçti")], failed: [], waiting: ["yedek"] },
+  ];
+  for (const { name, statuses, failed, waiting } of CASES) {
+    it(name, () => assert.deepEqual(outstanding(statuses, ["acilis", "yedek"]), { failed, waiting }));
+  }
+});
