@@ -66,7 +66,7 @@ export function readBindingCall(payload: string): BindingCall | null {
 
 /**
  * The script for every document of the engine's page. In sub-frames it only takes the binding away
- * and tells of the user's gestures.
+ * and tells of the user's gestures and of the downloads of data and blob addresses it asks for.
  * In the main frame it defines each channel object, stops navigations that Chromium would not load
  * itself and reports them, and answers window.open with no window (its address is reported), so that
  * no second window ever starts to load. Most of its lines are the script's text itself, kept whole.
