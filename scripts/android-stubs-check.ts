@@ -22,11 +22,14 @@ function classFiles(dir: string): string[] {
 }
 
 function javaMethods(classesDir: string): JavaMethod[] {
-  const names = classFiles(classesDir).map((f) =>
-    relative(classesDir, f)
-      .replace(/\.class$/, "")
-      .replace(/\//g, "."),
-  );
+  // An anonymous class (a stand-in's body) is no part of the API's shape.
+  const names = classFiles(classesDir)
+    .map((f) =>
+      relative(classesDir, f)
+        .replace(/\.class$/, "")
+        .replace(/\//g, "."),
+    )
+    .filter((name) => !/\$\d+$/.test(name));
   const out = spawnSync("javap", ["-public", "-cp", classesDir, ...names], { encoding: "utf8" });
   if (out.status !== 0) throw new Error(`javap failed: ${out.stderr}`);
   const methods: JavaMethod[] = [];
