@@ -1,6 +1,8 @@
 // The demo's device checklist (/cihaz) over real HTTP on 127.0.0.1, its page in real Chromium with
 // the app's own page script: what the page reports from inside the web view, and which checks the
-// service then shows as passed.
+// service then shows as passed, and a script's requests to the automatic checklist.
+//
+// Longer than 300 lines: the checklist's cases share the Chromium set-up and the stand-ins of the app.
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import type { Browser, Page } from "playwright-core";
