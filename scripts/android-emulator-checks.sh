@@ -37,7 +37,9 @@ adb logcat -c || true
 adb reverse "tcp:$port" "tcp:$port"
 adb install -r "$apk"
 
-npx tsx scripts/android-device-check.ts --port "$port" --expect acilis,betik,kanal,yedek --wait 300 &
+# The checker runs as one process (node with tsx's loader, no npx or tsx parent), so that ending it
+# by its id ends the demo it serves too.
+node --import tsx scripts/android-device-check.ts --port "$port" --expect acilis,betik,kanal,yedek --wait 300 &
 checks=$!
 for _ in $(seq 1 60); do
   curl -fsS "http://127.0.0.1:$port/cihaz/durum" > /dev/null 2>&1 && break
@@ -79,7 +81,7 @@ echo "$top" | grep -q "documentsui" || fail "the save dialog (DocumentsUI) is no
 # The save itself: Save is pressed in the dialog (found in uiautomator's dump), and the file must be
 # where the dialog put it, with the backup's text (the demo's, white space at the ends aside).
 # Its checker serves the demo for the report and the link too: its wait covers all three steps.
-npx tsx scripts/android-device-check.ts --port "$port" --expect cokme --wait 400 &
+node --import tsx scripts/android-device-check.ts --port "$port" --expect cokme --wait 400 &
 checks=$!
 for _ in $(seq 1 60); do
   curl -fsS "http://127.0.0.1:$port/cihaz/durum" > /dev/null 2>&1 && break
