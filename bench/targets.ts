@@ -4,7 +4,7 @@ import { base64Ratio, THROTTLING } from "./decode-chromium";
 import type { DecodeRow } from "./decode";
 import { FORMS } from "./page/payloads";
 import type { PageScriptResult } from "./page-script";
-import { perChange } from "./page-script";
+import { busiestOf, droppedOf, frameTargetMet } from "./page-script";
 import { median, mib, ms } from "./lib/stats";
 
 /**
@@ -58,13 +58,21 @@ export function targets(
     met: lines <= NODE_BEFORE_MS["report-data-lines"] && bare <= NODE_BEFORE_MS["report-bare"],
   });
 
-  const withScript = perChange(pageScript, "tablo", "today");
-  const without = perChange(pageScript, "tablo", "without");
+  // Every page changing in every frame, under 4x throttling: the worst of them is the figure.
+  const throttledFrames = pageScript.table.filter((row) => row.rate === 4);
+  const framesFigure = (part: (row: (typeof throttledFrames)[number]) => string) =>
+    throttledFrames.map((row) => `${row.scenario} ${part(row)}`).join(", ");
   list.push({
-    name: `page script, cost per observed change on ${pageScript.rows.toLocaleString("en")} rows`,
-    figure: `${x(withScript / without)} (${ms(withScript)} against ${ms(without)} without the script)`,
-    limit: "1.50x",
-    met: withScript / without <= 1.5,
+    name: "page script, frames dropped at 4x throttling against the page without it",
+    figure: framesFigure((row) => `${droppedOf(row, "with")} against ${droppedOf(row, "without")}`),
+    limit: "1.2x of the page without the script + 2 frames, on every page",
+    met: throttledFrames.length > 0 && throttledFrames.every((row) => frameTargetMet(row).dropped),
+  });
+  list.push({
+    name: "page script, busiest frame at 4x throttling against the page without it",
+    figure: framesFigure((row) => `${ms(busiestOf(row, "with"))} against ${ms(busiestOf(row, "without"))}`),
+    limit: "+16 ms, on every page",
+    met: throttledFrames.length > 0 && throttledFrames.every((row) => frameTargetMet(row).busiest),
   });
 
   const throttled = base64Ratio(chromium, 32, THROTTLING);

@@ -1,8 +1,10 @@
 // The pages the browser benchmarks load, served on 127.0.0.1: a page that makes reports as blob links,
-// a table of many rows, and a plain start page. Requests are noted with the time they arrived.
+// a long list that changes in every frame (plain, and with rows holding the backup words' letters), and
+// a plain start page. Requests are noted with the time they arrived.
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { reportBytes } from "../page/payloads";
+import { framesPage } from "./framesPage";
 
 export { reportBytes };
 
@@ -39,23 +41,6 @@ for (const n of ${JSON.stringify(sizesMiB)}) {
   );
 }
 
-/**
- * A table of `rows` rows. With `letters`, every row's text also holds, in their order but never
- * joined, the letters of the two words a backup page shows ("Pendaro", a quoted v), as the names and
- * places of a real page may: the page script's backup check then looks at the page node by node.
- */
-function rowsPage(rows: number, letters = false): string {
-  const cells = (i: number) =>
-    letters
-      ? `<td>${i}</td><td>"Pendik" şubesi, Müşteri ${i}</td><td>vadeli, Arnavutköy deposu</td><td>${(i * 37) % 1000},00 ₺</td>`
-      : `<td>${i}</td><td>Müşteri ${i}</td><td>İstanbul</td><td>${(i * 37) % 1000},00 ₺</td>`;
-  return html(
-    "Tablo",
-    `<h1>Müşteri listesi</h1>
-<table id="t"><tbody>${Array.from({ length: rows }, (_, i) => `<tr>${cells(i)}</tr>`).join("")}</tbody></table>`,
-  );
-}
-
 export interface BenchSite {
   readonly url: string;
   /** The click times the report page noted, in the order they came. */
@@ -64,14 +49,14 @@ export interface BenchSite {
 }
 
 export async function startBenchSite(
-  options: { reportSizesMiB?: readonly number[]; rows?: number } = {},
+  options: { reportSizesMiB?: readonly number[]; frameRows?: number } = {},
 ): Promise<BenchSite> {
   const clicks: { size: number; at: number }[] = [];
   const pages: Record<string, string> = {
     "/": html("Tavrino", "<h1>Hoş geldiniz</h1><p>Başlangıç sayfası</p>"),
     "/raporlar": reportPage(options.reportSizesMiB ?? []),
-    "/tablo": rowsPage(options.rows ?? 0),
-    "/tablo-harfler": rowsPage(options.rows ?? 0, true),
+    "/liste": framesPage(options.frameRows ?? 0, false),
+    "/liste-harfler": framesPage(options.frameRows ?? 0, true),
   };
   const server = createServer((request, response) => {
     const url = new URL(request.url ?? "/", "http://127.0.0.1");
