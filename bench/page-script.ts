@@ -78,8 +78,8 @@ export async function runPageScript(rows = FRAME_ROWS): Promise<PageScriptResult
     for (const rate of RATES) {
       for (const scenario of SCENARIOS) {
         const row: FrameRow = { scenario: scenario.name, rate, runs: { without: [], with: [] }, injectMs: [] };
-        // One warm-up of each, then the two taking turns.
-        for (let run = -1; run < RUNS; run++) {
+        // One warm-up of each at the first page of a rate, then the two taking turns.
+        for (let run = scenario === SCENARIOS[0] ? -1 : 0; run < RUNS; run++) {
           for (const variant of VARIANTS) {
             const got = await onePage(browser, site, scenario, rate, variant);
             if (run < 0) continue;
@@ -115,7 +115,7 @@ export function printPageScript(r: PageScriptResult): void {
       `Chromium (launchChromium), a page of 127.0.0.1: ${r.rows.toLocaleString("en")} rows in chunks of 100 with content-visibility:`,
       "auto, a search field and a status label. The page changes in every animation frame for",
       `${DURATION_MS / 1000} s (${Math.round(DURATION_MS / FRAME_MS)} frames at 60 a second), with today's page script run in it once loaded and without it,`,
-      `taking turns on freshly loaded pages; medians of ${RUNS} runs after one warm-up each. Rate: CPU`,
+      `taking turns on freshly loaded pages; medians of ${RUNS} runs (one warm-up of each at every rate). Rate: CPU`,
       "throttling (Emulation.setCPUThrottlingRate). Dropped: frames the page did not get in that time",
       "(from requestAnimationFrame's times). Busiest frame: the longest time from a frame's callback to",
       "a message posted in it, which runs after the frame's work: the change, the observers' callbacks,",

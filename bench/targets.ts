@@ -7,14 +7,8 @@ import type { PageScriptResult } from "./page-script";
 import { busiestOf, droppedOf, frameTargetMet } from "./page-script";
 import { median, mib, ms } from "./lib/stats";
 
-/**
- * Node 20's figures at 64 MiB in Base64 mode before the fast path (bench/RESULTS.md of that run):
- * Node has no Uint8Array.fromBase64, so its decoding must not have become slower than these.
- */
-export const NODE_BEFORE_MS = { "report-data-lines": 224.8, "report-bare": 246.6 } as const;
-
-/** A peak this little over the limit is the page rounding of the arrays and the heap's own growth, as the table says. */
-const AT_LIMIT = 1024 * 1024;
+/** Node 20 decodes with the plain decoder: within this many times the read floor measured beside it. */
+const NODE_FLOOR_LIMIT = 2;
 
 interface Target {
   readonly name: string;
@@ -45,17 +39,21 @@ export function targets(
     met: base64Ratio(chromium, 64, 1) <= 1.2,
   });
 
-  const nodeAt = (form: keyof typeof NODE_BEFORE_MS) => {
+  const nodeAt = (form: string, side: "ours" | "floor") => {
     const r = node.find((row) => row.form === form && row.sizeMiB === 64);
-    return r === undefined ? NaN : median(r.ours.runsMs);
+    return r === undefined ? NaN : median(r[side].runsMs);
   };
-  const lines = nodeAt("report-data-lines");
-  const bare = nodeAt("report-bare");
+  const nodeRatio = (form: string) => nodeAt(form, "ours") / nodeAt(form, "floor");
   list.push({
     name: "decoding 64 MiB in Node 20 (no fast path), Base64 mode",
-    figure: `76-char lines ${ms(lines)}, bare ${ms(bare)}`,
-    limit: `${ms(NODE_BEFORE_MS["report-data-lines"])} and ${ms(NODE_BEFORE_MS["report-bare"])}, the figures before the fast path`,
-    met: lines <= NODE_BEFORE_MS["report-data-lines"] && bare <= NODE_BEFORE_MS["report-bare"],
+    figure: ["report-data-lines", "report-bare"]
+      .map(
+        (form) =>
+          `${form === "report-bare" ? "bare" : "76-char lines"} ${x(nodeRatio(form))} of the read floor (${ms(nodeAt(form, "ours"))} against ${ms(nodeAt(form, "floor"))})`,
+      )
+      .join(", "),
+    limit: `${NODE_FLOOR_LIMIT.toFixed(2)}x of the read floor measured in the same run`,
+    met: nodeRatio("report-data-lines") <= NODE_FLOOR_LIMIT && nodeRatio("report-bare") <= NODE_FLOOR_LIMIT,
   });
 
   // Every page changing in every frame, under 4x throttling: the worst of them is the figure.
@@ -104,8 +102,8 @@ export function targets(
   list.push({
     name: "peak memory while decoding (Node)",
     figure: parts.join("; "),
-    limit: "payload + 2x the decoded bytes, less than 1 MiB over counted at the limit",
-    met: worstOver < AT_LIMIT,
+    limit: "payload + 2x the decoded bytes at every size; over by any amount is missed",
+    met: worstOver <= 0,
   });
   return list;
 }
