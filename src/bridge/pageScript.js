@@ -210,7 +210,7 @@
   // JSON.stringify ile yazılmışının aynısı olarak kurulur, ama veri taranmadan: Base64 harfleri JSON'da
   // kaçış istemez, yalnızca başlık JSON.stringify'dan geçer. Okunamayan bir dilimde ya da sayfanın
   // motorunun tutamayacağı uzunlukta bir iletide içerik null'dır.
-  var SLICE_BYTES = 3 * 256 * 1024;
+  var SLICE_BYTES = 3 * 1024 * 1024;
 
   /**
    * @param {Blob} blob
