@@ -3,9 +3,11 @@ import type { ChromiumDecodeRow } from "./decode-chromium";
 import { base64Ratio, THROTTLING } from "./decode-chromium";
 import type { DecodeRow } from "./decode";
 import { FORMS } from "./page/payloads";
+import type { HoldRow } from "./message-hold";
 import type { PageScriptResult } from "./page-script";
+import { TARGET_SIZE, type RoadResult } from "./report-road";
 import { busiestOf, droppedOf, frameTargetMet } from "./page-script";
-import { median, mib, ms } from "./lib/stats";
+import { median, mib, MiB, ms } from "./lib/stats";
 
 /** Node 20 decodes with the plain decoder: within this many times the read floor measured beside it. */
 const NODE_FLOOR_LIMIT = 2;
@@ -23,6 +25,8 @@ export function targets(
   node: readonly DecodeRow[],
   chromium: readonly ChromiumDecodeRow[],
   pageScript: PageScriptResult,
+  hold: readonly HoldRow[],
+  road: RoadResult,
 ): Target[] {
   const list: Target[] = [];
   const chromiumAt = (sizeMiB: number, rate: number, form: string) => {
@@ -104,6 +108,43 @@ export function targets(
     figure: parts.join("; "),
     limit: "payload + 2x the decoded bytes at every size; over by any amount is missed",
     met: worstOver <= 0,
+  });
+  const page = median(road.page.longestMs.today);
+  list.push({
+    name: `report road at ${road.page.size / MiB} MiB under 4x throttling, longest task on the page`,
+    figure: `${ms(page)} (the former page script ${ms(median(road.page.longestMs.former))})`,
+    limit: "200 ms",
+    met: page <= 200,
+  });
+  const held = hold.find((row) => row.sizeMiB === TARGET_SIZE / MiB && row.fastPath);
+  const app = held === undefined ? NaN : median(held.runs.map((r) => Math.max(r.longestTask, r.parse + r.decode)));
+  list.push({
+    name: `report message of ${TARGET_SIZE / MiB} MiB under 4x throttling, longest task on the app's thread`,
+    figure:
+      held === undefined
+        ? "-"
+        : `${ms(app)} (reading ${ms(median(held.runs.map((r) => r.parse)))}, decoding ${ms(median(held.runs.map((r) => r.decode)))}, in one turn)`,
+    limit: "100 ms",
+    met: app <= 100,
+  });
+  const row = road.rows.find((r) => r.size === TARGET_SIZE);
+  const perByte = row === undefined ? NaN : median(row.nodePeak) / row.size;
+  list.push({
+    name: `report road at ${TARGET_SIZE / MiB} MiB, peak of the program's Node process`,
+    figure:
+      row === undefined
+        ? "-"
+        : `${perByte.toFixed(2)} bytes per report byte (${mib(median(row.nodePeak))}; renderer ${mib(median(row.rendererPeak))})`,
+    limit: "2.00 bytes per report byte",
+    met: perByte <= 2,
+  });
+  const roadRatio = row === undefined ? NaN : median(row.oursMs) / median(row.chromiumMs);
+  list.push({
+    name: `report road at ${TARGET_SIZE / MiB} MiB against Chromium's own download, unthrottled`,
+    figure:
+      row === undefined ? "-" : `${x(roadRatio)} (${ms(median(row.oursMs))} against ${ms(median(row.chromiumMs))})`,
+    limit: "3.00x",
+    met: roadRatio <= 3,
   });
   return list;
 }
