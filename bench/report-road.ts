@@ -29,9 +29,12 @@ export const ROAD_SIZES = [1 * MiB, 8 * MiB, 32 * MiB, 128 * MiB, LARGEST_REPORT
 export const TARGET_SIZE = 32 * MiB;
 const THROTTLING = 4;
 
+/** Runs after the warm-up: 9 at the targets' size; the largest sizes, warmed up by the smaller ones, take none. */
 function runsFor(size: number): number {
-  return size <= MiB ? 9 : size <= 32 * MiB ? 7 : 3;
+  return size <= MiB || size === TARGET_SIZE ? 9 : size <= 32 * MiB ? 7 : 2;
 }
+
+const warmUps = (size: number) => (size > TARGET_SIZE ? 0 : 1);
 
 const label = (size: number) => (size % MiB === 0 ? `${size / MiB} MiB` : `${(size / MiB).toFixed(2)} MiB`);
 
@@ -98,7 +101,7 @@ async function ours(
         rendererPeak: [] as number[],
         steps: {} as Record<string, number[]>,
       };
-      for (let run = -1; run < runsFor(size); run++) {
+      for (let run = -warmUps(size); run < runsFor(size); run++) {
         const clickIndex = site.clicks.length;
         const from = program.mark;
         const node = await resetPeaks([program.pid]);
@@ -140,7 +143,7 @@ async function chromiumDownload(
     for (const size of sizes) {
       const runs: number[] = [];
       const peaks: number[] = [];
-      for (let run = -1; run < runsFor(size); run++) {
+      for (let run = -warmUps(size); run < runsFor(size); run++) {
         // A page of its own for each download: Chromium holds back a page's further downloads now and then.
         const page = await context.newPage();
         await page.goto(`${site.url}raporlar`);
@@ -264,8 +267,8 @@ export function printReportRoad({ rows, page }: RoadResult): void {
       "Ours: the desktop program (--headless --save-dir) on a page of 127.0.0.1 whose script clicks a link",
       "to a blob of random bytes; from the click (the page's Date.now) to the program's \"Saved:\" line, the",
       "copy checked byte for byte. Chromium: the same page and blob in a plain playwright-core page",
-      "(launchChromium, acceptDownloads), from the click to download.saveAs done. Medians of 3 to 9 runs",
-      "after one warm-up. Peak Node: how far the program's Node process rose above its resident size during",
+      "(launchChromium, acceptDownloads), from the click to download.saveAs done. Medians of 9 runs after",
+      "one warm-up (7 at 8 MiB; 2 and no warm-up above 32 MiB). Peak Node: how far the program's Node process rose above its resident size during",
       "a save (VmHWM after clear_refs); per byte: that over the report's bytes. Peak renderer: the peak",
       "resident size of each side's renderers together during a save (a renderer keeps the memory it once",
       "took, so its rise alone would hide it). The largest size is the largest report the page script",

@@ -40,6 +40,21 @@ export const LAYERS: Readonly<Record<string, Layer>> = {
   demo: { may: ["demo", "src/lib"], packages: true },
 };
 
+/** Inside a platform folder, these sub-folders never import each other (the root may import both). */
+export const PLATFORM_ROLES = ["engine", "services"] as const;
+
+/** The platform role folder of a path (`src/android/engine`, ...), or undefined. */
+export function roleOf(path: string): string | undefined {
+  const parts = path.split(/[\\/]/);
+  const role = parts[2] as (typeof PLATFORM_ROLES)[number];
+  return parts[0] === "src" &&
+    (parts[1] === "android" || parts[1] === "desktop") &&
+    PLATFORM_ROLES.includes(role) &&
+    parts.length > 3
+    ? parts.slice(0, 3).join("/")
+    : undefined;
+}
+
 // --- Reading imports ------------------------------------------------------------------------------
 
 export interface Import {
@@ -167,6 +182,8 @@ export function checkLayers(root: string): LayerReport {
         continue;
       }
       if (layer && !allowed.has(targetLayer)) refuse(targetLayer);
+      const [fromRole, toRole] = [roleOf(path), roleOf(targetPath)];
+      if (fromRole && toRole && fromRole !== toRole && targetLayer === layerName) refuse(`${toRole}: a sibling role`);
       if (targetLayer !== layerName) {
         const out = edges.get(layerName) ?? new Map<string, string[]>();
         edges.set(layerName, out);

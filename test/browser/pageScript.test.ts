@@ -77,7 +77,10 @@ describe("page script in Chromium", GUARD, () => {
     it("asks to go back and posts the backup before the page is left", async () => {
       const channel = await open("plain.html");
       await channel.page.goto(server.base + "backup.html");
-      await run(channel);
+      // The going back may end the page's context before the run reports back: that is the point.
+      await run(channel).catch((error: unknown) => {
+        if (!/Execution context was destroyed/.test(String(error))) throw error;
+      });
       await channel.page.waitForURL(server.base + "plain.html");
       assert.deepEqual(await channel.flush(), [message("yedek", BACKUP_TEXT)]);
       await channel.page.close();

@@ -6,15 +6,16 @@ import { readdir } from "node:fs/promises";
 import { describe, it } from "node:test";
 import fc from "fast-check";
 import { channelSaveOrder } from "../../src/bridge/channel";
-import { decideNavigation } from "../../src/bridge/navigation";
+import { decideNavigation, navigationDecision } from "../../src/bridge/navigation";
+import { handOver } from "../../src/screen/outsideLinks";
 import { decodePayload } from "../../src/files/payload";
 import { DownloadSaver } from "../../src/files/saver";
 import type { LinkLauncher } from "../../src/ports/linkLauncher";
 import { normaliseUri } from "../../src/lib/uri";
-import { isServiceAddress } from "../../src/lib/webHost";
+import { isServiceAddress } from "../../src/lib/addressHost";
 import { RecordingLog } from "../support/core-ports";
 import { filesPorts, payloadOrder } from "../support/files-ports";
-import { DOWNLOAD_KINDS } from "../../src/lib/protocol";
+import { MESSAGE_KINDS } from "../../src/lib/protocol";
 
 const RUNS = { numRuns: 200 };
 const REPORT = "tavrino_rapor.xlsx";
@@ -322,7 +323,7 @@ describe("bridge messages, any text", () => {
         const read = wellFormed(text);
         assert.ok(saves.length + log.lines.length <= 1, "more than one outcome");
         if (order !== null) {
-          const { fileName, base64 } = DOWNLOAD_KINDS[order.kind];
+          const { fileName, base64 } = MESSAGE_KINDS[order.kind];
           assert.equal(order.payload, read?.content);
           assert.deepEqual(
             [read?.type, fileName, base64],
@@ -397,7 +398,6 @@ function launcherOf(mood: LauncherMood, calls: string[]): LinkLauncher {
     },
     async launch(a) {
       calls.push(a);
-      return true;
     },
   };
 }
@@ -425,16 +425,18 @@ describe("navigation decisions, any address", () => {
             requests.map(async ([url, mood]) => {
               const launched: string[] = [];
               const log = new RecordingLog();
-              const verdict = decideNavigation(url, { serviceDomain, launcher: () => launcherOf(mood, launched), log });
-              if (verdict.road === "outside") await verdict.handedOver;
-              const decision = verdict.decision;
+              const action = decideNavigation({ address: url, download: null }, { serviceDomain, originRules: [] });
+              if (action.act === "preventAndLaunch") {
+                await handOver(action.address, { launcher: () => launcherOf(mood, launched), log });
+              }
+              const decision = navigationDecision(action);
               const saves =
-                verdict.road === "report"
+                action.act === "preventAndSave" && action.save.kind !== "download"
                   ? [
                       [
-                        verdict.save.payload,
-                        DOWNLOAD_KINDS[verdict.save.kind].fileName,
-                        DOWNLOAD_KINDS[verdict.save.kind].base64,
+                        action.save.payload,
+                        MESSAGE_KINDS[action.save.kind].fileName,
+                        MESSAGE_KINDS[action.save.kind].base64,
                       ],
                     ]
                   : [];

@@ -6,7 +6,7 @@ import { AppWindow } from "../../src/desktop/appWindow";
 import { LOOPBACK_ONLY } from "../../src/desktop/chromium";
 import { ChromiumEngine } from "../../src/desktop/engine/chromiumEngine";
 import type { DebugLog } from "../../src/ports/debugLog";
-import type { NavigationEvent } from "../../src/webview/engine";
+import type { NavigationEvent } from "../../src/ports/webViewEngine";
 import { engineEvents } from "../support/desktop-fixtures";
 
 // Guards against a hang only; nothing here is timed.
@@ -57,7 +57,7 @@ describe("the Chromium engine", GUARD, () => {
     const log: DebugLog = { write: (line) => logLines.push(line) };
     engine = new ChromiumEngine(appWindow, log, { announce: () => undefined, reportError: (e) => failures.push(e) });
     const events = engineEvents({
-      navigationRequested: (event) => (navigations.push(event), "goOn"),
+      navigationRequested: (event) => (navigations.push(event), "navigate"),
       pageFinished: (address) => void finished.push(address),
     });
     // Made before the window is up and not waited for: they must still reach Chromium in this order.

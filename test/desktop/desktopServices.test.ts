@@ -47,13 +47,13 @@ describe("the desktop's link launcher", () => {
   it("hands the address to xdg-open as one argument, never read by a shell", async () => {
     const { launcher: l, xdgOpen } = await launcher({});
     const address = "https://blog.example.com/a b;$(touch x)`id`&c=1|d";
-    assert.equal(await l.launch(address, "externalApplication"), true);
+    await l.launch(address);
     assert.deepEqual(await argsOf(xdgOpen), [address]);
   });
 
   it("fails with ACTIVITY_NOT_FOUND when no handler takes the address", async () => {
     const { launcher: l } = await launcher({}, 3);
-    await assert.rejects(l.launch("tel:+902125550142", "externalApplication"), (error: unknown) => {
+    await assert.rejects(l.launch("tel:+902125550142"), (error: unknown) => {
       assert.ok(error instanceof PlatformError);
       assert.equal(error.code, "ACTIVITY_NOT_FOUND");
       assert.equal(error.message, "No Activity found to handle intent { tel:+902125550142 }");

@@ -9,12 +9,12 @@
 import { readFile } from "node:fs/promises";
 import type { Download } from "playwright-core";
 import { mediaTypeEssence } from "../../lib/mediaType";
-import { isPluginOnlyType } from "../../webview/answers";
+import { isPluginOnlyType } from "../../webview/engineAnswers";
 import type { RequestHeaders } from "../../ports/webView";
 import type { OpenWindow } from "../appWindow";
 import { noop, type RequestPaused } from "./cdp";
 import { mergeHeaders, NavigationClassifier, redirectTarget, withoutFragment } from "./navigationClassifier";
-import type { EngineEvents, EngineReports } from "./reports";
+import type { EngineEvents, EngineReports } from "./engineEvents";
 
 /** Request headers Chromium computes for each request itself; the rest are the page's to keep. */
 const OWN_HEADERS = /^(sec-|user-agent$|upgrade-insecure-requests$|accept)/i;
@@ -103,7 +103,7 @@ export class Interception {
         void s.send("Fetch.continueResponse", { requestId, ...changed }).catch(noop);
         return;
       }
-      if (this.events.navigationRequested(target, pageHeaders(e.request.headers)) === "handled") return stop();
+      if (this.events.navigationRequested(target, pageHeaders(e.request.headers)) === "prevent") return stop();
       // Chromium follows the hop itself: a 307 or 308 of a POST stays a POST with its body.
       this.classifier.redirectAllowed(target);
       void s.send("Fetch.continueResponse", { requestId }).catch(noop);
@@ -116,8 +116,8 @@ export class Interception {
     }
     const verdict = this.classifier.classify(address, e.request.method);
     if (verdict.kind === "decide") {
-      const check = this.events.navigationRequested(address, pageHeaders(e.request.headers));
-      return check === "goOn" ? go({ interceptResponse: true }) : stop();
+      const decision = this.events.navigationRequested(address, pageHeaders(e.request.headers));
+      return decision === "navigate" ? go({ interceptResponse: true }) : stop();
     }
     if (verdict.kind === "decline") {
       this.reports.announce(`Form not sent again: ${address}`);

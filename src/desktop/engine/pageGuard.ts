@@ -37,7 +37,7 @@ export const CHANNEL_PIECE = 128 * 1024;
 /** How many pieces go out in one task of the page: 4 Mi code units, a few milliseconds. */
 export const PIECES_PER_TASK = 32;
 
-export type BindingCall =
+type BindingCall =
   | { readonly kind: "message"; readonly channel: string; readonly text: string }
   | { readonly kind: "refused"; readonly channel: string; readonly length: number }
   | { readonly kind: "start"; readonly channel: string; readonly length: number }

@@ -7,7 +7,7 @@ process.once("exit", () => {
 });
 
 /** What a zenity dialog ended with: the chosen path, or the user closing it. */
-export type ZenityAnswer = { readonly kind: "chosen"; readonly path: string } | { readonly kind: "cancelled" };
+type ZenityAnswer = { readonly kind: "chosen"; readonly path: string } | { readonly kind: "cancelled" };
 
 /**
  * Runs zenity with `args` (never through a shell) and reads its answer: exit 0 with the path on
