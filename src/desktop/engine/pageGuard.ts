@@ -70,7 +70,7 @@ export function readBindingCall(payload: string): BindingCall | null {
  * and tells of the user's gestures.
  * In the main frame it defines each channel object, stops navigations that Chromium would not load
  * itself and reports them, and answers window.open with no window (its address is reported), so that
- * no second window ever starts to load.
+ * no second window ever starts to load. Most of its lines are the script's text itself, kept whole.
  */
 export function mainFrameScript(
   binding: string,
