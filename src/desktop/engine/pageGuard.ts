@@ -22,7 +22,7 @@
  * on 64-bit, 2^29 - 24), in the page's engine as in Node, which joins the pieces. A page cannot make a
  * longer one; the cap bounds what Node holds for a message that a page announces. The largest report
  * that Chromium's file reader makes a data address of, with a spreadsheet's media type, is 402,653,106
- * bytes (384 MiB less 22 bytes); the page script's message, 29 characters longer, holds one of up to
+ * bytes (384 MiB less 78 bytes); the page script's message, 29 characters longer, holds one of up to
  * 402,653,085 bytes, and of a larger one it posts a null content.
  */
 export const CHANNEL_MESSAGE_CAP = 2 ** 29 - 24;
