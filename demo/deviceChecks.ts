@@ -2,7 +2,10 @@
  * The device checklist (/cihaz): every check of a phone run of the Android app, and which of them
  * passed, from what this service received. Some checks the service sees by itself (what it served,
  * what the checklist page reported from inside the app's web view); the others a person confirms on
- * the phone with the page's button, and the service records that too.
+ * the phone with the page's button, and the service records that too. An emulator run has no finger:
+ * its script asks the automatic checklist for the test report or the test link through the service.
+ *
+ * Longer than 300 lines because the checklist page's own script is here, beside the routes it talks to.
  */
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { jsonObject } from "../src/lib/json";
@@ -97,6 +100,13 @@ export const DEVICE_CHECKS: readonly DeviceCheck[] = [
   },
 ];
 
+/** The outside link that an automatic run hands to another app: the phone number of the contact page. */
+export const DEVICE_TEST_LINK = "tel:+902125550142";
+
+/** What a script may ask the automatic checklist to do: show the test report, or open the test link. */
+export type DeviceRequest = "rapor" | "baglanti";
+const DEVICE_REQUESTS: readonly DeviceRequest[] = ["rapor", "baglanti"];
+
 const CHECK_IDS = new Set(DEVICE_CHECKS.map((c) => c.id));
 const SESSION_COOKIE = "cihaz-oturum";
 const DOWNLOAD_COOKIE = "cihaz-indirme";
@@ -117,6 +127,8 @@ export class DeviceRecord {
   /** The number of requests for the start page after a crash was asked for. */
   startsAfterCrash = 0;
   crashAsked = false;
+  /** What a script asked the automatic checklist to do, not yet taken by the page, oldest first. */
+  readonly asked: DeviceRequest[] = [];
 }
 
 export interface CheckStatus {
@@ -166,6 +178,11 @@ function readEvent(text: string): DeviceEvent | null {
   if (typeof check !== "string" || !(CHECK_IDS.has(check) || check === "cokme-istendi") || typeof passed !== "boolean")
     return null;
   return { check, passed, detail: typeof detail === "string" ? detail.slice(0, 200) : "" };
+}
+
+function readRequest(text: string): DeviceRequest | null {
+  const asked = jsonObject(text)?.istek;
+  return DEVICE_REQUESTS.find((r) => r === asked) ?? null;
 }
 
 function cookieValue(header: string | undefined, name: string): string | null {
@@ -237,6 +254,21 @@ export async function serveDeviceChecks(
     json(200, { tamam: true });
     return true;
   }
+  // A script's request to the automatic checklist, which asks for the next one every second.
+  if (request.method === "POST" && url.pathname === "/cihaz/istek") {
+    const text = await body(request);
+    const asked = text === null ? null : readRequest(text);
+    if (asked === null) json(400, { hata: "geçersiz istek" });
+    else {
+      record.asked.push(asked);
+      json(200, { tamam: true });
+    }
+    return true;
+  }
+  if (request.method === "GET" && url.pathname === "/cihaz/istek") {
+    json(200, { istek: record.asked.shift() ?? null });
+    return true;
+  }
   if (request.method === "GET" && url.pathname === "/cihaz/indir") {
     record.downloads.push({ withCookie: cookieValue(request.headers.cookie, SESSION_COOKIE) !== null });
     // The count in the cookie tells the page whether the app's own download request (the second) set it.
@@ -252,7 +284,10 @@ export async function serveDeviceChecks(
   return false;
 }
 
-/** The checklist page. With `automatic`, the test backup is shown at once (the emulator run has no finger). */
+/**
+ * The checklist page. With `automatic`, the test backup is shown at once (the emulator run has no
+ * finger), and the page then takes the service's requests for the test report and the test link.
+ */
 export function checklistPage(automatic: boolean): string {
   const rows = DEVICE_CHECKS.map(
     (c) => `<li class="kart" data-denetim="${c.id}"><b>${escapeHtml(c.title)}</b><span>${escapeHtml(c.how)}</span>
@@ -297,13 +332,43 @@ addEventListener("pageshow", () => {
   pencereBekle("yedek");
 });
 document.getElementById("deneme-yedek").addEventListener("click", yedekGoster);
-document.getElementById("deneme-rapor").addEventListener("click", async () => {
+async function raporGoster() {
   const yanit = await fetch("/rapor/satislar.xlsx");
   const baglanti = document.createElement("a");
   baglanti.href = URL.createObjectURL(await yanit.blob());
   baglanti.download = "deneme-raporu.xlsx";
   pencereBekle("rapor");
   baglanti.click();
+}
+document.getElementById("deneme-rapor").addEventListener("click", raporGoster);
+// The test link, clicked as a person's finger would: the app hands it to the phone's dialler.
+function baglantiAc() {
+  const baglanti = document.createElement("a");
+  baglanti.href = ${JSON.stringify(DEVICE_TEST_LINK)};
+  document.body.append(baglanti);
+  baglanti.click();
+  baglanti.remove();
+}
+let istekSoruluyor = false;
+async function istekSor() {
+  if (istekSoruluyor) return;
+  istekSoruluyor = true;
+  try {
+    const { istek } = await (await fetch("/cihaz/istek")).json();
+    if (istek === "rapor") await raporGoster();
+    else if (istek === "baglanti") baglantiAc();
+  } catch {
+    // the service is gone for a moment: the next second asks again
+  } finally {
+    istekSoruluyor = false;
+  }
+}
+// Once the automatic backup is done (this page is back, loaded again or from the history's cache),
+// the page asks every second.
+let istekZamanlayici = null;
+addEventListener("pageshow", () => {
+  if (OTO && istekZamanlayici === null && sessionStorage.getItem("otoYapildi") === "1")
+    istekZamanlayici = setInterval(istekSor, 1000);
 });
 document.getElementById("cokert").addEventListener("click", async () => {
   // A page cannot crash its renderer (chrome://crash is not for pages): the debug build's intent
