@@ -63,6 +63,12 @@ export const DEVICE_CHECKS: readonly DeviceCheck[] = [
     by: "servis",
   },
   {
+    id: "yeniden",
+    title: "Açılamayan açılış sayfası, ağ dönünce ya da uygulama öne gelince yüklendi",
+    how: "Ağ kapalıyken uygulamayı açın, sonra ağı açın (ya da uygulamadan çıkıp geri dönün); açılış sayfası kendiliğinden gelmeli.",
+    by: "servis",
+  },
+  {
     id: "karanlik",
     title: "Karanlık modda durum çubuğu okunuyor",
     how: "Sistemi karanlık moda alın; saat ve simgeler koyu renkte görünmeli.",
@@ -108,6 +114,8 @@ export type DeviceRequest = "rapor" | "baglanti";
 const DEVICE_REQUESTS: readonly DeviceRequest[] = ["rapor", "baglanti"];
 
 const CHECK_IDS = new Set(DEVICE_CHECKS.map((c) => c.id));
+/** Marks the device script posts: a crash is asked for; a start is made to fail (from now on, a start counts). */
+const MARKS = new Set(["cokme-istendi", "yukleme-engellendi"]);
 const SESSION_COOKIE = "cihaz-oturum";
 const DOWNLOAD_COOKIE = "cihaz-indirme";
 const MAX_EVENT = 4096;
@@ -127,6 +135,9 @@ export class DeviceRecord {
   /** The number of requests for the start page after a crash was asked for. */
   startsAfterCrash = 0;
   crashAsked = false;
+  /** The number of requests for the start page after a failed start was marked. */
+  startsAfterFailure = 0;
+  failureMarked = false;
   /** What a script asked the automatic checklist to do, not yet taken by the page, oldest first. */
   readonly asked: DeviceRequest[] = [];
 }
@@ -160,6 +171,11 @@ export function deviceStatus(record: DeviceRecord, requests: readonly string[], 
       }
       case "yukleme":
         return uploads > 0 ? of("geçti", `${uploads} fotoğraf alındı`) : of("bekliyor", "");
+      case "yeniden":
+        if (record.startsAfterFailure > 0) return of("geçti", "açılamayan açılış sayfası yeniden istendi");
+        return record.failureMarked
+          ? of("bekliyor", "açılış sayfasının yeniden istenmesi bekleniyor")
+          : of("bekliyor", "");
       case "cokme":
         if (record.startsAfterCrash > 0) return of("geçti", "çökmeden sonra açılış sayfası yeniden istendi");
         return record.crashAsked ? of("bekliyor", "çökme istendi, açılış sayfası bekleniyor") : of("bekliyor", "");
@@ -175,7 +191,7 @@ function readEvent(text: string): DeviceEvent | null {
   const value = jsonObject(text);
   if (value === null) return null;
   const { check, passed, detail } = value;
-  if (typeof check !== "string" || !(CHECK_IDS.has(check) || check === "cokme-istendi") || typeof passed !== "boolean")
+  if (typeof check !== "string" || !(CHECK_IDS.has(check) || MARKS.has(check)) || typeof passed !== "boolean")
     return null;
   return { check, passed, detail: typeof detail === "string" ? detail.slice(0, 200) : "" };
 }
@@ -220,8 +236,10 @@ export async function serveDeviceChecks(
       .writeHead(status, { "content-type": "application/json; charset=utf-8", "cache-control": "no-store" })
       .end(JSON.stringify(value, null, 2));
   // The start page: the service's own, or the checklist that device builds start on.
-  if (request.method === "GET" && (url.pathname === "/" || url.pathname === "/cihaz") && record.crashAsked)
-    record.startsAfterCrash++;
+  if (request.method === "GET" && (url.pathname === "/" || url.pathname === "/cihaz")) {
+    if (record.crashAsked) record.startsAfterCrash++;
+    if (record.failureMarked) record.startsAfterFailure++;
+  }
   if (request.method === "GET" && url.pathname === "/cihaz") {
     const session = cookieValue(request.headers.cookie, SESSION_COOKIE) ?? String(Date.now());
     response.writeHead(200, {
@@ -250,6 +268,7 @@ export async function serveDeviceChecks(
       return true;
     }
     if (event.check === "cokme-istendi") record.crashAsked = true;
+    else if (event.check === "yukleme-engellendi") record.failureMarked = true;
     else record.events.push(event);
     json(200, { tamam: true });
     return true;

@@ -10,7 +10,10 @@
 # for the test link (the VIEW intent that went out, from the device log). A start page that did not
 # load in time (a refused first connection) is retried by starting the app again. The APK must be
 # built with TAVRINO_HOME_ADDRESS=http://localhost:$DEMO_PORT/cihaz?oto=1 and
-# TAVRINO_SERVICE_DOMAIN=localhost.
+# TAVRINO_SERVICE_DOMAIN=localhost. Last, it starts the app with the demo out of reach and no
+# network, and waits for the start page once the network returns and once the app comes back to the
+# foreground; and it starts a save while the app is in the background and waits for its dialog once
+# the app is back.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 apk_dir="${1:?the folder of the debug APK}"
@@ -218,3 +221,85 @@ checks=
 adb logcat -d >> logcat.txt || true
 [ "$status" = 0 ] || fail "no start page after the renderer crash"
 grep -q "oluşturucusu çöktü" logcat.txt || fail "no renderer-crash line in the device log"
+
+# Opened offline: the start page that could not load is loaded again when the network returns, and
+# when the app comes back to the foreground. The demo is reached through adb reverse, which no
+# network setting cuts, so the reverse is removed for the failed start and put back before the
+# network (wifi and mobile data) or the foreground returns.
+start_failing() {
+  adb reverse --remove "tcp:$port" || true
+  adb shell svc wifi disable || true
+  adb shell svc data disable || true
+  adb logcat -c || true
+  out="$(adb shell am start -W -S -n "$activity" 2>&1)" || fail "am start failed: $out"
+  sleep 10
+  adb reverse "tcp:$port" "tcp:$port"
+}
+expect_again() {
+  local what="$1"
+  node --import tsx scripts/android-device-check.ts --port "$port" --expect yeniden --wait 120 &
+  checks=$!
+  for _ in $(seq 1 60); do
+    curl -fsS "http://127.0.0.1:$port/cihaz/durum" > /dev/null 2>&1 && break
+    sleep 1
+  done
+  curl -fsS -X POST --data '{"check":"yukleme-engellendi","passed":true,"detail":""}' "http://127.0.0.1:$port/cihaz/olay" > /dev/null ||
+    fail "the demo did not take the failed start's mark"
+  start_failing
+  "$what"
+  status=0
+  wait "$checks" || status=$?
+  checks=
+  adb logcat -d >> logcat.txt || true
+  [ "$status" = 0 ] || fail "the start page that failed was not loaded again after: $what"
+}
+network_returns() {
+  adb shell svc wifi enable
+  adb shell svc data enable
+}
+comes_back() {
+  adb shell svc wifi enable
+  adb shell svc data enable
+  sleep 5
+  adb logcat -c || true
+  adb shell input keyevent KEYCODE_HOME
+  sleep 2
+  adb shell am start -n "$activity"
+}
+expect_again network_returns
+grep -q "ağ geri geldi, sayfa yeniden yükleniyor" logcat.txt || fail "no reload line after the network returned"
+expect_again comes_back
+grep -q "uygulama öne geldi, sayfa yeniden yükleniyor" logcat.txt || fail "no reload line after the app came back"
+
+# A save started while the app is in the background shows its dialog once the app is back: the
+# start page posts its test backup as soon as it has loaded, and the app goes to the background
+# before that. Android blocks an activity started from the background, so the dialog may only come
+# once the app is in the foreground again.
+adb shell am force-stop com.tavrino.mobil
+node --import tsx scripts/android-device-check.ts --port "$port" --expect yedek --wait 150 &
+checks=$!
+for _ in $(seq 1 60); do
+  curl -fsS "http://127.0.0.1:$port/cihaz/durum" > /dev/null 2>&1 && break
+  sleep 1
+done
+adb shell am start -n "$activity"
+adb shell input keyevent KEYCODE_HOME
+sleep 15
+top="$(adb shell dumpsys activity activities | grep -E "topResumedActivity|mResumedActivity" || true)"
+echo "$top"
+echo "$top" | grep -q "documentsui" && fail "the save dialog came up over another app while Tavrino was in the background"
+adb shell am start -n "$activity"
+shown=no
+for _ in $(seq 1 30); do
+  if adb shell dumpsys activity activities | grep -E "topResumedActivity|mResumedActivity" | grep -q documentsui; then
+    shown=yes
+    break
+  fi
+  sleep 1
+done
+[ "$shown" = yes ] || fail "the save started in the background showed no dialog once the app was back"
+status=0
+wait "$checks" || status=$?
+checks=
+[ "$status" = 0 ] || fail "the backup did not reach the save dialog after the app came back"
+echo "opened offline, reloaded on the network's return and on the foreground; a background save's dialog shown on return"

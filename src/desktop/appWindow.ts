@@ -24,6 +24,8 @@ export interface OpenWindow {
   readonly headless: boolean;
   /** The page's JavaScript contexts as Chromium reported them, by id. */
   readonly contexts: ReadonlyMap<number, ScriptContext>;
+  /** Whether a renderer of the page has crashed: Playwright's `page` is then gone for good. */
+  crashed(): boolean;
 }
 
 interface ScriptContext {
@@ -77,6 +79,7 @@ export class AppWindow {
   private browser: AppWindowBrowser | undefined;
   private closed = false;
   private readonly closedListeners: (() => void)[] = [];
+  private readonly foregroundListeners: (() => void)[] = [];
 
   constructor(readonly options: AppWindowOptions) {
     this.frameBackground = options.frameBackground;
@@ -89,6 +92,16 @@ export class AppWindow {
 
   onClosed(listener: () => void): void {
     this.closedListeners.push(listener);
+  }
+
+  /** `listener` hears each time the window comes back to the foreground (as `foreground` tells). */
+  onForeground(listener: () => void): void {
+    this.foregroundListeners.push(listener);
+  }
+
+  /** The window came back to the foreground: told by whoever sees it (the acting commands stand in for it). */
+  foreground(): void {
+    for (const listener of this.foregroundListeners) listener();
   }
 
   get isClosed(): boolean {
@@ -126,6 +139,8 @@ export class AppWindow {
     };
     page.on("close", ended);
     context.on("close", ended);
+    let crashed = false;
+    page.on("crash", () => (crashed = true));
 
     const session = await context.newCDPSession(page);
     const browserSession = await context.browser()!.newBrowserCDPSession();
@@ -162,6 +177,7 @@ export class AppWindow {
       userAgent,
       headless,
       contexts,
+      crashed: () => crashed,
     };
   }
 }

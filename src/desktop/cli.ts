@@ -3,6 +3,7 @@ import { startDemo, type DemoService } from "../../demo/server";
 import { registerPlatformServices } from "../app/registration";
 import { main } from "../main";
 import { platform } from "../app/registry";
+import { tap as tapOn, text as textOf } from "./acting";
 import { AppWindow } from "./appWindow";
 import { ChromiumWebViewComponent } from "./component";
 import { announce, printText, StandardErrorLog } from "./debugLog";
@@ -126,28 +127,35 @@ async function run(options: DesktopOptions): Promise<void> {
   readCommands(appWindow, () => void shutdown("asked to quit"));
 }
 
-/** Lines on standard input act for the user: "tap SELECTOR", "text SELECTOR", "quit". */
+/**
+ * Lines on standard input act for the user: "tap SELECTOR", "text SELECTOR", "foreground" (the window
+ * comes back to the foreground, as when the user returns to it), "quit".
+ */
 function readCommands(appWindow: AppWindow, quit: () => void): void {
   const lines = createInterface({ input: process.stdin, terminal: false });
   lines.on("line", (line) => {
     const text = line.trim();
     if (text === "") return;
     if (text === "quit") return quit();
+    if (text === "foreground") {
+      announce("Foreground: the window is back");
+      return appWindow.foreground();
+    }
     const command = /^(tap|text)\s+(.+)$/.exec(text);
     if (command === null) {
-      announce(`Unknown command: ${text} (try "tap SELECTOR", "text SELECTOR" or "quit")`);
+      announce(`Unknown command: ${text} (try "tap SELECTOR", "text SELECTOR", "foreground" or "quit")`);
       return;
     }
     const [, verb, selector] = command as unknown as [string, "tap" | "text", string];
     const failed = (error: Error) =>
       announce(`${verb === "tap" ? "Tap" : "Text"} failed: ${selector}: ${error.message.split("\n")[0]}`);
-    const page = appWindow.open().then((w) => w.page);
+    const shown = appWindow.open();
     if (verb === "tap") {
-      page.then((p) => p.tap(selector, { timeout: 10_000 })).then(() => announce(`Tapped: ${selector}`), failed);
+      shown.then((w) => tapOn(w, selector)).then(() => announce(`Tapped: ${selector}`), failed);
     } else {
-      page
-        .then((p) => p.locator(selector).first().innerText({ timeout: 10_000 }))
-        .then((shown) => announce(`Text of ${selector}: ${JSON.stringify(shown)}`), failed);
+      shown
+        .then((w) => textOf(w, selector))
+        .then((value) => announce(`Text of ${selector}: ${JSON.stringify(value)}`), failed);
     }
   });
 }

@@ -218,6 +218,11 @@ describe("page script in Chromium", GUARD, () => {
       await writeFile(file, "ilk hali");
       const channel = await open("links.html");
       await channel.page.setInputFiles("#picked", file);
+      // Chromium takes a picked file's size and time when they are first asked for: ask before the change.
+      await channel.page.evaluate(() => {
+        const picked = (document.getElementById("picked") as HTMLInputElement).files![0]!;
+        return [picked.size, picked.lastModified];
+      });
       await writeFile(file, "sonradan değişti");
       await utimes(file, new Date(), new Date(Date.now() + 60_000));
       await run(channel);

@@ -270,18 +270,26 @@ describe("the checklist's download and crash checks, from the requests the servi
     });
   }
 
-  it("a crash passes once the start page is asked for again after it", async () => {
-    const demo = await startDemo();
-    try {
-      const post = (body: unknown) => fetch(`${demo.url}cihaz/olay`, { method: "POST", body: JSON.stringify(body) });
-      assert.equal((await post({ check: "cokme-istendi", passed: true })).status, 200);
-      assert.equal((await status(demo)).get("cokme")!.state, "bekliyor");
-      await fetch(demo.url);
-      assert.equal((await status(demo)).get("cokme")!.state, "geçti");
-    } finally {
-      await demo.close();
-    }
-  });
+  const AFTER_MARK: [string, string, string][] = [
+    ["a crash", "cokme-istendi", "cokme"],
+    ["a start that was made to fail", "yukleme-engellendi", "yeniden"],
+  ];
+  for (const [name, mark, check] of AFTER_MARK) {
+    it(`${name} passes once the start page is asked for again after its mark`, async () => {
+      const demo = await startDemo();
+      try {
+        const post = (body: unknown) => fetch(`${demo.url}cihaz/olay`, { method: "POST", body: JSON.stringify(body) });
+        await fetch(demo.url);
+        assert.equal((await status(demo)).get(check)!.state, "bekliyor", "a start before the mark does not count");
+        assert.equal((await post({ check: mark, passed: true })).status, 200);
+        assert.equal((await status(demo)).get(check)!.state, "bekliyor");
+        await fetch(demo.url);
+        assert.equal((await status(demo)).get(check)!.state, "geçti");
+      } finally {
+        await demo.close();
+      }
+    });
+  }
 
   const BAD: [string, string][] = [
     ["not JSON", "{"],

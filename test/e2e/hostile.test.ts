@@ -4,6 +4,7 @@ import assert from "node:assert/strict";
 import { chmod, mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import { delimiter, join } from "node:path";
 import { describe, it } from "node:test";
+import { STAGING_FOLDER } from "../../src/lib/protocol";
 import {
   DOWNLOAD_FLOOD,
   FILLER_NAME,
@@ -76,8 +77,9 @@ describe("hostile pages", GUARD, () => {
       await program.line("Saved: ", { from });
       assert.deepEqual(await listing(paths.saves), ["tavrino_rapor.xlsx"]);
       // Nothing stays behind in the cache once the dialog has ended.
-      await gone(join(paths.cache, "tavrino_rapor.xlsx"));
-      assert.deepEqual(await listing(paths.cache), []);
+      await gone(join(paths.cache, STAGING_FOLDER, "tavrino_rapor.xlsx"));
+      assert.deepEqual(await listing(join(paths.cache, STAGING_FOLDER)), []);
+      assert.deepEqual(await listing(paths.cache), [STAGING_FOLDER]);
       assert.deepEqual(program.stderr, []);
     }));
 

@@ -12,6 +12,7 @@ import { checklistPage, DEVICE_CHECKS } from "../../demo/deviceChecks";
 import { SALES_REPORT, startDemo } from "../../demo/server";
 import { reportFileName } from "../../src/files/reportName";
 import { LOG_TEXT, MESSAGE_KINDS } from "../../src/lib/protocol";
+import { RECOVERY_LINES } from "../../src/webview/recovery";
 
 const root = resolve(import.meta.dirname, "../..");
 const WORKFLOW = readFileSync(join(root, ".github/workflows/android.yml"), "utf8");
@@ -180,8 +181,21 @@ describe("the Android workflow", () => {
     const script = readFileSync(join(root, "scripts/android-emulator-checks.sh"), "utf8");
     const pattern = /grep -q "([^"]+)" logcat\.txt \|\| fail "no renderer-crash line/.exec(script)?.[1];
     assert.ok(pattern !== undefined);
-    assert.ok(LOG_TEXT.rendererGone(true).includes(pattern));
-    assert.ok(!LOG_TEXT.rendererGone(false).includes(pattern), "a renderer ended by the system is no crash");
+    assert.ok(LOG_TEXT.recovery.rendererGone(true, "https://tavrino.com/").includes(pattern));
+    assert.ok(
+      !LOG_TEXT.recovery.rendererGone(false, "https://tavrino.com/").includes(pattern),
+      "a renderer ended by the system is no crash",
+    );
+  });
+
+  it("the device script waits for the reload lines the recovery writes", () => {
+    const script = readFileSync(join(root, "scripts/android-emulator-checks.sh"), "utf8");
+    const patterns = [...script.matchAll(/grep -q "([^"]+)" logcat\.txt \|\| fail "no reload line/g)].map((m) => m[1]!);
+    assert.deepEqual(patterns, [
+      RECOVERY_LINES.afterFailure("networkReturned", "x").split(": ")[0]!.split("; ")[1],
+      RECOVERY_LINES.afterFailure("foreground", "x").split(": ")[0]!.split("; ")[1],
+    ]);
+    assert.ok(/--expect yeniden/.test(script) && DEVICE_CHECKS.some((c) => c.id === "yeniden"));
   });
 
   it("runs a device script that exists, is valid shell and expects checks the checklist has", () => {

@@ -417,6 +417,10 @@ export function engineEvents(overrides: Partial<WebViewEngineEvents> = {}): WebV
     newWindowRequested: () => undefined,
     pageFinished: () => undefined,
     userGesture: () => undefined,
+    mainFrameLoadEnded: () => undefined,
+    rendererGone: () => undefined,
+    foreground: () => undefined,
+    networkReturned: () => undefined,
     ...overrides,
   };
 }

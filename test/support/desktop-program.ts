@@ -131,6 +131,11 @@ export class DesktopProgram {
     return this.stdout.length;
   }
 
+  /** Writes one command line to the program's standard input. */
+  send(command: string): void {
+    this.child.stdin!.write(`${command}\n`);
+  }
+
   /** Taps the element that `selector` finds, as a finger would, and waits until the tap is done. */
   async tap(selector: string): Promise<void> {
     const from = this.mark;

@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import { access, readFile, writeFile } from "node:fs/promises";
+import { access, mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, it } from "node:test";
@@ -78,7 +78,7 @@ describe("saving a payload", () => {
     it(name, async () => {
       const ports = await filesPorts();
       await saverOf(ports).saver.save(payloadOrder(payload, fileName, base64));
-      const path = join(ports.directory, savedAs);
+      const path = join(ports.staging, savedAs);
       const bytes = typeof expected === "string" ? Buffer.from(expected, "utf8") : Buffer.from(expected);
       assert.deepEqual(ports.dialog.requests, [request(path)]);
       assert.deepEqual(ports.dialog.copies, [bytes]);
@@ -111,7 +111,8 @@ describe("saving a payload", () => {
     it(`refuses ${name} in the caller's turn, touching nothing`, async () => {
       const ports = await filesPorts();
       const fileName = base64 ? REPORT : BACKUP;
-      const path = join(ports.directory, fileName);
+      const path = join(ports.staging, fileName);
+      await mkdir(ports.staging);
       await writeFile(path, "earlier save");
       const pending = saverOf(ports).saver.save(payloadOrder(payload, fileName, base64));
       assert.deepEqual(ports.log.lines, [PREFIX + line]);
@@ -128,7 +129,7 @@ describe("saving a payload", () => {
     ports.dialog.answers.push({ location: null });
     await saverOf(ports).saver.save(payloadOrder("QUJD", REPORT, true));
     assert.deepEqual(text(ports.dialog.copies), ["ABC"]);
-    assert.equal(await exists(join(ports.directory, REPORT)), false);
+    assert.equal(await exists(join(ports.staging, REPORT)), false);
     assert.equal(ports.dialog.requests.length, 1);
     assert.deepEqual(ports.log.lines, []);
   });
@@ -138,7 +139,7 @@ describe("saving a payload", () => {
     ports.dialog.answers.push({ error: new Error("the document provider refused the copy") });
     await saverOf(ports).saver.save(payloadOrder("QUJD", REPORT, true));
     assert.deepEqual(ports.log.lines, [`${PREFIX}the document provider refused the copy`]);
-    assert.equal(await exists(join(ports.directory, REPORT)), false);
+    assert.equal(await exists(join(ports.staging, REPORT)), false);
   });
 
   it("a staging file that cannot be removed is one line after a good save, none after a failed one", async () => {
@@ -155,32 +156,48 @@ describe("saving a payload", () => {
     }
   });
 
-  it("removes the staging files an earlier run left, in their turn: a save started meanwhile keeps its own", async () => {
+  it("removes every staging file an earlier run left, in their turn: a save started meanwhile keeps its own", async () => {
     const ports = await filesPorts();
+    await mkdir(ports.staging);
+    // A run killed in the middle of a download's write leaves a cut copy under the download's name.
+    for (const name of [REPORT, BACKUP, "tavrino_rapor.csv", "Fatura 2024.pdf"]) {
+      await writeFile(join(ports.staging, name), "left behind");
+    }
+    // Runs before the staging folder left the fixed names beside the cache's other files.
     await writeFile(join(ports.directory, REPORT), "left behind");
-    await writeFile(join(ports.directory, BACKUP), "left behind");
     await writeFile(join(ports.directory, "fatura.pdf"), "not ours to judge");
     const { saver } = saverOf(ports);
     const stale = saver.removeStale();
     const save = saver.save(payloadOrder("", BACKUP, false));
     await Promise.all([stale, save]);
     assert.deepEqual(text(ports.dialog.copies), [""], "the empty backup is saved, not joined to the removal");
+    assert.deepEqual(await readdir(ports.staging), []);
     assert.equal(await exists(join(ports.directory, REPORT)), false);
-    assert.equal(await exists(join(ports.directory, BACKUP)), false);
     assert.equal(await readFile(join(ports.directory, "fatura.pdf"), "utf8"), "not ours to judge");
     assert.deepEqual(ports.log.lines, []);
   });
 
   it("keeps a staging file that a dialog of an ended process still copies from", async () => {
     const ports = await filesPorts();
-    const awaited = join(ports.directory, REPORT);
+    await mkdir(ports.staging);
+    const awaited = join(ports.staging, "rapor.pdf");
     await writeFile(awaited, "the copy is still to be made");
-    await writeFile(join(ports.directory, BACKUP), "left behind");
+    await writeFile(join(ports.staging, BACKUP), "left behind");
     ports.dialog.awaited.push(awaited);
     await saverOf(ports).saver.removeStale();
     assert.equal(await readFile(awaited, "utf8"), "the copy is still to be made");
-    assert.equal(await exists(join(ports.directory, BACKUP)), false);
+    assert.equal(await exists(join(ports.staging, BACKUP)), false);
     assert.deepEqual(ports.log.lines, []);
+  });
+
+  it("no staging folder yet: nothing to remove, no line", async () => {
+    const ports = await filesPorts();
+    await saverOf(ports).saver.removeStale();
+    assert.deepEqual(ports.log.lines, []);
+    assert.deepEqual(
+      [...ports.writer.removed].sort(),
+      [join(ports.directory, BACKUP), join(ports.directory, REPORT)].sort(),
+    );
   });
 
   it("no cache directory: one line, nothing written", async () => {
@@ -197,7 +214,7 @@ describe("saving a payload", () => {
     assert.equal(ports.log.lines.length, 1);
     assert.match(
       ports.log.lines[0]!,
-      /^Dosya indirme hatası: .*ENOENT: no such file or directory, open '.*\/gone\/tavrino_rapor\.xlsx'$/,
+      /^Dosya indirme hatası: .*ENOENT: no such file or directory, mkdir '.*\/gone\/staging'$/,
     );
     assert.deepEqual(ports.dialog.requests, []);
   });
@@ -231,7 +248,7 @@ describe("overlapping saves", () => {
     first.open(null);
     await Promise.all(saves);
     assert.deepEqual(text(ports.dialog.copies), ["one", "two"]);
-    assert.equal(await exists(join(ports.directory, BACKUP)), false);
+    assert.equal(await exists(join(ports.staging, BACKUP)), false);
   });
 
   it("a save equal to the one still waiting joins it; others keep their turn", async () => {
@@ -308,7 +325,7 @@ describe("a report reached by its web address", () => {
         assert.deepEqual(ports.dialog.requests, []);
       } else {
         assert.deepEqual(ports.dialog.copies, [Buffer.from(saved)]);
-        assert.deepEqual(ports.dialog.requests, [request(join(ports.directory, REPORT))]);
+        assert.deepEqual(ports.dialog.requests, [request(join(ports.staging, REPORT))]);
       }
     });
   }
@@ -439,7 +456,7 @@ describe("saving an allowed download", () => {
       if (file === undefined) {
         assert.deepEqual(ports.dialog.requests, []);
       } else {
-        const path = join(ports.directory, file[0]);
+        const path = join(ports.staging, file[0]);
         assert.deepEqual(ports.dialog.requests, [request(path)]);
         assert.deepEqual(ports.dialog.copies, [Buffer.from(file[1])]);
         assert.equal(await exists(path), false);
