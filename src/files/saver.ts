@@ -11,6 +11,7 @@ import { downloadFileName, isAttachment } from "./fileName";
 import {
   dataAddressBytes,
   decodePayload,
+  isBareBase64Data,
   isDataAddress,
   isWebAddress,
   startsWithIgnoringCase,
@@ -94,6 +95,10 @@ export class DownloadSaver {
     try {
       // Decoded in the caller's turn: nothing touches the file system unless this succeeds.
       const decoded: DecodedPayload = decodePayload(payload, base64);
+      if (order.readAgain !== undefined && !(decoded.kind === "bytes" && isBareBase64Data(payload, decoded.bytes))) {
+        const again = order.readAgain();
+        return again === null ? undefined : await this.savePayload(again);
+      }
       if (decoded.kind === "failure") return this.fail(decoded.reason);
       if (decoded.kind === "bytes") {
         const declared = isDataAddress(payload) ? dataAddressMediaType(payload) : null;

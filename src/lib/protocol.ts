@@ -24,6 +24,13 @@ export type MessageKind = keyof typeof MESSAGE_KINDS;
 export interface PayloadOrder {
   readonly kind: MessageKind;
   readonly payload: string;
+  /**
+   * Set when the payload was taken from its message without the JSON reader, on the strength of the
+   * form the page script writes: the message read by the JSON reader, should the payload not be exactly
+   * Base64 without white space (then it may have held what the JSON reader refuses); `null` when the
+   * JSON reader refuses it, and has written its log line.
+   */
+  readonly readAgain?: () => PayloadOrder | null;
 }
 
 /** The fixed Turkish prefixes of the debug-log lines; the failure's own text follows each. */

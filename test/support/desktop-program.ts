@@ -198,7 +198,11 @@ export interface StandInPaths {
 export async function startAnsweringAlone(
   home: string,
   extra: readonly string[] = [],
-  { firstPage = true, anyHost = false } = {},
+  {
+    firstPage = true,
+    anyHost = false,
+    env = {},
+  }: { firstPage?: boolean; anyHost?: boolean; env?: NodeJS.ProcessEnv } = {},
 ): Promise<{ program: DesktopProgram } & StandInPaths> {
   const folder = await scratchFolder();
   const paths = {
@@ -219,7 +223,7 @@ export async function startAnsweringAlone(
       ...(extra.includes("--pick") ? [] : ["--pick", "none"]),
       ...extra,
     ],
-    { firstPage, anyHost },
+    { firstPage, anyHost, env },
   );
   return { program, ...paths };
 }

@@ -3,11 +3,13 @@ import { access, mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, it } from "node:test";
+import { channelSaveOrder, readChannelMessage } from "../../../src/bridge/channel";
 import { DownloadSaver } from "../../../src/files/saver";
+import type { PayloadOrder } from "../../../src/lib/protocol";
 import { knownMediaType } from "../../../src/lib/mediaType";
 import type { WebAnswer } from "../../../src/ports/webSession";
 import type { BlobContent, DownloadStart } from "../../../src/ports/webView";
-import { answer, filesPorts, gate, payloadOrder, type FilesPorts } from "../../support/files-ports";
+import { answer, filesPorts, gate, payloadOrder, RecordingLog, type FilesPorts } from "../../support/files-ports";
 
 const REPORT = "tavrino_rapor.xlsx";
 const BACKUP = "tavrino_yedek.txt";
@@ -473,4 +475,75 @@ describe("saving an allowed download", () => {
     assert.deepEqual(ports.session.fetched, [`${site}/list.pdf`]);
     assert.deepEqual(ports.session.headers, [{ Referer: `${site}/liste` }]);
   });
+});
+
+describe("a report message in the page script's form, read without the JSON reader", () => {
+  const start = '{"type":"excel","content":"data:application/vnd.ms-excel;base64,';
+  const b64 = Buffer.from(BYTES).toString("base64");
+  const cases: { name: string; text: string; expected: "saved" | "channel" | "download"; taken: boolean }[] = [
+    { name: "as the page script writes it", text: `${start}${b64}"}`, expected: "saved", taken: true },
+    {
+      name: "with an escaped solidus, which JSON reads as one",
+      text: `${start}${b64.replace("/", "\\/")}"}`,
+      expected: "saved",
+      taken: false,
+    },
+    {
+      name: "with a raw line break, which is no JSON",
+      text: `${start}${b64.slice(0, 8)}\n${b64.slice(8)}"}`,
+      expected: "channel",
+      taken: true,
+    },
+    {
+      name: "with four raw tabs, which are no JSON",
+      text: `${start}${b64.slice(0, 8)}\t\t\t\t${b64.slice(8)}"}`,
+      expected: "channel",
+      taken: true,
+    },
+    {
+      name: "with a raw control character, which is no JSON",
+      text: `${start}${b64.slice(0, 8)}\u0001${b64.slice(8)}"}`,
+      expected: "channel",
+      taken: true,
+    },
+    {
+      name: "with an escaped quotation mark in its header",
+      text: `{"type":"excel","content":"data:x/\\"q\\";base64,${b64}"}`,
+      expected: "saved",
+      taken: false,
+    },
+    {
+      name: "with a character outside the alphabet",
+      text: `${start}${b64.slice(0, 8)}*${b64.slice(9)}"}`,
+      expected: "download",
+      taken: true,
+    },
+    {
+      name: "with its padding left out",
+      text: `${start}${b64.replace(/=+$/, "")}"}`,
+      expected: "download",
+      taken: true,
+    },
+    { name: "ended by a second member", text: `${start}${b64}","x":"}"}`, expected: "saved", taken: false },
+  ];
+  for (const { name, text: message, expected, taken } of cases) {
+    it(`${name}: as the JSON reader reads it`, async () => {
+      const outcome = async (order: PayloadOrder | null, ports: FilesPorts) => {
+        if (order !== null) await saverOf(ports).saver.save(order);
+        return { copies: ports.dialog.copies, lines: ports.log.lines };
+      };
+      // Taken by the page script's form, or left to the JSON reader at once.
+      assert.equal(channelSaveOrder(message, new RecordingLog())?.readAgain !== undefined, taken);
+      const fast = await filesPorts();
+      const ours = await outcome(channelSaveOrder(message, fast.log), fast);
+      const json = await filesPorts();
+      const reading = readChannelMessage(message);
+      if (reading.outcome === "failure") json.log.write(`Kanal veri hatası: ${reading.description}`);
+      const theirs = await outcome(reading.outcome === "save" ? reading.order : null, json);
+      assert.deepEqual(ours, theirs);
+      const kind = ours.copies.length === 1 ? "saved" : ours.lines[0]?.startsWith("Kanal") ? "channel" : "download";
+      assert.equal(kind, expected);
+      assert.equal(ours.lines.length, expected === "saved" ? 0 : 1);
+    });
+  }
 });
