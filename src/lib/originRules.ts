@@ -18,8 +18,6 @@ const LABEL = "[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?";
 const HOST_NAME = new RegExp(`^${LABEL}(?:\\.${LABEL})*$`);
 const IPV4 = /^(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(?:\.(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
 const IPV6_LITERAL = /^\[[0-9a-f:.]{2,45}\]$/;
-/** Four dotted numbers: an IPv4 address or what a reader may take for one; never under a wildcard. */
-const DOTTED_NUMBERS = /^\d+(?:\.\d+){3}$/;
 const ORIGIN = /^([a-z][a-z0-9+.-]*):\/\/(\[[0-9a-f:.]+\]|(\*\.)?[a-z0-9._~!$&'()+,;=%-]+)(?::(\d+))?$/i;
 
 /** A last label that makes a URL read the host as an IPv4 address (and fail, if the rest is no number). */
@@ -29,7 +27,7 @@ const NUMBER_LABEL = /(?:^|\.)(?:\d+|0x[0-9a-f]*)$/;
 function isRuleHost(host: string, wildcard: boolean): boolean {
   if (IPV4.test(host) || IPV6_LITERAL.test(host)) return !wildcard;
   if (NUMBER_LABEL.test(host)) return false;
-  return host.length + (wildcard ? 2 : 0) <= 253 && HOST_NAME.test(host) && !(wildcard && DOTTED_NUMBERS.test(host));
+  return host.length + (wildcard ? 2 : 0) <= 253 && HOST_NAME.test(host);
 }
 
 /** The two settings that say who may post. */

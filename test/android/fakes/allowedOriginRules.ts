@@ -49,7 +49,6 @@ function isHostName(host: string): boolean {
 }
 
 function parseRule(text: string): ParsedRule | null {
-  // eslint-disable-next-line no-control-regex
   if (!/^[\x21-\x7e]*$/.test(text)) return null;
   const lower = text.toLowerCase();
   const at = lower.indexOf("://");
