@@ -1,3 +1,5 @@
+import { rm } from "node:fs/promises";
+import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { startDemo, type DemoService } from "../../demo/server";
 import { registerPlatformServices } from "../app/registration";
@@ -5,11 +7,22 @@ import { main } from "../main";
 import { platform } from "../app/registry";
 import { AppWindow } from "./appWindow";
 import { ChromiumWebViewComponent } from "./component";
+import { DesktopWindow } from "./desktopWindow";
 import { announce, printText, StandardErrorLog } from "./debugLog";
 import { findChromium, type HostPolicy } from "./chromium";
+import { makeHome } from "./chromiumHome";
 import { mapHostsInProcess } from "./hostMap";
-import { hostOf, OptionsError, parseOptions, reachableHosts, USAGE, type DesktopOptions } from "./options";
-import { defaultCacheFolder, downloadFolder, findProgram, hasDisplay } from "./services/desktop";
+import { askToRaise, InstanceLocks, listenForSecondStarts, processStart, type LockRecord } from "./instance";
+import {
+  environmentLanguage,
+  hostOf,
+  OptionsError,
+  parseOptions,
+  reachableHosts,
+  USAGE,
+  type DesktopOptions,
+} from "./options";
+import { defaultCacheFolder, defaultProfileFolder, downloadFolder, findProgram, hasDisplay } from "./services/desktop";
 import { LocalFileWriter } from "./services/files";
 import { DesktopLinkLauncher, LoggingLinkLauncher } from "./services/linkLauncher";
 import { DesktopMediaPicker, type PickerAnswer } from "./services/mediaPicker";
@@ -38,8 +51,30 @@ async function run(options: DesktopOptions): Promise<void> {
   const picker: PickerAnswer =
     options.pick !== null ? options.pick : zenity !== null ? { kind: "dialog", zenity } : { kind: "none" };
   const cacheFolder = options.cacheDir ?? defaultCacheFolder();
+  const profile = options.profile === "fresh" ? null : (options.profile ?? defaultProfileFolder());
+  const lang = options.lang ?? environmentLanguage();
   if (saveDestination.kind === "folder") checkFolder(saveDestination.folder, "save folder", "--save-dir");
   checkFolder(cacheFolder, "cache folder", "--cache-dir");
+  if (profile !== null) checkFolder(profile, "profile folder", "--profile");
+
+  // One program per cache folder and profile, decided before a demo service or Chromium starts.
+  const home = await makeHome();
+  const socket = join(home, "instance.sock");
+  const locks = new InstanceLocks({ pid: process.pid, started: processStart(process.pid), socket });
+  const held = await locks.claim(profile === null ? [cacheFolder] : [cacheFolder, profile]);
+  if (held !== null) {
+    await rm(home, { recursive: true, force: true });
+    return handOver(held.folder, held.holder);
+  }
+  let windowMade: (appWindow: AppWindow) => void = () => undefined;
+  const made = new Promise<AppWindow>((resolve) => (windowMade = resolve));
+  await listenForSecondStarts(socket, async () => {
+    const answer = await (await made).raise();
+    announce(
+      answer === "raised" ? "Second start: the window is brought to the front" : "Second start: no window to raise",
+    );
+    return answer;
+  });
 
   let demo: DemoService | null = null;
   if (options.home === null) {
@@ -53,7 +88,7 @@ async function run(options: DesktopOptions): Promise<void> {
   mapHostsInProcess(options.mapHosts);
 
   announce(`Home: ${homeAddress} (service domain "${serviceDomain}")`);
-  announce(headless ? `Window: none (headless${display ? "" : ", no display"})` : "Window: app window");
+  if (headless) announce(`Window: none (headless${display ? "" : ", no display"})`);
   announce(
     saveDestination.kind === "dialog"
       ? "Saves: the save dialog (zenity)"
@@ -68,6 +103,8 @@ async function run(options: DesktopOptions): Promise<void> {
   );
   announce(options.launchLog !== null ? `Outside links: written to ${options.launchLog}` : "Outside links: xdg-open");
   announce(`Cache: ${cacheFolder}`);
+  announce(profile === null ? "Profile: a throw-away one" : `Profile: ${profile}`);
+  announce(`Language: ${lang}`);
   announce(
     onlyHosts === null
       ? "Network: any host the pages ask for"
@@ -75,7 +112,8 @@ async function run(options: DesktopOptions): Promise<void> {
   );
   announce("Debug log: standard error");
 
-  const appWindow = new AppWindow({ headless, hosts, frameBackground: PAGE_FRAME_BACKGROUND });
+  const appWindow = new AppWindow({ headless, hosts, frameBackground: PAGE_FRAME_BACKGROUND, home, profile, lang });
+  windowMade(appWindow);
   let closing = false;
   const shutdown = async (reason: string, code = 0) => {
     if (closing) return;
@@ -92,22 +130,24 @@ async function run(options: DesktopOptions): Promise<void> {
     await demo?.close().catch(() => undefined);
     throw launchFailure(error, chromium, headless ? null : process.env.DISPLAY || process.env.WAYLAND_DISPLAY || "");
   }
+  if (!headless) announce("Window: app window");
   appWindow.onClosed(() => void shutdown("the window was closed"));
   process.on("SIGINT", () => void shutdown("interrupted"));
   process.on("SIGTERM", () => void shutdown("terminated"));
   process.on("SIGHUP", () => void shutdown("hung up"));
 
+  const desktopWindow = headless ? null : new DesktopWindow(appWindow, process.env.DISPLAY);
   const toolkit = new DesktopToolkit(log, appWindow, announce);
   platform.provide({
     debugLog: log,
     toolkit,
     fileWriter: new LocalFileWriter(),
-    saveDialog: new DesktopSaveDialog(saveDestination, announce),
+    saveDialog: new DesktopSaveDialog(saveDestination, announce, desktopWindow),
     webSession: new BrowserWebSession(appWindow, onlyHosts),
   });
   registerPlatformServices(
     {
-      mediaPicker: () => new DesktopMediaPicker(picker, announce),
+      mediaPicker: () => new DesktopMediaPicker(picker, announce, desktopWindow),
       temporaryDirectory: () => new CacheFolderLocator(cacheFolder),
       linkLauncher: () =>
         options.launchLog !== null
@@ -119,6 +159,26 @@ async function run(options: DesktopOptions): Promise<void> {
   );
   main({ homeAddress, serviceDomain });
   readCommands(appWindow, () => void shutdown("asked to quit"));
+}
+
+/**
+ * A second start on a held folder: the program that holds it brings its window to the front, and this
+ * one ends. A holder that does not answer is named, with exit status 2.
+ */
+async function handOver(folder: string, holder: LockRecord): Promise<void> {
+  const answer = await askToRaise(holder.socket);
+  if (answer === null) {
+    throw new StartError(
+      `Another Tavrino Mobil (process ${holder.pid}) holds ${folder} and does not answer. ` +
+        `Fix: end process ${holder.pid}, or give --cache-dir and --profile folders of their own`,
+    );
+  }
+  announce(
+    answer === "raised"
+      ? `Already running (process ${holder.pid}): its window is brought to the front`
+      : `Already running (process ${holder.pid}), without a window`,
+  );
+  process.exit(0);
 }
 
 /** Lines on standard input act for the user: "tap SELECTOR", "text SELECTOR", "quit". */

@@ -1,14 +1,28 @@
 // Hostile pages through the desktop program, as an attacker would serve them: a foreign page in the
 // main frame, a foreign frame, a page that forges lines, loops of launches, a document as a new window.
 import assert from "node:assert/strict";
-import { readdir, readFile } from "node:fs/promises";
+import { access, chmod, mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, it } from "node:test";
 import { FORGED_ALERT, LAUNCH_LOOP, startFixtureSites, type FixtureSites } from "../support/desktop-fixtures";
-import { type DesktopProgram, gone, type StandInPaths, startAnsweringAlone } from "../support/desktop-program";
+import { BACKUP } from "../../demo/server";
+import { LOCK_FILE } from "../../src/desktop/instance";
+import {
+  DesktopProgram,
+  gone,
+  scratchFolder,
+  type StandInPaths,
+  startAnsweringAlone,
+} from "../support/desktop-program";
+import { startDisplay } from "../support/display";
 
 // Guards against a hang only; nothing here is timed.
 const GUARD = { timeout: 180_000 };
+
+/** What is staged in the cache folder: its files besides the running program's lock. */
+async function staged(cache: string): Promise<string[]> {
+  return (await listing(cache)).filter((name) => name !== LOCK_FILE);
+}
 
 async function listing(folder: string): Promise<string[]> {
   try {
@@ -45,7 +59,7 @@ describe("hostile pages", GUARD, () => {
       const line = await program.line((l) => l.startsWith("Dosya indirme hatası: "), { stream: "stderr", from });
       assert.equal(line, `Dosya indirme hatası: a page of ${foreignOrigin} may not save files`);
       assert.deepEqual(await listing(paths.saves), []);
-      assert.deepEqual(await listing(paths.cache), []);
+      assert.deepEqual(await staged(paths.cache), []);
       assert.equal(program.stdout.filter((l) => l.startsWith("Saved: ")).length, 0);
     }));
 
@@ -57,7 +71,7 @@ describe("hostile pages", GUARD, () => {
       assert.deepEqual(await listing(paths.saves), ["tavrino_rapor.xlsx"]);
       // Nothing stays behind in the cache once the dialog has ended.
       await gone(join(paths.cache, "tavrino_rapor.xlsx"));
-      assert.deepEqual(await listing(paths.cache), []);
+      assert.deepEqual(await staged(paths.cache), []);
       assert.deepEqual(program.stderr, []);
     }));
 
@@ -135,4 +149,68 @@ describe("hostile pages", GUARD, () => {
       );
       assert.deepEqual(await listing(paths.saves), []);
     }));
+
+  // A stand-in for zenity that records its arguments and answers only once the test writes the answer.
+  const HELD_DIALOG = `#!/bin/sh
+printf '%s\\n' "$@" > "$TAVRINO_DIALOG_ASKED"
+while [ ! -e "$TAVRINO_DIALOG_ANSWER" ]; do sleep 0.05; done
+cat "$TAVRINO_DIALOG_ANSWER"
+`;
+
+  it("two programs on one cache folder: the second cannot delete the first one's open save", async () => {
+    const display = await startDisplay();
+    const folder = await scratchFolder();
+    const bin = join(folder, "bin");
+    await mkdir(bin);
+    await writeFile(join(bin, "zenity"), HELD_DIALOG);
+    await chmod(join(bin, "zenity"), 0o755);
+    const asked = join(folder, "asked.txt");
+    const answer = join(folder, "answer.txt");
+    const cache = join(folder, "cache");
+    const first = await DesktopProgram.start(["--cache-dir", cache], {
+      headless: false,
+      env: {
+        ...display.env,
+        HOME: folder,
+        PATH: `${bin}:${process.env.PATH}`,
+        TAVRINO_DIALOG_ASKED: asked,
+        TAVRINO_DIALOG_ANSWER: answer,
+      },
+    });
+    let second: DesktopProgram | undefined;
+    try {
+      await first.tap("#yedek");
+      while (
+        !(await access(asked).then(
+          () => true,
+          () => false,
+        ))
+      )
+        await new Promise((r) => setTimeout(r, 50));
+      // The dialog's own arguments make it modal to the app window.
+      const args = (await readFile(asked, "utf8")).split("\n");
+      assert.ok(args.includes("--modal") && args.some((a) => /^--attach=\d+$/.test(a)), args.join(" "));
+      // The dialog is open on the staging copy; a second program starts on the same folder.
+      second = await DesktopProgram.start(["--cache-dir", cache, "--save-dir", join(folder, "ikinci")], {
+        firstPage: false,
+      });
+      await Promise.race([second.ended, second.line("Page finished: ")]);
+      const target = join(folder, "yedek.txt");
+      const from = first.mark;
+      const fromErr = first.stderr.length;
+      await writeFile(answer, `${target}\n`);
+      const outcome = await Promise.race([
+        first.line("Saved: ", { from }),
+        first.line("Dosya indirme hatası: ", { stream: "stderr", from: fromErr }),
+      ]);
+      assert.equal(outcome, `Saved: ${target}`);
+      assert.ok((await readFile(target, "utf8")).includes(BACKUP));
+      assert.equal(await second.ended, 0);
+      assert.deepEqual(second.stdout, [`Already running (process ${first.pid}): its window is brought to the front`]);
+    } finally {
+      await second?.stop();
+      assert.equal(await first.stop(), 0);
+      await display.close();
+    }
+  });
 });
