@@ -1,6 +1,7 @@
 // The Android bundle: NativeScript's webpack configuration, with
 // - the entry fixed at src/android/app.ts (its folder is what the runtime's module context covers),
 // - tsconfig.android.json for compiling and typechecking,
+// - a file imported with "?raw" (the page script) carried as its text, untouched by any loader,
 // - TAVRINO_HOME_ADDRESS and TAVRINO_SERVICE_DOMAIN of the bundling environment defined as two
 //   values ("" where unset), which the Android entry passes to main() in place of the built-in settings.
 const { resolve } = require("node:path");
@@ -25,6 +26,8 @@ module.exports = (env) => {
   const android = webpack.Utils.platform.getPlatform();
   webpack.Utils.platform.addPlatform("android", { ...android, getEntryPath: () => entry });
   webpack.chainWebpack((config) => {
+    config.module.rule("workers").resourceQuery({ not: [/raw/] });
+    config.module.rule("raw").resourceQuery(/raw/).type("asset/source");
     config.module
       .rule("ts")
       .use("ts-loader")

@@ -5,7 +5,7 @@
 // check has to look node by node. Run alone with `npx tsx bench/page-script.ts [rows]`.
 import { pathToFileURL } from "node:url";
 import type { Browser, Page } from "playwright-core";
-import { pageScript } from "../src/bridge/pageScript";
+import { pageScript } from "../src/desktop/pageScript";
 import { launchChromium } from "../src/desktop/chromium";
 import { REFERENCE_SCRIPT } from "../test/browser/referencePageScript";
 import { startBenchSite, type BenchSite } from "./lib/site";

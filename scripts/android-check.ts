@@ -1,217 +1,107 @@
-// The Android checks that need no Android SDK, for CI:
-//  1. typecheck src/android in strict mode against @nativescript/types-android (tsconfig.android.json),
-//     and the glue's tests with their fakes (test/android/tsconfig.json);
-//  2. build the JavaScript bundle with NativeScript's webpack configuration (webpack.config.cjs);
-//  3. run NativeScript's static binding generator on the app's part of the bundle, check that every
-//     method the app's native classes override became a Java method, and compile the generated Java
-//     proxies against the stand-ins of scripts/android-stubs and the runtime's own classes.
-// Step 3 needs a JDK (java, javac, jar); without one it is reported as skipped.
-// Everything is written into a fresh temporary directory that is removed at the end.
-import { spawnSync, type SpawnSyncReturns } from "node:child_process";
-import {
-  cpSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  renameSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from "node:fs";
+// The Android build check, with the real tools as far as this machine allows (no Android SDK; only
+// the npm registry and Debian's packages are reachable):
+//  1. typecheck src/android and the glue's tests in strict mode against @nativescript/types-android;
+//  2. the project's NativeScript CLI runs `ns prepare android` on a throw-away copy of the project:
+//     platform, bundle, App_Resources, dependencies.json, up to the Gradle download (prepare.ts);
+//  3. Android's manifest merger merges the prepared manifest with every linked library's (manifest.ts);
+//  4. the binding generator's Java and the app's Java compile against the linked libraries' classes
+//     (bindings.ts);
+//  5. aapt2 compiles the app's resources (resources.ts).
+// 1 and 2 run side by side, then 3 to 5. Parts 2 to 5 need a JDK 17, Debian's manifest merger and
+// aapt2, which `npm run setup` installs; without them a part is a failure under CI (CI=true, as
+// .ci/run and the hosted job run) and a loud "SKIPPED" elsewhere. Everything is written into a fresh
+// temporary directory that is removed at the end.
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
-import { dirname, join, relative, resolve } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { checkStubs } from "./android-stubs-check";
 import { buildSettings } from "../src/app/settings";
+import { bindingCheck } from "./android-build/bindings";
+import { linkedLibraries } from "./android-build/libraries";
+import { mergeManifests, mergerMissing, sdkLevels } from "./android-build/manifest";
+import { nsPrepare } from "./android-build/prepare";
+import { compileResources } from "./android-build/resources";
+import { CheckFailure, runOrFail } from "./android-build/tools";
+import { appVersion } from "./android-build/version";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const require = createRequire(import.meta.url);
-const framework = join(root, "node_modules/@nativescript/android/framework");
-const stubSources = join(root, "scripts/android-stubs");
-const appJavaSources = join(root, "App_Resources/Android/src/main/java");
 
-class CheckFailure extends Error {}
-
-function run(command: string, args: readonly string[], cwd: string): SpawnSyncReturns<string> {
-  const result = spawnSync(command, args, { cwd, encoding: "utf8", maxBuffer: 64 * 1024 * 1024 });
-  if (result.error) throw new CheckFailure(`${command}: ${result.error.message}`);
-  if (result.status !== 0) {
-    throw new CheckFailure(`${command} ${args.join(" ")} failed (${result.status}):\n${result.stdout}${result.stderr}`);
-  }
-  return result;
+function hasCommand(command: string, flag = "--version"): boolean {
+  return spawnSync(command, [flag], { encoding: "utf8", stdio: ["ignore", "pipe", "pipe"] }).status === 0;
 }
 
-function hasCommand(command: string): boolean {
-  return spawnSync(command, ["--version"], { encoding: "utf8" }).status === 0;
-}
-
-function walk(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    return statSync(path).isDirectory() ? walk(path) : [path];
-  });
-}
-
-function typecheck(): string {
-  run(process.execPath, [require.resolve("typescript/bin/tsc"), "-p", join(root, "tsconfig.android.json")], root);
+async function typecheck(): Promise<string> {
+  const tsc = require.resolve("typescript/bin/tsc");
   // The glue's tests and their recording fakes are typed against the same typings.
-  run(process.execPath, [require.resolve("typescript/bin/tsc"), "-p", join(root, "test/android/tsconfig.json")], root);
+  await Promise.all(
+    ["tsconfig.android.json", "test/android/tsconfig.json"].map((project) =>
+      runOrFail(process.execPath, [tsc, "-p", join(root, project)], { cwd: root, timeout: 240_000 }),
+    ),
+  );
   return "typecheck: src/android and the glue's tests are clean against @nativescript/types-android (strict)";
 }
 
-async function bundle(buildPath: string): Promise<{ dist: string; line: string }> {
-  const webpack = require("webpack") as typeof import("webpack");
-  const configure = require(join(root, "webpack.config.cjs")) as ((
-    env: Record<string, unknown>,
-  ) => import("webpack").Configuration) & {
-    bundleDefinitions: () => Record<string, string>;
-  };
-  // The typecheck above already ran; the bundle's own checker would repeat it.
-  const config = configure({
-    android: true,
-    appPath: "src",
-    appResourcesPath: "App_Resources",
-    buildPath,
-    typecheck: false,
-  });
-  const stats = await new Promise<import("webpack").Stats>((done, fail) => {
-    const compiler = webpack(config);
-    compiler.run((error, result) =>
-      compiler.close(() => (error || !result ? fail(error ?? new Error("no stats")) : done(result))),
-    );
-  });
-  if (stats.hasErrors())
-    throw new CheckFailure(`bundle failed:\n${stats.toString({ all: false, errors: true, colors: false })}`);
-  const dist = config.output!.path!;
-  const appBundle = readFileSync(join(dist, "bundle.mjs"), "utf8");
-  // The built-in settings and the values the environment gave this build both travel in the bundle.
+/** The built-in settings and the values the environment gave this build both travel in the bundle. */
+function settingsLine(bundle: string): string {
+  const configure = require(join(root, "webpack.config.cjs")) as { bundleDefinitions: () => Record<string, string> };
+  const text = readFileSync(bundle, "utf8");
   const settings = [
     ...Object.values(buildSettings).map((value) => JSON.stringify(value)),
     ...Object.values(configure.bundleDefinitions()),
   ];
-  const missing = settings.filter((text) => !appBundle.includes(text));
+  const missing = settings.filter((s) => !text.includes(s));
   if (missing.length > 0)
     throw new CheckFailure(`the bundle does not carry the build's settings ${missing.join(", ")}`);
-  const size = walk(dist)
-    .filter((f) => /\.m?js$/.test(f))
-    .reduce((sum, f) => sum + statSync(f).size, 0);
-  return {
-    dist,
-    line: `bundle: ${(size / 1024 / 1024).toFixed(1)} MiB of JavaScript, settings ${settings.join(", ")}`,
+  // The page script travels as its file's text, untouched by any loader.
+  const pageScript = readFileSync(join(root, "src/bridge/pageScript.js"), "utf8");
+  if (!text.includes(JSON.stringify(pageScript)))
+    throw new CheckFailure("the bundle does not carry src/bridge/pageScript.js as its text");
+  return `bundle: the CLI's bundle.mjs carries the settings ${settings.join(", ")} and the page script's text`;
+}
+
+/** What the parts 2 to 5 lack on this machine, and the package that brings it. */
+function missingTools(): string[] {
+  const missing: string[] = [];
+  if (!["java", "javac", "jar"].every((tool) => hasCommand(tool)) || !hasCommand("javap", "-version"))
+    missing.push("a JDK 17 (openjdk-17-jdk-headless)");
+  if (mergerMissing().length > 0) missing.push("Android's manifest merger (libgradle-android-plugin-java)");
+  if (!hasCommand("aapt2", "version")) missing.push("aapt2 (android-sdk-build-tools)");
+  return missing;
+}
+
+async function buildParts(work: string): Promise<string[]> {
+  const prepared = await nsPrepare(root, work);
+  const lines = [prepared.line, settingsLine(join(prepared.platform, "app/src/main/assets/app/bundle.mjs"))];
+  const libraries = await linkedLibraries(prepared.platform, prepared.plugins, work);
+  const packageJson = JSON.parse(readFileSync(join(root, "package.json"), "utf8")) as { version: string };
+  const config = readFileSync(join(root, "nativescript.config.ts"), "utf8");
+  const packageName = /\bid:\s*"([\w.]+)"/.exec(config)?.[1];
+  if (packageName === undefined) throw new CheckFailure("nativescript.config.ts gives no application id");
+  const injected = {
+    packageName,
+    ...sdkLevels(readFileSync(join(root, "App_Resources/Android/app.gradle"), "utf8")),
+    version: appVersion(packageJson.version),
   };
-}
-
-interface Binding {
-  readonly javaClass: string;
-  readonly name: string;
-  readonly line: string;
-  readonly column: string;
-  readonly methods: readonly string[];
-}
-
-function parseBindings(text: string): Binding[] {
-  return text
-    .split("\n")
-    .filter((line) => line.trim() !== "")
-    .map((line) => {
-      const [javaClass, , lineNo, column, name, methods] = line.split("*");
-      return {
-        javaClass: javaClass!,
-        name: name ?? "",
-        line: lineNo!,
-        column: column!,
-        methods: (methods ?? "").split(",").filter((m) => m !== ""),
-      };
-    });
-}
-
-function bindingCheck(dist: string, work: string): string {
-  for (const tool of ["java", "javac", "jar"]) {
-    if (!hasCommand(tool)) return `bindings: skipped, no "${tool}" on PATH (a JDK 17 runs this part)`;
-  }
-  const stubClasses = join(work, "stub-classes");
-  const libs = join(work, "libs");
-  mkdirSync(stubClasses);
-  mkdirSync(libs);
-  const stubs = walk(stubSources).filter((f) => f.endsWith(".java"));
-  run("javac", ["-nowarn", "-d", stubClasses, ...stubs], work);
-  run("jar", ["cf", join(libs, "stubs.jar"), "-C", stubClasses, "."], work);
-  const stubProblems = checkStubs(stubClasses, root);
-  if (stubProblems.length > 0)
-    throw new CheckFailure(`the stand-ins differ from android.jar's typings:\n  ${stubProblems.join("\n  ")}`);
-  // The runtime's own classes (com.tns.Runtime) and NativeScript's widgets, as they ship.
-  run("jar", ["xf", join(framework, "app/libs/runtime-libs/nativescript-optimized.aar"), "classes.jar"], libs);
-  renameSync(join(libs, "classes.jar"), join(libs, "runtime.jar"));
-  run(
-    "jar",
-    ["xf", join(root, "node_modules/@nativescript/core/platforms/android/widgets-release.aar"), "classes.jar"],
-    libs,
+  const app = join(prepared.platform, "app/src");
+  lines.push(
+    ...(await Promise.all([
+      mergeManifests(
+        join(app, "main/AndroidManifest.xml"),
+        libraries.flatMap((l) => (l.manifest === null ? [] : [l.manifest])),
+        injected,
+        join(work, "AndroidManifest.merged.xml"),
+      ),
+      bindingCheck({ root, bundle: join(app, "main/assets/app/bundle.mjs"), libraries, work }),
+      compileResources(
+        [join(root, "App_Resources/Android/src/main/res"), join(root, "App_Resources/Android/src/debug/res")],
+        work,
+      ),
+    ])),
   );
-  renameSync(join(libs, "classes.jar"), join(libs, "widgets.jar"));
-
-  // The generator reads its inputs from files in its working directory and runs its parser from
-  // ./jsparser; it takes the app's folder and looks for internal/ts_helpers.js beside it. Only the
-  // app's own chunk is given: the runtime's chunk extends classes that no stand-in declares.
-  const sbg = join(work, "sbg");
-  const input = join(sbg, "assets/app");
-  const output = join(sbg, "java");
-  mkdirSync(input, { recursive: true });
-  mkdirSync(join(sbg, "assets/internal"));
-  mkdirSync(output);
-  cpSync(join(dist, "bundle.mjs"), join(input, "bundle.mjs"));
-  cpSync(join(framework, "app/src/main/assets/internal/ts_helpers.js"), join(sbg, "assets/internal/ts_helpers.js"));
-  cpSync(join(framework, "build-tools/jsparser"), join(sbg, "jsparser"), { recursive: true });
-  writeFileSync(join(sbg, "sbg-input-file.txt"), input + "\n");
-  writeFileSync(join(sbg, "sbg-output-file.txt"), output + "\n");
-  writeFileSync(
-    join(sbg, "sbg-java-dependencies.txt"),
-    [join(libs, "stubs.jar"), join(libs, "widgets.jar")].join("\n") + "\n",
-  );
-  const generator = run("java", ["-jar", join(framework, "build-tools/static-binding-generator.jar")], sbg);
-  if (/error|exception/i.test(generator.stdout + generator.stderr)) {
-    throw new CheckFailure(`the binding generator reported:\n${generator.stdout}${generator.stderr}`);
-  }
-
-  const bindings = parseBindings(readFileSync(join(sbg, "sbg-bindings.txt"), "utf8"));
-  const generated = walk(output).filter((f) => f.endsWith(".java"));
-  const problems: string[] = [];
-  for (const binding of bindings) {
-    const sourceName = binding.javaClass.replace(/\./g, "\\.");
-    const refersToClass = new RegExp(`(?:extends|implements|,)\\s*${sourceName}(?:[\\s<{,]|$)`, "m");
-    const candidates = generated.filter((file) => {
-      if (binding.name !== "" && !file.endsWith(`_${binding.line}_${binding.column}_${binding.name}.java`))
-        return false;
-      return refersToClass.test(readFileSync(file, "utf8"));
-    });
-    const label = `${binding.name || "an implementation of"} ${binding.javaClass} (bundle.mjs ${binding.line}:${binding.column})`;
-    if (candidates.length === 0) {
-      problems.push(`${label}: no Java proxy was generated`);
-      continue;
-    }
-    const java = readFileSync(candidates[0]!, "utf8");
-    for (const method of binding.methods) {
-      if (!new RegExp(`public [\\w.<>\\[\\], ]+ ${method}\\(`).test(java)) {
-        problems.push(`${label}: "${method}" overrides nothing in ${binding.javaClass}`);
-      }
-    }
-  }
-  if (problems.length > 0) throw new CheckFailure(`bindings:\n  ${problems.join("\n  ")}`);
-
-  const classes = join(work, "proxy-classes");
-  mkdirSync(classes);
-  const classpath = [join(libs, "stubs.jar"), join(libs, "widgets.jar"), join(libs, "runtime.jar")].join(":");
-  // The app's own Java classes (App_Resources/Android/src/main/java), which the bundle calls.
-  const appJava = existsSync(appJavaSources) ? walk(appJavaSources).filter((f) => f.endsWith(".java")) : [];
-  run("javac", ["-nowarn", "-d", classes, "-cp", classpath, ...appJava, ...generated], work);
-  const overridden = bindings.reduce((n, b) => n + b.methods.length, 0);
-  const names = bindings.map((b) => b.name || b.javaClass.split(".").pop()).join(", ");
-  return (
-    `bindings: ${bindings.length} native classes (${names}), ${overridden} overridden methods, ` +
-    `${generated.length} Java proxies and ${appJava.length} app classes compiled against ${stubs.length} stand-ins (${relative(root, stubSources)})`
-  );
+  return lines;
 }
 
 async function check(): Promise<number> {
@@ -219,10 +109,16 @@ async function check(): Promise<number> {
   const work = mkdtempSync(join(tmpdir(), "tavrino-android-check-"));
   const lines: string[] = [];
   try {
-    lines.push(typecheck());
-    const built = await bundle(join(work, "platforms"));
-    lines.push(built.line);
-    lines.push(bindingCheck(built.dist, work));
+    const missing = missingTools();
+    const strict = process.env.CI === "true";
+    const parts = missing.length === 0 ? buildParts(work) : Promise.resolve([]);
+    const [typed, built] = await Promise.all([typecheck(), parts]);
+    lines.push(typed, ...built);
+    if (missing.length > 0) {
+      const say = `the CLI, merger, binding and resource parts need ${missing.join(", ")}: "npm run setup" installs them`;
+      if (strict) throw new CheckFailure(`android check: ${say}`);
+      lines.push(`android check: SKIPPED the build parts; ${say}`);
+    }
     lines.push(`android check: passed in ${((Date.now() - started) / 1000).toFixed(1)} s`);
     console.log(lines.join("\n"));
     return 0;

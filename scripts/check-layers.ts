@@ -40,6 +40,21 @@ export const LAYERS: Readonly<Record<string, Layer>> = {
   demo: { may: ["demo", "src/lib"], packages: true },
 };
 
+/** Inside a platform folder, these sub-folders never import each other (the root may import both). */
+export const PLATFORM_ROLES = ["engine", "services"] as const;
+
+/** The platform role folder of a path (`src/android/engine`, ...), or undefined. */
+export function roleOf(path: string): string | undefined {
+  const parts = path.split(/[\\/]/);
+  const role = parts[2] as (typeof PLATFORM_ROLES)[number];
+  return parts[0] === "src" &&
+    (parts[1] === "android" || parts[1] === "desktop") &&
+    PLATFORM_ROLES.includes(role) &&
+    parts.length > 3
+    ? parts.slice(0, 3).join("/")
+    : undefined;
+}
+
 // --- Reading imports ------------------------------------------------------------------------------
 
 export interface Import {
@@ -102,8 +117,13 @@ export function layerOf(path: string): string | undefined {
   return undefined;
 }
 
-/** The file a relative specifier names: X, X.ts, X/index.ts, with a .js suffix read as .ts. */
+/** The file a relative specifier names: X, X.ts, X/index.ts, with a .js suffix read as .ts; with "?raw"
+ *  (a file the bundle carries as text) exactly X. */
 function resolveRelative(fromFile: string, specifier: string): string | undefined {
+  if (specifier.endsWith("?raw")) {
+    const file = resolve(dirname(fromFile), specifier.slice(0, -"?raw".length));
+    return existsSync(file) && statSync(file).isFile() ? file : undefined;
+  }
   const base = resolve(dirname(fromFile), specifier);
   const candidates = /\.[cm]?js$/.test(base)
     ? [base.replace(/js$/, "ts"), base]
@@ -162,6 +182,8 @@ export function checkLayers(root: string): LayerReport {
         continue;
       }
       if (layer && !allowed.has(targetLayer)) refuse(targetLayer);
+      const [fromRole, toRole] = [roleOf(path), roleOf(targetPath)];
+      if (fromRole && toRole && fromRole !== toRole && targetLayer === layerName) refuse(`${toRole}: a sibling role`);
       if (targetLayer !== layerName) {
         const out = edges.get(layerName) ?? new Map<string, string[]>();
         edges.set(layerName, out);

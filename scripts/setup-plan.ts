@@ -16,6 +16,10 @@ export interface Machine {
   readonly fonts: boolean;
   /** java, javac, jar and javap are on PATH. */
   readonly jdk: boolean;
+  /** Android's manifest merger is in /usr/share/java (Debian's libgradle-android-plugin-java). */
+  readonly manifestMerger: boolean;
+  /** aapt2 is on PATH. */
+  readonly aapt2: boolean;
   /** The packages of `DESKTOP_PACKAGES` that are missing. */
   readonly desktop: readonly string[];
 }
@@ -45,6 +49,8 @@ export type Plan =
       readonly kind: "install";
       readonly missing: readonly string[];
       readonly commands: readonly Command[];
+      /** Commands from this index on install only what the Android build check needs: their failure is said, not fatal. */
+      readonly optionalFrom: number;
       readonly say: string;
     }
   /** The set-up cannot go on by itself: `say` gives the cause and the exact command to run. */
@@ -61,10 +67,16 @@ interface Need {
 const CHROMIUM: Need = { what: "Chromium", debian: "chromium", required: true };
 const FONTS: Need = { what: "fonts", debian: "fonts-dejavu-core", required: true };
 const JDK: Need = {
-  what: "a JDK 17 (for the tests' Android binding check)",
+  what: "a JDK 17 (for the Android build check)",
   debian: "openjdk-17-jdk-headless",
   required: false,
 };
+const MERGER: Need = {
+  what: "Android's manifest merger (for the Android build check)",
+  debian: "libgradle-android-plugin-java",
+  required: false,
+};
+const AAPT2: Need = { what: "aapt2 (for the Android build check)", debian: "android-sdk-build-tools", required: false };
 
 type Family = "debian" | "ubuntu" | null;
 
@@ -94,6 +106,8 @@ export function setupPlan(machine: Machine): Plan {
     ...(machine.chromium === null ? [CHROMIUM] : []),
     ...(machine.fonts ? [] : [FONTS]),
     ...(machine.jdk ? [] : [JDK]),
+    ...(machine.manifestMerger ? [] : [MERGER]),
+    ...(machine.aapt2 ? [] : [AAPT2]),
     ...machine.desktop.map((debian): Need => ({ what: debian, debian, required: true })),
   ];
   if (needs.length === 0) return { kind: "ready", say: `Set-up: everything is there (Chromium: ${machine.chromium})` };
@@ -119,22 +133,23 @@ export function setupPlan(machine: Machine): Plan {
   }
 
   // Ubuntu's "chromium" package only installs the snap; the snap is asked for directly.
+  // The Android build check's packages are installed by a command of their own after the rest, so
+  // that a system without them still gets what the desktop program needs.
   const snap = family === "ubuntu" && needs.includes(CHROMIUM);
-  const apt = needs.filter((n) => !(snap && n === CHROMIUM)).map((n) => n.debian);
-  const commands: Command[] = [
-    ...(apt.length > 0
-      ? [
-          ["apt-get", "update", "-q"],
-          [...APT_INSTALL, ...apt],
-        ]
-      : []),
+  const apt = needs.filter((n) => !(snap && n === CHROMIUM) && n !== MERGER && n !== AAPT2).map((n) => n.debian);
+  const android = needs.filter((n) => n === MERGER || n === AAPT2).map((n) => n.debian);
+  const required: Command[] = [
+    ...(apt.length > 0 || android.length > 0 ? [["apt-get", "update", "-q"]] : []),
+    ...(apt.length > 0 ? [[...APT_INSTALL, ...apt]] : []),
     ...(snap ? [["snap", "install", "chromium"]] : []),
   ];
+  const commands: Command[] = [...required, ...(android.length > 0 ? [[...APT_INSTALL, ...android]] : [])];
   if (machine.root) {
     return {
       kind: "install",
       missing: needs.map((n) => n.debian),
       commands,
+      optionalFrom: required.length,
       say: `Set-up: installing ${missing}: ${shell(commands)}`,
     };
   }
@@ -144,6 +159,7 @@ export function setupPlan(machine: Machine): Plan {
       kind: "install",
       missing: needs.map((n) => n.debian),
       commands: sudo,
+      optionalFrom: required.length,
       say: `Set-up: installing ${missing}: ${shell(sudo)}`,
     };
   }
@@ -171,8 +187,14 @@ export function runSetup(tools: SetupTools): number {
   tools.say(plan.say);
   if (plan.kind === "stop") return 1;
   if (plan.kind === "ready") return 0;
-  for (const command of plan.commands) {
+  for (const [index, command] of plan.commands.entries()) {
     const status = tools.run(command);
+    if (status !== 0 && index >= plan.optionalFrom) {
+      tools.say(
+        `Set-up: "${command.join(" ")}" ended with exit status ${status}: the Android build check fails under CI and is skipped elsewhere until it is installed`,
+      );
+      continue;
+    }
     if (status !== 0) {
       tools.say(
         `Set-up: "${command.join(" ")}" ended with exit status ${status}: run it yourself to see why, then "npm run setup" again`,
@@ -194,8 +216,13 @@ export function runSetup(tools: SetupTools): number {
     );
     return 1;
   }
+  const android = [
+    ...(after.jdk ? [] : ["a JDK"]),
+    ...(after.manifestMerger ? [] : ["the manifest merger"]),
+    ...(after.aapt2 ? [] : ["aapt2"]),
+  ];
   tools.say(
-    `Set-up: ready (Chromium: ${after.chromium}${after.jdk ? "" : "; no JDK, the Android binding check will be skipped"})`,
+    `Set-up: ready (Chromium: ${after.chromium}${android.length === 0 ? "" : `; without ${android.join(", ")} the Android build check fails under CI and is skipped elsewhere`})`,
   );
   return 0;
 }

@@ -1,5 +1,5 @@
 // The set-up of a fresh machine for the desktop program and the tests, after `npm ci`: Chromium, a
-// font, a JDK 17 for the Android binding check. It installs what is missing with the system's package
+// font, and for the Android build check a JDK 17, Android's manifest merger and aapt2. It installs what is missing with the system's package
 // tool when it may (as root, or through sudo without a password), and otherwise says the one command
 // to run. What it decides is in setup-plan.ts.
 //
@@ -10,7 +10,8 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { homedir } from "node:os";
 import { join } from "node:path";
 import { CHROMIUM_NAMES } from "../src/desktop/chromium";
-import { findProgram } from "../src/desktop/services/desktop";
+import { findProgram } from "../src/desktop/services/environment";
+import { mergerMissing } from "./android-build/manifest";
 import { DESKTOP_PACKAGES, runSetup, type Machine } from "./setup-plan";
 
 function system(): Machine["system"] {
@@ -80,6 +81,8 @@ function look(): Machine {
     chromium: found,
     fonts: fonts(),
     jdk: ["java", "javac", "jar", "javap"].every((tool) => findProgram(tool) !== null),
+    manifestMerger: mergerMissing().length === 0,
+    aapt2: findProgram("aapt2") !== null,
     desktop: desktop(found),
   };
 }

@@ -1,14 +1,14 @@
 import { TavrinoApp } from "./app/tavrinoApp";
-import { platform, type ServiceRegistry } from "./app/registry";
-import { buildSettings, type Settings } from "./app/settings";
+import type { ServiceRegistry } from "./app/registry";
+import type { Settings } from "./app/settings";
 import { TavrinoWebViewScreen } from "./screen/webViewScreen";
 
 /**
- * The program entry: initialise the toolkit's bindings, then run the frame. The shipped app calls it
- * without arguments; the desktop program passes the settings it was started with.
+ * The program entry: initialise the toolkit's bindings, then run the frame. Each platform passes its
+ * settings, its service registry and the page script's text as its bundle carries it.
  */
-export function main(settings: Settings = buildSettings, services: ServiceRegistry = platform): void {
+export function main(settings: Settings, services: ServiceRegistry, pageScript: string): void {
   const toolkit = services.get("toolkit");
   toolkit.ensureInitialized();
-  toolkit.runApp(new TavrinoApp(new TavrinoWebViewScreen(settings, services)));
+  toolkit.runApp(new TavrinoApp(new TavrinoWebViewScreen(settings, services, pageScript)));
 }

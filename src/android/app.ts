@@ -3,22 +3,24 @@
 import { registerPlatformServices } from "../app/registration";
 import { main } from "../main";
 import { platform } from "../app/registry";
-import { listenForResults, onUnclaimedResult, startForResult } from "./activityResults";
+import { listenForResults, onUnclaimedResult, startForResult } from "./services/activityResults";
 import { applicationContext } from "./context";
-import { AndroidFileWriter } from "./fileWriter";
-import { AndroidLinkLauncher } from "./linkLauncher";
-import { AndroidDebugLog } from "./log";
-import { AndroidMediaPicker, removePickedCopies } from "./mediaPicker";
-import { SharedPreferencesSaveStore } from "./pendingSaveStore";
-import { AndroidSaveDialog } from "./saveDialog";
-import { AndroidTemporaryDirectory } from "./tempDirectory";
+import { AndroidFileWriter } from "./services/fileWriter";
+import { AndroidLinkLauncher } from "./services/linkLauncher";
+import { AndroidDebugLog } from "./debugLog";
+import { AndroidMediaPicker, removePickedCopies } from "./services/mediaPicker";
+import { SharedPreferencesSaveStore } from "./services/pendingSaveStore";
+import { AndroidSaveDialog } from "./services/saveDialog";
+import { AndroidTemporaryDirectory } from "./services/tempDirectory";
 import { NativeScriptToolkit } from "./toolkit";
-import { copyContentToFile, copyFileToDocument, deleteDocument, describeContent } from "./transfers";
-import { AndroidWebSession, DOWNLOADS_DIRECTORY } from "./webSession";
-import { AndroidWebViewComponent } from "./webViewComponent";
-import { WebViewHosts } from "./webViewHosts";
+import { copyContentToFile, copyFileToDocument, deleteDocument, describeContent } from "./services/transfers";
+import { AndroidWebSession, DOWNLOADS_DIRECTORY } from "./services/webSession";
+import { AndroidWebViewComponent } from "./component";
+import { WebViewHosts } from "./engine/viewsByController";
 import { androidSettings } from "./buildSettings";
+import { pageScript } from "./pageScript";
 import { failureText } from "../lib/failure";
+import { LOG_TEXT } from "../lib/protocol";
 
 const debugLog = new AndroidDebugLog();
 const webViews = new WebViewHosts();
@@ -46,7 +48,7 @@ try {
   const parts = cache === null || cache === undefined ? null : new java.io.File(cache, DOWNLOADS_DIRECTORY).listFiles();
   if (parts !== null && parts !== undefined) for (let i = 0; i < parts.length; i++) parts[i]!.delete();
 } catch (error) {
-  debugLog.write(`Önbellek temizlenemedi: ${failureText(error)}`);
+  debugLog.write(LOG_TEXT.cacheNotCleaned(failureText(error)));
 }
 
 platform.provide({
@@ -73,4 +75,4 @@ registerPlatformServices(
   platform,
 );
 
-main(androidSettings);
+main(androidSettings, platform, pageScript);

@@ -1,18 +1,19 @@
 import { failureText } from "../lib/failure";
 import { oneLine } from "../lib/oneLine";
 import type { RegisteredServices } from "../ports/services";
-import { platform, SERVICE_LABELS, type ServiceRegistry } from "./registry";
+import { LOG_TEXT, SERVICE_LABELS } from "../lib/protocol";
+import { platform, type ServiceRegistry } from "./registry";
 
 /** How a platform makes each of the four services: called once, inside its own guard. */
 export type ServiceFactories = { readonly [K in keyof RegisteredServices]: () => RegisteredServices[K] };
 
+/** Every registered service has its Turkish name in the protocol table. */
+const LABELS: Readonly<Record<keyof RegisteredServices, string>> = SERVICE_LABELS;
+
 export const REGISTRATION_ORDER = ["mediaPicker", "temporaryDirectory", "linkLauncher", "webViewComponent"] as const;
 
-export function registrationFailureLine(name: keyof RegisteredServices, error: unknown): string {
-  return (
-    `Platform hizmeti kaydedilemedi (${SERVICE_LABELS[name]}): ${oneLine(failureText(error))}` +
-    " — uygulama beklendiği gibi çalışmayabilir."
-  );
+function registrationFailureLine(name: keyof RegisteredServices, error: unknown): string {
+  return LOG_TEXT.registrationFailed(LABELS[name], oneLine(failureText(error)));
 }
 
 /**

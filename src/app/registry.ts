@@ -1,13 +1,5 @@
 import type { BaseServices, PlatformServices, RegisteredServices, ServiceLookup, ServiceName } from "../ports/services";
 
-/** The names of the services in the Turkish start-up line of a failed registration. */
-export const SERVICE_LABELS: Readonly<Record<keyof RegisteredServices, string>> = {
-  mediaPicker: "medya seçici",
-  temporaryDirectory: "geçici dizin bulucu",
-  linkLauncher: "bağlantı açıcı",
-  webViewComponent: "web görünümü bileşeni",
-};
-
 /** The names of the services in failure texts. */
 const SERVICE_NAMES: Readonly<Record<ServiceName, string>> = {
   mediaPicker: "media picker",

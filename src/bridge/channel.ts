@@ -1,10 +1,10 @@
 import { failureText } from "../lib/failure";
 import { logLine } from "../lib/oneLine";
 import type { DebugLog } from "../ports/debugLog";
-import { isDownloadKind, LOG_PREFIX, type PayloadOrder } from "../lib/protocol";
+import { isMessageKind, LOG_PREFIX, type PayloadOrder } from "../lib/protocol";
 
 /** What a bridge message asks for: a save of one kind, nothing (a type the app does not know), or a failure. */
-export type ChannelReading =
+type ChannelReading =
   | { readonly outcome: "save"; readonly order: PayloadOrder }
   | { readonly outcome: "ignore" }
   | { readonly outcome: "failure"; readonly description: string };
@@ -24,7 +24,7 @@ export function readChannelMessage(text: string): ChannelReading {
   if (typeof content !== "string") return failure(notText("content", content));
   const type = member(value, "type");
   if (typeof type !== "string") return failure(notText("type", type));
-  if (!isDownloadKind(type)) return { outcome: "ignore" };
+  if (!isMessageKind(type)) return { outcome: "ignore" };
   return { outcome: "save", order: { kind: type, payload: content } };
 }
 

@@ -6,7 +6,7 @@
  */
 
 /** Milliseconds after a hand-over during which the next ones are dropped. */
-export const HAND_OVER_INTERVAL_MS = 1000;
+const HAND_OVER_INTERVAL_MS = 1000;
 
 export type Admission =
   /** Hand the address over. */

@@ -3,7 +3,7 @@ import type { LinkLauncher } from "../ports/linkLauncher";
 import type { DebugLog } from "../ports/debugLog";
 import { normaliseUri } from "../lib/uri";
 import { LOG_PREFIX, type PayloadOrder } from "../lib/protocol";
-import { isServiceAddress } from "../lib/webHost";
+import { isServiceAddress } from "../lib/addressHost";
 import { logLine } from "../lib/oneLine";
 import type { LaunchLimiter } from "./launchLimiter";
 
@@ -11,12 +11,12 @@ import type { LaunchLimiter } from "./launchLimiter";
 export type NavigationRoad = "outside" | "report" | "navigate";
 
 /** What the policy decided for one address, and the work that follows from it. */
-export type NavigationVerdict =
+type NavigationVerdict =
   | { readonly road: "outside"; readonly decision: "prevent"; readonly handedOver: Promise<void> }
   | { readonly road: "report"; readonly decision: "prevent"; readonly save: PayloadOrder }
   | { readonly road: "navigate"; readonly decision: "navigate" };
 
-export interface NavigationDeps {
+interface NavigationDeps {
   readonly serviceDomain: string;
   /** The start address: its host is the service's too. */
   readonly homeAddress?: string;
@@ -83,7 +83,7 @@ async function openOutside(address: string, deps: NavigationDeps): Promise<void>
       );
     }
     if (admission !== "admit") return;
-    await launcher.launch(normalised, "externalApplication");
+    await launcher.launch(normalised);
   } catch (error) {
     deps.log.write(logLine(LOG_PREFIX.link, failureText(error)));
   }

@@ -4,7 +4,7 @@ import { launchAppWindow, type AppWindowBrowser, type HostPolicy } from "./chrom
 /** A phone's screen in CSS pixels, and its pixel ratio where the window is not on a real screen. */
 export const PHONE = { width: 412, height: 915, deviceScaleFactor: 2.625 } as const;
 
-export interface AppWindowOptions {
+interface AppWindowOptions {
   readonly headless: boolean;
   /** ARGB of the page frame's background, shown from the first moment the window is up. */
   readonly frameBackground: number;
@@ -34,7 +34,7 @@ export interface OpenWindow {
   readonly contexts: ReadonlyMap<number, ScriptContext>;
 }
 
-export interface ScriptContext {
+interface ScriptContext {
   readonly origin: string;
   readonly frameId: string;
   /** The page's own world, not an isolated one. */
@@ -59,7 +59,7 @@ function rgba(argb: number) {
 }
 
 /** The user agent of Android's system WebView around this Chromium's version. */
-export function webViewUserAgent(chromeVersion: string): string {
+function webViewUserAgent(chromeVersion: string): string {
   return (
     "Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP2A.240905.003; wv) AppleWebKit/537.36 " +
     `(KHTML, like Gecko) Version/4.0 Chrome/${chromeVersion} Mobile Safari/537.36`

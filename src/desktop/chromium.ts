@@ -2,10 +2,10 @@ import { accessSync, constants, statSync } from "node:fs";
 import { chmod, mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import { delimiter, join } from "node:path";
 import { chromium, type Browser, type BrowserContext, type LaunchOptions } from "playwright-core";
-import { hostMatchesRule, LOOPBACK_HOSTS } from "../lib/hosts";
+import { hostMatchesRule, LOOPBACK_HOSTS } from "../lib/hostRules";
 import { makeHome, NO_CRASH_DUMPS, throwAwayEnvironment } from "./chromiumHome";
 import type { HostMapping } from "./options";
-import { findProgram } from "./services/desktop";
+import { findProgram } from "./services/environment";
 import { StartError } from "./startErrors";
 
 /** The names under which Chromium is looked for on PATH, in this order. */
@@ -45,7 +45,7 @@ function isProgram(path: string): boolean {
  * The loopback hosts that the resolver rules always leave to Chromium; "::1" is among the rules only
  * when it is one of the allowed hosts.
  */
-export const RESOLVED_LOOPBACK: readonly string[] = LOOPBACK_HOSTS.filter((host) => host !== "::1");
+const RESOLVED_LOOPBACK: readonly string[] = LOOPBACK_HOSTS.filter((host) => host !== "::1");
 
 /** Which hosts Chromium may resolve, and the names it resolves to fixed addresses. */
 export interface HostPolicy {
@@ -84,7 +84,7 @@ export function hostResolverRules({ onlyHosts, mapHosts = [] }: HostPolicy): str
  * and search preconnect features. No "--disable-features" here: Chromium keeps only the last one given,
  * so a second list would silently drop Playwright's.
  */
-export function chromiumFlags(policy: HostPolicy = LOOPBACK_ONLY): string[] {
+function chromiumFlags(policy: HostPolicy = LOOPBACK_ONLY): string[] {
   const rules = hostResolverRules(policy);
   return [
     ...(rules === null ? [] : [`--host-resolver-rules=${rules}`]),
@@ -108,7 +108,7 @@ export function chromiumFlags(policy: HostPolicy = LOOPBACK_ONLY): string[] {
  * translation (whose bubble would also ask about every Turkish page), safe-browsing look-ups, search
  * suggestions, Google's pages for navigation errors and the spelling service.
  */
-export const QUIET_PREFERENCES = {
+const QUIET_PREFERENCES = {
   translate: { enabled: false },
   safebrowsing: { enabled: false, scout_reporting_enabled: false },
   search: { suggest_enabled: false },
@@ -116,7 +116,7 @@ export const QUIET_PREFERENCES = {
   spellcheck: { use_spelling_service: false },
 } as const;
 
-export interface ChromiumLaunch {
+interface ChromiumLaunch {
   headless?: boolean;
   /** The hosts Chromium may resolve; default: loopback only. */
   hosts?: HostPolicy;
@@ -133,7 +133,7 @@ export function launchChromium(options: ChromiumLaunch = {}): Promise<Browser> {
   return chromium.launch(launch);
 }
 
-export interface AppWindowLaunch extends ChromiumLaunch {
+interface AppWindowLaunch extends ChromiumLaunch {
   /** CSS pixels of the window's content. */
   width: number;
   height: number;

@@ -11,7 +11,7 @@ import { DesktopWindow } from "./desktopWindow";
 import { announce, printText, StandardErrorLog } from "./debugLog";
 import { findChromium, type HostPolicy } from "./chromium";
 import { makeHome } from "./chromiumHome";
-import { mapHostsInProcess } from "./hostMap";
+import { mapHostsInProcess } from "./nameResolution";
 import { askToRaise, InstanceLocks, listenForSecondStarts, processStart, type LockRecord } from "./instance";
 import {
   environmentLanguage,
@@ -22,7 +22,13 @@ import {
   USAGE,
   type DesktopOptions,
 } from "./options";
-import { defaultCacheFolder, defaultProfileFolder, downloadFolder, findProgram, hasDisplay } from "./services/desktop";
+import {
+  defaultCacheFolder,
+  defaultProfileFolder,
+  downloadFolder,
+  findProgram,
+  hasDisplay,
+} from "./services/environment";
 import { LocalFileWriter } from "./services/files";
 import { DesktopLinkLauncher, LoggingLinkLauncher } from "./services/linkLauncher";
 import { DesktopMediaPicker, type PickerAnswer } from "./services/mediaPicker";
@@ -30,6 +36,7 @@ import { DesktopSaveDialog, type SaveDestination } from "./services/saveDialog";
 import { CacheFolderLocator } from "./services/tempDirectory";
 import { BrowserWebSession } from "./services/webSession";
 import { checkFolder, launchFailure, StartError } from "./startErrors";
+import { pageScript } from "./pageScript";
 import { DesktopToolkit, PAGE_FRAME_BACKGROUND } from "./toolkit";
 
 /** The desktop program: the app on Chromium, with desktop counterparts of the phone's services. */
@@ -157,7 +164,7 @@ async function run(options: DesktopOptions): Promise<void> {
     },
     platform,
   );
-  main({ homeAddress, serviceDomain });
+  main({ homeAddress, serviceDomain }, platform, pageScript);
   readCommands(appWindow, () => void shutdown("asked to quit"));
 }
 

@@ -1,7 +1,7 @@
 import { isIP } from "node:net";
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
-import { hostMatchesRule, LOOPBACK_HOSTS } from "../lib/hosts";
+import { hostMatchesRule, LOOPBACK_HOSTS } from "../lib/hostRules";
 
 export interface DesktopOptions {
   /** The service's start address; `null`: the demo service. */

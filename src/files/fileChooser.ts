@@ -30,7 +30,7 @@ const KEPT_IN_SEGMENT: Readonly<Record<string, string>> = {
  * a path segment may not hold is written as percent escapes of its UTF-8 bytes, upper-case hex.
  * Throws on text that is not well-formed UTF-16 (a lone surrogate).
  */
-export function fileAddress(path: string): string {
+function fileAddress(path: string): string {
   const segments = path
     .split("/")
     .map((segment) =>

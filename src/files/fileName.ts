@@ -1,12 +1,12 @@
-import { percentDecode } from "./percent";
+import { percentDecode } from "../lib/codecs/percent";
 import { startsWithIgnoringCase } from "./payload";
-import { decodeUtf8, isLoneSurrogateAt, utf8Length } from "../lib/utf8";
+import { decodeUtf8, isLoneSurrogateAt, utf8Length } from "../lib/codecs/utf8";
 
 /** The name of a download when nothing better is known, and of one whose name is nothing but unsafe characters. */
-export const FALLBACK_FILE_NAME = "download";
+const FALLBACK_FILE_NAME = "download";
 
 /** Longest name kept, in UTF-8 bytes: below the 255 of common file systems, with room for a " (1)". */
-export const MAX_FILE_NAME_BYTES = 200;
+const MAX_FILE_NAME_BYTES = 200;
 
 interface Disposition {
   readonly type: string;
@@ -198,7 +198,7 @@ export function safeFileName(name: string): string {
 }
 
 /** Where a download's name comes from, in this order of preference. */
-export interface DownloadNameSources {
+interface DownloadNameSources {
   /** The Content-Disposition of the answer that carried the bytes. */
   readonly answerDisposition: string | null;
   /** The Content-Disposition that the web view reported with the download start. */

@@ -1,8 +1,8 @@
-import { decodeBase64 } from "./base64";
+import { decodeBase64 } from "../lib/codecs/base64";
 import { failure, type Outcome } from "../lib/outcome";
-import { percentDecode } from "./percent";
-import { trimmedUtf8Range, trimText } from "./trim";
-import { encodeUtf8, utf8Problem } from "../lib/utf8";
+import { percentDecode } from "../lib/codecs/percent";
+import { trimmedUtf8Range, trimText } from "../lib/codecs/trim";
+import { encodeUtf8, utf8Problem } from "../lib/codecs/utf8";
 
 /** What a payload turns into: the file's bytes, a web address to fetch them from, or why it cannot be saved. */
 export type DecodedPayload =
@@ -22,13 +22,13 @@ export function startsWithIgnoringCase(text: string, prefix: string, at = 0): bo
 }
 
 /** A data address (RFC 2397): where its data starts (after the first comma) and whether the header ends in ";base64". */
-export interface DataAddress {
+interface DataAddress {
   readonly base64: boolean;
   readonly dataStart: number;
 }
 
 /** Reads the header of a payload that begins with "data:" in any case; `null` when there is no comma. */
-export function readDataAddress(payload: string): DataAddress | null {
+function readDataAddress(payload: string): DataAddress | null {
   const comma = payload.indexOf(",");
   if (comma < 0) return null;
   return { base64: comma >= 12 && startsWithIgnoringCase(payload, ";base64", comma - 7), dataStart: comma + 1 };

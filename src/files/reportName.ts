@@ -8,10 +8,10 @@ import { isGenericMediaType, mediaTypeEssence } from "../lib/mediaType";
  */
 
 /** The stem of every report's name. */
-export const REPORT_STEM = "tavrino_rapor";
+const REPORT_STEM = "tavrino_rapor";
 
 /** The extension of a report that nothing names otherwise: an Office Open XML spreadsheet. */
-export const DEFAULT_REPORT_EXTENSION = ".xlsx";
+const DEFAULT_REPORT_EXTENSION = ".xlsx";
 
 /** Declared media types (essences) that say clearly what a file is. */
 const TYPE_EXTENSIONS: Readonly<Record<string, string>> = {
@@ -100,7 +100,7 @@ function zipMembers(bytes: Uint8Array): { names: string[]; odfType: string | nul
  * looked into: an OpenDocument or Office Open XML package is named as such, any other archive
  * ".zip"; an archive whose directory cannot be read names nothing by itself.
  */
-export function signatureExtension(bytes: Uint8Array): string | null {
+function signatureExtension(bytes: Uint8Array): string | null {
   if (latin1(bytes, 0, 5) === "%PDF-") return ".pdf";
   if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return ".png";
   if (startsWith(bytes, [0xff, 0xd8, 0xff])) return ".jpg";
@@ -126,7 +126,7 @@ export function signatureExtension(bytes: Uint8Array): string | null {
  * `null`) clearly gives, the signature first; `null` when neither says what the file is. A ZIP whose
  * directory cannot be read keeps only a declared Office or ZIP type.
  */
-export function clearExtension(declaredType: string | null, bytes: Uint8Array): string | null {
+function clearExtension(declaredType: string | null, bytes: Uint8Array): string | null {
   const signature = signatureExtension(bytes);
   if (signature !== null) return signature;
   const type = mediaTypeEssence(declaredType);
@@ -154,7 +154,7 @@ export function reportFileName(declaredType: string | null, bytes: Uint8Array): 
 }
 
 /** Whether `name` ends in an extension: a dot, not the first character, and one to ten letters or digits. */
-export function hasExtension(name: string): boolean {
+function hasExtension(name: string): boolean {
   return /.\.[A-Za-z0-9]{1,10}$/.test(name);
 }
 

@@ -1,7 +1,7 @@
 import { failureText } from "../lib/failure";
 import { knownMediaType } from "../lib/mediaType";
 import { logLine } from "../lib/oneLine";
-import { DOWNLOAD_KINDS, LOG_PREFIX, type PayloadOrder } from "../lib/protocol";
+import { MESSAGE_KINDS, LOG_PREFIX, type PayloadOrder } from "../lib/protocol";
 import type { ServiceLookup } from "../ports/services";
 import type { WebAnswer } from "../ports/webSession";
 import type { BlobContent, DownloadStart } from "../ports/webView";
@@ -22,7 +22,7 @@ import { SaveQueue } from "./saveQueue";
 export type SaveOrder = PayloadOrder | { readonly kind: "download"; readonly start: DownloadStart };
 
 /** What the saver needs of the page shown: to show a page after all, and to read a blob inside it. */
-export interface SaverPage {
+interface SaverPage {
   loadRequest(address: string): Promise<void>;
   readBlob(address: string): Promise<BlobContent>;
 }
@@ -44,7 +44,7 @@ function isPage(answer: WebAnswer): boolean {
  * Why an answer read again is not the download that the web view started: a page where the web view
  * got an attachment, or another type than it named. `null` when it is the download.
  */
-export function answerMismatch(start: DownloadStart, answer: WebAnswer): string | null {
+function answerMismatch(start: DownloadStart, answer: WebAnswer): string | null {
   const got = mediaTypeEssence(answer.contentType);
   // The web view starts no download for a page it can show.
   if (isPage(answer)) return `the download's address answered with a page (${got}), not the file the web view received`;
@@ -78,7 +78,7 @@ export class DownloadSaver {
   }
 
   private async savePayload(order: PayloadOrder): Promise<void> {
-    const { fileName, base64 } = DOWNLOAD_KINDS[order.kind];
+    const { fileName, base64 } = MESSAGE_KINDS[order.kind];
     const payload = order.payload;
     // A report is named after what it is; a backup keeps its one name.
     const named = (declaredType: string | null, bytes: Uint8Array) =>
@@ -180,7 +180,7 @@ export class DownloadSaver {
     } catch (error) {
       located = Promise.reject(error);
     }
-    const names = Object.values(DOWNLOAD_KINDS).map((kind) => kind.fileName);
+    const names = Object.values(MESSAGE_KINDS).map((kind) => kind.fileName);
     return this.queue
       .enterInStartOrder(located, async (directory) => {
         // A dialog that outlived its process still copies from its staging file when its result comes.

@@ -1,4 +1,5 @@
 import { oneLine } from "./oneLine";
+import { LOG_TEXT } from "./protocol";
 
 /**
  * The text of a failure as it follows a log prefix. A platform failure that carries a code
@@ -36,5 +37,5 @@ export class ArgumentError extends Error {
 
 /** The default reporting's one line for a failure that nothing waited for; a multi-line text is folded. */
 export function unhandledFailureLine(error: unknown): string {
-  return "Beklenmeyen hata: " + oneLine(failureText(error).replace(/\s*\n\s*/g, " | "));
+  return LOG_TEXT.unexpected + oneLine(failureText(error).replace(/\s*\n\s*/g, " | "));
 }

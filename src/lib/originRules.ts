@@ -1,9 +1,81 @@
-import { DEFAULT_PORTS, hostMatchesRule } from "./hosts";
+import { DEFAULT_PORTS, hostMatchesRule } from "./hostRules";
+import { uriOrigin } from "./uri";
 
 /*
- * Allowed-origin rules in the syntax of Android's addWebMessageListener ("scheme://host[:port]", "*."
- * for any subdomain, "*" for every web origin), and whether an origin passes them.
+ * Who may post on `TavrinoNativeChannel`, and so who may save: the channel's allowed-origin rules,
+ * built once from the settings and read by both platforms and the screen. The rules are written in the
+ * syntax of Android's addWebMessageListener: "*", or "scheme://host[:port]" with a web scheme, where
+ * the host is a host name (optionally "*." for its subdomains) or an IP address literal (no wildcard).
+ * Android refuses the whole registration for one rule outside this form, so a rule that could not be
+ * well formed is left out rather than written, and the Android engine names any other in the log.
  */
+
+/** One label of a host name, and the host name a rule may hold (the one pattern of this module). */
+const LABEL = "[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?";
+const HOST_NAME = new RegExp(`^${LABEL}(?:\\.${LABEL})*$`);
+const IPV4 = /^(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(?:\.(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
+const IPV6_LITERAL = /^\[[0-9a-f:.]{2,45}\]$/;
+/** Four dotted numbers: an IPv4 address or what a reader may take for one; never under a wildcard. */
+const DOTTED_NUMBERS = /^\d+(?:\.\d+){3}$/;
+const ORIGIN = /^([a-z][a-z0-9+.-]*):\/\/(\[[0-9a-f:.]+\]|(\*\.)?[a-z0-9._~!$&'()+,;=%-]+)(?::(\d+))?$/i;
+
+/** Whether `host` (lower case, without "*.") may stand in a rule. */
+function isRuleHost(host: string, wildcard: boolean): boolean {
+  if (IPV4.test(host) || IPV6_LITERAL.test(host)) return !wildcard;
+  return host.length + (wildcard ? 2 : 0) <= 253 && HOST_NAME.test(host) && !(wildcard && DOTTED_NUMBERS.test(host));
+}
+
+/** The two settings that say who may post. */
+interface ChannelSettings {
+  readonly homeAddress: string;
+  readonly serviceDomain: string;
+}
+
+/** The allowed-origin rules of the channel, without repeats, in this order: start page, domain, subdomains. */
+export function channelOriginRules(settings: ChannelSettings): string[] {
+  const rules: string[] = [];
+  const add = (rule: string) => {
+    if (!rules.includes(rule)) rules.push(rule);
+  };
+  const home = homeOrigin(settings.homeAddress);
+  if (home !== null) add(home);
+  const domain = settings.serviceDomain.toLowerCase();
+  if (isRuleHost(domain, false) && !IPV6_LITERAL.test(domain)) {
+    add(`https://${domain}`);
+    if (isRuleHost(domain, true)) add(`https://*.${domain}`);
+  }
+  return rules;
+}
+
+/** The start address's origin, when it is one that the rule syntax can hold. */
+function homeOrigin(homeAddress: string): string | null {
+  let origin: string | null;
+  try {
+    origin = uriOrigin(homeAddress);
+  } catch {
+    return null;
+  }
+  return origin !== null && isOriginRule(origin) ? origin : null;
+}
+
+/** Whether `rule` is of the form Android accepts (web schemes only: the channel serves web pages). */
+export function isOriginRule(rule: string): boolean {
+  if (rule === "*") return true;
+  const match = /^(https?):\/\/([^/:]+|\[[^\]]*\])(?::(\d{1,5}))?$/.exec(rule);
+  if (match === null) return false;
+  const [, , host, port] = match;
+  if (port !== undefined && (Number(port) < 1 || Number(port) > 65535)) return false;
+  const wildcard = host!.startsWith("*.");
+  return isRuleHost(wildcard ? host!.slice(2) : host!, wildcard);
+}
+
+/** The rules split into those Android accepts and those it would refuse, each in order. */
+export function splitOriginRules(rules: readonly string[]): { readonly kept: string[]; readonly dropped: string[] } {
+  const kept: string[] = [];
+  const dropped: string[] = [];
+  for (const rule of rules) (isOriginRule(rule) ? kept : dropped).push(rule);
+  return { kept, dropped };
+}
 
 /**
  * Whether a page of `origin` may post under `rules`: same scheme, same port (a missing port is the
@@ -22,6 +94,20 @@ export function originAllowed(origin: string, rules: readonly string[]): boolean
   });
 }
 
+/**
+ * Why a save that a page of `initiatorOrigin` started is refused, or `null` when it may go on. Saving
+ * is a power of the service's own pages: a page of another origin that the web view shows (a foreign
+ * page inside the service's host, a frame of another site) must not make the app save a file under the
+ * service's names, or under names of its choosing, so the page or frame that started a report
+ * navigation or a download must pass the channel's rules. `undefined` is a platform that cannot tell
+ * who started it: the save goes on, as before.
+ */
+export function savePowerRefusal(initiatorOrigin: string | null | undefined, rules: readonly string[]): string | null {
+  if (initiatorOrigin === undefined) return null;
+  if (initiatorOrigin === null) return "a page of an opaque origin may not save files";
+  return originAllowed(initiatorOrigin, rules) ? null : `a page of ${initiatorOrigin} may not save files`;
+}
+
 interface Origin {
   readonly scheme: string;
   readonly host: string;
@@ -29,7 +115,7 @@ interface Origin {
 }
 
 function parseOrigin(text: string, wildcard: boolean): Origin | null {
-  const match = /^([a-z][a-z0-9+.-]*):\/\/(\[[0-9a-f:.]+\]|(\*\.)?[a-z0-9._~!$&'()+,;=%-]+)(?::(\d+))?$/i.exec(text);
+  const match = ORIGIN.exec(text);
   if (match === null) return null;
   const [, scheme, host, star, port] = match;
   if (star !== undefined && !wildcard) return null;

@@ -1,6 +1,6 @@
 import { ArgumentError } from "./failure";
-import { DEFAULT_PORTS } from "./hosts";
-import { codePointUtf8, loneSurrogateIndex } from "./utf8";
+import { DEFAULT_PORTS } from "./hostRules";
+import { codePointUtf8, loneSurrogateIndex } from "./codecs/utf8";
 
 /*
  * Addresses are parsed as RFC 3986 URIs and written out again: the scheme and the host in lower case,

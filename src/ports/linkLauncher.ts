@@ -1,6 +1,3 @@
-/** How a launched address is opened: always in another application, never in-app. */
-export type LaunchMode = "externalApplication";
-
 /** The link launcher. */
 export interface LinkLauncher {
   /**
@@ -10,9 +7,9 @@ export interface LinkLauncher {
    */
   canLaunch(address: string): Promise<boolean>;
   /**
-   * Hands `address` to the system as an intent to view it, with no extra headers, a browser
-   * accepted as the handler. Rejects with a `PlatformError` of code "ACTIVITY_NOT_FOUND" and message
+   * Hands `address` to the system as an intent to view it, always in another application (never
+   * in-app), with no extra headers, a browser accepted as the handler. Resolves once it is handed over. Rejects with a `PlatformError` of code "ACTIVITY_NOT_FOUND" and message
    * "No Activity found to handle intent { <address> }" when no app takes it.
    */
-  launch(address: string, mode: LaunchMode): Promise<boolean>;
+  launch(address: string): Promise<void>;
 }

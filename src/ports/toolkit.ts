@@ -23,24 +23,17 @@ export interface Screen {
   createState(): ScreenState;
 }
 
-export interface AppTheme {
-  readonly useMaterial3: true;
-  /** ARGB. */
-  readonly primaryColor: number;
-}
-
 /**
  * The application frame's options; the toolkit's defaults hold for everything else. Android only: the
- * theme and the title are carried by the app's resources as well, which the system applies before any
- * script runs (a test keeps them equal).
+ * title is carried by the app's resources as well, which the system applies before any script runs,
+ * and so is the theme (Material, primary colour `PRIMARY_COLOR` of `app/tavrinoApp`); a test keeps
+ * them equal.
  */
 export interface AppFrame {
   /** The label in the system's list of recent tasks; not drawn. */
   readonly title: string;
-  readonly theme: AppTheme;
   /** The first and only page. */
   readonly home: Screen;
-  readonly debugShowBanner: false;
 }
 
 /** The user-interface toolkit. */

@@ -1,28 +1,30 @@
-import { channelOriginRules } from "../bridge/channelOrigins";
 import { channelSaveOrder } from "../bridge/channel";
 import { LaunchLimiter } from "../bridge/launchLimiter";
 import { decideNavigation } from "../bridge/navigation";
-import { savePowerRefusal } from "../bridge/pagePowers";
+import { channelOriginRules, savePowerRefusal } from "../lib/originRules";
 import { logLine } from "../lib/oneLine";
-import { pageScript } from "../bridge/pageScript";
 import { CHANNEL_NAME, LOG_PREFIX } from "../lib/protocol";
 import { openFileChooser, PickerHandle } from "../files/fileChooser";
 import { DownloadSaver, type SaveOrder } from "../files/saver";
-import { platform, type ServiceRegistry } from "../app/registry";
-import { buildSettings, type Settings } from "../app/settings";
+import type { ServiceRegistry } from "../app/registry";
+import type { Settings } from "../app/settings";
 import type { PageLayout, Screen, ScreenState, UserInterfaceToolkit } from "../ports/toolkit";
 import type { NavigationAnswer, NavigationRequest, WebViewController } from "../ports/webView";
 import { TRANSPARENT } from "../webview/behaviour";
 
-/** The application's only page. It holds nothing; its state owns the web view. */
+/**
+ * The application's only page. It holds nothing; its state owns the web view. `pageScript` is the text
+ * of `bridge/pageScript.js` as the platform bundled it.
+ */
 export class TavrinoWebViewScreen implements Screen {
   constructor(
-    readonly settings: Settings = buildSettings,
-    readonly services: ServiceRegistry = platform,
+    readonly settings: Settings,
+    readonly services: ServiceRegistry,
+    readonly pageScript: string,
   ) {}
 
   createState(): TavrinoWebViewScreenState {
-    return new TavrinoWebViewScreenState(this.settings, this.services);
+    return new TavrinoWebViewScreenState(this.settings, this.services, this.pageScript);
   }
 }
 
@@ -43,6 +45,7 @@ export class TavrinoWebViewScreenState implements ScreenState {
   constructor(
     private readonly settings: Settings,
     private readonly services: ServiceRegistry,
+    private readonly pageScript: string,
   ) {
     this.picker = new PickerHandle(() => services.get("mediaPicker"));
     this.saver = new DownloadSaver(services, () => this.controller);
@@ -99,7 +102,7 @@ export class TavrinoWebViewScreenState implements ScreenState {
 
   /** Page finished: run the page script in whatever page is shown now; the outcome is not looked at. */
   injectPageScript(_address: string): void {
-    this.start(this.controller.runJavaScriptReturningResult(pageScript));
+    this.start(this.controller.runJavaScriptReturningResult(this.pageScript));
   }
 
   /** A bridge message: the save it asks for is started and not waited for. */
@@ -149,6 +152,10 @@ export class TavrinoWebViewScreenState implements ScreenState {
     return this.saver.save(order);
   }
 
+  /**
+   * The file-selector handler of every platform: a page's file input answered from the media picker.
+   * The name is the one this handler has always had on Android; nothing in it is Android's.
+   */
   androidOpenFileChooser(): Promise<string[]> {
     return openFileChooser(this.picker, this.services.get("debugLog"));
   }

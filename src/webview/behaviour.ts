@@ -1,3 +1,5 @@
+import type { WebViewCreationSetting } from "../ports/webViewEngine";
+
 /*
  * The component's fixed behaviour, the one source that both platforms' engines read: the creation
  * settings in their order, and what its chrome client answers the system web view by itself.
@@ -12,9 +14,7 @@ export const WEB_VIEW_CREATION_SETTINGS = [
   ["useWideViewPort", false],
   ["displayZoomControls", false],
   ["builtInZoomControls", true],
-] as const satisfies readonly (readonly [string, boolean])[];
-
-export type WebViewCreationSetting = (typeof WEB_VIEW_CREATION_SETTINGS)[number][0];
+] as const satisfies readonly (readonly [WebViewCreationSetting, boolean])[];
 
 /**
  * How the chrome client answers by itself. Load progress and console messages are not listened to

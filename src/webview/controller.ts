@@ -12,11 +12,11 @@ import type {
   WebViewController,
 } from "../ports/webView";
 import { WEB_VIEW_CREATION_SETTINGS } from "./behaviour";
-import type { WebViewEngine } from "./engine";
+import type { WebViewEngine } from "../ports/webViewEngine";
 import { loaderRefusal } from "./loaderRules";
 
 /** Where a failure that nothing waits for is reported: the toolkit's default reporting. */
-export interface FailureReporter {
+interface FailureReporter {
   reportError(error: unknown): void;
 }
 

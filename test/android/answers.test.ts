@@ -1,7 +1,9 @@
 // The decisions of the Android glue, kept in shared code so that they run here without Android.
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { blobReadResult, channelMessageText, chooserTakesSeveral, mediaCopyName } from "../../src/android/answers";
+import { blobReadResult } from "../../src/android/engine/blobRead";
+import { channelMessageText, chooserTakesSeveral } from "../../src/android/engine/callbackAnswers";
+import { mediaCopyName } from "../../src/android/services/pickedCopies";
 
 describe("what the Android engine answers the system WebView", () => {
   const MESSAGES: { name: string; isMainFrame: boolean; data: unknown; expected: string | null }[] = [

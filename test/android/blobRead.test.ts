@@ -7,7 +7,7 @@ import type { AddressInfo } from "node:net";
 import { after, before, describe, it } from "node:test";
 import type { Browser, Page } from "playwright-core";
 import { launchChromium } from "../../src/desktop/chromium";
-import { blobReadResult, blobReadScript } from "../../src/android/answers";
+import { blobReadResult, blobReadScript } from "../../src/android/engine/blobRead";
 
 describe("reading a blob inside its page", () => {
   let server: Server;

@@ -5,7 +5,7 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import type { Browser, Page } from "playwright-core";
 import { launchChromium } from "../../src/desktop/chromium";
-import { pageScript } from "../../src/bridge/pageScript";
+import { pageScript } from "../../src/desktop/pageScript";
 import { startDemo, type DemoService } from "../../demo/server";
 import { DEVICE_CHECKS, type CheckStatus } from "../../demo/deviceChecks";
 

@@ -7,7 +7,7 @@ import { existsSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { describe, it } from "node:test";
-import { AndroidMediaPicker, removePickedCopies, type MediaPickerHost } from "../../src/android/mediaPicker";
+import { AndroidMediaPicker, removePickedCopies, type MediaPickerHost } from "../../src/android/services/mediaPicker";
 import {
   fakeContext,
   FakeIntent,

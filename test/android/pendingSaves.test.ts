@@ -2,8 +2,13 @@
 // of its cache folders are no longer needed: shared code, run here without Android.
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { pendingSaveText, readPendingSave, unclaimedSaveStep, type PendingSave } from "../../src/android/pendingSaves";
-import { stalePickedFolders } from "../../src/android/cacheCleanup";
+import {
+  pendingSaveText,
+  readPendingSave,
+  unclaimedSaveStep,
+  type PendingSave,
+} from "../../src/android/services/pendingSaves";
+import { stalePickedFolders } from "../../src/android/services/pickedCopies";
 
 const CACHE = "/data/user/0/com.tavrino.mobil/cache";
 const SAVE: PendingSave = { requestCode: 0x7a01, stagingPath: `${CACHE}/tavrino_rapor.xlsx` };

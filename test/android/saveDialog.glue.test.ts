@@ -7,8 +7,8 @@ import { mkdtemp, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { beforeEach, describe, it } from "node:test";
-import { AndroidSaveDialog, type SaveDialogHost } from "../../src/android/saveDialog";
-import { pendingSaveText, type PendingSave, type PendingSaveStore } from "../../src/android/pendingSaves";
+import { AndroidSaveDialog, type SaveDialogHost } from "../../src/android/services/saveDialog";
+import { pendingSaveText, type PendingSave, type PendingSaveStore } from "../../src/android/services/pendingSaves";
 import {
   calls,
   fakeContext,
@@ -247,7 +247,7 @@ describe("a save dialog's result that reaches a new process", () => {
 });
 
 describe("the pending saves' store in the app's private preferences", async () => {
-  const { SharedPreferencesSaveStore } = await import("../../src/android/pendingSaveStore");
+  const { SharedPreferencesSaveStore } = await import("../../src/android/services/pendingSaveStore");
   const { FakePreferences } = await import("./fakes/androidWorld");
 
   it("writes each record at once (commit), privately, so that a new process reads it back", () => {

@@ -2,13 +2,13 @@
 // navigation handler, turned into shouldOverrideUrlLoading's boolean by the Android glue.
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { overridesUrlLoading } from "../../src/android/answers";
+import { overridesUrlLoading } from "../../src/android/engine/callbackAnswers";
 import type { LinkLauncher } from "../../src/ports/linkLauncher";
 import { TavrinoWebViewScreen } from "../../src/screen/webViewScreen";
 import { EmbeddedWebViewController } from "../../src/webview/controller";
-import type { NavigationEvent } from "../../src/webview/engine";
+import type { NavigationEvent } from "../../src/ports/webViewEngine";
 import { deferred, RecordingEngine, settled } from "../support/bridge-engine";
-import { coreServices } from "../support/core-ports";
+import { coreServices, PAGE_SCRIPT } from "../support/core-ports";
 
 const settings = { homeAddress: "https://tavrino.com/", serviceDomain: "tavrino.com" };
 
@@ -21,10 +21,10 @@ async function screenOverEngine() {
   const launched: string[] = [];
   const launcher: LinkLauncher = {
     canLaunch: () => canOpen.promise,
-    launch: async (address) => (launched.push(address), true),
+    launch: async (address) => void launched.push(address),
   };
   services.registry.register("linkLauncher", launcher);
-  new TavrinoWebViewScreen(settings, services.registry).createState().initState();
+  new TavrinoWebViewScreen(settings, services.registry, PAGE_SCRIPT).createState().initState();
   await settled();
   return { ...services, engine, canOpen, launched };
 }

@@ -6,8 +6,8 @@ import { existsSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { beforeEach, describe, it } from "node:test";
-import { AndroidWebSession } from "../../src/android/webSession";
-import { DOWNLOAD_TIMEOUTS } from "../../src/android/transfers";
+import { AndroidWebSession } from "../../src/android/services/webSession";
+import { DOWNLOAD_TIMEOUTS } from "../../src/android/services/transfers";
 import { FakeByteBuffer, fakeContext, installAndroidWorld, transfers } from "./fakes/androidWorld";
 
 installAndroidWorld();

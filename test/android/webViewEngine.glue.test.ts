@@ -3,7 +3,7 @@
 // about:blank, and the channel's origin rules as Android takes them.
 import assert from "node:assert/strict";
 import { beforeEach, describe, it } from "node:test";
-import { AndroidWebViewEngine, type EngineParts } from "../../src/android/webViewEngine";
+import { AndroidWebViewEngine, type EngineParts } from "../../src/android/engine/webViewEngine";
 import { WEB_VIEW_CREATION_SETTINGS } from "../../src/webview/behaviour";
 import {
   FakeViewGroup,
@@ -13,8 +13,8 @@ import {
   messageListeners,
   webViewFeatures,
 } from "./fakes/androidWorld";
-import { isAndroidOriginRule } from "../../src/android/originRules";
-import { NEW_WINDOW_WAIT_MS } from "../../src/android/setUpSteps";
+import { isOriginRule } from "../../src/lib/originRules";
+import { NEW_WINDOW_WAIT_MS } from "../../src/android/engine/newWindows";
 
 installAndroidWorld();
 
@@ -82,7 +82,7 @@ describe("the Android engine after the renderer is gone", () => {
     const r = rig();
     await setUp(r.engine);
     await r.engine.load("https://portal.example.test/raporlar", { Referer: HOME });
-    assert.equal(r.engine.renderProcessGone(asWebView(r.first), true), true);
+    assert.equal(r.engine.pageClient.renderProcessGone(asWebView(r.first), true), true);
 
     const fresh = FakeWebView.made.at(-1)!;
     assert.notEqual(fresh, r.first);
@@ -108,9 +108,9 @@ describe("the Android engine after the renderer is gone", () => {
   it("recovers again when the new web view's renderer goes too, saying why", async () => {
     const r = rig();
     await setUp(r.engine);
-    r.engine.renderProcessGone(asWebView(r.first), true);
+    r.engine.pageClient.renderProcessGone(asWebView(r.first), true);
     const second = FakeWebView.made.at(-1)!;
-    r.engine.renderProcessGone(asWebView(second), false);
+    r.engine.pageClient.renderProcessGone(asWebView(second), false);
     const third = FakeWebView.made.at(-1)!;
     assert.deepEqual(r.container.children, [third]);
     assert.equal(third.asked.at(-1), `loadUrl(${HOME}, {})`);
@@ -120,9 +120,9 @@ describe("the Android engine after the renderer is gone", () => {
   it("a late report of a replaced web view changes nothing", async () => {
     const r = rig();
     await setUp(r.engine);
-    r.engine.renderProcessGone(asWebView(r.first), true);
+    r.engine.pageClient.renderProcessGone(asWebView(r.first), true);
     const made = FakeWebView.made.length;
-    assert.equal(r.engine.renderProcessGone(asWebView(r.first), true), true);
+    assert.equal(r.engine.pageClient.renderProcessGone(asWebView(r.first), true), true);
     assert.equal(FakeWebView.made.length, made);
     assert.equal(r.lines.length, 1);
   });
@@ -131,9 +131,9 @@ describe("the Android engine after the renderer is gone", () => {
     const r = rig();
     await setUp(r.engine);
     const message = { obj: { setWebView: () => undefined }, sendToTarget: () => undefined };
-    r.engine.createWindow(message as unknown as android.os.Message);
+    r.engine.chromeClient.createWindow(message as unknown as android.os.Message);
     const stand = FakeWebView.made.at(-1)!;
-    assert.equal(r.engine.renderProcessGone(asWebView(stand), true), true);
+    assert.equal(r.engine.pageClient.renderProcessGone(asWebView(stand), true), true);
     assert.equal(stand.destroyed, true);
     assert.equal(r.engine.view, asWebView(r.first));
     assert.deepEqual(r.lines, []);
@@ -148,14 +148,14 @@ describe("a new window's stand-in", () => {
 
   function openWindow(r: Rig): FakeWebView {
     const message = { obj: { setWebView: () => undefined }, sendToTarget: () => undefined };
-    r.engine.createWindow(message as unknown as android.os.Message);
+    r.engine.chromeClient.createWindow(message as unknown as android.os.Message);
     return FakeWebView.made.at(-1)!;
   }
 
   it("that never leaves about:blank is destroyed when its wait is over", () => {
     const r = rig();
     const stand = openWindow(r);
-    r.engine.newWindowLoading(asWebView(stand), "about:blank");
+    r.engine.windows.newWindowLoading(asWebView(stand), "about:blank");
     assert.equal(stand.destroyed, false);
     const wait = mainThread.find((p) => p.delayMs === NEW_WINDOW_WAIT_MS)!;
     wait.runnable.run();
@@ -165,7 +165,7 @@ describe("a new window's stand-in", () => {
   it("that reports an address is destroyed once, on the main thread, after its callback", () => {
     const r = rig();
     const stand = openWindow(r);
-    r.engine.newWindowLoading(asWebView(stand), "https://elsewhere.example.org/");
+    r.engine.windows.newWindowLoading(asWebView(stand), "https://elsewhere.example.org/");
     assert.equal(stand.destroyed, false, "not inside its own callback");
     for (const posted of [...mainThread]) posted.runnable.run();
     assert.deepEqual(
@@ -199,8 +199,7 @@ describe("the channel's origin rules on Android", () => {
     ["file://", false],
   ];
   for (const [rule, accepted] of RULES) {
-    it(`${rule}: ${accepted ? "handed to Android" : "left out"}`, () =>
-      assert.equal(isAndroidOriginRule(rule), accepted));
+    it(`${rule}: ${accepted ? "handed to Android" : "left out"}`, () => assert.equal(isOriginRule(rule), accepted));
   }
 
   it("one odd start address leaves the domain's rules in force, and one line names it", async () => {

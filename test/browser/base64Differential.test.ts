@@ -3,7 +3,7 @@ import { after, before, describe, it } from "node:test";
 import fc from "fast-check";
 import type { Browser, Page } from "playwright-core";
 import { launchChromium } from "../../src/desktop/chromium";
-import { REGEXP_WHITE_SPACE } from "../../src/files/base64";
+import { REGEXP_WHITE_SPACE } from "../../src/lib/codecs/base64";
 import { startModuleServer, type ModuleServer } from "./corePage";
 
 // Chromium has Uint8Array.fromBase64, so decodeBase64 takes the engine's decoder there wherever its
@@ -126,7 +126,7 @@ describe("Base64 in Chromium: the engine's decoder and the portable one agree", 
     page = await browser.newPage();
     await page.goto(server.base);
     await page.evaluate(
-      `import(${JSON.stringify(server.base + "src/files/base64")}).then((m) => { window.base64 = m; })`,
+      `import(${JSON.stringify(server.base + "src/lib/codecs/base64")}).then((m) => { window.base64 = m; })`,
     );
     await page.evaluate(PAGE_HELPER);
   });

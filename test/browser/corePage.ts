@@ -13,7 +13,7 @@ const BLANK =
   '<!doctype html><html lang="tr"><head><meta charset="utf-8"><title>Tavrino</title></head><body></body></html>';
 
 export interface ModuleServer {
-  /** The address of a blank page; modules are at `base + "src/files/base64"` and so on. */
+  /** The address of a blank page; modules are at `base + "src/lib/codecs/base64"` and so on. */
   readonly base: string;
   close(): Promise<void>;
 }

@@ -2,8 +2,9 @@ import assert from "node:assert/strict";
 import { utimes, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
+import { parse } from "acorn";
 import type { Browser } from "playwright-core";
-import { pageScript } from "../../src/bridge/pageScript";
+import { pageScript } from "../../src/desktop/pageScript";
 import { launchChromium } from "../../src/desktop/chromium";
 import { ChannelPage, message, startFixtureServer } from "../support/bridge-pages";
 import { freshDirectory } from "../support/core-ports";
@@ -11,6 +12,18 @@ import { freshDirectory } from "../support/core-ports";
 // Guards against a hang only; nothing here is timed.
 const GUARD = { timeout: 60_000 };
 const BACKUP_TEXT = '{"uygulama":"Pendaro","v":"1.4","kayitlar":[{"ad":"Çağla","tutar":12.5}]}';
+
+describe("the page script file", () => {
+  it("is one ES5 script: no later syntax reaches an older engine", () => {
+    // acorn refuses everything after ES5 (let, arrows, a trailing comma in a call, ...) at ecmaVersion 5.
+    const program = parse(pageScript, { ecmaVersion: 5, sourceType: "script" });
+    assert.deepEqual(
+      program.body.map((statement) => statement.type),
+      ["ExpressionStatement"],
+      "one function that calls itself",
+    );
+  });
+});
 
 describe("page script in Chromium", GUARD, () => {
   let browser: Browser;
@@ -64,7 +77,10 @@ describe("page script in Chromium", GUARD, () => {
     it("asks to go back and posts the backup before the page is left", async () => {
       const channel = await open("plain.html");
       await channel.page.goto(server.base + "backup.html");
-      await run(channel);
+      // The going back may end the page's context before the run reports back: that is the point.
+      await run(channel).catch((error: unknown) => {
+        if (!/Execution context was destroyed/.test(String(error))) throw error;
+      });
       await channel.page.waitForURL(server.base + "plain.html");
       assert.deepEqual(await channel.flush(), [message("yedek", BACKUP_TEXT)]);
       await channel.page.close();

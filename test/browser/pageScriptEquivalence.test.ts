@@ -3,7 +3,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { after, before, describe, it } from "node:test";
 import type { Browser } from "playwright-core";
-import { pageScript } from "../../src/bridge/pageScript";
+import { pageScript } from "../../src/desktop/pageScript";
 import { launchChromium } from "../../src/desktop/chromium";
 import { ChannelPage } from "../support/bridge-pages";
 import { REFERENCE_SCRIPT } from "./referencePageScript";

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { canLaunchFallbackAddress } from "../../src/lib/serviceAnswers";
-import { fileChooserAnswer, isNewWindowTarget } from "../../src/webview/answers";
+import { fileChooserAnswer, isNewWindowTarget } from "../../src/webview/engineAnswers";
 import { CHROME_CLIENT_BEHAVIOUR } from "../../src/webview/behaviour";
 
 describe("what both web view engines answer their web view", () => {

@@ -1,8 +1,8 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { channelSaveOrder, readChannelMessage } from "../../src/bridge/channel";
-import { DOWNLOAD_KINDS, type PayloadOrder } from "../../src/lib/protocol";
-import { channelOriginRules, originAllowed } from "../../src/bridge/channelOrigins";
+import { MESSAGE_KINDS, type PayloadOrder } from "../../src/lib/protocol";
+import { channelOriginRules, originAllowed } from "../../src/lib/originRules";
 import { RecordingLog } from "../support/core-ports";
 
 type Expected =
@@ -53,8 +53,8 @@ const MESSAGES: readonly { text: string; expected: Expected }[] = [
 
 /** The save order a message is expected to give, from the payload and the kind's file name and flag. */
 function expectedOrder([payload, fileName, base64]: readonly [string, string, boolean]): PayloadOrder {
-  const kind = (Object.keys(DOWNLOAD_KINDS) as (keyof typeof DOWNLOAD_KINDS)[]).find(
-    (name) => DOWNLOAD_KINDS[name].fileName === fileName && DOWNLOAD_KINDS[name].base64 === base64,
+  const kind = (Object.keys(MESSAGE_KINDS) as (keyof typeof MESSAGE_KINDS)[]).find(
+    (name) => MESSAGE_KINDS[name].fileName === fileName && MESSAGE_KINDS[name].base64 === base64,
   );
   assert.ok(kind !== undefined, `no kind saves ${fileName} with the Base64 flag ${base64}`);
   return { kind, payload };

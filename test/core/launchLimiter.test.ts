@@ -60,7 +60,7 @@ describe("launch limiter", () => {
     const launched: string[] = [];
     const launcher: LinkLauncher = {
       canLaunch: async () => true,
-      launch: async (address) => (launched.push(address), true),
+      launch: async (address) => void launched.push(address),
     };
     const log = new RecordingLog();
     const limiter = new LaunchLimiter(() => 0);

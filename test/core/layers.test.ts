@@ -63,6 +63,20 @@ const failing: { name: string; files: Record<string, string>; problems: string[]
     problems: [`src/android/a.ts:1: src/android may not import "../desktop/d" (src/desktop)`],
   },
   {
+    name: "a platform's engine and services never import each other; its root may import both",
+    files: {
+      "src/android/engine/e.ts": `import { s } from "../services/s";\n`,
+      "src/android/services/s.ts": `export const s = 1;\n`,
+      "src/android/app.ts": `import { s } from "./services/s";\nimport { e } from "./engine/e";\n`,
+      "src/desktop/services/t.ts": `import { e } from "../engine/e";\n`,
+      "src/desktop/engine/e.ts": `export const e = 1;\n`,
+    },
+    problems: [
+      `src/android/engine/e.ts:1: src/android may not import "../services/s" (src/android/services: a sibling role)`,
+      `src/desktop/services/t.ts:1: src/desktop may not import "../engine/e" (src/desktop/engine: a sibling role)`,
+    ],
+  },
+  {
     name: "only the desktop entry file may import the demo",
     files: {
       "src/desktop/cli.ts": `import { serve } from "../../demo/server";\n`,

@@ -1,7 +1,7 @@
 // The media type a saved document is created with, from the file's name.
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { DOWNLOAD_KINDS } from "../../src/lib/protocol";
+import { MESSAGE_KINDS } from "../../src/lib/protocol";
 import {
   OCTET_STREAM,
   documentMediaType,
@@ -14,8 +14,8 @@ const XLSX = "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet"
 
 describe("the media type of a saved file", () => {
   it("the backup is text/plain and the report a spreadsheet", () => {
-    assert.equal(knownMediaType(DOWNLOAD_KINDS.yedek.fileName), "text/plain");
-    assert.equal(knownMediaType(DOWNLOAD_KINDS.excel.fileName), XLSX);
+    assert.equal(knownMediaType(MESSAGE_KINDS.yedek.fileName), "text/plain");
+    assert.equal(knownMediaType(MESSAGE_KINDS.excel.fileName), XLSX);
   });
 
   const EXTENSIONS: [string, string | null][] = [

@@ -5,7 +5,7 @@ import { ArgumentError, PlatformError } from "../../src/lib/failure";
 import { activityNotFoundMessage, ACTIVITY_NOT_FOUND } from "../../src/lib/serviceAnswers";
 import type { LinkLauncher } from "../../src/ports/linkLauncher";
 import { normaliseUri, uriScheme } from "../../src/lib/uri";
-import { isServiceAddress, webAddressHost } from "../../src/lib/webHost";
+import { isServiceAddress, webAddressHost } from "../../src/lib/addressHost";
 import { RecordingLog } from "../support/core-ports";
 
 const DOMAIN = "tavrino.com";
@@ -71,10 +71,9 @@ function recordingLauncher(answer: "yes" | "no" | "fails" | "unregistered") {
       calls.push(["canLaunch", address]);
       return answer !== "no";
     },
-    async launch(address, mode) {
-      calls.push(["launch", address, mode]);
+    async launch(address) {
+      calls.push(["launch", address]);
       if (answer === "fails") throw new PlatformError(ACTIVITY_NOT_FOUND, activityNotFoundMessage(address));
-      return true;
     },
   };
   return {
@@ -237,7 +236,7 @@ describe("navigation decision: outside links", () => {
     const normalised = "https://wa.me/905551234567?text=Merhaba%20d%C3%BCnya";
     assert.deepEqual(calls, [
       ["canLaunch", normalised],
-      ["launch", normalised, "externalApplication"],
+      ["launch", normalised],
     ]);
     assert.deepEqual(log.lines, []);
   });

@@ -1,7 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { channelOriginRules } from "../../src/bridge/channelOrigins";
-import { savePowerRefusal } from "../../src/bridge/pagePowers";
+import { channelOriginRules, savePowerRefusal } from "../../src/lib/originRules";
 
 const RULES = channelOriginRules({ homeAddress: "http://127.0.0.1:8080/giris", serviceDomain: "tavrino.com" });
 

@@ -11,10 +11,10 @@ import { decodePayload } from "../../src/files/payload";
 import { DownloadSaver } from "../../src/files/saver";
 import type { LinkLauncher } from "../../src/ports/linkLauncher";
 import { normaliseUri } from "../../src/lib/uri";
-import { isServiceAddress } from "../../src/lib/webHost";
+import { isServiceAddress } from "../../src/lib/addressHost";
 import { RecordingLog } from "../support/core-ports";
 import { filesPorts, payloadOrder } from "../support/files-ports";
-import { DOWNLOAD_KINDS } from "../../src/lib/protocol";
+import { MESSAGE_KINDS } from "../../src/lib/protocol";
 
 const RUNS = { numRuns: 200 };
 const REPORT = "tavrino_rapor.xlsx";
@@ -322,7 +322,7 @@ describe("bridge messages, any text", () => {
         const read = wellFormed(text);
         assert.ok(saves.length + log.lines.length <= 1, "more than one outcome");
         if (order !== null) {
-          const { fileName, base64 } = DOWNLOAD_KINDS[order.kind];
+          const { fileName, base64 } = MESSAGE_KINDS[order.kind];
           assert.equal(order.payload, read?.content);
           assert.deepEqual(
             [read?.type, fileName, base64],
@@ -397,7 +397,6 @@ function launcherOf(mood: LauncherMood, calls: string[]): LinkLauncher {
     },
     async launch(a) {
       calls.push(a);
-      return true;
     },
   };
 }
@@ -433,8 +432,8 @@ describe("navigation decisions, any address", () => {
                   ? [
                       [
                         verdict.save.payload,
-                        DOWNLOAD_KINDS[verdict.save.kind].fileName,
-                        DOWNLOAD_KINDS[verdict.save.kind].base64,
+                        MESSAGE_KINDS[verdict.save.kind].fileName,
+                        MESSAGE_KINDS[verdict.save.kind].base64,
                       ],
                     ]
                   : [];

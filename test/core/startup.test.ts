@@ -4,12 +4,11 @@ import { join } from "node:path";
 import { describe, it } from "node:test";
 import { REGISTRATION_ORDER, registerPlatformServices, type ServiceFactories } from "../../src/app/registration";
 import { TavrinoApp } from "../../src/app/tavrinoApp";
-import { pageScript } from "../../src/bridge/pageScript";
 import { main } from "../../src/main";
 import { ServiceRegistry } from "../../src/app/registry";
 import type { FileSelectorHandler, NavigationHandlers } from "../../src/ports/webView";
 import { TavrinoWebViewScreen } from "../../src/screen/webViewScreen";
-import { coreServices, recordingController, RecordingLog } from "../support/core-ports";
+import { coreServices, PAGE_SCRIPT, recordingController, RecordingLog } from "../support/core-ports";
 
 const settings = { homeAddress: "https://app.example.test/start", serviceDomain: "example.test" };
 
@@ -65,16 +64,14 @@ describe("start-up registration", () => {
 });
 
 describe("main and the frame", () => {
-  it("initialises the toolkit, then runs the frame with exactly its four options", async () => {
+  it("initialises the toolkit, then runs the frame with exactly its two options", async () => {
     const { registry, toolkit } = await coreServices();
-    main(settings, registry);
+    main(settings, registry, PAGE_SCRIPT);
     assert.deepEqual(toolkit.calls, ["ensureInitialized", "runApp"]);
     const frame = toolkit.frame!;
     assert.ok(frame instanceof TavrinoApp);
-    assert.deepEqual(Object.keys(frame).sort(), ["debugShowBanner", "home", "theme", "title"]);
+    assert.deepEqual(Object.keys(frame).sort(), ["home", "title"]);
     assert.equal(frame.title, "Tavrino Mobil");
-    assert.deepEqual(frame.theme, { useMaterial3: true, primaryColor: 0xff2196f3 });
-    assert.equal(frame.debugShowBanner, false);
     assert.ok(frame.home instanceof TavrinoWebViewScreen);
   });
 });
@@ -83,7 +80,7 @@ describe("web screen set-up", () => {
   async function setUp() {
     const recording = recordingController();
     const services = await coreServices({ createController: () => recording.controller });
-    const state = new TavrinoWebViewScreen(settings, services.registry).createState();
+    const state = new TavrinoWebViewScreen(settings, services.registry, PAGE_SCRIPT).createState();
     return { ...services, ...recording, state };
   }
 
@@ -142,7 +139,7 @@ describe("web screen set-up", () => {
 
   it("without a web view component the screen still shows, empty, and the failure is reported", async () => {
     const { registry, toolkit } = await coreServices();
-    const state = new TavrinoWebViewScreen(settings, registry).createState();
+    const state = new TavrinoWebViewScreen(settings, registry, PAGE_SCRIPT).createState();
     state.initState();
     assert.equal(toolkit.reported.length, 1);
     assert.deepEqual(state.build(), { webView: null });
@@ -159,7 +156,7 @@ describe("web screen set-up", () => {
     assert.deepEqual(await fileSelector(), ["file:///data/cache/Ekran%20g%C3%B6r%C3%BCnt%C3%BCs%C3%BC%201.jpg"]);
 
     handlers.onPageFinished("https://app.example.test/any");
-    assert.deepEqual(calls.at(-1), { method: "runJavaScriptReturningResult", args: [pageScript] });
+    assert.deepEqual(calls.at(-1), { method: "runJavaScriptReturningResult", args: [PAGE_SCRIPT] });
 
     onMessage(JSON.stringify({ type: "yedek", content: '  Pendaro "v" yedek  \n' }));
     await waitFor(() => dialog.requests.length === 1);

@@ -6,7 +6,7 @@ import { AppWindow } from "../../src/desktop/appWindow";
 import { LOOPBACK_ONLY } from "../../src/desktop/chromium";
 import { ChromiumEngine } from "../../src/desktop/engine/chromiumEngine";
 import type { DebugLog } from "../../src/ports/debugLog";
-import type { NavigationEvent } from "../../src/webview/engine";
+import type { NavigationEvent } from "../../src/ports/webViewEngine";
 import { engineEvents } from "../support/desktop-fixtures";
 
 // Guards against a hang only; nothing here is timed.

@@ -47,7 +47,7 @@ describe("the desktop's link launcher", () => {
   it("hands the address to xdg-open as one argument, never read by a shell", async () => {
     const { launcher: l, xdgOpen } = await launcher({});
     const address = "https://blog.example.com/a b;$(touch x)`id`&c=1|d";
-    assert.equal(await l.launch(address, "externalApplication"), true);
+    await l.launch(address);
     assert.deepEqual(await argsOf(xdgOpen), [address]);
   });
 
@@ -56,7 +56,7 @@ describe("the desktop's link launcher", () => {
     const xdgOpen = await program(folder, "xdg-open", "sleep 0.5");
     const said: string[] = [];
     const l = new DesktopLinkLauncher((line) => said.push(line), { xdgMime: "xdg-mime", xdgOpen }, 50);
-    assert.equal(await l.launch("mailto:destek@tavrino.example", "externalApplication"), true);
+    await l.launch("mailto:destek@tavrino.example");
     // The opener ends well after the wait, with success.
     await new Promise((resolve) => setTimeout(resolve, 1_000));
     assert.deepEqual(said, ["Opened outside: mailto:destek@tavrino.example"]);
@@ -64,7 +64,7 @@ describe("the desktop's link launcher", () => {
 
   it("fails with ACTIVITY_NOT_FOUND when no handler takes the address", async () => {
     const { launcher: l } = await launcher({}, 3);
-    await assert.rejects(l.launch("tel:+902125550142", "externalApplication"), (error: unknown) => {
+    await assert.rejects(l.launch("tel:+902125550142"), (error: unknown) => {
       assert.ok(error instanceof PlatformError);
       assert.equal(error.code, "ACTIVITY_NOT_FOUND");
       assert.equal(error.message, "No Activity found to handle intent { tel:+902125550142 }");

@@ -13,9 +13,14 @@ const READY: Machine = {
   chromium: "/usr/bin/chromium",
   fonts: true,
   jdk: true,
+  manifestMerger: true,
+  aapt2: true,
   desktop: [],
 };
 const BARE: Machine = { ...READY, chromium: null, fonts: false, jdk: false };
+const NO_ANDROID_TOOLS = { manifestMerger: false, aapt2: false };
+const ANDROID_PACKAGES = ["libgradle-android-plugin-java", "android-sdk-build-tools"];
+const ANDROID_WHAT = "Android's manifest merger (for the Android build check), aapt2 (for the Android build check)";
 
 const APT_UPDATE = ["apt-get", "update", "-q"];
 const APT_INSTALL = ["apt-get", "install", "-y", "-q", "--no-install-recommends"];
@@ -25,7 +30,7 @@ const APT_INSTALL = ["apt-get", "install", "-y", "-q", "--no-install-recommends"
  * names into the machine that the next look sees; otherwise it ends with status 100 as apt-get does.
  * `noChromiumAfter`: the package installs, but no Chromium lands on PATH.
  */
-function standIn(machine: Machine, { works = true, noChromiumAfter = false } = {}) {
+function standIn(machine: Machine, { works = true, noChromiumAfter = false, noAndroidPackages = false } = {}) {
   let now = machine;
   const ran: Command[] = [];
   const said: string[] = [];
@@ -36,6 +41,10 @@ function standIn(machine: Machine, { works = true, noChromiumAfter = false } = {
       if (!works) return 100;
       const args = command[0] === "sudo" ? command.slice(2) : command;
       const named = args.slice(2);
+      if (named.includes("android-sdk-build-tools")) {
+        if (noAndroidPackages) return 100;
+        now = { ...now, manifestMerger: true, aapt2: true };
+      }
       if (named.includes("chromium") && !noChromiumAfter) now = { ...now, chromium: "/usr/bin/chromium" };
       if (named.includes("fonts-dejavu-core")) now = { ...now, fonts: true };
       if (named.includes("openjdk-17-jdk-headless")) now = { ...now, jdk: true };
@@ -50,7 +59,7 @@ function standIn(machine: Machine, { works = true, noChromiumAfter = false } = {
 const CASES: {
   name: string;
   machine: Machine;
-  tool?: { works?: boolean; noChromiumAfter?: boolean };
+  tool?: { works?: boolean; noChromiumAfter?: boolean; noAndroidPackages?: boolean };
   ran: Command[];
   said: string[];
   status: number;
@@ -67,7 +76,17 @@ const CASES: {
     machine: BARE,
     ran: [APT_UPDATE, [...APT_INSTALL, "chromium", "fonts-dejavu-core", "openjdk-17-jdk-headless"]],
     said: [
-      "Set-up: installing Chromium, fonts, a JDK 17 (for the tests' Android binding check): apt-get update -q && apt-get install -y -q --no-install-recommends chromium fonts-dejavu-core openjdk-17-jdk-headless",
+      "Set-up: installing Chromium, fonts, a JDK 17 (for the Android build check): apt-get update -q && apt-get install -y -q --no-install-recommends chromium fonts-dejavu-core openjdk-17-jdk-headless",
+      "Set-up: ready (Chromium: /usr/bin/chromium)",
+    ],
+    status: 0,
+  },
+  {
+    name: "Debian missing the Android build check's tools installs them by a command of their own",
+    machine: { ...READY, ...NO_ANDROID_TOOLS },
+    ran: [APT_UPDATE, [...APT_INSTALL, ...ANDROID_PACKAGES]],
+    said: [
+      `Set-up: installing ${ANDROID_WHAT}: apt-get update -q && apt-get install -y -q --no-install-recommends ${ANDROID_PACKAGES.join(" ")}`,
       "Set-up: ready (Chromium: /usr/bin/chromium)",
     ],
     status: 0,
@@ -79,6 +98,18 @@ const CASES: {
     said: [
       "Set-up: installing chromium-l10n, zenity, xvfb, openbox, x11-utils, xdotool: apt-get update -q && apt-get install -y -q --no-install-recommends chromium-l10n zenity xvfb openbox x11-utils xdotool",
       "Set-up: ready (Chromium: /usr/bin/chromium)",
+    ],
+    status: 0,
+  },
+  {
+    name: "a system without the Android packages gets the rest and is told what the Android check will do",
+    machine: { ...READY, ...NO_ANDROID_TOOLS, chromium: null },
+    tool: { noAndroidPackages: true },
+    ran: [APT_UPDATE, [...APT_INSTALL, "chromium"], [...APT_INSTALL, ...ANDROID_PACKAGES]],
+    said: [
+      `Set-up: installing Chromium, ${ANDROID_WHAT}: apt-get update -q && apt-get install -y -q --no-install-recommends chromium && apt-get install -y -q --no-install-recommends ${ANDROID_PACKAGES.join(" ")}`,
+      `Set-up: "apt-get install -y -q --no-install-recommends ${ANDROID_PACKAGES.join(" ")}" ended with exit status 100: the Android build check fails under CI and is skipped elsewhere until it is installed`,
+      "Set-up: ready (Chromium: /usr/bin/chromium; without the manifest merger, aapt2 the Android build check fails under CI and is skipped elsewhere)",
     ],
     status: 0,
   },
@@ -118,7 +149,7 @@ const CASES: {
     machine: { ...READY, root: false, jdk: false },
     ran: [],
     said: [
-      'Set-up: ready, but missing a JDK 17 (for the tests\' Android binding check); to have it, run "sudo apt-get update -q && sudo apt-get install -y -q --no-install-recommends openjdk-17-jdk-headless"',
+      'Set-up: ready, but missing a JDK 17 (for the Android build check); to have it, run "sudo apt-get update -q && sudo apt-get install -y -q --no-install-recommends openjdk-17-jdk-headless"',
     ],
     status: 0,
   },
@@ -127,7 +158,7 @@ const CASES: {
     machine: { ...BARE, system: UBUNTU, fonts: true },
     ran: [APT_UPDATE, [...APT_INSTALL, "openjdk-17-jdk-headless"], ["snap", "install", "chromium"]],
     said: [
-      "Set-up: installing Chromium, a JDK 17 (for the tests' Android binding check): apt-get update -q && apt-get install -y -q --no-install-recommends openjdk-17-jdk-headless && snap install chromium",
+      "Set-up: installing Chromium, a JDK 17 (for the Android build check): apt-get update -q && apt-get install -y -q --no-install-recommends openjdk-17-jdk-headless && snap install chromium",
       "Set-up: ready (Chromium: /usr/bin/chromium)",
     ],
     status: 0,
@@ -144,7 +175,7 @@ const CASES: {
     machine: { ...BARE, system: FEDORA, fonts: true },
     ran: [],
     said: [
-      "Set-up: missing Chromium, a JDK 17 (for the tests' Android binding check); packages are installed on Debian and Ubuntu only, not on Fedora Linux 40: install Chromium, a JDK 17 with the system's package tool, set TAVRINO_CHROMIUM to Chromium's path if it is not on PATH, and run \"npm run setup\" again",
+      "Set-up: missing Chromium, a JDK 17 (for the Android build check); packages are installed on Debian and Ubuntu only, not on Fedora Linux 40: install Chromium, a JDK 17 with the system's package tool, set TAVRINO_CHROMIUM to Chromium's path if it is not on PATH, and run \"npm run setup\" again",
     ],
     status: 1,
   },
@@ -153,7 +184,7 @@ const CASES: {
     machine: { ...READY, system: null, jdk: false },
     ran: [],
     said: [
-      "Set-up: ready, but missing a JDK 17 (for the tests' Android binding check); packages are installed on Debian and Ubuntu only, not on this system: install a JDK 17 with the system's package tool to have it",
+      "Set-up: ready, but missing a JDK 17 (for the Android build check); packages are installed on Debian and Ubuntu only, not on this system: install a JDK 17 with the system's package tool to have it",
     ],
     status: 0,
   },

@@ -110,6 +110,7 @@ describe("the desktop program", GUARD, () => {
       assert.equal(run.status, 2, run.stdout + run.stderr);
       const lines = run.stdout.split("\n").filter((line) => line !== "");
       assert.match(lines.at(-1)!, says);
+      assert.ok(!lines.includes("Window: app window"), "no window is announced that never opened");
       assert.ok(!/^\s+at /m.test(run.stdout + run.stderr), "no stack trace");
       assert.equal(run.stderr, "", "not a debug-log line");
     });

@@ -1,8 +1,8 @@
 // A web view engine stand-in that records every primitive call in the order made and lets the test
 // play the web view's events. Android's WebView cannot run here; Chromium-backed engines are tested
 // by their platform.
-import type { WebViewCreationSetting } from "../../src/webview/behaviour";
-import type { WebViewEngine, WebViewEngineEvents } from "../../src/webview/engine";
+import type { WebViewCreationSetting } from "../../src/ports/webViewEngine";
+import type { WebViewEngine, WebViewEngineEvents } from "../../src/ports/webViewEngine";
 
 export interface EngineCall {
   readonly method: keyof WebViewEngine;

@@ -15,6 +15,9 @@ process.on("exit", () => {
 });
 
 /** A fresh directory on disk, removed when the test process ends. */
+/** The text a platform gives the screen as its page script; the screen runs it as it is. */
+export const PAGE_SCRIPT = "(function () { /* the page script, as a platform bundled it */ })();";
+
 export async function freshDirectory(prefix = "tavrino-test-"): Promise<string> {
   const dir = await mkdtemp(join(tmpdir(), prefix));
   made.push(dir);

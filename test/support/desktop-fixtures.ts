@@ -2,7 +2,7 @@
 // foreign one on another port, which is another origin.
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import type { WebViewEngineEvents } from "../../src/webview/engine";
+import type { WebViewEngineEvents } from "../../src/ports/webViewEngine";
 
 export const FIXTURE_BACKUP = '{"uygulama":"Pendaro","v":"1.0","not":"yabancı sayfa"}';
 

@@ -4,7 +4,7 @@
 import { readFile, rm, writeFile } from "node:fs/promises";
 import type { FileWriter } from "../../src/ports/fileWriter";
 import { ServiceRegistry } from "../../src/app/registry";
-import { DOWNLOAD_KINDS, type DownloadKind, type PayloadOrder } from "../../src/lib/protocol";
+import { MESSAGE_KINDS, type MessageKind, type PayloadOrder } from "../../src/lib/protocol";
 import { NO_TEMPORARY_DIRECTORY } from "../../src/lib/serviceAnswers";
 import type { SaveFileDialog, SaveRequest } from "../../src/ports/saveDialog";
 import type { BaseServices, RegisteredServices } from "../../src/ports/services";
@@ -16,8 +16,8 @@ export { freshDirectory, RecordingLog };
 
 /** The save order of the kind that saves `fileName` with the Base64 flag `base64`. */
 export function payloadOrder(payload: string, fileName: string, base64: boolean): PayloadOrder {
-  const kind = (Object.keys(DOWNLOAD_KINDS) as DownloadKind[]).find(
-    (name) => DOWNLOAD_KINDS[name].fileName === fileName && DOWNLOAD_KINDS[name].base64 === base64,
+  const kind = (Object.keys(MESSAGE_KINDS) as MessageKind[]).find(
+    (name) => MESSAGE_KINDS[name].fileName === fileName && MESSAGE_KINDS[name].base64 === base64,
   );
   if (kind === undefined) throw new Error(`no kind saves ${fileName} with the Base64 flag ${base64}`);
   return { kind, payload };

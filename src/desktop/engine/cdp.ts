@@ -18,7 +18,7 @@ export interface RequestPaused {
   readonly responseHeaders?: readonly { readonly name: string; readonly value: string }[];
 }
 
-export type ChooserMode = "selectSingle" | "selectMultiple";
+type ChooserMode = "selectSingle" | "selectMultiple";
 
 export interface ChooserOpened {
   readonly backendNodeId?: number;

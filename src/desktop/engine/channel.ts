@@ -4,13 +4,13 @@
  * call and the page side are in `pageGuard`.
  */
 import { randomBytes } from "node:crypto";
-import { originAllowed } from "../../bridge/channelOrigins";
+import { originAllowed } from "../../lib/originRules";
 import { LOG_PREFIX } from "../../lib/protocol";
 import type { DebugLog } from "../../ports/debugLog";
-import { isNewWindowTarget } from "../../webview/answers";
+import { isNewWindowTarget } from "../../webview/engineAnswers";
 import type { OpenWindow } from "../appWindow";
 import { CHANNEL_MESSAGE_CAP, CHANNEL_PIECE, mainFrameScript, readBindingCall } from "./pageGuard";
-import type { EngineEvents, EngineReports } from "./reports";
+import type { EngineEvents, EngineReports } from "./engineEvents";
 
 interface Channel {
   readonly rules: readonly string[];

@@ -6,7 +6,7 @@ import type { Dialog } from "playwright-core";
 import { CHROME_CLIENT_BEHAVIOUR } from "../../webview/behaviour";
 import type { OpenWindow } from "../appWindow";
 import { noop } from "./cdp";
-import type { EngineReports } from "./reports";
+import type { EngineReports } from "./engineEvents";
 
 export function attachChromeClient(w: OpenWindow, reports: EngineReports): Promise<unknown> {
   w.page.on("dialog", (dialog) => answerDialog(w, dialog, reports));

@@ -1,9 +1,9 @@
 import type { DebugLog } from "../../ports/debugLog";
 import type { BlobContent, FileSelectorHandler, JavaScriptMode, RequestHeaders } from "../../ports/webView";
 import { dataAddressMediaType, mediaTypeEssence } from "../../lib/mediaType";
-import { isNewWindowTarget, isPluginOnlyType } from "../../webview/answers";
-import type { WebViewCreationSetting } from "../../webview/behaviour";
-import type { WebViewEngine, WebViewEngineEvents } from "../../webview/engine";
+import { isNewWindowTarget, isPluginOnlyType } from "../../webview/engineAnswers";
+import type { WebViewCreationSetting } from "../../ports/webViewEngine";
+import type { WebViewEngine, WebViewEngineEvents } from "../../ports/webViewEngine";
 import { PHONE, type AppWindow, type OpenWindow } from "../appWindow";
 import { composeOver, noop } from "./cdp";
 import { ChannelBinding } from "./channel";
@@ -14,9 +14,9 @@ import { FileChooser } from "./fileChooser";
 import { FrameOrigins } from "./frameOrigins";
 import { Interception } from "./interception";
 import { SUB_FRAME_GUARD } from "./pageGuard";
-import { EngineEvents, type EngineReports } from "./reports";
+import { EngineEvents, type EngineReports } from "./engineEvents";
 
-export type { EngineReports } from "./reports";
+export type { EngineReports } from "./engineEvents";
 
 /** Schemes Chromium shows by itself; any other it would hand to the desktop. */
 const LOADABLE = /^(https?|data|blob|about):/i;

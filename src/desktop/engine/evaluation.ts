@@ -107,6 +107,7 @@ export async function blobType(w: OpenWindow, address: string): Promise<string> 
     awaitPromise: true,
     returnByValue: true,
   });
-  if (fetched.exceptionDetails !== undefined) throw new Error(`Blob okunamadı: ${fetched.exceptionDetails.text}`);
+  if (fetched.exceptionDetails !== undefined)
+    throw new Error(`the blob cannot be read: ${fetched.exceptionDetails.text}`);
   return String(fetched.result.value ?? "");
 }

@@ -1,9 +1,9 @@
 import { fileURLToPath } from "node:url";
 import type { FileSelectorHandler } from "../../ports/webView";
-import { fileChooserAnswer } from "../../webview/answers";
+import { fileChooserAnswer } from "../../webview/engineAnswers";
 import type { OpenWindow } from "../appWindow";
 import { callOn, noop, type ChooserOpened } from "./cdp";
-import type { EngineReports } from "./reports";
+import type { EngineReports } from "./engineEvents";
 
 /**
  * The page's file inputs, answered by the file selector handler instead of Chromium's own dialog. A

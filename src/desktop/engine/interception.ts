@@ -9,12 +9,12 @@
 import { readFile } from "node:fs/promises";
 import type { Download } from "playwright-core";
 import { mediaTypeEssence } from "../../lib/mediaType";
-import { isPluginOnlyType } from "../../webview/answers";
+import { isPluginOnlyType } from "../../webview/engineAnswers";
 import type { RequestHeaders } from "../../ports/webView";
 import type { OpenWindow } from "../appWindow";
 import { noop, type RequestPaused } from "./cdp";
 import { mergeHeaders, NavigationClassifier, redirectTarget, withoutFragment } from "./navigationClassifier";
-import type { EngineEvents, EngineReports } from "./reports";
+import type { EngineEvents, EngineReports } from "./engineEvents";
 
 /** Request headers Chromium computes for each request itself; the rest are the page's to keep. */
 const OWN_HEADERS = /^(sec-|user-agent$|upgrade-insecure-requests$|accept)/i;

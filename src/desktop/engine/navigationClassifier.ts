@@ -9,7 +9,7 @@
  * or a history move, which is declined.
  */
 
-export type RequestReason =
+type RequestReason =
   | "anchorClick"
   | "formSubmissionGet"
   | "formSubmissionPost"

@@ -32,7 +32,7 @@ export const CHANNEL_MESSAGE_CAP = 64 * 1024 * 1024;
  */
 export const CHANNEL_PIECE = 128 * 1024;
 
-export type BindingCall =
+type BindingCall =
   | { readonly kind: "message"; readonly channel: string; readonly text: string }
   | { readonly kind: "refused"; readonly channel: string; readonly length: number }
   | { readonly kind: "start"; readonly channel: string; readonly length: number }

@@ -1,7 +1,7 @@
 import { execFile, spawn } from "node:child_process";
 import { appendFile } from "node:fs/promises";
 import { PlatformError } from "../../lib/failure";
-import type { LaunchMode, LinkLauncher } from "../../ports/linkLauncher";
+import type { LinkLauncher } from "../../ports/linkLauncher";
 import { ACTIVITY_NOT_FOUND, activityNotFoundMessage, canLaunchFallbackAddress } from "../../lib/serviceAnswers";
 import { uriScheme } from "../../lib/uri";
 
@@ -19,10 +19,9 @@ export class LoggingLinkLauncher implements LinkLauncher {
     return true;
   }
 
-  async launch(address: string, _mode: LaunchMode): Promise<boolean> {
+  async launch(address: string): Promise<void> {
     await appendFile(this.logFile, `${address}\n`);
     this.announce(`Handed over: ${address}`);
-    return true;
   }
 }
 
@@ -47,7 +46,7 @@ export class DesktopLinkLauncher implements LinkLauncher {
     return fallback !== null && (await this.hasHandler(fallback));
   }
 
-  launch(address: string, _mode: LaunchMode): Promise<boolean> {
+  launch(address: string): Promise<void> {
     // An address is given to the opener only when it starts with a scheme, never as something an
     // option parser could read.
     if (uriScheme(address) === null) {
@@ -62,7 +61,7 @@ export class DesktopLinkLauncher implements LinkLauncher {
         done = true;
         clearTimeout(settled);
         this.announce(`Opened outside: ${address}`);
-        resolve(true);
+        resolve();
       };
       const failed = () => {
         if (done) return;

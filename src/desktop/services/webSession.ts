@@ -1,4 +1,4 @@
-import { hostMatchesRule, LOOPBACK_HOSTS } from "../../lib/hosts";
+import { hostMatchesRule, LOOPBACK_HOSTS } from "../../lib/hostRules";
 import type { WebAnswer, WebSession } from "../../ports/webSession";
 import type { RequestHeaders } from "../../ports/webView";
 import type { AppWindow } from "../appWindow";

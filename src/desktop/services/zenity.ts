@@ -7,7 +7,7 @@ process.once("exit", () => {
 });
 
 /** What a zenity dialog ended with: the chosen path, or the user closing it. */
-export type ZenityAnswer = { readonly kind: "chosen"; readonly path: string } | { readonly kind: "cancelled" };
+type ZenityAnswer = { readonly kind: "chosen"; readonly path: string } | { readonly kind: "cancelled" };
 
 /** The window a dialog is modal to. */
 export interface ModalParent {

@@ -1,0 +1,43 @@
+import { EmbeddedWebViewController } from "../webview/controller";
+import type { DebugLog } from "../ports/debugLog";
+import type { ServiceRegistry } from "../app/registry";
+import type { WebViewComponent, WebViewController } from "../ports/webView";
+import { applicationContext, asContext, currentActivity } from "./context";
+import { CustomViewPage } from "./engine/customView";
+import { safeAreaContainer } from "./safeArea";
+import { AndroidWebViewEngine } from "./engine/webViewEngine";
+import { TavrinoChromeClient, TavrinoNewWindowClient, TavrinoPageClient } from "./engine/clients";
+import type { WebViewHosts } from "./engine/viewsByController";
+
+/** The embedded web view component: the shared controller over Android's system WebView. */
+export class AndroidWebViewComponent implements WebViewComponent {
+  constructor(
+    private readonly services: ServiceRegistry,
+    private readonly log: DebugLog,
+    private readonly hosts: WebViewHosts,
+  ) {}
+
+  createController(): WebViewController {
+    const engine = new AndroidWebViewEngine(this.log, {
+      context: startingContext(),
+      container: safeAreaContainer,
+      customView: new CustomViewPage(),
+      clients: {
+        page: (owner) => new TavrinoPageClient(owner),
+        chrome: (owner) => new TavrinoChromeClient(owner),
+        newWindow: (owner) => new TavrinoNewWindowClient(owner),
+      },
+    });
+    const controller = new EmbeddedWebViewController(engine, () => this.services.get("toolkit"));
+    this.hosts.set(controller, engine);
+    return controller;
+  }
+}
+
+function startingContext(): android.content.Context {
+  try {
+    return asContext(currentActivity());
+  } catch {
+    return applicationContext();
+  }
+}

@@ -1,0 +1,240 @@
+import type { DebugLog } from "../../ports/debugLog";
+import { uriOrigin } from "../../lib/uri";
+import type { BlobContent, FileSelectorHandler, JavaScriptMode, RequestHeaders } from "../../ports/webView";
+import type { WebViewCreationSetting } from "../../ports/webViewEngine";
+import { blobReadResult, blobReadScript } from "./blobRead";
+import { overridesUrlLoading } from "./callbackAnswers";
+import type { WebViewEngine, WebViewEngineEvents } from "../../ports/webViewEngine";
+import { SetUpSteps } from "./setUpSteps";
+import { LOG_TEXT } from "../../lib/protocol";
+import { splitOriginRules } from "../../lib/originRules";
+import { addMessageChannel } from "./channel";
+import { answerFileChooser } from "./fileChooser";
+import { NewWindows } from "./newWindows";
+import type { ChromeClientOwner, NewWindowOwner, PageClientOwner } from "./clients";
+import type { NativeWebViewHost } from "./viewsByController";
+
+/** What the engine is built from; the component gives the real classes, tests give fakes. */
+export interface EngineParts {
+  /** The context the web view starts in (the activity, when there is one). */
+  readonly context: android.content.Context;
+  /** The view group the web view is shown in, padded to the safe area. */
+  container(context: android.content.Context): android.view.ViewGroup;
+  readonly customView: {
+    open(view: android.view.View, onClosedByUser: () => void): void;
+    close(): void;
+  };
+  readonly clients: {
+    page(owner: PageClientOwner): android.webkit.WebViewClient;
+    chrome(owner: ChromeClientOwner): android.webkit.WebChromeClient;
+    newWindow(owner: NewWindowOwner): android.webkit.WebViewClient;
+  };
+}
+
+type WebView = android.webkit.WebView;
+
+/**
+ * android.webkit.WebView behind the engine port, and the container the toolkit shows. Calls are made
+ * on the main thread, where the runtime runs JavaScript, so they reach the WebView in the order made.
+ * Every set-up call is kept: when the renderer is gone, a new web view takes the dead one's place with
+ * the same set-up and loads the start address. The clients' events arrive through `pageClient`,
+ * `chromeClient` and the new windows (`newWindows.ts`); the channel is `channel.ts`.
+ */
+export class AndroidWebViewEngine implements WebViewEngine, NativeWebViewHost {
+  readonly container: android.view.ViewGroup;
+  private current: WebView;
+  private readonly context: android.content.MutableContextWrapper;
+  private readonly setUp = new SetUpSteps<WebView>();
+  private events: WebViewEngineEvents | null = null;
+  private fileSelector: FileSelectorHandler | null = null;
+  /** Pages' new windows, each a stand-in until it reports its address. */
+  readonly windows: NewWindows;
+
+  /** What the page client of the shown web view reports. */
+  readonly pageClient: PageClientOwner = {
+    urlLoading: (address, isMainFrame, headers) =>
+      overridesUrlLoading(
+        this.events?.navigationRequested({ address, isMainFrame, headers, initiatorOrigin: this.pageOrigin() }) ?? null,
+      ),
+    pageFinished: (address) => this.events?.pageFinished(address),
+    renderProcessGone: (view, didCrash) => this.renderProcessGone(view, didCrash),
+  };
+
+  /** What the chrome client reports. */
+  readonly chromeClient: ChromeClientOwner = {
+    showCustomView: (view, callback) => this.parts.customView.open(view, () => callback.onCustomViewHidden()),
+    hideCustomView: () => this.parts.customView.close(),
+    showFileChooser: (callback, params) => answerFileChooser(this.fileSelector, callback, params.getMode()),
+    createWindow: (resultMessage) => this.windows.open(resultMessage),
+  };
+
+  constructor(
+    private readonly log: DebugLog,
+    private readonly parts: EngineParts,
+  ) {
+    // The wrapper lets the toolkit hand the web view the activity it ends up shown in.
+    this.context = new android.content.MutableContextWrapper(parts.context);
+    this.windows = new NewWindows({
+      context: () => this.asContext(),
+      client: (owner: NewWindowOwner) => parts.clients.newWindow(owner),
+      // The system web view does not say which frame asked: the page shown stands for it.
+      requested: (address) => this.events?.newWindowRequested(address, this.pageOrigin()),
+    });
+    this.container = parts.container(this.asContext());
+    this.current = this.newView();
+    this.apply("layoutDirection", (view) => view.setLayoutDirection(android.view.View.LAYOUT_DIRECTION_LTR));
+  }
+
+  /** The web view shown now. */
+  get view(): WebView {
+    return this.current;
+  }
+
+  useContext(context: android.content.Context): void {
+    this.context.setBaseContext(context);
+  }
+
+  applyCreationSetting(setting: WebViewCreationSetting, value: boolean): void {
+    this.apply(`setting:${setting}`, (view) => {
+      const settings = view.getSettings();
+      switch (setting) {
+        case "domStorageEnabled":
+          return settings.setDomStorageEnabled(value);
+        case "javaScriptCanOpenWindowsAutomatically":
+          return settings.setJavaScriptCanOpenWindowsAutomatically(value);
+        case "supportMultipleWindows":
+          return settings.setSupportMultipleWindows(value);
+        case "loadWithOverviewMode":
+          return settings.setLoadWithOverviewMode(value);
+        case "useWideViewPort":
+          return settings.setUseWideViewPort(value);
+        case "displayZoomControls":
+          return settings.setDisplayZoomControls(value);
+        case "builtInZoomControls":
+          return settings.setBuiltInZoomControls(value);
+      }
+    });
+  }
+
+  attachChromeClient(): void {
+    this.apply("chromeClient", (view) => view.setWebChromeClient(this.parts.clients.chrome(this.chromeClient)));
+  }
+
+  async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
+    this.apply("javaScript", (view) => view.getSettings().setJavaScriptEnabled(mode === "unrestricted"));
+  }
+
+  async setBackgroundColor(argb: number): Promise<void> {
+    // Java's int is signed: an opaque colour's alpha sets the sign bit.
+    this.apply("backgroundColor", (view) => view.setBackgroundColor(argb | 0));
+  }
+
+  async setFileSelectorHandler(handler: FileSelectorHandler): Promise<void> {
+    this.fileSelector = handler;
+  }
+
+  async addChannel(
+    name: string,
+    allowedOriginRules: readonly string[],
+    onMessage: (text: string) => void,
+  ): Promise<void> {
+    if (!androidx.webkit.WebViewFeature.isFeatureSupported(androidx.webkit.WebViewFeature.WEB_MESSAGE_LISTENER)) {
+      this.log.write(LOG_TEXT.channelUnsupported(name));
+      return;
+    }
+    const { kept, dropped } = splitOriginRules(allowedOriginRules);
+    if (dropped.length > 0) this.log.write(LOG_TEXT.channelRulesDropped(name, dropped));
+    if (kept.length === 0) return;
+    this.apply(`channel:${name}`, (view) => addMessageChannel(view, name, kept, onMessage, this.log));
+  }
+
+  async attach(events: WebViewEngineEvents): Promise<void> {
+    this.events = events;
+    this.apply("clients", (view) => {
+      view.setWebViewClient(this.parts.clients.page(this.pageClient));
+      view.setDownloadListener(
+        new android.webkit.DownloadListener({
+          // The WebView has consumed the answer: only its address and facts are left to report.
+          onDownloadStart: (url, _userAgent, contentDisposition, mimeType) =>
+            events.downloadStarted({
+              address: url,
+              contentDisposition: contentDisposition ?? null,
+              mimeType: mimeType ?? null,
+              suggestedName: null,
+              referrer: view.getUrl() ?? null,
+              // The system web view does not say which frame began a download: the page shown stands for it.
+              initiatorOrigin: this.pageOrigin(),
+            }),
+        }),
+      );
+    });
+  }
+
+  async load(address: string, headers: RequestHeaders): Promise<void> {
+    const load = (view: WebView) => {
+      const map = new java.util.HashMap<string, string>();
+      for (const [name, value] of Object.entries(headers)) map.put(name, value);
+      view.loadUrl(address, map);
+    };
+    this.setUp.loaded(load);
+    load(this.current);
+  }
+
+  evaluate(script: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      try {
+        this.current.evaluateJavascript(
+          script,
+          new android.webkit.ValueCallback<string>({ onReceiveValue: (value) => resolve(value ?? "null") }),
+        );
+      } catch (error) {
+        reject(error);
+      }
+    });
+  }
+
+  async readBlob(address: string): Promise<BlobContent> {
+    return blobReadResult(await this.evaluate(blobReadScript(address)));
+  }
+
+  /** The renderer of `view` is gone: a new web view with the same set-up takes the shown one's place. */
+  private renderProcessGone(view: WebView, didCrash: boolean): boolean {
+    if (this.windows.has(view)) return this.windows.renderProcessGone(view, didCrash);
+    // An earlier web view's late report: it was replaced already.
+    if (view !== this.current) return true;
+    this.log.write(LOG_TEXT.rendererGone(didCrash));
+    this.parts.customView.close();
+    const dead = this.current;
+    this.container.removeView(dead);
+    dead.destroy();
+    this.windows.destroyAll();
+    this.current = this.newView();
+    this.setUp.replay(this.current);
+    return true;
+  }
+
+  /** The origin of the main frame's current address: on Android the page that started a request. */
+  private pageOrigin(): string | null {
+    try {
+      const url = this.view.getUrl();
+      return url === null || url === undefined ? null : uriOrigin(url);
+    } catch {
+      return null;
+    }
+  }
+
+  private newView(): WebView {
+    const view = new android.webkit.WebView(this.asContext());
+    const match = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
+    this.container.addView(view, new android.view.ViewGroup.LayoutParams(match, match));
+    return view;
+  }
+
+  private apply(key: string, step: (view: WebView) => void): void {
+    this.setUp.apply(key, this.current, step);
+  }
+
+  private asContext(): android.content.Context {
+    return this.context as unknown as android.content.Context;
+  }
+}

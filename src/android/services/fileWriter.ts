@@ -1,0 +1,49 @@
+import type { FileWriter } from "../../ports/fileWriter";
+
+/**
+ * Writes on a worker thread. The runtime hands an ArrayBuffer to Java as a direct ByteBuffer over the
+ * same memory, so the bytes cross without a copy per byte; the buffer is kept referenced here until
+ * the write is done.
+ */
+export class AndroidFileWriter implements FileWriter {
+  writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const buffer = wholeBuffer(bytes);
+      const callback = new org.nativescript.widgets.Async.CompleteCallback({
+        onComplete: () => {
+          void buffer;
+          resolve();
+        },
+        onError: (message: string) => reject(new Error(message)),
+      });
+      try {
+        if (buffer.byteLength === 0) {
+          // An empty ArrayBuffer may have no memory behind it to make a ByteBuffer of.
+          org.nativescript.widgets.Async.File.write(path, Array.create("byte", 0), callback, null);
+        } else {
+          org.nativescript.widgets.Async.File.writeBuffer(
+            path,
+            buffer as unknown as java.nio.ByteBuffer,
+            callback,
+            null,
+          );
+        }
+      } catch (error) {
+        reject(error);
+      }
+    });
+  }
+
+  /** A staging file is small to remove: done on the user-interface thread. */
+  async removeFile(path: string): Promise<void> {
+    const file = new java.io.File(path);
+    if (!file.delete() && file.exists()) throw new Error(`the file cannot be removed: ${path}`);
+  }
+}
+
+/** An ArrayBuffer holding exactly `bytes`: the view's own buffer when it covers all of it, else a copy. */
+function wholeBuffer(bytes: Uint8Array): ArrayBuffer {
+  const { buffer, byteOffset, byteLength } = bytes;
+  if (buffer instanceof ArrayBuffer && byteOffset === 0 && byteLength === buffer.byteLength) return buffer;
+  return bytes.slice().buffer;
+}

@@ -1,0 +1,257 @@
+// The page script: run in every page once it has finished loading, as text (the platforms bundle this
+// file as it is). Plain ES5, since it runs in whatever page and engine is shown; the TypeScript
+// compiler checks it (tsconfig.pagescript.json) and a test parses it as ES5. A page without a body
+// stops it at its first line, before anything is installed.
+(function () {
+  // 1. Görev: Yedek Dosyasını Ekrana Basılan Yazıdan Yakalama
+  // innerText sayfanın yerleşimini baştan hesaplatır: kalabalık bir sayfada her değişiklikte pahalı.
+  // İşaretlerden biri ekrandaki yazıda olamıyorsa okunmaz. absent: gövdenin yazısından oluşamadığı
+  // bilinen kelimeler; yalnızca iki gözlemcinin izlediği gövde için tutulur ve gövdenin yazısı
+  // değiştiğinde (textObserver) unutulur.
+  /** @type {Object<string, boolean>} */
+  var absent = {};
+  /** @type {HTMLElement | null} */
+  var watchedBody = null;
+  /** @type {MutationObserver | null} */
+  var textObserver = null;
+
+  /** @param {MutationRecord[]} [mutations] */
+  function checkPageContent(mutations) {
+    var body = document.body;
+    if (body !== watchedBody || (textObserver !== null && textObserver.takeRecords().length > 0)) absent = {};
+    /** @type {string | null} */
+    var content = null;
+    /** @param {string} word */
+    function shown(word) {
+      if (absent[word] && !addsPiece(mutations, word)) return false;
+      if (content === null) content = /** @type {string} */ (body.textContent).toLowerCase();
+      var maybe = mayBeShown(content, word);
+      absent[word] = !maybe && body === watchedBody;
+      return maybe;
+    }
+    if (!shown('"v"')) {
+      // Bu değişiklikte eklenenlere bakılmayan kelimenin bilgisi eskir.
+      absent["pendaro"] = false;
+      return;
+    }
+    if (!shown("pendaro")) return;
+    var bodyText = document.body.innerText.trim();
+    if (bodyText.indexOf("Pendaro") !== -1 && bodyText.indexOf('"v"') !== -1) {
+      // Hizmet yedeği ekranda düz yazı olan bir sayfa olarak gösterir; kullanıcı o sayfada kalmasın diye
+      // geldiği sayfaya dönülür. Geri gitmek yalnızca istenir, sayfa hemen bırakılmaz: ileti aynı
+      // çalışmada, sayfadan çıkılmadan gönderilir.
+      window.history.back();
+      TavrinoNativeChannel.postMessage(JSON.stringify({ type: "yedek", content: bodyText }));
+    }
+  }
+
+  // Kelime oluşamıyorken eklenen düğümler onu oluşturabilir mi? Yeni bir oluşumda eklenen yazı
+  // düğümlerinden biri parça olmalıdır: kelimenin başı (düğümün sonuna dek), ortası (bütün düğüm),
+  // sonu (düğümün başından) ya da tümü. Çıkarılan düğümler yeni bir oluşum doğurmaz.
+  /**
+   * @param {MutationRecord[] | undefined} mutations
+   * @param {string} word
+   */
+  function addsPiece(mutations, word) {
+    if (!mutations) return true;
+    for (var i = 0; i < mutations.length; i++) {
+      var added = mutations[i].addedNodes;
+      for (var j = 0; j < added.length; j++) {
+        var node = added[j];
+        if (node.nodeType === 3 || node.nodeType === 4) {
+          if (mayBePiece(/** @type {CharacterData} */ (node).data, word)) return true;
+        } else if (node.nodeType === 1) {
+          var walker = document.createTreeWalker(
+            node,
+            NodeFilter.SHOW_TEXT | NodeFilter.SHOW_CDATA_SECTION,
+            null,
+            false
+          );
+          var text;
+          while ((text = /** @type {CharacterData | null} */ (walker.nextNode()))) {
+            if (mayBePiece(text.data, word)) return true;
+          }
+        }
+      }
+    }
+    return false;
+  }
+
+  /**
+   * @param {string} data
+   * @param {string} word
+   */
+  function mayBePiece(data, word) {
+    for (var k = 1; k < word.length; k++) {
+      var r = matchWord(data, 0, word, k);
+      if (r > k) return true;
+    }
+    var first = word.charCodeAt(0);
+    for (var i = 0; i < data.length; i++) {
+      var c = data.charCodeAt(i);
+      if (c >= 65 && c <= 90) c += 32;
+      if (c === first && matchWord(data, i, word, 0) > 0) return true;
+    }
+    return false;
+  }
+
+  // Ekrandaki yazı (innerText) içerikten (textContent) yalnızca şöyle ayrılır: harfler büyüyüp
+  // küçülebilir (text-transform), boşluklar silinip eklenebilir, gösterilmeyen düğümlerin yazısı
+  // (gizli öğeler, script, style) bütünüyle çıkar. Küçük harfe çevrilmiş içerikte kelime varsa ya da
+  // kelimenin harfleri sırayla bile yoksa karar bellidir; yoksa düğüm düğüm bakılır.
+  /**
+   * @param {string} content
+   * @param {string} word
+   */
+  function mayBeShown(content, word) {
+    if (content.indexOf(word) !== -1) return true;
+    var at = 0;
+    for (var i = 0; i < word.length; i++) {
+      at = content.indexOf(word.charAt(i), at);
+      if (at === -1) return false;
+      at++;
+    }
+    return mayJoinAcrossNodes(word);
+  }
+
+  // Kelime, arada boşluklar ve gösterilmeyebilecek bütün düğümler atlanarak yazı düğümlerinden
+  // birleşebiliyor mu? open[k]: kelimenin ilk k harfi önceki bir düğümün sonuna kadar tuttu.
+  /** @param {string} word */
+  function mayJoinAcrossNodes(word) {
+    var walker = document.createTreeWalker(
+      document.body,
+      NodeFilter.SHOW_TEXT | NodeFilter.SHOW_CDATA_SECTION,
+      null,
+      false
+    );
+    var first = word.charAt(0);
+    var firstUpper = first.toUpperCase();
+    /** @type {boolean[]} */
+    var open = [];
+    /** @type {number[]} */
+    var reached;
+    var node, data, k, at, upperAt;
+    while ((node = /** @type {CharacterData | null} */ (walker.nextNode()))) {
+      data = node.data;
+      reached = [];
+      for (k = 1; k < word.length; k++) {
+        if (open[k]) reached.push(matchWord(data, 0, word, k));
+      }
+      at = data.indexOf(first);
+      upperAt = firstUpper === first ? -1 : data.indexOf(firstUpper);
+      while (at !== -1 || upperAt !== -1) {
+        var from = /** @type {number} */ (at === -1 || (upperAt !== -1 && upperAt < at) ? upperAt : at);
+        reached.push(matchWord(data, from, word, 0));
+        if (from === at) at = data.indexOf(first, at + 1);
+        else upperAt = data.indexOf(firstUpper, upperAt + 1);
+      }
+      for (k = 0; k < reached.length; k++) {
+        if (reached[k] === word.length) return true;
+        if (reached[k] > 0) open[reached[k]] = true;
+      }
+    }
+    return false;
+  }
+
+  // data[i..] ile kelimenin k. harfinden sonrası, boşluklar atlanarak ve harf büyüklüğüne bakılmadan:
+  // kelime bittiyse uzunluğu, düğüm bittiyse o ana dek tutan harf sayısı, yoksa -1.
+  /**
+   * @param {string} data
+   * @param {number} i
+   * @param {string} word
+   * @param {number} k
+   */
+  function matchWord(data, i, word, k) {
+    for (; i < data.length; i++) {
+      var c = data.charCodeAt(i);
+      if (
+        c <= 32 ||
+        c === 160 ||
+        c === 5760 ||
+        (c >= 8192 && c <= 8202) ||
+        c === 8232 ||
+        c === 8233 ||
+        c === 8239 ||
+        c === 8287 ||
+        c === 12288 ||
+        c === 65279
+      )
+        continue;
+      if (c >= 65 && c <= 90) c += 32;
+      if (c !== word.charCodeAt(k)) return -1;
+      if (++k === word.length) return k;
+    }
+    return k;
+  }
+
+  // 2. Görev: Akıllı İndirme Filtresi (Yedek ve Excel Ayrımı)
+  function interceptBlobsAndDownloads() {
+    if (window.excelBlobIntercepted) return;
+    window.excelBlobIntercepted = true;
+
+    /** @type {Function} */
+    var originalClick = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function () {
+      var href = this.href || "";
+      var downloadName = (this.download || "").toLowerCase();
+      // Hizmetin indirme bağlantılarındaki sözcükler: raporların adreslerinde "excel" ya da "sheet",
+      // yedeklerin indirme adlarında "yedek" ya da "txt" geçer. Blob adresi yalnızca bir köken ve bir
+      // kimlik taşır; blob bağlantısının türünü yalnızca indirme adı "yedek" yapabilir.
+      var taken =
+        href.indexOf("data:") === 0 ||
+        href.indexOf("excel") !== -1 ||
+        href.indexOf("sheet") !== -1 ||
+        href.indexOf("blob:") === 0 ||
+        downloadName.indexOf("yedek") !== -1 ||
+        downloadName.indexOf("txt") !== -1;
+
+      if (taken) {
+        var fileType =
+          downloadName.indexOf("txt") !== -1 ||
+          downloadName.indexOf("yedek") !== -1 ||
+          href.indexOf("text/plain") !== -1
+            ? "yedek"
+            : "excel";
+
+        if (href.indexOf("data:") === 0) {
+          TavrinoNativeChannel.postMessage(JSON.stringify({ type: fileType, content: href }));
+          return;
+        }
+
+        if (href.indexOf("blob:") === 0) {
+          var xhr = new XMLHttpRequest();
+          xhr.open("GET", href, true);
+          xhr.responseType = "blob";
+          xhr.onload = function () {
+            if (xhr.status === 200) {
+              var reader = new FileReader();
+              reader.onloadend = function () {
+                TavrinoNativeChannel.postMessage(JSON.stringify({ type: fileType, content: reader.result }));
+              };
+              reader.readAsDataURL(xhr.response);
+            }
+          };
+          xhr.send();
+          return;
+        }
+      }
+
+      return originalClick.apply(this, arguments);
+    };
+  }
+
+  checkPageContent();
+  interceptBlobsAndDownloads();
+
+  var observer = new MutationObserver(function (mutations) {
+    checkPageContent(mutations);
+    interceptBlobsAndDownloads();
+  });
+  observer.observe(document.body, { childList: true, subtree: true });
+  // Yalnızca absent'i unutturur; yazı değişikliği denetimi çalıştırmaz.
+  textObserver = new MutationObserver(function () {
+    absent = {};
+  });
+  textObserver.observe(document.body, { characterData: true, subtree: true });
+  watchedBody = document.body;
+})();

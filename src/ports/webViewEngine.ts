@@ -1,0 +1,73 @@
+import type { BlobContent, DownloadStart, FileSelectorHandler, JavaScriptMode, RequestHeaders } from "./webView";
+
+/** A setting the component applies when it creates the web view (Android's terms; the values are in `webview/behaviour`). */
+export type WebViewCreationSetting =
+  | "domStorageEnabled"
+  | "javaScriptCanOpenWindowsAutomatically"
+  | "supportMultipleWindows"
+  | "loadWithOverviewMode"
+  | "useWideViewPort"
+  | "displayZoomControls"
+  | "builtInZoomControls";
+
+/**
+ * The engine port: the primitives a platform's web view supplies to the shared controller
+ * (`webview/controller`), which implements the `WebViewController` port over it. The behaviour around them (what is put to the
+ * navigation procedure, kept headers, out-of-order decisions, loads after a decision) is written once
+ * in `controller` and used by both platforms. An engine decides nothing: it turns web view events
+ * into `WebViewEngineEvents` calls and these calls into web view calls, in the order made.
+ */
+export interface WebViewEngine {
+  /** Applies one creation setting. Called for each setting in order, before anything else. */
+  applyCreationSetting(setting: WebViewCreationSetting, value: boolean): void;
+  /** Attaches the chrome client that answers as `CHROME_CLIENT_BEHAVIOUR` says. */
+  attachChromeClient(): void;
+  setJavaScriptMode(mode: JavaScriptMode): Promise<void>;
+  setBackgroundColor(argb: number): Promise<void>;
+  setFileSelectorHandler(handler: FileSelectorHandler): Promise<void>;
+  /** Exposes `name.postMessage` to main-frame pages whose origin matches a rule; see `WebViewController`. */
+  addChannel(name: string, allowedOriginRules: readonly string[], onMessage: (text: string) => void): Promise<void>;
+  /**
+   * Installs the page client and download listener that report to `events`. From then on the engine
+   * puts every navigation the web view reports to `navigationRequested` and answers the web view's
+   * URL-loading check with what it returns, in the same turn: "goOn", the web view follows the
+   * navigation by itself; "handled", it stops it. Sub-frame navigations are reported too, with
+   * `isMainFrame` false. Certificate errors, HTTP authentication and client certificates are
+   * cancelled; form resubmission is declined.
+   */
+  attach(events: WebViewEngineEvents): Promise<void>;
+  /** Loads `address` with GET and `headers`. Never reported back as a navigation. */
+  load(address: string, headers: RequestHeaders): Promise<void>;
+  /** Runs `script` in the page shown now; resolves with its completion value as text. */
+  evaluate(script: string): Promise<string>;
+  /** Reads a "blob:" address inside the page that made it. Rejects when it cannot be read. */
+  readBlob(address: string): Promise<BlobContent>;
+}
+
+export interface NavigationEvent {
+  readonly address: string;
+  readonly isMainFrame: boolean;
+  /** Request headers as the web view reported them; `null` where none were reported. */
+  readonly headers: RequestHeaders | null;
+  /**
+   * False where the engine had to stop the navigation before it could ask (the web view cannot go
+   * on with it any more), so an allowed one is loaded by the component. Absent: true.
+   */
+  readonly canGoOn?: boolean;
+  /** The origin of the page that started it (see `NavigationRequest`); absent where the platform cannot tell. */
+  readonly initiatorOrigin?: string | null;
+}
+
+/** The answer to the web view's URL-loading check: it follows the navigation itself, or the app has handled it. */
+export type NavigationCheck = "goOn" | "handled";
+
+export interface WebViewEngineEvents {
+  /** Answered in the same turn; the engine passes the answer to the web view's check. */
+  navigationRequested(event: NavigationEvent): NavigationCheck;
+  downloadStarted(event: DownloadStart): void;
+  /** A page (of `initiatorOrigin`, where known) asked for a new window for `address`; no second window is shown. */
+  newWindowRequested(address: string, initiatorOrigin?: string | null): void;
+  pageFinished(address: string): void;
+  /** The user touched, clicked or typed in the main frame's page (where the platform reports it). */
+  userGesture(): void;
+}
