@@ -165,7 +165,11 @@ async function run(options: DesktopOptions): Promise<void> {
     platform,
   );
   main({ homeAddress, serviceDomain }, platform, pageScript);
-  readCommands(appWindow, () => void shutdown("asked to quit"));
+  readCommands(
+    appWindow,
+    () => void shutdown("asked to quit"),
+    () => desktopWindow?.covered ?? false,
+  );
 }
 
 /**
@@ -188,8 +192,11 @@ async function handOver(folder: string, holder: LockRecord): Promise<void> {
   process.exit(0);
 }
 
-/** Lines on standard input act for the user: "tap SELECTOR", "text SELECTOR", "quit". */
-function readCommands(appWindow: AppWindow, quit: () => void): void {
+/**
+ * Lines on standard input act for the user: "tap SELECTOR", "text SELECTOR", "quit". A tap while a
+ * dialog covers the page fails at once, as a finger would reach the dialog, not the page.
+ */
+function readCommands(appWindow: AppWindow, quit: () => void, covered: () => boolean): void {
   const lines = createInterface({ input: process.stdin, terminal: false });
   lines.on("line", (line) => {
     const text = line.trim();
@@ -204,7 +211,9 @@ function readCommands(appWindow: AppWindow, quit: () => void): void {
     const failed = (error: Error) =>
       announce(`${verb === "tap" ? "Tap" : "Text"} failed: ${selector}: ${error.message.split("\n")[0]}`);
     const page = appWindow.open().then((w) => w.page);
-    if (verb === "tap") {
+    if (verb === "tap" && covered()) {
+      failed(new Error("a dialog is open over the page"));
+    } else if (verb === "tap") {
       page.then((p) => p.tap(selector, { timeout: 10_000 })).then(() => announce(`Tapped: ${selector}`), failed);
     } else {
       page

@@ -67,7 +67,16 @@ export class DesktopWindow implements ModalParent {
     if (dialog !== null) await found.system.setTransientFor(dialog.id, found.id);
   }
 
-  /** While any dialog is open the page takes no input, as the phone's dialog covers the app. */
+  /** Whether a dialog is open over the page. */
+  get covered(): boolean {
+    return this.holds > 0;
+  }
+
+  /**
+   * While any dialog is open the page takes no input, as the phone's dialog covers the app. (Input
+   * sent through Chromium's DevTools meanwhile waits for ever, so the program's own taps check
+   * `covered` first.)
+   */
   async hold(held: boolean): Promise<void> {
     this.holds += held ? 1 : -1;
     if (held ? this.holds !== 1 : this.holds !== 0) return;

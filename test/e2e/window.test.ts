@@ -107,13 +107,25 @@ describe("the app window on a desktop", GUARD, () => {
       );
       assert.deepEqual((await display.clients()).slice(-1), [dialog], "the dialog stays on top");
 
+      // The page takes no input meanwhile: a tap on a link does not go through.
+      let from = program.mark;
+      program.send("tap #raporlar");
+      assert.equal(
+        await program.line("Tap failed: #raporlar: ", { from }),
+        "Tap failed: #raporlar: a dialog is open over the page",
+      );
+
       const target = join(folder, "kayit.txt");
-      const from = program.mark;
+      from = program.mark;
       await display.x("xdotool", "key", "--clearmodifiers", "ctrl+a");
       await display.x("xdotool", "type", "--delay", "5", target);
       await display.x("xdotool", "key", "Return");
       await program.line(`Saved: ${target}`, { from });
       assert.ok((await readFile(target, "utf8")).includes(BACKUP));
+      // And takes it again once the dialog has ended.
+      from = program.mark;
+      await program.tap("#raporlar");
+      await program.line((l) => l.startsWith("Page finished: ") && l.endsWith("/raporlar"), { from });
     } finally {
       assert.equal(await program.stop(), 0);
     }
