@@ -56,7 +56,7 @@ export const DEVICE_CHECKS: readonly DeviceCheck[] = [
   {
     id: "cokme",
     title: "Oluşturucu çökünce uygulama açılış sayfasıyla sürdü",
-    how: "“Oluşturucuyu çökert” düğmesine basın.",
+    how: "Hata ayıklama derlemesinde “Oluşturucuyu çökert” düğmesine basın, sonra: adb shell am start -n com.tavrino.mobil/com.tns.NativeScriptActivity --ez tavrinoCrashRenderer true",
     by: "servis",
   },
   {
@@ -202,7 +202,9 @@ export async function serveDeviceChecks(
     response
       .writeHead(status, { "content-type": "application/json; charset=utf-8", "cache-control": "no-store" })
       .end(JSON.stringify(value, null, 2));
-  if (request.method === "GET" && url.pathname === "/" && record.crashAsked) record.startsAfterCrash++;
+  // The start page: the service's own, or the checklist that device builds start on.
+  if (request.method === "GET" && (url.pathname === "/" || url.pathname === "/cihaz") && record.crashAsked)
+    record.startsAfterCrash++;
   if (request.method === "GET" && url.pathname === "/cihaz") {
     const session = cookieValue(request.headers.cookie, SESSION_COOKIE) ?? String(Date.now());
     response.writeHead(200, {
@@ -304,8 +306,9 @@ document.getElementById("deneme-rapor").addEventListener("click", async () => {
   baglanti.click();
 });
 document.getElementById("cokert").addEventListener("click", async () => {
+  // A page cannot crash its renderer (chrome://crash is not for pages): the debug build's intent
+  // does it (see the check's "how"); the button only marks the moment.
   await bildir("cokme-istendi", true, "");
-  location.href = "chrome://crash";
 });
 for (const dugme of document.querySelectorAll("[data-onay]")) dugme.addEventListener("click", () => bildir(dugme.dataset.onay, true, "kişi onayladı").then(yenile));
 for (const dugme of document.querySelectorAll("[data-ret]")) dugme.addEventListener("click", () => bildir(dugme.dataset.ret, false, "kişi onaylamadı").then(yenile));

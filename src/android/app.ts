@@ -20,6 +20,8 @@ import { WebViewHosts } from "./engine/viewsByController";
 import { androidSettings } from "./buildSettings";
 import { pageScript } from "./pageScript";
 import { failureText } from "../lib/failure";
+import { listenForRendererCrashRequests, webViewsIn } from "./rendererCrash";
+import { Application, AndroidApplication, type AndroidActivityNewIntentEventData } from "@nativescript/core";
 import { LOG_TEXT } from "../lib/protocol";
 
 const debugLog = new AndroidDebugLog();
@@ -74,5 +76,19 @@ registerPlatformServices(
   },
   platform,
 );
+
+// Debug builds only (see rendererCrash.ts): the device checks' way to crash the renderer.
+if (__DEV__) {
+  listenForRendererCrashRequests({
+    debuggable: () =>
+      (applicationContext().getApplicationInfo().flags & android.content.pm.ApplicationInfo.FLAG_DEBUGGABLE) !== 0,
+    onNewIntent: (listener) =>
+      Application.android.on(AndroidApplication.activityNewIntentEvent, (args) =>
+        listener((args as AndroidActivityNewIntentEventData).intent),
+      ),
+    shownWebViews: () => webViews.all().flatMap((host) => webViewsIn(host.container)),
+    log: (line) => debugLog.write(line),
+  });
+}
 
 main(androidSettings, platform, pageScript);

@@ -1,30 +1,32 @@
-import { failureText } from "../lib/failure";
-import type { LinkLauncher } from "../ports/linkLauncher";
-import type { DebugLog } from "../ports/debugLog";
-import { normaliseUri } from "../lib/uri";
-import { LOG_PREFIX, type PayloadOrder } from "../lib/protocol";
+import type { PayloadOrder } from "../lib/protocol";
 import { isServiceAddress } from "../lib/addressHost";
-import { logLine } from "../lib/oneLine";
-import type { LaunchLimiter } from "./launchLimiter";
+import { savePowerRefusal } from "../lib/originRules";
+import type { DownloadStart, NavigationDecision, NavigationRequest } from "../ports/webView";
 
 /** Where an address goes: to another app, to the saver as a report, or into the web view. */
 export type NavigationRoad = "outside" | "report" | "navigate";
 
-/** What the policy decided for one address, and the work that follows from it. */
-type NavigationVerdict =
-  | { readonly road: "outside"; readonly decision: "prevent"; readonly handedOver: Promise<void> }
-  | { readonly road: "report"; readonly decision: "prevent"; readonly save: PayloadOrder }
-  | { readonly road: "navigate"; readonly decision: "navigate" };
+/** A save that a navigation asks for: a report's payload, or a download start with its facts. */
+export type NavigationSave = PayloadOrder | { readonly kind: "download"; readonly start: DownloadStart };
 
-interface NavigationDeps {
+/**
+ * What to do with one main-frame navigation or download start; the screen carries it out. Every act
+ * but "navigate" loads nothing: "prevent" writes its refusal, "preventAndLaunch" hands the address to
+ * another app, "preventAndSave" saves instead of loading.
+ */
+export type NavigationAction =
+  | { readonly act: "navigate" }
+  | { readonly act: "prevent"; readonly refusal: string }
+  | { readonly act: "preventAndLaunch"; readonly address: string }
+  | { readonly act: "preventAndSave"; readonly save: NavigationSave };
+
+/** What the decision reads besides the request. */
+export interface NavigationPolicy {
   readonly serviceDomain: string;
   /** The start address: its host is the service's too. */
   readonly homeAddress?: string;
-  /** The active link launcher; may throw when none is registered. */
-  readonly launcher: () => LinkLauncher;
-  readonly log: DebugLog;
-  /** How often addresses may be handed over; without one, every outside link is. */
-  readonly limiter?: LaunchLimiter;
+  /** The channel's origin rules: only a page that passes them may save (see `savePowerRefusal`). */
+  readonly originRules: readonly string[];
 }
 
 /**
@@ -53,38 +55,27 @@ function startsWithScheme(address: string, prefix: string): boolean {
 }
 
 /**
- * Decides a main-frame navigation or a download start, at once. An outside link is handed to the
- * launcher, which is done when `handedOver` settles (it never rejects); a report names the save that
- * the caller starts. Never throws.
+ * Decides a main-frame navigation or a download start, at once and without effects. An outside
+ * address is handed over; a report is saved under the report's name and an allowed download start
+ * under its own, each only when the page that started it may save; everything else is the web view's
+ * own navigation.
  */
-export function decideNavigation(address: string, deps: NavigationDeps): NavigationVerdict {
-  switch (classifyNavigation(address, deps.serviceDomain, deps.homeAddress)) {
+export function decideNavigation(request: NavigationRequest, policy: NavigationPolicy): NavigationAction {
+  const save = (order: NavigationSave): NavigationAction => {
+    const refusal = savePowerRefusal(request.initiatorOrigin, policy.originRules);
+    return refusal === null ? { act: "preventAndSave", save: order } : { act: "prevent", refusal };
+  };
+  switch (classifyNavigation(request.address, policy.serviceDomain, policy.homeAddress)) {
     case "outside":
-      return { road: "outside", decision: "prevent", handedOver: openOutside(address, deps) };
+      return { act: "preventAndLaunch", address: request.address };
     case "report":
-      return { road: "report", decision: "prevent", save: { kind: "excel", payload: address } };
+      return save({ kind: "excel", payload: request.address });
     case "navigate":
-      return { road: "navigate", decision: "navigate" };
+      return request.download === null ? { act: "navigate" } : save({ kind: "download", start: request.download });
   }
 }
 
-async function openOutside(address: string, deps: NavigationDeps): Promise<void> {
-  try {
-    const normalised = normaliseUri(address);
-    const launcher = deps.launcher();
-    if (!(await launcher.canLaunch(normalised))) return;
-    const admission = deps.limiter?.admit() ?? "admit";
-    if (admission === "dropFirst") {
-      deps.log.write(
-        logLine(
-          LOG_PREFIX.link,
-          `too many hand-overs: dropped ${normalised} and every other one within a second of the last one handed over`,
-        ),
-      );
-    }
-    if (admission !== "admit") return;
-    await launcher.launch(normalised);
-  } catch (error) {
-    deps.log.write(logLine(LOG_PREFIX.link, failureText(error)));
-  }
+/** What the web view is told: it goes on only for "navigate". */
+export function navigationDecision(action: NavigationAction): NavigationDecision {
+  return action.act === "navigate" ? "navigate" : "prevent";
 }

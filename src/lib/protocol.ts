@@ -57,6 +57,8 @@ export const LOG_TEXT = {
     `Kanal kuralı atlandı (${name}): ${rules.join(", ")}`,
   /** Android: what an earlier process left in the cache could not be removed at start. */
   cacheNotCleaned: (failure: string) => `Önbellek temizlenemedi: ${failure}`,
+  /** Android debug builds: the device checks asked for the renderer to crash. */
+  rendererCrashAsked: "Hata ayıklama: oluşturucunun çökmesi istendi (chrome://crash)",
 } as const;
 
 /** Whether a message's "type" names a download kind (exactly, case-sensitive; inherited names are none). */

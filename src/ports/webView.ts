@@ -45,29 +45,23 @@ export interface NavigationRequest {
   readonly initiatorOrigin?: string | null;
 }
 
+/**
+ * The one decision about a navigation, from the handler to the engines: "navigate" lets the web view
+ * follow it by itself (method, body, Referer, history and redirects as the page asked), "prevent"
+ * tells it the app has handled it.
+ */
 export type NavigationDecision = "navigate" | "prevent";
-
-/** A handler's answer to one request: the decision when it is known at once, and the decision once its work is done. */
-export interface NavigationAnswer {
-  /**
-   * The decision, known in the handler's own turn; `null` when only `decision` will tell. Given at
-   * once, "navigate" lets the web view follow the navigation by itself (method, body, Referer,
-   * history and redirects as the page asked) and "prevent" tells it the app has handled it.
-   */
-  readonly immediate: NavigationDecision | null;
-  /** Settles with the same decision once the work it started (an outside app's hand-over) is done. Never rejects. */
-  readonly decision: Promise<NavigationDecision>;
-}
 
 /** The two navigation handlers that the screen attaches. */
 export interface NavigationHandlers {
   /**
-   * Decides a main-frame navigation or a download start. A download start that is decided
-   * "navigate" has been taken care of by the handler; the component loads nothing for it. A decision
-   * that is not immediate, and a navigation the web view can no longer go on with, is loaded by the
-   * component itself (the normalised address, GET, the headers reported with the request).
+   * Decides a main-frame navigation or a download start: at once (a decision), or later (a promise
+   * of one, which never rejects). The component loads nothing for a download start, whatever the
+   * decision: the handler has taken care of it. A later "navigate", and a navigation the web view can
+   * no longer go on with, is loaded by the component itself (the normalised address, GET, the headers
+   * reported with the request).
    */
-  onNavigationRequest(request: NavigationRequest): NavigationAnswer;
+  onNavigationRequest(request: NavigationRequest): NavigationDecision | Promise<NavigationDecision>;
   /** A page finished loading; `address` is the page's address. */
   onPageFinished(address: string): void;
   /** The user touched, clicked or typed in the page; only where the platform reports it. */

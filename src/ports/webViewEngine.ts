@@ -1,4 +1,15 @@
-import type { BlobContent, DownloadStart, FileSelectorHandler, JavaScriptMode, RequestHeaders } from "./webView";
+import type { BlobContent, DownloadStart, JavaScriptMode, NavigationDecision, RequestHeaders } from "./webView";
+
+/** The files that answer one file input, in the two forms the engines hand their web views. */
+export interface ChosenFiles {
+  /** The "file://" addresses. */
+  readonly addresses: readonly string[];
+  /** The same files' local paths, in the same order. */
+  readonly paths: readonly string[];
+}
+
+/** The controller's answer to one file input; see `WebViewEngine.setFileChooser`. */
+export type ChooseFiles = (allowsMultiple: boolean) => Promise<ChosenFiles | null>;
 
 /** A setting the component applies when it creates the web view (Android's terms; the values are in `webview/behaviour`). */
 export type WebViewCreationSetting =
@@ -24,14 +35,20 @@ export interface WebViewEngine {
   attachChromeClient(): void;
   setJavaScriptMode(mode: JavaScriptMode): Promise<void>;
   setBackgroundColor(argb: number): Promise<void>;
-  setFileSelectorHandler(handler: FileSelectorHandler): Promise<void>;
+  /**
+   * From now on every file input of a page is answered through `choose`, which the controller gives
+   * once for all platforms: asked whether the input takes several files, it settles (never rejecting)
+   * with the files to set on the input, or `null` when none are chosen (the input is told the choice
+   * was cancelled). Before this, the web view's own behaviour holds.
+   */
+  setFileChooser(choose: ChooseFiles): Promise<void>;
   /** Exposes `name.postMessage` to main-frame pages whose origin matches a rule; see `WebViewController`. */
   addChannel(name: string, allowedOriginRules: readonly string[], onMessage: (text: string) => void): Promise<void>;
   /**
    * Installs the page client and download listener that report to `events`. From then on the engine
    * puts every navigation the web view reports to `navigationRequested` and answers the web view's
-   * URL-loading check with what it returns, in the same turn: "goOn", the web view follows the
-   * navigation by itself; "handled", it stops it. Sub-frame navigations are reported too, with
+   * URL-loading check with what it returns, in the same turn: "navigate", the web view follows the
+   * navigation by itself; "prevent", it stops it. Sub-frame navigations are reported too, with
    * `isMainFrame` false. Certificate errors, HTTP authentication and client certificates are
    * cancelled; form resubmission is declined.
    */
@@ -58,12 +75,9 @@ export interface NavigationEvent {
   readonly initiatorOrigin?: string | null;
 }
 
-/** The answer to the web view's URL-loading check: it follows the navigation itself, or the app has handled it. */
-export type NavigationCheck = "goOn" | "handled";
-
 export interface WebViewEngineEvents {
   /** Answered in the same turn; the engine passes the answer to the web view's check. */
-  navigationRequested(event: NavigationEvent): NavigationCheck;
+  navigationRequested(event: NavigationEvent): NavigationDecision;
   downloadStarted(event: DownloadStart): void;
   /** A page (of `initiatorOrigin`, where known) asked for a new window for `address`; no second window is shown. */
   newWindowRequested(address: string, initiatorOrigin?: string | null): void;

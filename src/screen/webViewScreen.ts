@@ -1,7 +1,8 @@
 import { channelSaveOrder } from "../bridge/channel";
 import { LaunchLimiter } from "../bridge/launchLimiter";
-import { decideNavigation } from "../bridge/navigation";
-import { channelOriginRules, savePowerRefusal } from "../lib/originRules";
+import { decideNavigation, navigationDecision, type NavigationAction } from "../bridge/navigation";
+import { handOver } from "./outsideLinks";
+import { channelOriginRules } from "../lib/originRules";
 import { logLine } from "../lib/oneLine";
 import { CHANNEL_NAME, LOG_PREFIX } from "../lib/protocol";
 import { openFileChooser, PickerHandle } from "../files/fileChooser";
@@ -9,7 +10,7 @@ import { DownloadSaver, type SaveOrder } from "../files/saver";
 import type { ServiceRegistry } from "../app/registry";
 import type { Settings } from "../app/settings";
 import type { PageLayout, Screen, ScreenState, UserInterfaceToolkit } from "../ports/toolkit";
-import type { NavigationAnswer, NavigationRequest, WebViewController } from "../ports/webView";
+import type { NavigationDecision, NavigationRequest, WebViewController } from "../ports/webView";
 import { TRANSPARENT } from "../webview/behaviour";
 
 /**
@@ -112,39 +113,36 @@ export class TavrinoWebViewScreenState implements ScreenState {
   }
 
   /**
-   * A main-frame navigation or a download start, decided at once: a report is saved and an allowed
-   * download start is saved rather than loaded, each started and not waited for; an outside link's
-   * decision settles once the launcher is done.
+   * A main-frame navigation or a download start, decided at once by the policy and carried out here:
+   * a save or a hand-over is started and not waited for, a refusal is one line naming the page's
+   * origin. The web view is told at once whether it goes on.
    */
-  decideNavigation(request: NavigationRequest): NavigationAnswer {
-    const verdict = decideNavigation(request.address, {
+  decideNavigation(request: NavigationRequest): NavigationDecision {
+    const action = decideNavigation(request, {
       serviceDomain: this.settings.serviceDomain,
       homeAddress: this.settings.homeAddress,
-      launcher: () => this.services.get("linkLauncher"),
-      log: this.services.get("debugLog"),
-      limiter: this.launches,
+      originRules: this.originRules,
     });
-    switch (verdict.road) {
-      case "outside":
-        return { immediate: verdict.decision, decision: verdict.handedOver.then(() => verdict.decision) };
-      case "report":
-        if (this.maySave(request)) void this.saveDownloadedFile(verdict.save);
-        return { immediate: verdict.decision, decision: Promise.resolve(verdict.decision) };
-      case "navigate":
-        if (request.download !== null && this.maySave(request)) {
-          void this.saveDownloadedFile({ kind: "download", start: request.download });
-        }
-        return { immediate: verdict.decision, decision: Promise.resolve(verdict.decision) };
-    }
+    this.carryOut(action);
+    return navigationDecision(action);
   }
 
-  /** Whether the page that started `request` may save; a refusal is one line naming its origin. */
-  private maySave(request: NavigationRequest): boolean {
-    const refusal = savePowerRefusal(request.initiatorOrigin, this.originRules);
-    if (refusal === null) return true;
-    // The address is not written: a report's data address may be megabytes long.
-    this.services.get("debugLog").write(logLine(LOG_PREFIX.download, refusal));
-    return false;
+  private carryOut(action: NavigationAction): void {
+    switch (action.act) {
+      case "navigate":
+        return;
+      case "prevent":
+        // The address is not written: a report's data address may be megabytes long.
+        return this.services.get("debugLog").write(logLine(LOG_PREFIX.download, action.refusal));
+      case "preventAndLaunch":
+        return void handOver(action.address, {
+          launcher: () => this.services.get("linkLauncher"),
+          log: this.services.get("debugLog"),
+          limiter: this.launches,
+        });
+      case "preventAndSave":
+        return void this.saveDownloadedFile(action.save);
+    }
   }
 
   /** Saves what `order` asks for through the one saver. Never rejects. */

@@ -4,7 +4,6 @@ import type {
   BlobContent,
   FileSelectorHandler,
   JavaScriptMode,
-  NavigationAnswer,
   NavigationDecision,
   NavigationHandlers,
   NavigationRequest,
@@ -12,7 +11,9 @@ import type {
   WebViewController,
 } from "../ports/webView";
 import { WEB_VIEW_CREATION_SETTINGS } from "./behaviour";
-import type { WebViewEngine } from "../ports/webViewEngine";
+import type { ChosenFiles, WebViewEngine } from "../ports/webViewEngine";
+import { filePath } from "../lib/fileAddress";
+import { fileChooserAnswer } from "./engineAnswers";
 import { loaderRefusal } from "./loaderRules";
 
 /** Where a failure that nothing waits for is reported: the toolkit's default reporting. */
@@ -24,7 +25,7 @@ interface FailureReporter {
  * The web view controller of both platforms, over one platform's engine. Every request is passed to
  * the engine when it is made, before its promise is returned, so requests reach the web view in the
  * order made whether or not anyone waits. What the engine reports is put to the navigation procedure
- * here: main-frame navigations, new windows and download starts. The procedure's immediate answer
+ * here: main-frame navigations, new windows and download starts. The procedure's immediate decision
  * answers the web view's check: an allowed navigation goes on as the web view's own, a prevented one
  * is handled. Where no immediate answer comes, or the web view can no longer go on, the address (and
  * headers, for a navigation) stays in its own closure until the decision, so that decisions arriving
@@ -52,7 +53,7 @@ export class EmbeddedWebViewController implements WebViewController {
   }
 
   setFileSelectorHandler(handler: FileSelectorHandler): Promise<void> {
-    return this.engine.setFileSelectorHandler(handler);
+    return this.engine.setFileChooser((allowsMultiple) => this.chooseFiles(handler, allowsMultiple));
   }
 
   addJavaScriptChannel(
@@ -70,13 +71,13 @@ export class EmbeddedWebViewController implements WebViewController {
     return this.engine.attach({
       navigationRequested: (event) => {
         // A sub-frame goes on by itself in the web view; the procedure never sees it.
-        if (!event.isMainFrame) return "goOn";
+        if (!event.isMainFrame) return "navigate";
         const headers = { ...(event.headers ?? {}) };
         const request = { address: event.address, download: null, ...initiator(event.initiatorOrigin) };
         const immediate = this.decide(handlers, request, () => this.loadRequest(event.address, headers));
-        if (immediate === "navigate" && event.canGoOn !== false) return "goOn";
+        if (immediate === "navigate" && event.canGoOn !== false) return "navigate";
         if (immediate === "navigate") void this.follow(this.loadRequest(event.address, headers));
-        return "handled";
+        return "prevent";
       },
       // No second window is shown: the new window's address is decided like a main-frame navigation
       // and loaded by the component, since there is no request of the web view to let go on.
@@ -126,19 +127,32 @@ export class EmbeddedWebViewController implements WebViewController {
     request: NavigationRequest,
     onNavigate: () => Promise<unknown>,
   ): NavigationDecision | null {
-    let answer: NavigationAnswer;
+    let answer: NavigationDecision | Promise<NavigationDecision>;
     try {
       answer = handlers.onNavigationRequest(request);
     } catch (error) {
       this.report(error);
       return null;
     }
-    if (answer.immediate !== null) {
-      void this.follow(answer.decision);
-      return answer.immediate;
-    }
-    void this.follow(answer.decision.then((decision) => (decision === "navigate" ? onNavigate() : undefined)));
+    if (typeof answer === "string") return answer;
+    // A late decision acts on its own request, whenever it comes and in whatever order.
+    void this.follow(Promise.resolve(answer).then((decision) => (decision === "navigate" ? onNavigate() : undefined)));
     return null;
+  }
+
+  /**
+   * One file input's answer, for both engines: the handler's addresses, at most one unless the input
+   * takes several, with their paths. A handler that fails, or an address that is no local file's,
+   * answers no file; the failure reaches the toolkit. Never rejects.
+   */
+  private async chooseFiles(handler: FileSelectorHandler, allowsMultiple: boolean): Promise<ChosenFiles | null> {
+    try {
+      const addresses = fileChooserAnswer(await handler(), allowsMultiple);
+      return addresses === null ? null : { addresses, paths: addresses.map(filePath) };
+    } catch (error) {
+      this.report(error);
+      return null;
+    }
   }
 
   /** Nothing waits for `work`; its failure reaches the toolkit. */

@@ -90,7 +90,7 @@ describe("Android's URL-loading check, answered from the shared code", () => {
       engine
         .emit()
         .navigationRequested({ address: "https://harita.example.org/yol", isMainFrame: true, headers: null }),
-      "handled",
+      "prevent",
     );
     assert.deepEqual(launched, []);
     canOpen.resolve(true);

@@ -13,7 +13,6 @@ import {
   messageListeners,
   webViewFeatures,
 } from "./fakes/androidWorld";
-import { isOriginRule } from "../../src/lib/originRules";
 import { NEW_WINDOW_WAIT_MS } from "../../src/android/engine/newWindows";
 
 installAndroidWorld();
@@ -59,7 +58,7 @@ async function setUp(engine: AndroidWebViewEngine): Promise<void> {
     () => undefined,
   );
   await engine.attach({
-    navigationRequested: () => "goOn",
+    navigationRequested: () => "navigate",
     downloadStarted: () => undefined,
     newWindowRequested: () => undefined,
     pageFinished: () => undefined,
@@ -181,26 +180,6 @@ describe("the channel's origin rules on Android", () => {
     messageListeners.splice(0);
     Object.assign(webViewFeatures, { webMessageListener: true, refusedRule: null });
   });
-
-  const RULES: [string, boolean][] = [
-    ["https://portal.example.com", true],
-    ["http://localhost:8080", true],
-    ["https://*.example.com", true],
-    ["https://1.2.3.4", true],
-    ["https://[::1]:8443", true],
-    ["*", true],
-    ["https://por_tal.example.com", false],
-    ["https://%C5%9Firket.com", false],
-    ["https://-bad-.com", false],
-    ["https://a..b", false],
-    ["https://*.1.2.3.4", false],
-    ["https://host.com:0", false],
-    ["https://host.com/path", false],
-    ["file://", false],
-  ];
-  for (const [rule, accepted] of RULES) {
-    it(`${rule}: ${accepted ? "handed to Android" : "left out"}`, () => assert.equal(isOriginRule(rule), accepted));
-  }
 
   it("one odd start address leaves the domain's rules in force, and one line names it", async () => {
     const r = rig();

@@ -6,7 +6,8 @@ import { readdir } from "node:fs/promises";
 import { describe, it } from "node:test";
 import fc from "fast-check";
 import { channelSaveOrder } from "../../src/bridge/channel";
-import { decideNavigation } from "../../src/bridge/navigation";
+import { decideNavigation, navigationDecision } from "../../src/bridge/navigation";
+import { handOver } from "../../src/screen/outsideLinks";
 import { decodePayload } from "../../src/files/payload";
 import { DownloadSaver } from "../../src/files/saver";
 import type { LinkLauncher } from "../../src/ports/linkLauncher";
@@ -424,16 +425,18 @@ describe("navigation decisions, any address", () => {
             requests.map(async ([url, mood]) => {
               const launched: string[] = [];
               const log = new RecordingLog();
-              const verdict = decideNavigation(url, { serviceDomain, launcher: () => launcherOf(mood, launched), log });
-              if (verdict.road === "outside") await verdict.handedOver;
-              const decision = verdict.decision;
+              const action = decideNavigation({ address: url, download: null }, { serviceDomain, originRules: [] });
+              if (action.act === "preventAndLaunch") {
+                await handOver(action.address, { launcher: () => launcherOf(mood, launched), log });
+              }
+              const decision = navigationDecision(action);
               const saves =
-                verdict.road === "report"
+                action.act === "preventAndSave" && action.save.kind !== "download"
                   ? [
                       [
-                        verdict.save.payload,
-                        MESSAGE_KINDS[verdict.save.kind].fileName,
-                        MESSAGE_KINDS[verdict.save.kind].base64,
+                        action.save.payload,
+                        MESSAGE_KINDS[action.save.kind].fileName,
+                        MESSAGE_KINDS[action.save.kind].base64,
                       ],
                     ]
                   : [];

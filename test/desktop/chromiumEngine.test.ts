@@ -57,7 +57,7 @@ describe("the Chromium engine", GUARD, () => {
     const log: DebugLog = { write: (line) => logLines.push(line) };
     engine = new ChromiumEngine(appWindow, log, { announce: () => undefined, reportError: (e) => failures.push(e) });
     const events = engineEvents({
-      navigationRequested: (event) => (navigations.push(event), "goOn"),
+      navigationRequested: (event) => (navigations.push(event), "navigate"),
       pageFinished: (address) => void finished.push(address),
     });
     // Made before the window is up and not waited for: they must still reach Chromium in this order.

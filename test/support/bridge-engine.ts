@@ -42,8 +42,8 @@ export class RecordingEngine implements WebViewEngine {
   async setBackgroundColor(...args: unknown[]): Promise<void> {
     this.record("setBackgroundColor", ...args);
   }
-  async setFileSelectorHandler(...args: unknown[]): Promise<void> {
-    this.record("setFileSelectorHandler", ...args);
+  async setFileChooser(...args: unknown[]): Promise<void> {
+    this.record("setFileChooser", ...args);
   }
   async addChannel(...args: unknown[]): Promise<void> {
     this.record("addChannel", ...args);

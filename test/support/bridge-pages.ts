@@ -37,6 +37,7 @@ export async function startFixtureServer(): Promise<{ base: string; close(): Pro
 }
 
 const SENTINEL = "\u0000flush";
+const RECORD = "__tavrinoRecord";
 
 /** A page whose `TavrinoNativeChannel` records every posted text, in the order posted. */
 export class ChannelPage {
@@ -48,9 +49,16 @@ export class ChannelPage {
   static async open(browser: Browser): Promise<ChannelPage> {
     const page = await browser.newPage();
     const recorder = new ChannelPage(page);
-    await page.exposeBinding("__tavrinoRecord", (_source, text: unknown) => recorder.record(text));
+    // A binding of the protocol itself, not Playwright's exposeBinding: a post made just before the
+    // page is left (the backup check goes back first) still arrives once its context is gone.
+    const cdp = await page.context().newCDPSession(page);
+    cdp.on("Runtime.bindingCalled", (event) => {
+      if (event.name === RECORD) recorder.record((JSON.parse(event.payload) as unknown[])[0]);
+    });
+    await cdp.send("Runtime.enable");
+    await cdp.send("Runtime.addBinding", { name: RECORD });
     await page.addInitScript(
-      `window[${JSON.stringify(CHANNEL_NAME)}] = { postMessage: function (text) { window.__tavrinoRecord(text); } };`,
+      `window[${JSON.stringify(CHANNEL_NAME)}] = { postMessage: function (text) { window.${RECORD}(JSON.stringify([text])); } };`,
     );
     return recorder;
   }

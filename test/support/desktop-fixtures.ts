@@ -331,7 +331,7 @@ document.getElementById("pdf").addEventListener("click", () => click(${JSON.stri
 /** Engine events for tests of the engine alone: every navigation goes on and nothing is noted, but what `overrides` give. */
 export function engineEvents(overrides: Partial<WebViewEngineEvents> = {}): WebViewEngineEvents {
   return {
-    navigationRequested: () => "goOn",
+    navigationRequested: () => "navigate",
     downloadStarted: () => undefined,
     newWindowRequested: () => undefined,
     pageFinished: () => undefined,

@@ -1,4 +1,4 @@
-import type { NavigationCheck } from "../../ports/webViewEngine";
+import type { NavigationDecision } from "../../ports/webView";
 
 /*
  * What the Android engine returns to the system WebView's callbacks, where the answer is more than a
@@ -18,8 +18,8 @@ export function channelMessageText(isMainFrame: boolean, data: unknown): string 
  * follow the navigation itself; true says the app handled it. Before the handlers are attached
  * (`null`) the WebView goes on.
  */
-export function overridesUrlLoading(check: NavigationCheck | null): boolean {
-  return check === "handled";
+export function overridesUrlLoading(decision: NavigationDecision | null): boolean {
+  return decision === "prevent";
 }
 
 /** Whether the system WebView's file-chooser mode (0 open, 1 several, 3 save) takes several files. */

@@ -1,37 +1,30 @@
-import type { FileSelectorHandler } from "../../ports/webView";
-import { fileChooserAnswer } from "../../webview/engineAnswers";
+import type { ChooseFiles, ChosenFiles } from "../../ports/webViewEngine";
 import { chooserTakesSeveral } from "./callbackAnswers";
 
 type UriArray = androidNative.Array<android.net.Uri>;
 
 /**
- * Answers a page's file input through `handler`, exactly once: its addresses as Android URIs, or no
- * file when it fails or throws. Answers whether the engine took the request (not without a handler).
+ * Answers a page's file input through the controller's `choose`, exactly once: the chosen files'
+ * addresses as Android URIs, or no file. Answers whether the engine took the request (not before the
+ * controller gave `choose`).
  */
 export function answerFileChooser(
-  handler: FileSelectorHandler | null,
+  choose: ChooseFiles | null,
   callback: android.webkit.ValueCallback<UriArray>,
   mode: number,
 ): boolean {
-  if (handler === null) return false;
-  let answered = false;
-  const answer = (addresses: readonly string[]) => {
-    if (answered) return;
-    answered = true;
-    const texts = fileChooserAnswer(addresses, chooserTakesSeveral(mode));
-    // The system web view takes null as "no file".
-    callback.onReceiveValue(texts === null ? (null as unknown as UriArray) : uriArray(texts));
-  };
-  try {
-    handler().then(answer, () => answer([]));
-  } catch {
-    answer([]);
-  }
+  if (choose === null) return false;
+  // The system web view takes null as "no file".
+  const none = null as unknown as UriArray;
+  const deliver = (files: ChosenFiles | null) => callback.onReceiveValue(files === null ? none : uriArray(files));
+  choose(chooserTakesSeveral(mode))
+    .then(deliver)
+    .catch(() => callback.onReceiveValue(none));
   return true;
 }
 
-function uriArray(texts: readonly string[]): UriArray {
-  const uris = Array.create(android.net.Uri, texts.length);
-  texts.forEach((text, i) => (uris[i] = android.net.Uri.parse(text)));
+function uriArray(files: ChosenFiles): UriArray {
+  const uris = Array.create(android.net.Uri, files.addresses.length);
+  files.addresses.forEach((text, i) => (uris[i] = android.net.Uri.parse(text)));
   return uris;
 }

@@ -16,6 +16,11 @@ export class WebViewHosts {
     this.hosts.set(controller, host);
   }
 
+  /** Every host recorded so far. */
+  all(): NativeWebViewHost[] {
+    return [...this.hosts.values()];
+  }
+
   get(controller: WebViewController): NativeWebViewHost {
     const host = this.hosts.get(controller);
     if (host === undefined) throw new Error("this controller has no Android web view");

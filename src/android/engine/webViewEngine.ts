@@ -1,10 +1,10 @@
 import type { DebugLog } from "../../ports/debugLog";
 import { uriOrigin } from "../../lib/uri";
-import type { BlobContent, FileSelectorHandler, JavaScriptMode, RequestHeaders } from "../../ports/webView";
+import type { BlobContent, JavaScriptMode, RequestHeaders } from "../../ports/webView";
 import type { WebViewCreationSetting } from "../../ports/webViewEngine";
 import { blobReadResult, blobReadScript } from "./blobRead";
 import { overridesUrlLoading } from "./callbackAnswers";
-import type { WebViewEngine, WebViewEngineEvents } from "../../ports/webViewEngine";
+import type { ChooseFiles, WebViewEngine, WebViewEngineEvents } from "../../ports/webViewEngine";
 import { SetUpSteps } from "./setUpSteps";
 import { LOG_TEXT } from "../../lib/protocol";
 import { splitOriginRules } from "../../lib/originRules";
@@ -46,7 +46,7 @@ export class AndroidWebViewEngine implements WebViewEngine, NativeWebViewHost {
   private readonly context: android.content.MutableContextWrapper;
   private readonly setUp = new SetUpSteps<WebView>();
   private events: WebViewEngineEvents | null = null;
-  private fileSelector: FileSelectorHandler | null = null;
+  private fileChooser: ChooseFiles | null = null;
   /** Pages' new windows, each a stand-in until it reports its address. */
   readonly windows: NewWindows;
 
@@ -64,7 +64,7 @@ export class AndroidWebViewEngine implements WebViewEngine, NativeWebViewHost {
   readonly chromeClient: ChromeClientOwner = {
     showCustomView: (view, callback) => this.parts.customView.open(view, () => callback.onCustomViewHidden()),
     hideCustomView: () => this.parts.customView.close(),
-    showFileChooser: (callback, params) => answerFileChooser(this.fileSelector, callback, params.getMode()),
+    showFileChooser: (callback, params) => answerFileChooser(this.fileChooser, callback, params.getMode()),
     createWindow: (resultMessage) => this.windows.open(resultMessage),
   };
 
@@ -129,8 +129,8 @@ export class AndroidWebViewEngine implements WebViewEngine, NativeWebViewHost {
     this.apply("backgroundColor", (view) => view.setBackgroundColor(argb | 0));
   }
 
-  async setFileSelectorHandler(handler: FileSelectorHandler): Promise<void> {
-    this.fileSelector = handler;
+  async setFileChooser(choose: ChooseFiles): Promise<void> {
+    this.fileChooser = choose;
   }
 
   async addChannel(

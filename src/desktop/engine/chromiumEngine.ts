@@ -1,9 +1,13 @@
 import type { DebugLog } from "../../ports/debugLog";
-import type { BlobContent, FileSelectorHandler, JavaScriptMode, RequestHeaders } from "../../ports/webView";
+import type { BlobContent, JavaScriptMode, RequestHeaders } from "../../ports/webView";
 import { dataAddressMediaType, mediaTypeEssence } from "../../lib/mediaType";
 import { isNewWindowTarget, isPluginOnlyType } from "../../webview/engineAnswers";
-import type { WebViewCreationSetting } from "../../ports/webViewEngine";
-import type { WebViewEngine, WebViewEngineEvents } from "../../ports/webViewEngine";
+import type {
+  ChooseFiles,
+  WebViewCreationSetting,
+  WebViewEngine,
+  WebViewEngineEvents,
+} from "../../ports/webViewEngine";
 import { PHONE, type AppWindow, type OpenWindow } from "../appWindow";
 import { composeOver, noop } from "./cdp";
 import { ChannelBinding } from "./channel";
@@ -85,8 +89,8 @@ export class ChromiumEngine implements WebViewEngine {
     );
   }
 
-  setFileSelectorHandler(handler: FileSelectorHandler): Promise<void> {
-    return this.queue.start((w) => this.chooser.setHandler(w, handler));
+  setFileChooser(choose: ChooseFiles): Promise<void> {
+    return this.queue.start((w) => this.chooser.setHandler(w, choose));
   }
 
   addChannel(name: string, allowedOriginRules: readonly string[], onMessage: (text: string) => void): Promise<void> {

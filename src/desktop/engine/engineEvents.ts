@@ -3,7 +3,8 @@
  * the lines and failures that go past the controller.
  */
 import type { DownloadStart } from "../../ports/webView";
-import type { NavigationCheck, WebViewEngineEvents } from "../../ports/webViewEngine";
+import type { NavigationDecision } from "../../ports/webView";
+import type { WebViewEngineEvents } from "../../ports/webViewEngine";
 import type { FrameOrigins } from "./frameOrigins";
 
 /** What the engine tells besides its events: lines for standard output, failures nobody waits for. */
@@ -28,7 +29,7 @@ export class EngineEvents {
     address: string,
     headers: Record<string, string> | null,
     { isMainFrame = true, canGoOn = true }: { isMainFrame?: boolean; canGoOn?: boolean } = {},
-  ): NavigationCheck {
+  ): NavigationDecision {
     return (
       this.events?.navigationRequested({
         address,
@@ -36,7 +37,7 @@ export class EngineEvents {
         headers,
         canGoOn,
         initiatorOrigin: this.origins.pageOrigin(),
-      }) ?? "goOn"
+      }) ?? "navigate"
     );
   }
 

@@ -1,17 +1,15 @@
-import { fileURLToPath } from "node:url";
-import type { FileSelectorHandler } from "../../ports/webView";
-import { fileChooserAnswer } from "../../webview/engineAnswers";
+import type { ChooseFiles } from "../../ports/webViewEngine";
 import type { OpenWindow } from "../appWindow";
 import { callOn, noop, type ChooserOpened } from "./cdp";
 import type { EngineReports } from "./engineEvents";
 
 /**
- * The page's file inputs, answered by the file selector handler instead of Chromium's own dialog. A
- * file input asks for files: the handler's answer is set on the input, or the input is told that the
- * choice was cancelled, as a closed dialog would tell it. Before a handler is set nothing is chosen.
+ * The page's file inputs, answered by the controller instead of Chromium's own dialog. A file input
+ * asks for files: the chosen files' paths are set on the input, or the input is told that the choice
+ * was cancelled, as a closed dialog would tell it. Before the controller is set nothing is chosen.
  */
 export class FileChooser {
-  private handler: FileSelectorHandler | undefined;
+  private choose: ChooseFiles | undefined;
 
   constructor(private readonly reports: EngineReports) {}
 
@@ -19,8 +17,8 @@ export class FileChooser {
     w.session.on("Page.fileChooserOpened", (e) => void this.opened(w, e));
   }
 
-  setHandler(w: OpenWindow, handler: FileSelectorHandler): Promise<void> {
-    this.handler = handler;
+  setHandler(w: OpenWindow, choose: ChooseFiles): Promise<void> {
+    this.choose = choose;
     return w.session.send("Page.setInterceptFileChooserDialog", { enabled: true }).then(noop);
   }
 
@@ -30,11 +28,10 @@ export class FileChooser {
     try {
       const node = await s.send("DOM.resolveNode", { backendNodeId: e.backendNodeId });
       objectId = node.object.objectId!;
-      const answer =
-        this.handler === undefined ? null : fileChooserAnswer(await this.handler(), e.mode === "selectMultiple");
-      const paths = answer === null ? [] : answer.map((address) => fileURLToPath(address));
+      const chosen = this.choose === undefined ? null : await this.choose(e.mode === "selectMultiple");
+      const paths = chosen?.paths ?? [];
       if (paths.length > 0) {
-        await s.send("DOM.setFileInputFiles", { files: paths, backendNodeId: e.backendNodeId });
+        await s.send("DOM.setFileInputFiles", { files: [...paths], backendNodeId: e.backendNodeId });
       } else {
         await callOn(s, objectId, "function () { this.dispatchEvent(new Event('cancel', { bubbles: true })); }");
       }

@@ -103,7 +103,7 @@ export class Interception {
         void s.send("Fetch.continueResponse", { requestId, ...changed }).catch(noop);
         return;
       }
-      if (this.events.navigationRequested(target, pageHeaders(e.request.headers)) === "handled") return stop();
+      if (this.events.navigationRequested(target, pageHeaders(e.request.headers)) === "prevent") return stop();
       // Chromium follows the hop itself: a 307 or 308 of a POST stays a POST with its body.
       this.classifier.redirectAllowed(target);
       void s.send("Fetch.continueResponse", { requestId }).catch(noop);
@@ -116,8 +116,8 @@ export class Interception {
     }
     const verdict = this.classifier.classify(address, e.request.method);
     if (verdict.kind === "decide") {
-      const check = this.events.navigationRequested(address, pageHeaders(e.request.headers));
-      return check === "goOn" ? go({ interceptResponse: true }) : stop();
+      const decision = this.events.navigationRequested(address, pageHeaders(e.request.headers));
+      return decision === "navigate" ? go({ interceptResponse: true }) : stop();
     }
     if (verdict.kind === "decline") {
       this.reports.announce(`Form not sent again: ${address}`);

@@ -1,9 +1,9 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { simplePdf } from "../../demo/pdf";
-import { xlsxWorkbook } from "../../demo/xlsx";
-import { storedZip } from "../../demo/zip";
-import { reportFileName, withExtension } from "../../src/files/reportName";
+import { simplePdf } from "../../../demo/pdf";
+import { xlsxWorkbook } from "../../../demo/xlsx";
+import { storedZip } from "../../../demo/zip";
+import { reportFileName, withExtension } from "../../../src/files/reportName";
 
 const text = (value: string) => new TextEncoder().encode(value);
 const XLSX_TYPE = "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet";

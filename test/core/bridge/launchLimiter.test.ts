@@ -1,9 +1,9 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { type Admission, LaunchLimiter } from "../../src/bridge/launchLimiter";
-import { decideNavigation } from "../../src/bridge/navigation";
-import type { LinkLauncher } from "../../src/ports/linkLauncher";
-import { RecordingLog } from "../support/core-ports";
+import { type Admission, LaunchLimiter } from "../../../src/bridge/launchLimiter";
+import { handOver } from "../../../src/screen/outsideLinks";
+import type { LinkLauncher } from "../../../src/ports/linkLauncher";
+import { RecordingLog } from "../../support/core-ports";
 
 /** A step: a hand-over asked for at `at` ms, or a user gesture at `at`. */
 type Step = { readonly at: number; readonly gesture?: true };
@@ -64,9 +64,8 @@ describe("launch limiter", () => {
     };
     const log = new RecordingLog();
     const limiter = new LaunchLimiter(() => 0);
-    const deps = { serviceDomain: "tavrino.com", launcher: () => launcher, log, limiter };
-    const verdicts = Array.from({ length: 1000 }, (_, i) => decideNavigation(`mailto:a${i}@example.org`, deps));
-    await Promise.all(verdicts.map((v) => (v.road === "outside" ? v.handedOver : undefined)));
+    const deps = { launcher: () => launcher, log, limiter };
+    await Promise.all(Array.from({ length: 1000 }, (_, i) => handOver(`mailto:a${i}@example.org`, deps)));
     assert.deepEqual(launched, ["mailto:a0@example.org"]);
     assert.equal(log.lines.length, 1);
     assert.match(log.lines[0]!, /^Bağlantı açma hatası: too many hand-overs: dropped mailto:a1@example\.org /);

@@ -1,8 +1,8 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { canLaunchFallbackAddress } from "../../src/lib/serviceAnswers";
-import { fileChooserAnswer, isNewWindowTarget } from "../../src/webview/engineAnswers";
-import { CHROME_CLIENT_BEHAVIOUR } from "../../src/webview/behaviour";
+import { canLaunchFallbackAddress } from "../../../src/lib/serviceAnswers";
+import { fileChooserAnswer, isNewWindowTarget } from "../../../src/webview/engineAnswers";
+import { CHROME_CLIENT_BEHAVIOUR } from "../../../src/webview/behaviour";
 
 describe("what both web view engines answer their web view", () => {
   const CHOOSER: { name: string; addresses: string[]; multiple: boolean; expected: string[] | null }[] = [

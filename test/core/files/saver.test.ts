@@ -3,11 +3,11 @@ import { access, readFile, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, it } from "node:test";
-import { DownloadSaver } from "../../src/files/saver";
-import { knownMediaType } from "../../src/lib/mediaType";
-import type { WebAnswer } from "../../src/ports/webSession";
-import type { BlobContent, DownloadStart } from "../../src/ports/webView";
-import { answer, filesPorts, gate, payloadOrder, type FilesPorts } from "../support/files-ports";
+import { DownloadSaver } from "../../../src/files/saver";
+import { knownMediaType } from "../../../src/lib/mediaType";
+import type { WebAnswer } from "../../../src/ports/webSession";
+import type { BlobContent, DownloadStart } from "../../../src/ports/webView";
+import { answer, filesPorts, gate, payloadOrder, type FilesPorts } from "../../support/files-ports";
 
 const REPORT = "tavrino_rapor.xlsx";
 const BACKUP = "tavrino_yedek.txt";

@@ -1,10 +1,10 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { EmbeddedWebViewController } from "../../src/webview/controller";
-import { ArgumentError } from "../../src/lib/failure";
-import { loaderRefusal } from "../../src/webview/loaderRules";
-import { RecordingEngine, settled } from "../support/bridge-engine";
-import { coreServices } from "../support/core-ports";
+import { EmbeddedWebViewController } from "../../../src/webview/controller";
+import { ArgumentError } from "../../../src/lib/failure";
+import { loaderRefusal } from "../../../src/webview/loaderRules";
+import { RecordingEngine, settled } from "../../support/bridge-engine";
+import { coreServices } from "../../support/core-ports";
 
 const RULES = ["https://tavrino.com", "https://*.tavrino.com", "http://127.0.0.1:8080"];
 
@@ -60,7 +60,7 @@ describe("the component's loader: what it shows top-level", () => {
     await controller.addJavaScriptChannel("TavrinoNativeChannel", RULES, () => {});
     // Decided later than the check, so the component loads each allowed one itself.
     await controller.setNavigationHandlers({
-      onNavigationRequest: () => ({ immediate: null, decision: Promise.resolve("navigate") }),
+      onNavigationRequest: () => Promise.resolve("navigate"),
       onPageFinished: () => {},
     });
     const events = engine.emit();

@@ -9,6 +9,7 @@ import { describe, it } from "node:test";
 import { validateWorkflow } from "@action-validator/core";
 import { parse } from "yaml";
 import { DEVICE_CHECKS } from "../../demo/deviceChecks";
+import { LOG_TEXT } from "../../src/lib/protocol";
 
 const root = resolve(import.meta.dirname, "../..");
 const WORKFLOW = readFileSync(join(root, ".github/workflows/android.yml"), "utf8");
@@ -171,6 +172,14 @@ describe("the Android workflow", () => {
     assert.ok(port !== undefined);
     assert.ok(WORKFLOW.includes(`TAVRINO_HOME_ADDRESS: "http://localhost:${port}/cihaz?oto=1"`));
     assert.ok(WORKFLOW.includes('TAVRINO_SERVICE_DOMAIN: "localhost"'));
+  });
+
+  it("the device script waits for the crash line the engine writes", () => {
+    const script = readFileSync(join(root, "scripts/android-emulator-checks.sh"), "utf8");
+    const pattern = /grep -q "([^"]+)" logcat\.txt \|\| fail "no renderer-crash line/.exec(script)?.[1];
+    assert.ok(pattern !== undefined);
+    assert.ok(LOG_TEXT.rendererGone(true).includes(pattern));
+    assert.ok(!LOG_TEXT.rendererGone(false).includes(pattern), "a renderer ended by the system is no crash");
   });
 
   it("runs a device script that exists, is valid shell and expects checks the checklist has", () => {

@@ -1,12 +1,20 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { classifyNavigation, decideNavigation, type NavigationRoad } from "../../src/bridge/navigation";
-import { ArgumentError, PlatformError } from "../../src/lib/failure";
-import { activityNotFoundMessage, ACTIVITY_NOT_FOUND } from "../../src/lib/serviceAnswers";
-import type { LinkLauncher } from "../../src/ports/linkLauncher";
-import { normaliseUri, uriScheme } from "../../src/lib/uri";
-import { isServiceAddress, webAddressHost } from "../../src/lib/addressHost";
-import { RecordingLog } from "../support/core-ports";
+import {
+  classifyNavigation,
+  decideNavigation,
+  navigationDecision,
+  type NavigationAction,
+  type NavigationRoad,
+} from "../../../src/bridge/navigation";
+import { channelOriginRules } from "../../../src/lib/originRules";
+import { handOver } from "../../../src/screen/outsideLinks";
+import { ArgumentError, PlatformError } from "../../../src/lib/failure";
+import { activityNotFoundMessage, ACTIVITY_NOT_FOUND } from "../../../src/lib/serviceAnswers";
+import type { LinkLauncher } from "../../../src/ports/linkLauncher";
+import { normaliseUri, uriScheme } from "../../../src/lib/uri";
+import { isServiceAddress, webAddressHost } from "../../../src/lib/addressHost";
+import { RecordingLog } from "../../support/core-ports";
 
 const DOMAIN = "tavrino.com";
 
@@ -85,28 +93,111 @@ function recordingLauncher(answer: "yes" | "no" | "fails" | "unregistered") {
   };
 }
 
+/** The road an action takes: to another app, to the saver, or into the web view. */
+const ROAD_OF: Readonly<Record<NavigationAction["act"], NavigationRoad | "refused">> = {
+  preventAndLaunch: "outside",
+  preventAndSave: "report",
+  navigate: "navigate",
+  prevent: "refused",
+};
+
+/** The decision for `address`, carried out as the screen does: an outside link handed over. */
 function decide(address: string, answer: Parameters<typeof recordingLauncher>[0], serviceDomain = DOMAIN) {
   const log = new RecordingLog();
   const launcher = recordingLauncher(answer);
-  const verdict = decideNavigation(address, { serviceDomain, launcher: launcher.get, log });
-  const decision =
-    verdict.road === "outside" ? verdict.handedOver.then(() => verdict.decision) : Promise.resolve(verdict.decision);
-  return { verdict, decision, log, calls: launcher.calls };
+  const action = decideNavigation({ address, download: null }, { serviceDomain, originRules: [] });
+  const handedOver =
+    action.act === "preventAndLaunch" ? handOver(action.address, { launcher: launcher.get, log }) : Promise.resolve();
+  const decision = handedOver.then(() => navigationDecision(action));
+  return { action, decision, log, calls: launcher.calls };
 }
 
 describe("navigation decision: each address its road, with the road's effects", () => {
   for (const { address, road, serviceDomain = DOMAIN } of ROADS) {
     it(`${address}${serviceDomain === DOMAIN ? "" : ` (domain "${serviceDomain}")`} → ${road}`, async () => {
       assert.equal(classifyNavigation(address, serviceDomain), road);
-      const { verdict, decision, log, calls } = decide(address, "no", serviceDomain);
-      assert.equal(verdict.road, road);
+      const { action, decision, log, calls } = decide(address, "no", serviceDomain);
+      assert.equal(ROAD_OF[action.act], road);
       assert.equal(await decision, road === "navigate" ? "navigate" : "prevent");
       assert.deepEqual(calls, road === "outside" ? [["canLaunch", normaliseUri(address)]] : []);
       assert.deepEqual(
-        verdict.road === "report" ? verdict.save : null,
+        action.act === "preventAndSave" ? action.save : null,
         road === "report" ? { kind: "excel", payload: address } : null,
       );
       assert.deepEqual(log.lines, []);
+    });
+  }
+});
+
+describe("navigation decision: saving is for the pages that pass the channel's rules", () => {
+  const rules = channelOriginRules({ homeAddress: "https://tavrino.com/giris", serviceDomain: DOMAIN });
+  const report = "https://tavrino.com/rapor/excel";
+  const start = {
+    address: "https://tavrino.com/dosya/1",
+    contentDisposition: null,
+    mimeType: null,
+    suggestedName: null,
+  };
+  const CASES: readonly {
+    name: string;
+    address: string;
+    download: typeof start | null;
+    origin?: string | null;
+    expected: NavigationAction;
+  }[] = [
+    {
+      name: "a report from a service page",
+      address: report,
+      download: null,
+      origin: "https://panel.tavrino.com",
+      expected: { act: "preventAndSave", save: { kind: "excel", payload: report } },
+    },
+    {
+      name: "a report where the platform cannot tell the page",
+      address: report,
+      download: null,
+      expected: { act: "preventAndSave", save: { kind: "excel", payload: report } },
+    },
+    {
+      name: "a report from a foreign page",
+      address: report,
+      download: null,
+      origin: "https://evil.example",
+      expected: { act: "prevent", refusal: "a page of https://evil.example may not save files" },
+    },
+    {
+      name: "a download start from a service page",
+      address: start.address,
+      download: start,
+      origin: "https://tavrino.com",
+      expected: { act: "preventAndSave", save: { kind: "download", start } },
+    },
+    {
+      name: "a download start from an opaque origin",
+      address: start.address,
+      download: start,
+      origin: null,
+      expected: { act: "prevent", refusal: "a page of an opaque origin may not save files" },
+    },
+    {
+      name: "a download start for another site: handed over, whoever started it",
+      address: "https://example.org/a.pdf",
+      download: { ...start, address: "https://example.org/a.pdf" },
+      origin: "https://evil.example",
+      expected: { act: "preventAndLaunch", address: "https://example.org/a.pdf" },
+    },
+    {
+      name: "a navigation of a foreign page: the web view's own",
+      address: "https://tavrino.com/sayfa",
+      download: null,
+      origin: "https://evil.example",
+      expected: { act: "navigate" },
+    },
+  ];
+  for (const { name, address, download, origin, expected } of CASES) {
+    it(name, () => {
+      const request = origin === undefined ? { address, download } : { address, download, initiatorOrigin: origin };
+      assert.deepEqual(decideNavigation(request, { serviceDomain: DOMAIN, originRules: rules }), expected);
     });
   }
 });

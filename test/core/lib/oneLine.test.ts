@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { logLine, oneLine } from "../../src/lib/oneLine";
-import { unhandledFailureLine } from "../../src/lib/failure";
+import { logLine, oneLine } from "../../../src/lib/oneLine";
+import { unhandledFailureLine } from "../../../src/lib/failure";
 
 const CASES: readonly { readonly text: string; readonly line: string }[] = [
   { text: "plain text, şğüçöı 😀 \\n as typed", line: "plain text, şğüçöı 😀 \\n as typed" },

@@ -1,86 +1,30 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { channelSaveOrder, readChannelMessage } from "../../src/bridge/channel";
-import { MESSAGE_KINDS, type PayloadOrder } from "../../src/lib/protocol";
-import { channelOriginRules, originAllowed } from "../../src/lib/originRules";
-import { RecordingLog } from "../support/core-ports";
+import { channelOriginRules, isOriginRule, originAllowed, savePowerRefusal } from "../../../src/lib/originRules";
 
-type Expected =
-  | { readonly save: readonly [payload: string, fileName: string, base64: boolean] }
-  | { readonly ignore: true }
-  | { readonly failure: string };
+const RULES = channelOriginRules({ homeAddress: "http://127.0.0.1:8080/giris", serviceDomain: "tavrino.com" });
 
-const MESSAGES: readonly { text: string; expected: Expected }[] = [
-  // Not JSON, or JSON that is no object.
-  { text: "yedek", expected: { failure: "" } },
-  { text: "", expected: { failure: "" } },
-  { text: '{"type":"yedek","content":"x"', expected: { failure: "" } },
-  { text: '[{"type":"yedek","content":"x"}]', expected: { failure: "not a JSON object but an array" } },
-  { text: '"yedek"', expected: { failure: "not a JSON object but text" } },
-  { text: "42", expected: { failure: "not a JSON object but a number" } },
-  { text: "null", expected: { failure: "not a JSON object but null" } },
-  { text: "true", expected: { failure: "not a JSON object but a boolean" } },
-  // Missing or non-text members; "content" is tested first.
-  { text: '{"type":"yedek"}', expected: { failure: '"content" is missing' } },
-  { text: '{"content":"x"}', expected: { failure: '"type" is missing' } },
-  { text: '{"type":7,"content":"x"}', expected: { failure: '"type" is not text but a number' } },
-  { text: '{"type":"yedek","content":7}', expected: { failure: '"content" is not text but a number' } },
-  { text: '{"type":"excel","content":null}', expected: { failure: '"content" is not text but null' } },
-  { text: '{"type":null,"content":{"a":1}}', expected: { failure: '"content" is not text but an object' } },
-  { text: '{"__proto__":{"content":"x"},"type":"yedek"}', expected: { failure: '"content" is missing' } },
-  // Types the app does not know, wrong case included, and inherited names.
-  { text: '{"type":"pdf","content":"x"}', expected: { ignore: true } },
-  { text: '{"type":"YEDEK","content":"x"}', expected: { ignore: true } },
-  { text: '{"type":"Excel","content":"x"}', expected: { ignore: true } },
-  { text: '{"type":" yedek","content":"x"}', expected: { ignore: true } },
-  { text: '{"type":"constructor","content":"x"}', expected: { ignore: true } },
-  { text: '{"type":"__proto__","content":"x"}', expected: { ignore: true } },
-  // The two kinds; member order, further members and white space around change nothing.
+const PAGES: readonly { readonly origin: string | null | undefined; readonly refusal: string | null }[] = [
+  { origin: "http://127.0.0.1:8080", refusal: null },
+  { origin: "https://tavrino.com", refusal: null },
+  { origin: "https://panel.tavrino.com", refusal: null },
+  // The platform cannot tell who started it: the save goes on.
+  { origin: undefined, refusal: null },
+  { origin: "http://127.0.0.1:9090", refusal: "a page of http://127.0.0.1:9090 may not save files" },
+  { origin: "http://tavrino.com", refusal: "a page of http://tavrino.com may not save files" },
+  { origin: "https://eviltavrino.com", refusal: "a page of https://eviltavrino.com may not save files" },
   {
-    text: '{"type":"yedek","content":"{\\"Pendaro\\":1,\\"v\\":2}"}',
-    expected: { save: ['{"Pendaro":1,"v":2}', "tavrino_yedek.txt", false] },
+    origin: "https://tavrino.com.evil.example",
+    refusal: "a page of https://tavrino.com.evil.example may not save files",
   },
-  {
-    text: '{"content":"data:;base64,AAAA","type":"excel"}',
-    expected: { save: ["data:;base64,AAAA", "tavrino_rapor.xlsx", true] },
-  },
-  {
-    text: ' {"type":"excel","content":"UEsD","extra":1,"type2":"yedek"}\n',
-    expected: { save: ["UEsD", "tavrino_rapor.xlsx", true] },
-  },
-  { text: '{"type":"yedek","content":""}', expected: { save: ["", "tavrino_yedek.txt", false] } },
+  { origin: null, refusal: "a page of an opaque origin may not save files" },
+  { origin: "null", refusal: "a page of null may not save files" },
 ];
 
-/** The save order a message is expected to give, from the payload and the kind's file name and flag. */
-function expectedOrder([payload, fileName, base64]: readonly [string, string, boolean]): PayloadOrder {
-  const kind = (Object.keys(MESSAGE_KINDS) as (keyof typeof MESSAGE_KINDS)[]).find(
-    (name) => MESSAGE_KINDS[name].fileName === fileName && MESSAGE_KINDS[name].base64 === base64,
-  );
-  assert.ok(kind !== undefined, `no kind saves ${fileName} with the Base64 flag ${base64}`);
-  return { kind, payload };
-}
-
-describe("bridge messages: one save, nothing, or one log line per message", () => {
-  for (const { text, expected } of MESSAGES) {
-    it(JSON.stringify(text), () => {
-      const log = new RecordingLog();
-      const order = channelSaveOrder(text, log);
-      const reading = readChannelMessage(text);
-      if ("save" in expected) {
-        assert.deepEqual(reading, { outcome: "save", order: expectedOrder(expected.save) });
-        assert.deepEqual(order, expectedOrder(expected.save));
-        assert.deepEqual(log.lines, []);
-      } else if ("ignore" in expected) {
-        assert.deepEqual(reading, { outcome: "ignore" });
-        assert.equal(order, null);
-        assert.deepEqual(log.lines, []);
-      } else {
-        assert.equal(reading.outcome, "failure");
-        const description = (reading as { description: string }).description;
-        assert.ok(description.includes(expected.failure) && description !== "", description);
-        assert.deepEqual(log.lines, [`Kanal veri hatası: ${description}`]);
-        assert.equal(order, null);
-      }
+describe("saving is for the service's pages", () => {
+  for (const { origin, refusal } of PAGES) {
+    it(`a save started by ${origin === undefined ? "a page the platform cannot name" : JSON.stringify(origin)} ${refusal === null ? "goes on" : "is refused"}`, () => {
+      assert.equal(savePowerRefusal(origin, RULES), refusal);
     });
   }
 });
@@ -174,5 +118,27 @@ describe("channel senders", () => {
   for (const { origin, rules, allowed } of ORIGINS) {
     it(`${allowed ? "admit" : "refuse"} ${JSON.stringify(origin)} under ${rules === SERVICE ? "the service's rules" : JSON.stringify(rules)}`, () =>
       assert.equal(originAllowed(origin, rules), allowed));
+  }
+});
+
+describe("the rules in the form Android takes", () => {
+  const RULES: [string, boolean][] = [
+    ["https://portal.example.com", true],
+    ["http://localhost:8080", true],
+    ["https://*.example.com", true],
+    ["https://1.2.3.4", true],
+    ["https://[::1]:8443", true],
+    ["*", true],
+    ["https://por_tal.example.com", false],
+    ["https://%C5%9Firket.com", false],
+    ["https://-bad-.com", false],
+    ["https://a..b", false],
+    ["https://*.1.2.3.4", false],
+    ["https://host.com:0", false],
+    ["https://host.com/path", false],
+    ["file://", false],
+  ];
+  for (const [rule, accepted] of RULES) {
+    it(`${rule}: ${accepted ? "handed to Android" : "left out"}`, () => assert.equal(isOriginRule(rule), accepted));
   }
 });

@@ -2,13 +2,13 @@ import assert from "node:assert/strict";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, it } from "node:test";
-import { REGISTRATION_ORDER, registerPlatformServices, type ServiceFactories } from "../../src/app/registration";
-import { TavrinoApp } from "../../src/app/tavrinoApp";
-import { main } from "../../src/main";
-import { ServiceRegistry } from "../../src/app/registry";
-import type { FileSelectorHandler, NavigationHandlers } from "../../src/ports/webView";
-import { TavrinoWebViewScreen } from "../../src/screen/webViewScreen";
-import { coreServices, PAGE_SCRIPT, recordingController, RecordingLog } from "../support/core-ports";
+import { REGISTRATION_ORDER, registerPlatformServices, type ServiceFactories } from "../../../src/app/registration";
+import { TavrinoApp } from "../../../src/app/tavrinoApp";
+import { main } from "../../../src/main";
+import { ServiceRegistry } from "../../../src/app/registry";
+import type { FileSelectorHandler, NavigationHandlers } from "../../../src/ports/webView";
+import { TavrinoWebViewScreen } from "../../../src/screen/webViewScreen";
+import { coreServices, PAGE_SCRIPT, recordingController, RecordingLog } from "../../support/core-ports";
 
 const settings = { homeAddress: "https://app.example.test/start", serviceDomain: "example.test" };
 
@@ -165,8 +165,7 @@ describe("web screen set-up", () => {
     assert.deepEqual(dialog.requests, [{ sourceFilePath: staging, mediaType: "text/plain" }]);
 
     const next = handlers.onNavigationRequest({ address: "https://app.example.test/next", download: null });
-    assert.equal(next.immediate, "navigate");
-    assert.equal(await next.decision, "navigate");
+    assert.equal(next, "navigate");
   });
 
   it("saves an allowed download start through the one saver, reading a blob in the page", async () => {
@@ -184,7 +183,8 @@ describe("web screen set-up", () => {
       suggestedName: "liste.csv",
     };
 
-    assert.equal(handlers.onNavigationRequest({ address: download.address, download }).immediate, "navigate");
+    // Saved instead of loaded: the web view is told it is handled (the component loads no download start).
+    assert.equal(handlers.onNavigationRequest({ address: download.address, download }), "prevent");
     await waitFor(() => dialog.requests.length === 1);
     assert.deepEqual(dialog.requests, [{ sourceFilePath: join(cacheDir, "liste.csv"), mediaType: "text/csv" }]);
     assert.equal(dialog.copies[0]!.toString("utf8"), "ad,soyad\n");
@@ -200,7 +200,7 @@ describe("web screen set-up", () => {
     state.initState();
     const handlers = calls[4]!.args[0] as NavigationHandlers;
     const report = "data:application/vnd.ms-excel;base64,UEsDBA==";
-    assert.equal(handlers.onNavigationRequest({ address: report, download: null }).immediate, "prevent");
+    assert.equal(handlers.onNavigationRequest({ address: report, download: null }), "prevent");
     await waitFor(() => dialog.requests.length === 1);
     assert.deepEqual([...dialog.copies[0]!], [0x50, 0x4b, 0x03, 0x04]);
   });

@@ -3,9 +3,9 @@
 import assert from "node:assert/strict";
 import { readFile } from "node:fs/promises";
 import { describe, it } from "node:test";
-import { PRIMARY_COLOR, TavrinoApp } from "../../src/app/tavrinoApp";
+import { PRIMARY_COLOR, TavrinoApp } from "../../../src/app/tavrinoApp";
 
-const VALUES = new URL("../../App_Resources/Android/src/main/res/values/", import.meta.url);
+const VALUES = new URL("../../../App_Resources/Android/src/main/res/values/", import.meta.url);
 
 async function resource(file: string, kind: "color" | "string", name: string): Promise<string> {
   const text = await readFile(new URL(file, VALUES), "utf8");

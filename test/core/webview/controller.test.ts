@@ -1,11 +1,18 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { EmbeddedWebViewController } from "../../src/webview/controller";
-import { ArgumentError } from "../../src/lib/failure";
-import type { DownloadStart, NavigationDecision, NavigationHandlers, NavigationRequest } from "../../src/ports/webView";
-import { WEB_VIEW_CREATION_SETTINGS } from "../../src/webview/behaviour";
-import { deferred, RecordingEngine, settled } from "../support/bridge-engine";
-import { coreServices } from "../support/core-ports";
+import { EmbeddedWebViewController } from "../../../src/webview/controller";
+import { ArgumentError } from "../../../src/lib/failure";
+import type {
+  DownloadStart,
+  NavigationDecision,
+  NavigationHandlers,
+  NavigationRequest,
+} from "../../../src/ports/webView";
+import { WEB_VIEW_CREATION_SETTINGS } from "../../../src/webview/behaviour";
+import type { ChooseFiles } from "../../../src/ports/webViewEngine";
+import { fileAddress, filePath } from "../../../src/lib/fileAddress";
+import { deferred, RecordingEngine, settled } from "../../support/bridge-engine";
+import { coreServices } from "../../support/core-ports";
 
 async function setUp() {
   const services = await coreServices();
@@ -22,7 +29,7 @@ function heldHandlers() {
     onNavigationRequest(request) {
       const decision = deferred<NavigationDecision>();
       requests.push({ request, decide: decision.resolve });
-      return { immediate: null, decision: decision.promise };
+      return decision.promise;
     },
     onPageFinished: (address) => finished.push(address),
   };
@@ -61,10 +68,11 @@ describe("embedded web view controller", () => {
     const requests = engine.requests();
     assert.deepEqual(
       requests.map((c) => c.method),
-      ["setJavaScriptMode", "setBackgroundColor", "setFileSelectorHandler", "addChannel", "attach", "load", "evaluate"],
+      ["setJavaScriptMode", "setBackgroundColor", "setFileChooser", "addChannel", "attach", "load", "evaluate"],
     );
     assert.deepEqual(requests[0]!.args, ["unrestricted"]);
-    assert.deepEqual(requests[2]!.args, [selector]);
+    // The engine answers file inputs through the controller, which asks the handler.
+    assert.equal(await (requests[2]!.args[0] as ChooseFiles)(false), null);
     assert.deepEqual(requests[3]!.args.slice(0, 2), ["TavrinoNativeChannel", ["https://tavrino.com"]]);
     assert.deepEqual(requests[5]!.args, ["https://tavrino.com/giri%C5%9F%20yap", { "X-Kaynak": "uygulama" }]);
     assert.deepEqual(requests[6]!.args, ["1 + 1"]);
@@ -93,7 +101,7 @@ describe("embedded web view controller", () => {
       events.navigationRequested({ address: "https://tavrino.com/c", isMainFrame: true, headers: { Referer: "c" } }),
     ];
     // Without an answer at once the web view is told the app handles them.
-    assert.deepEqual(checks, ["handled", "handled", "handled"]);
+    assert.deepEqual(checks, ["prevent", "prevent", "prevent"]);
     assert.deepEqual(
       requests.map((r) => r.request),
       ["https://tavrino.com/a", "https://tavrino.com/b", "https://tavrino.com/c"].map((address) => ({
@@ -119,18 +127,18 @@ describe("embedded web view controller", () => {
       onNavigationRequest: (request) => {
         decided.push(request.address);
         const decision = request.address.includes("dis") ? "prevent" : "navigate";
-        return { immediate: decision, decision: Promise.resolve(decision) };
+        return decision;
       },
       onPageFinished: () => {},
     });
     const events = engine.emit();
     assert.equal(
       events.navigationRequested({ address: "https://tavrino.com/a", isMainFrame: true, headers: { Referer: "r" } }),
-      "goOn",
+      "navigate",
     );
     assert.equal(
       events.navigationRequested({ address: "https://tavrino.com/dis", isMainFrame: true, headers: null }),
-      "handled",
+      "prevent",
     );
     assert.equal(
       events.navigationRequested({
@@ -139,7 +147,7 @@ describe("embedded web view controller", () => {
         headers: { K: "1" },
         canGoOn: false,
       }),
-      "handled",
+      "prevent",
     );
     await settled();
     assert.deepEqual(decided, ["https://tavrino.com/a", "https://tavrino.com/dis", "data:text/plain,a b"]);
@@ -157,7 +165,7 @@ describe("embedded web view controller", () => {
         isMainFrame: false,
         headers: { R: "1" },
       }),
-      "goOn",
+      "navigate",
     );
     events.newWindowRequested("https://Tavrino.com/yeni pencere");
     assert.deepEqual(
@@ -218,13 +226,82 @@ describe("embedded web view controller", () => {
     assert.deepEqual(texts, ['{"type":"yedek","content":"x"}']);
   });
 
+  describe("answers a file input once, for both engines", () => {
+    const photo = "file:///data/cache/picked/1-1/Ekran%20g%C3%B6r%C3%BCnt%C3%BCs%C3%BC.jpg";
+    const video = "file:///data/cache/picked/1-2/video.mp4";
+    const CASES: readonly {
+      name: string;
+      answer: () => Promise<readonly string[]>;
+      allowsMultiple: boolean;
+      chosen: { addresses: string[]; paths: string[] } | null;
+      reported: number;
+    }[] = [
+      {
+        name: "one file, with its path",
+        answer: async () => [photo],
+        allowsMultiple: false,
+        chosen: { addresses: [photo], paths: ["/data/cache/picked/1-1/Ekran görüntüsü.jpg"] },
+        reported: 0,
+      },
+      {
+        name: "the first of two where the input takes one",
+        answer: async () => [photo, video],
+        allowsMultiple: false,
+        chosen: { addresses: [photo], paths: ["/data/cache/picked/1-1/Ekran görüntüsü.jpg"] },
+        reported: 0,
+      },
+      {
+        name: "both where it takes several",
+        answer: async () => [photo, video],
+        allowsMultiple: true,
+        chosen: {
+          addresses: [photo, video],
+          paths: ["/data/cache/picked/1-1/Ekran görüntüsü.jpg", "/data/cache/picked/1-2/video.mp4"],
+        },
+        reported: 0,
+      },
+      { name: "nothing chosen", answer: async () => [], allowsMultiple: true, chosen: null, reported: 0 },
+      {
+        name: "a handler that fails: no file, and the toolkit is told",
+        answer: () => Promise.reject(new Error("picker gone")),
+        allowsMultiple: false,
+        chosen: null,
+        reported: 1,
+      },
+      {
+        name: "an address that is no local file's: no file, and the toolkit is told",
+        answer: async () => ["https://tavrino.com/a.jpg"],
+        allowsMultiple: false,
+        chosen: null,
+        reported: 1,
+      },
+    ];
+    for (const { name, answer, allowsMultiple, chosen, reported } of CASES) {
+      it(name, async () => {
+        const { engine, controller, toolkit } = await setUp();
+        await controller.setFileSelectorHandler(answer);
+        const choose = engine.requests().find((c) => c.method === "setFileChooser")!.args[0] as ChooseFiles;
+        assert.deepEqual(await choose(allowsMultiple), chosen);
+        assert.equal(toolkit.reported.length, reported);
+      });
+    }
+
+    it("a path goes to its file address and back unchanged", () => {
+      for (const path of ["/data/cache/a b/ç%.jpg", "/tmp/x;y=z@w+$,&.mp4", "/tmp/#?.png", "/tmp/😀"]) {
+        assert.equal(filePath(fileAddress(path)), path);
+      }
+      assert.throws(() => filePath("file://host/share/a.jpg"), /not a local file address/);
+      assert.throws(() => filePath("file:///tmp/a%2Fb"), /escaped "\/"/);
+    });
+  });
+
   it("reports what fails after an event to the toolkit and loads nothing for it", async () => {
     const { engine, controller, toolkit } = await setUp();
     const failure = new Error("procedure broke");
     await controller.setNavigationHandlers({
       onNavigationRequest: (request) => {
         if (request.address.includes("throw")) throw failure;
-        return { immediate: null, decision: Promise.resolve("navigate") };
+        return Promise.resolve("navigate");
       },
       onPageFinished: () => {},
     });

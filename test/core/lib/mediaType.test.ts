@@ -1,14 +1,14 @@
 // The media type a saved document is created with, from the file's name.
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { MESSAGE_KINDS } from "../../src/lib/protocol";
+import { MESSAGE_KINDS } from "../../../src/lib/protocol";
 import {
   OCTET_STREAM,
   documentMediaType,
   fileExtension,
   knownMediaType,
   type ExtensionLookup,
-} from "../../src/lib/mediaType";
+} from "../../../src/lib/mediaType";
 
 const XLSX = "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet";
 

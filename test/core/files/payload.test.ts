@@ -1,12 +1,12 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import fc from "fast-check";
-import { decodeBase64 } from "../../src/lib/codecs/base64";
-import { addressFileName, contentDispositionFileName, safeFileName } from "../../src/files/fileName";
-import { dataAddressBytes, decodePayload, type DecodedPayload } from "../../src/files/payload";
-import { percentDecode } from "../../src/lib/codecs/percent";
-import { isTrimmedCharacter, trimText } from "../../src/lib/codecs/trim";
-import { decodeUtf8, encodeUtf8 } from "../../src/lib/codecs/utf8";
+import { decodeBase64 } from "../../../src/lib/codecs/base64";
+import { addressFileName, contentDispositionFileName, safeFileName } from "../../../src/files/fileName";
+import { dataAddressBytes, decodePayload, type DecodedPayload } from "../../../src/files/payload";
+import { percentDecode } from "../../../src/lib/codecs/percent";
+import { isTrimmedCharacter, trimText } from "../../../src/lib/codecs/trim";
+import { decodeUtf8, encodeUtf8 } from "../../../src/lib/codecs/utf8";
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString("hex");
 const utf8 = (text: string) => Buffer.from(text, "utf8").toString("hex");
