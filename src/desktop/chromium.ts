@@ -104,7 +104,7 @@ function chromiumFlags(policy: HostPolicy = LOOPBACK_ONLY): string[] {
 }
 
 /**
- * Preferences of a fresh profile that turn off what Chromium would otherwise fetch for itself: page
+ * Preferences, written into the profile at every start, that turn off what Chromium would otherwise fetch for itself: page
  * translation (whose bubble would also ask about every Turkish page), safe-browsing look-ups, search
  * suggestions, Google's pages for navigation errors and the spelling service.
  */

@@ -130,4 +130,28 @@ describe("the app window on a desktop", GUARD, () => {
       assert.equal(await program.stop(), 0);
     }
   });
+
+  it("widens the window for a confirm dialog, so that its OK button is inside, and narrows it once answered", async () => {
+    const folder = await scratchFolder();
+    const program = await windowed(folder);
+    try {
+      const window = await appWindow();
+      const width = async () =>
+        /Geometry: (\d+)x/.exec(await display.x("xdotool", "getwindowgeometry", String(window)))![1];
+      assert.equal(await width(), "412");
+      let from = program.mark;
+      await program.tap("a[href='/onay']");
+      await program.line((l) => l.startsWith("Page finished: ") && l.endsWith("/onay"), { from });
+      // The tap ends only once the dialog it opened is answered.
+      from = program.mark;
+      program.send("tap #iptal");
+      while ((await width()) !== "480") await pause(50);
+      await display.x("xdotool", "key", "Return");
+      await program.line("Tapped: #iptal", { from });
+      assert.equal(await program.text("#durum"), "Sipariş iptal edildi.");
+      while ((await width()) !== "412") await pause(50);
+    } finally {
+      assert.equal(await program.stop(), 0);
+    }
+  });
 });
