@@ -15,19 +15,21 @@ import ts from "typescript";
 
 // --- The layer table ------------------------------------------------------------------------------
 // A layer is a folder below src/ (or src/main.ts on its own, or demo/). `may` lists the layers its
-// files may import; `packages` whether they may import packages; `entries` names single files that
-// may import more than the rest of their layer.
+// files may import; `packages` whether they may import packages, or the only packages they may import
+// (pure ECMAScript packages that run unchanged in Node, Chromium and NativeScript's V8); `entries`
+// names single files that may import more than the rest of their layer.
 
 const CORE = ["src/main.ts", "src/app", "src/screen", "src/bridge", "src/files", "src/webview", "src/ports", "src/lib"];
 
 interface Layer {
   may: readonly string[];
-  packages: boolean;
+  packages: boolean | readonly string[];
   entries?: Readonly<Record<string, readonly string[]>>;
 }
 
 export const LAYERS: Readonly<Record<string, Layer>> = {
-  "src/lib": { may: ["src/lib"], packages: false },
+  // The URL standard's own parser (with IDNA through tr46): one reading of an address for the whole app.
+  "src/lib": { may: ["src/lib"], packages: ["whatwg-url"] },
   "src/ports": { may: ["src/ports"], packages: false },
   "src/bridge": { may: ["src/bridge", "src/ports", "src/lib"], packages: false },
   "src/files": { may: ["src/files", "src/ports", "src/lib"], packages: false },
@@ -167,7 +169,10 @@ export function checkLayers(root: string): LayerReport {
         continue;
       }
       if (!isRelative(specifier)) {
-        if (layer && !layer.packages) refuse(isBuiltin(specifier) ? "Node module" : "package");
+        const packages = layer?.packages ?? true;
+        const named = Array.isArray(packages) && packages.includes(specifier) && !isBuiltin(specifier);
+        if (packages === false || (packages !== true && !named))
+          refuse(isBuiltin(specifier) ? "Node module" : "package");
         continue;
       }
       const target = resolveRelative(file, specifier);

@@ -1,6 +1,6 @@
 import type { PayloadOrder } from "../lib/protocol";
 import { isServiceAddress } from "../lib/addressHost";
-import { savePowerRefusal } from "../lib/originRules";
+import { pagePowerRefusal, type PagePower } from "../lib/originRules";
 import type { DownloadStart, NavigationDecision, NavigationRequest } from "../ports/webView";
 
 /** Where an address goes: to another app, to the saver as a report, or into the web view. */
@@ -16,7 +16,8 @@ export type NavigationSave = PayloadOrder | { readonly kind: "download"; readonl
  */
 export type NavigationAction =
   | { readonly act: "navigate" }
-  | { readonly act: "prevent"; readonly refusal: string }
+  /** `power`: what the page that started it may not make the app do. */
+  | { readonly act: "prevent"; readonly refusal: string; readonly power: PagePower }
   | { readonly act: "preventAndLaunch"; readonly address: string }
   | { readonly act: "preventAndSave"; readonly save: NavigationSave };
 
@@ -55,23 +56,32 @@ function startsWithScheme(address: string, prefix: string): boolean {
 }
 
 /**
- * Decides a main-frame navigation or a download start, at once and without effects. An outside
- * address is handed over; a report is saved under the report's name and an allowed download start
- * under its own, each only when the page that started it may save; everything else is the web view's
- * own navigation.
+ * Decides a main-frame navigation, a new window or a download start, at once and without effects.
+ * An outside address is handed over; a report is saved under the report's name and an allowed
+ * download start under its own, each only when the page that started it may save; a new window is
+ * loaded only when the page that opened it may open windows in the app; everything else is the web
+ * view's own navigation.
  */
 export function decideNavigation(request: NavigationRequest, policy: NavigationPolicy): NavigationAction {
+  const refusal = (power: PagePower) =>
+    pagePowerRefusal(power, request.initiatorOrigin, request.address, policy.originRules);
   const save = (order: NavigationSave): NavigationAction => {
-    const refusal = savePowerRefusal(request.initiatorOrigin, policy.originRules);
-    return refusal === null ? { act: "preventAndSave", save: order } : { act: "prevent", refusal };
+    const refused = refusal("save files");
+    return refused === null
+      ? { act: "preventAndSave", save: order }
+      : { act: "prevent", refusal: refused, power: "save files" };
   };
   switch (classifyNavigation(request.address, policy.serviceDomain, policy.homeAddress)) {
     case "outside":
       return { act: "preventAndLaunch", address: request.address };
     case "report":
       return save({ kind: "excel", payload: request.address });
-    case "navigate":
+    case "navigate": {
+      // A window that a foreign frame opens would replace the app's page with one of its choosing.
+      const refused = request.newWindow === true ? refusal("open windows in the app") : null;
+      if (refused !== null) return { act: "prevent", refusal: refused, power: "open windows in the app" };
       return request.download === null ? { act: "navigate" } : save({ kind: "download", start: request.download });
+    }
   }
 }
 

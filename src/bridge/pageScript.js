@@ -1,7 +1,8 @@
 // The page script: run in every page once it has finished loading, as text (the platforms bundle this
 // file as it is). Plain ES5, since it runs in whatever page and engine is shown; the TypeScript
 // compiler checks it (tsconfig.pagescript.json) and a test parses it as ES5. A page without a body
-// stops it at its first line, before anything is installed.
+// stops it at its first line, before anything is installed. It is one function of some 250 lines on
+// purpose: a function that calls itself at once keeps every name of the script private to it.
 (function () {
   // 1. Görev: Yedek Dosyasını Ekrana Basılan Yazıdan Yakalama
   // innerText sayfanın yerleşimini baştan hesaplatır: kalabalık bir sayfada her değişiklikte pahalı.

@@ -137,6 +137,7 @@ export class AppWindow {
     await this.browser?.close();
   }
 
+  /** Launches Chromium and opens the app window on it: one sequence of steps, each needing the one before. */
   private async launch(): Promise<OpenWindow> {
     const { headless, hosts, home, profile, lang } = this.options;
     const browser = await launchAppWindow({

@@ -39,7 +39,11 @@ import { checkFolder, launchFailure, StartError } from "./startErrors";
 import { pageScript } from "./pageScript";
 import { DesktopToolkit, PAGE_FRAME_BACKGROUND } from "./toolkit";
 
-/** The desktop program: the app on Chromium, with desktop counterparts of the phone's services. */
+/**
+ * The desktop program: the app on Chromium, with desktop counterparts of the phone's services. One
+ * long function on purpose: it is the program's start-up read top to bottom, in its order (checks
+ * that leave nothing behind, the demo, what is announced, the window, the services, main).
+ */
 async function run(options: DesktopOptions): Promise<void> {
   const log = new StandardErrorLog();
   // What can be known before anything starts is checked first, so that a failure leaves nothing behind.

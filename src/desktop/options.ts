@@ -65,7 +65,10 @@ While it runs, lines on standard input act for the user:
 
 export class OptionsError extends Error {}
 
-/** Reads the command line. Throws `OptionsError` with a reason for the user; `null` asks for the usage text. */
+/**
+ * Reads the command line. Throws `OptionsError` with a reason for the user; `null` asks for the usage
+ * text. One option after another, each checked where it is read: longer than most functions, kept whole.
+ */
 export function parseOptions(args: readonly string[]): DesktopOptions | null {
   let parsed;
   try {

@@ -40,6 +40,9 @@ export class DesktopToolkit implements UserInterfaceToolkit {
   }
 
   reportError(error: unknown): void {
+    // Once the window is closing, the calls still under way fail with it ("Target page, context or
+    // browser has been closed"): that is the program ending as asked, not an unexpected failure.
+    if (this.appWindow.isClosed) return;
     try {
       this.log.write(unhandledFailureLine(error));
     } catch {

@@ -141,11 +141,16 @@ function isUnsafeCharacter(code: number): boolean {
 }
 
 /**
- * Format characters, which show nothing or turn the text around them: the bidirectional controls that
- * make "invoice\u202Etxt.exe" read "invoiceexe.txt", zero-width spaces and joiners, the byte-order mark,
- * and the rest of Unicode's Cf category. The unassigned U+2065 goes with its neighbours.
+ * Characters that show nothing, or nothing like what they are, or turn the text around them: Unicode's
+ * default-ignorable code points (the bidirectional controls that make "invoice\u202Etxt.exe" read
+ * "invoiceexe.txt", zero-width spaces and joiners, the byte-order mark, variation selectors, the
+ * combining grapheme joiner, the Hangul fillers), the rest of the Cf category, the braille blank that
+ * looks like a space, and the line and paragraph separators.
  */
-const INVISIBLE = /^[\p{Cf}\u200b-\u200f\u202a-\u202e\u2060-\u2069\ufeff]$/u;
+const INVISIBLE = /^[\p{Default_Ignorable_Code_Point}\p{Cf}\p{Zl}\p{Zp}\u2800]$/u;
+
+/** Names that Windows and FAT-formatted storage take for a device, whatever extension follows. */
+const DEVICE_NAME = /^(?:con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])$/i;
 
 /** Cuts `text` to at most `budget` UTF-8 bytes on a character boundary. */
 function cutToBytes(text: string, budget: number): string {
@@ -172,9 +177,10 @@ function byteLength(text: string): number {
 
 /**
  * A name that is safe as the last part of a path and shows what it is: every path separator, control
- * character, format character (bidirectional controls, invisible characters), lone surrogate and
- * character that common file systems refuse becomes "_"; runs of dots become one dot;
- * dots and white space go from both ends (no ".", "..", or hidden name). Names longer than
+ * character, invisible character (see `INVISIBLE`), lone surrogate and character that common file
+ * systems refuse becomes "_"; runs of white space become one space, with none left before the
+ * extension; runs of dots become one dot; dots and white space go from both ends (no ".", "..", or
+ * hidden name); a device name (CON, NUL, COM1, …) gets "_" before it. Names longer than
  * `MAX_FILE_NAME_BYTES` lose the end of their stem and keep an extension of up to 16 characters.
  * A name with nothing left is `FALLBACK_FILE_NAME`.
  */
@@ -187,7 +193,14 @@ export function safeFileName(name: string): string {
     safe += isUnsafeCharacter(code) || isLoneSurrogateAt(name, i) || INVISIBLE.test(ch) ? "_" : ch;
     if (wide) i++;
   }
-  safe = safe.replace(/\.{2,}/g, ".").replace(/^[\s.]+|[\s.]+$/g, "");
+  // One space for every run of white space, none before an extension: "a.pdf      .exe" shows its end.
+  safe = safe
+    .replace(/\s+/g, " ")
+    .replace(/ \.(?=[^.]*$)/, ".")
+    .replace(/\.{2,}/g, ".")
+    .replace(/^[\s.]+|[\s.]+$/g, "");
+  const stem = safe.split(".")[0]!.trim();
+  if (DEVICE_NAME.test(stem)) safe = "_" + safe;
   if (byteLength(safe) > MAX_FILE_NAME_BYTES) {
     const dot = safe.lastIndexOf(".");
     const extension = dot > 0 && safe.length - dot <= 17 ? safe.slice(dot) : "";

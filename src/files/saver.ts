@@ -1,6 +1,7 @@
 import { failureText } from "../lib/failure";
 import { knownMediaType } from "../lib/mediaType";
 import { logLine } from "../lib/oneLine";
+import { webAddressHref } from "../lib/addressHost";
 import { MESSAGE_KINDS, LOG_PREFIX, type PayloadOrder } from "../lib/protocol";
 import type { ServiceLookup } from "../ports/services";
 import type { WebAnswer } from "../ports/webSession";
@@ -55,6 +56,13 @@ function answerMismatch(start: DownloadStart, answer: WebAnswer): string | null 
   return null;
 }
 
+/** A web address as the web view reads it; a failure for one that the URL standard refuses. */
+function readWebAddress(address: string): string {
+  const href = webAddressHref(address);
+  if (href === null) throw new Error(`the address is no web address the web view can read: ${address}`);
+  return href;
+}
+
 function statusFailure(answer: WebAnswer): Error {
   return new Error(`the server answered with HTTP status ${answer.status}`);
 }
@@ -91,10 +99,12 @@ export class DownloadSaver {
         const declared = isDataAddress(payload) ? dataAddressMediaType(payload) : null;
         return await this.stage(named(declared, decoded.bytes), decoded.bytes);
       }
-      const answer = await this.services.get("webSession").fetch(decoded.address);
+      // The address the navigation procedure judged, as the web view reads it: asked and shown as such.
+      const address = readWebAddress(decoded.address);
+      const answer = await this.services.get("webSession").fetch(address);
       if (!isSuccess(answer)) throw statusFailure(answer);
       // A link that looked like a report but leads to a page: show it, as a navigation would have.
-      if (isPage(answer)) return await this.page().loadRequest(decoded.address);
+      if (isPage(answer)) return await this.page().loadRequest(address);
       await this.stage(named(answer.contentType, answer.bytes), answer.bytes);
     } catch (error) {
       this.fail(failureText(error));
@@ -124,7 +134,7 @@ export class DownloadSaver {
         const referrer = start.referrer ?? null;
         const answer = await this.services
           .get("webSession")
-          .fetch(address, referrer === null ? {} : { Referer: referrer });
+          .fetch(readWebAddress(address), referrer === null ? {} : { Referer: referrer });
         if (!isSuccess(answer)) throw statusFailure(answer);
         const mismatch = answerMismatch(start, answer);
         if (mismatch !== null) return this.fail(mismatch);

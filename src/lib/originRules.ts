@@ -94,18 +94,53 @@ export function originAllowed(origin: string, rules: readonly string[]): boolean
   });
 }
 
+/** What only the service's own pages may make the app do. */
+export type PagePower = "save files" | "open windows in the app";
+
 /**
- * Why a save that a page of `initiatorOrigin` started is refused, or `null` when it may go on. Saving
- * is a power of the service's own pages: a page of another origin that the web view shows (a foreign
- * page inside the service's host, a frame of another site) must not make the app save a file under the
- * service's names, or under names of its choosing, so the page or frame that started a report
- * navigation or a download must pass the channel's rules. `undefined` is a platform that cannot tell
- * who started it: the save goes on, as before.
+ * Why `power`, used by a page of `initiatorOrigin` on `address`, is refused, or `null` when it may go
+ * on. Saving and opening a window in the app are powers of the service's own pages: a page of another
+ * origin that the web view shows (a foreign page inside the service's host, a frame of another site or
+ * of another port) must not make the app save a file under the service's names, or under names of its
+ * choosing, nor replace the app's page by opening a window; so the page or frame that started a report
+ * navigation, a download or a new window must pass the channel's rules. A blob address names the
+ * origin that made it: a blob of another origin is that origin's, whoever asks for it, which a
+ * platform that cannot tell the frame (Android) still knows. `undefined` is a platform that cannot
+ * tell who started it: only the address's own origin counts.
  */
-export function savePowerRefusal(initiatorOrigin: string | null | undefined, rules: readonly string[]): string | null {
+export function pagePowerRefusal(
+  power: PagePower,
+  initiatorOrigin: string | null | undefined,
+  address: string,
+  rules: readonly string[],
+): string | null {
+  const made = blobOrigin(address);
+  if (made !== undefined && (made === null || !originAllowed(made, rules))) {
+    return `a blob of ${made ?? "an opaque origin"} may not ${power}`;
+  }
   if (initiatorOrigin === undefined) return null;
-  if (initiatorOrigin === null) return "a page of an opaque origin may not save files";
-  return originAllowed(initiatorOrigin, rules) ? null : `a page of ${initiatorOrigin} may not save files`;
+  if (initiatorOrigin === null) return `a page of an opaque origin may not ${power}`;
+  return originAllowed(initiatorOrigin, rules) ? null : `a page of ${initiatorOrigin} may not ${power}`;
+}
+
+/** Why a save that a page of `initiatorOrigin` started (for `address`) is refused, or `null`. */
+export function savePowerRefusal(
+  initiatorOrigin: string | null | undefined,
+  rules: readonly string[],
+  address = "",
+): string | null {
+  return pagePowerRefusal("save files", initiatorOrigin, address, rules);
+}
+
+/** The origin a blob address names (`null`: an opaque one); `undefined` for an address that is no blob's. */
+function blobOrigin(address: string): string | null | undefined {
+  const text = address.replace(/^[\u0000-\u0020]+/, "");
+  if (!/^blob:/i.test(text)) return undefined;
+  try {
+    return uriOrigin(text.slice(5));
+  } catch {
+    return null;
+  }
 }
 
 interface Origin {

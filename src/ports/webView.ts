@@ -43,6 +43,8 @@ export interface NavigationRequest {
    * opaque origin; absent where the platform cannot tell.
    */
   readonly initiatorOrigin?: string | null;
+  /** True when a page asked for a new window for the address (never shown: the app window would load it). */
+  readonly newWindow?: boolean;
 }
 
 /**

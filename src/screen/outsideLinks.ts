@@ -16,14 +16,15 @@ export interface HandOverDeps {
 }
 
 /**
- * Hands an outside address to the app that views it: normalised, asked for first, and let through by
- * the limiter. A "no" ends it silently; a failure is one "Bağlantı açma hatası: " line. Never rejects.
+ * Hands an outside address to the app that views it: normalised, let through by the limiter, and
+ * asked for. A "no" ends it silently; a failure is one "Bağlantı açma hatası: " line. Never rejects.
  */
 export async function handOver(address: string, deps: HandOverDeps): Promise<void> {
   try {
     const normalised = normaliseUri(address);
     const launcher = deps.launcher();
-    if (!(await launcher.canLaunch(normalised))) return;
+    // The limiter is asked first: a dropped hand-over costs no can-open query (a process on the
+    // desktop, a package-manager query on Android).
     const admission = deps.limiter?.admit() ?? "admit";
     if (admission === "dropFirst") {
       deps.log.write(
@@ -34,6 +35,7 @@ export async function handOver(address: string, deps: HandOverDeps): Promise<voi
       );
     }
     if (admission !== "admit") return;
+    if (!(await launcher.canLaunch(normalised))) return;
     await launcher.launch(normalised);
   } catch (error) {
     deps.log.write(logLine(LOG_PREFIX.link, failureText(error)));

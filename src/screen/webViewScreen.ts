@@ -131,9 +131,11 @@ export class TavrinoWebViewScreenState implements ScreenState {
     switch (action.act) {
       case "navigate":
         return;
-      case "prevent":
+      case "prevent": {
         // The address is not written: a report's data address may be megabytes long.
-        return this.services.get("debugLog").write(logLine(LOG_PREFIX.download, action.refusal));
+        const prefix = action.power === "save files" ? LOG_PREFIX.download : LOG_PREFIX.link;
+        return this.services.get("debugLog").write(logLine(prefix, action.refusal));
+      }
       case "preventAndLaunch":
         return void handOver(action.address, {
           launcher: () => this.services.get("linkLauncher"),

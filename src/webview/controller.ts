@@ -1,5 +1,6 @@
 import { ArgumentError } from "../lib/failure";
-import { normaliseUri } from "../lib/uri";
+import { normaliseUri, uriScheme } from "../lib/uri";
+import { webAddressHref } from "../lib/addressHost";
 import type {
   BlobContent,
   FileSelectorHandler,
@@ -83,7 +84,7 @@ export class EmbeddedWebViewController implements WebViewController {
       // and loaded by the component, since there is no request of the web view to let go on.
       newWindowRequested: (address, initiatorOrigin) => {
         const load = () => this.loadRequest(address);
-        const request = { address, download: null, ...initiator(initiatorOrigin) };
+        const request = { address, download: null, newWindow: true, ...initiator(initiatorOrigin) };
         if (this.decide(handlers, request, load) === "navigate") void this.follow(load());
       },
       // The screen saves an allowed download; loading it would only start the same download again.
@@ -103,7 +104,7 @@ export class EmbeddedWebViewController implements WebViewController {
       // The one place where the component loads: what a page may not show top-level, it does not either.
       const refusal = loaderRefusal(address, this.channelRules);
       if (refusal !== null) throw new ArgumentError(`${refusal}: ${address}`);
-      return this.engine.load(normaliseUri(address), headers);
+      return this.engine.load(loadedAddress(address), headers);
     } catch (error) {
       return Promise.reject(error);
     }
@@ -179,6 +180,19 @@ export class EmbeddedWebViewController implements WebViewController {
       // No toolkit to report to: the failure ends here, as it would on a platform without a log.
     }
   }
+}
+
+/**
+ * What the loader asks the web view to load for `address`: a web address exactly as the host rule read
+ * it (the URL standard's serialisation), any other address normalised as a URI. Throws `ArgumentError`
+ * for a web address the standard refuses and for an address that is no URI.
+ */
+export function loadedAddress(address: string): string {
+  const scheme = uriScheme(address.replace(/^[\u0000-\u0020]+/, ""));
+  if (scheme !== "http" && scheme !== "https") return normaliseUri(address);
+  const href = webAddressHref(address);
+  if (href === null) throw new ArgumentError(`Not a web address the web view can read: "${address}"`);
+  return href;
 }
 
 /** The request's initiator where the platform named one; nothing where it cannot tell. */

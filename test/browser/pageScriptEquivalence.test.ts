@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { after, before, describe, it } from "node:test";
-import type { Browser } from "playwright-core";
+import type { Browser, CDPSession } from "playwright-core";
 import { pageScript } from "../../src/desktop/pageScript";
 import { launchChromium } from "../../src/desktop/chromium";
 import { ChannelPage } from "../support/bridge-pages";
@@ -257,10 +257,14 @@ function documentOf(c: PageCase): string {
     : `<!doctype html><html lang="tr"><head><meta charset="utf-8"><title>t</title></head><body>${c.body}</body></html>`;
 }
 
+// Each script has one page of its own for all the cases: a case is a new document in it (its own
+// navigation, its history reset), so the page's set-up (a browser context, the channel's binding) is
+// made twice in all rather than twice a case; the two scripts run side by side.
 describe("the backup check posts what the reference posts, page by page", GUARD, () => {
   let browser: Browser;
   let server: ReturnType<typeof createServer>;
   let base: string;
+  let pages: { readonly reference: ScriptPage; readonly today: ScriptPage };
 
   before(async () => {
     server = createServer((request, response) => {
@@ -276,40 +280,51 @@ describe("the backup check posts what the reference posts, page by page", GUARD,
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
     browser = await launchChromium();
+    pages = { reference: await ScriptPage.open(browser), today: await ScriptPage.open(browser) };
   });
   after(async () => {
     await browser?.close();
     await new Promise((resolve) => server?.close(resolve));
   });
 
-  /** What `script` posts on the page of case `index`: after its run, and after each change. */
-  async function postsOf(index: number, script: string): Promise<unknown[][]> {
-    const channel = await ChannelPage.open(browser);
-    try {
-      await channel.page.goto(base + index);
-      // The first entry of its history, so that going back leaves the page where it is.
-      const cdp = await channel.page.context().newCDPSession(channel.page);
-      await cdp.send("Page.resetNavigationHistory");
-      await cdp.detach();
-      await channel.page.evaluate(script);
-      const steps: unknown[][] = [await channel.flush()];
-      for (const change of CASES[index]!.changes ?? []) {
-        channel.clear();
-        await channel.page.evaluate(change);
-        steps.push(await channel.flush());
-      }
-      return steps;
-    } finally {
-      await channel.page.close();
+  /** What `script` posts on the page of case `index`, loaded anew in `on`: after its run, and after each change. */
+  async function postsOf(on: ScriptPage, index: number, script: string): Promise<unknown[][]> {
+    const { channel, cdp } = on;
+    channel.clear();
+    await channel.page.goto(base + index);
+    // The first entry of its history, so that going back leaves the page where it is.
+    await cdp.send("Page.resetNavigationHistory");
+    await channel.page.evaluate(script);
+    const steps: unknown[][] = [await channel.flush()];
+    for (const change of CASES[index]!.changes ?? []) {
+      channel.clear();
+      await channel.page.evaluate(change);
+      steps.push(await channel.flush());
     }
+    return steps;
   }
 
   for (const [index, c] of CASES.entries()) {
     it(c.name, async () => {
-      const reference = await postsOf(index, REFERENCE_SCRIPT);
-      const today = await postsOf(index, pageScript);
+      const [reference, today] = await Promise.all([
+        postsOf(pages.reference, index, REFERENCE_SCRIPT),
+        postsOf(pages.today, index, pageScript),
+      ]);
       assert.equal(reference.flat().length, c.posts, "the reference's posts");
       assert.deepEqual(today, reference);
     });
   }
 });
+
+/** A recording channel page and a protocol session on it, kept for every case of one script. */
+class ScriptPage {
+  private constructor(
+    readonly channel: ChannelPage,
+    readonly cdp: CDPSession,
+  ) {}
+
+  static async open(browser: Browser): Promise<ScriptPage> {
+    const channel = await ChannelPage.open(browser);
+    return new ScriptPage(channel, await channel.page.context().newCDPSession(channel.page));
+  }
+}

@@ -440,17 +440,20 @@ describe("navigation decisions, any address", () => {
                       ],
                     ]
                   : [];
-              return { url, mood, decision, launched, saves, log };
+              // A refusal (a blob of an origin outside the rules may not be saved) loads nothing either.
+              const refused = action.act === "prevent";
+              return { url, mood, decision, launched, saves, log, refused };
             }),
           );
-          for (const { url, mood, decision, launched, saves, log } of outcomes) {
+          for (const { url, mood, decision, launched, saves, log, refused } of outcomes) {
             assert.ok(decision === "navigate" || decision === "prevent", String(decision));
             assert.ok(launched.length === 0 || saves.length === 0, "launched and saved");
             assert.equal(
               decision === "prevent",
-              launched.length > 0 || saves.length > 0 || log.lines.length > 0,
+              launched.length > 0 || saves.length > 0 || log.lines.length > 0 || refused,
               `${decision} for ${url}`,
             );
+            if (refused) assert.match(url, /^blob:/i, `refused ${url}`);
             if (saves.length > 0) {
               assert.deepEqual(saves, [[url, REPORT, true]]);
               assert.ok(passesReportTest(url), url);

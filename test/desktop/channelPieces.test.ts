@@ -80,17 +80,15 @@ describe("long messages on the channel", GUARD, () => {
     assert.deepEqual(failures, []);
   });
 
-  it("drops each long message of a sender that may not post with one line, and holds none of it", async () => {
+  it("drops the long messages of a sender that may not post with one line for the burst, and holds none", async () => {
     const before = messages.length;
     await show(`http://localhost:${port}/`);
     await engine.evaluate("0");
     const dropped = announced.filter((line) => line.startsWith("Channel message dropped: "));
-    assert.equal(dropped.length, texts(CHANNEL_PIECE).length);
-    assert.ok(
-      dropped.every(
-        (line) => line === `Channel message dropped: http://localhost:${port} may not post on TavrinoNativeChannel`,
-      ),
-    );
+    // The page posts its messages in one go: one burst, one line.
+    assert.deepEqual(dropped, [
+      `Channel message dropped: http://localhost:${port} may not post on TavrinoNativeChannel`,
+    ]);
     assert.equal(messages.length, before);
   });
 });

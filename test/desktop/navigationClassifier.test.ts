@@ -14,20 +14,21 @@ describe("paused main-frame documents", () => {
     | { readonly page: string; readonly reason: string; readonly reportNow?: boolean }
     | { readonly own: string; readonly headers?: Record<string, string> }
     | { readonly redirect: string }
+    | { readonly started: string; readonly type: string }
     | { readonly paused: string; readonly method?: string; readonly expected: PausedDocument };
   const CASES: { readonly name: string; readonly steps: readonly Step[] }[] = [
     {
       name: "a link the page follows is decided; its fragment is not part of the request",
       steps: [
         { page: `${HOME}iki#alt`, reason: "anchorClick" },
-        { paused: `${HOME}iki#alt`, expected: { kind: "decide" } },
+        { paused: `${HOME}iki#alt`, expected: { kind: "decide", byAnotherRenderer: false } },
       ],
     },
     {
       name: "a form sent with GET is decided, one sent with POST goes on",
       steps: [
         { page: `${HOME}ara?q=1`, reason: "formSubmissionGet" },
-        { paused: `${HOME}ara?q=1`, expected: { kind: "decide" } },
+        { paused: `${HOME}ara?q=1`, expected: { kind: "decide", byAnotherRenderer: false } },
         { page: `${HOME}kaydet`, reason: "formSubmissionPost" },
         { paused: `${HOME}kaydet`, method: "POST", expected: { kind: "continue", headers: null } },
       ],
@@ -35,7 +36,10 @@ describe("paused main-frame documents", () => {
     {
       name: "a history move or reload goes on; a POST that nobody asked for is declined",
       steps: [
+        { started: HOME, type: "historyDifferentDocument" },
         { paused: HOME, expected: { kind: "continue", headers: null } },
+        { started: `${HOME}iki`, type: "reload" },
+        { paused: `${HOME}iki`, expected: { kind: "continue", headers: null } },
         { page: `${HOME}kaydet`, reason: "reload" },
         { paused: `${HOME}kaydet`, method: "POST", expected: { kind: "decline" } },
       ],
@@ -45,7 +49,7 @@ describe("paused main-frame documents", () => {
       steps: [
         { own: `${HOME}iki`, headers: { Referer: HOME } },
         { paused: `${HOME}iki`, expected: { kind: "continue", headers: { Referer: HOME } } },
-        { paused: `${HOME}iki`, expected: { kind: "continue", headers: null } },
+        { paused: `${HOME}iki`, expected: { kind: "decide", byAnotherRenderer: true } },
       ],
     },
     {
@@ -53,8 +57,8 @@ describe("paused main-frame documents", () => {
       steps: [
         { page: `${HOME}bir`, reason: "scriptInitiated" },
         { page: `${HOME}iki`, reason: "anchorClick" },
-        { paused: `${HOME}iki`, expected: { kind: "decide" } },
-        { paused: `${HOME}bir`, expected: { kind: "continue", headers: null } },
+        { paused: `${HOME}iki`, expected: { kind: "decide", byAnotherRenderer: false } },
+        { paused: `${HOME}bir`, expected: { kind: "decide", byAnotherRenderer: true } },
       ],
     },
     {
@@ -63,6 +67,18 @@ describe("paused main-frame documents", () => {
         { redirect: `${HOME}alindi#ust` },
         { paused: `${HOME}alindi`, method: "POST", expected: { kind: "continue", headers: null } },
         { paused: `${HOME}alindi`, method: "POST", expected: { kind: "decline" } },
+      ],
+    },
+    {
+      name: "a new document that no page of the renderer asked for is decided, as another renderer's; held if nothing said",
+      steps: [
+        { started: `${HOME}ust`, type: "differentDocument" },
+        { paused: `${HOME}ust#x`, expected: { kind: "decide", byAnotherRenderer: true } },
+        { paused: `${HOME}hic`, expected: { kind: "decide", byAnotherRenderer: true } },
+        { started: `${HOME}geri`, type: "historyDifferentDocument" },
+        { started: `${HOME}ust`, type: "differentDocument" },
+        { paused: `${HOME}ust`, expected: { kind: "decide", byAnotherRenderer: true } },
+        { paused: `${HOME}geri`, expected: { kind: "continue", headers: null } },
       ],
     },
     {
@@ -80,6 +96,7 @@ describe("paused main-frame documents", () => {
         if ("page" in step) assert.equal(classifier.pageRequested(step.page, step.reason), step.reportNow ?? false);
         else if ("own" in step) classifier.ownLoad(step.own, step.headers ?? {});
         else if ("redirect" in step) classifier.redirectAllowed(step.redirect);
+        else if ("started" in step) classifier.navigationStarted(step.started, step.type);
         else assert.deepEqual(classifier.classify(step.paused, step.method ?? "GET"), step.expected, step.paused);
       }
     });

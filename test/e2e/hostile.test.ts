@@ -2,9 +2,17 @@
 // main frame, a foreign frame, a page that forges lines, loops of launches, a document as a new window.
 import assert from "node:assert/strict";
 import { access, chmod, mkdir, readdir, readFile, writeFile } from "node:fs/promises";
-import { join } from "node:path";
+import { delimiter, join } from "node:path";
 import { describe, it } from "node:test";
-import { FORGED_ALERT, LAUNCH_LOOP, startFixtureSites, type FixtureSites } from "../support/desktop-fixtures";
+import {
+  DOWNLOAD_FLOOD,
+  FILLER_NAME,
+  FORGED_ALERT,
+  LAUNCH_LOOP,
+  startFixtureSites,
+  WINDOW_FLOOD,
+  type FixtureSites,
+} from "../support/desktop-fixtures";
 import { BACKUP } from "../../demo/server";
 import { LOCK_FILE } from "../../src/desktop/instance";
 import {
@@ -32,13 +40,19 @@ async function listing(folder: string): Promise<string[]> {
   }
 }
 
+/** Resolves once `served` holds `request` (the sites say nothing when they serve). */
+async function served(requests: readonly string[], request: string): Promise<void> {
+  while (!requests.includes(request)) await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
 /** The program on the fixture sites, starting at `path` of the service's own site. */
 async function onHostile(
   path: string,
   use: (program: DesktopProgram, sites: FixtureSites, paths: StandInPaths) => Promise<void>,
+  extra: (sites: FixtureSites) => readonly string[] = () => [],
 ): Promise<void> {
   const sites = await startFixtureSites();
-  const { program, ...paths } = await startAnsweringAlone(sites.home + path);
+  const { program, ...paths } = await startAnsweringAlone(sites.home + path, extra(sites));
   try {
     await use(program, sites, paths);
   } finally {
@@ -213,4 +227,135 @@ cat "$TAVRINO_DIALOG_ANSWER"
       await display.close();
     }
   });
+
+  it("a frame of another port opens windows without a tap: nothing saved, nothing loaded, a line each", () =>
+    onHostile("cerceve-pencere", async (program, sites, paths) => {
+      const frame = sites.foreign.slice(0, -1);
+      await served(sites.served.foreign, "GET /sonuc?acildi");
+      const lines = [
+        `Dosya indirme hatası: a page of ${frame} may not save files`,
+        `Bağlantı açma hatası: a page of ${frame} may not open windows in the app`,
+        `Bağlantı açma hatası: a page of ${frame} may not open windows in the app`,
+      ];
+      for (const line of new Set(lines)) await program.line(line, { stream: "stderr" });
+      // The page stays: the service's page that the frame opened is neither asked for nor shown.
+      assert.equal(await program.text("h1"), "Çerçeve penceresi");
+      assert.deepEqual([...program.stderr].sort(), [...lines].sort());
+      assert.ok(!sites.served.home.includes("GET /ele-gecirildi"));
+      assert.deepEqual(await listing(paths.saves), []);
+      assert.deepEqual(program.pagesFinished(), [`${sites.home}cerceve-pencere`]);
+    }));
+
+  it("the service's own script opens its report window after an export, without a fresh tap: saved", () =>
+    onHostile("kendi-pencere", async (program, _sites, paths) => {
+      const from = program.mark;
+      await program.tap("#aktar");
+      await program.line("Saved: ", { from });
+      assert.deepEqual(await listing(paths.saves), ["tavrino_rapor.xls"]);
+      assert.deepEqual(program.stderr, []);
+    }));
+
+  it("a sandboxed cross-site frame's top navigation is decided: a foreign page is handed over, never loaded", () =>
+    onHostile("ust-disari", async (program, sites, paths) => {
+      const address = `${sites.foreign.replace("127.0.0.1", "localhost")}ele-gecirildi`;
+      await program.line(`Handed over: ${address}`);
+      assert.equal(await program.text("h1"), "Üst gezinti");
+      assert.deepEqual(sites.served.foreign, ["GET /ust-disari"]);
+      assert.deepEqual((await readFile(paths.launchLog, "utf8")).trim().split("\n"), [address]);
+    }));
+
+  it("a report that a sandboxed cross-site frame starts by a top navigation is not saved", () =>
+    onHostile("ust-rapor", async (program, _sites, paths) => {
+      const line = await program.line((l) => l.startsWith("Dosya indirme hatası: "), { stream: "stderr" });
+      assert.equal(line, "Dosya indirme hatası: a page of an opaque origin may not save files");
+      assert.equal(await program.text("h1"), "Üst gezinti");
+      assert.deepEqual(await listing(paths.saves), []);
+      assert.equal(program.stdout.filter((l) => l.startsWith("Saved: ")).length, 0);
+    }));
+
+  it("an address with a backslash before the host is loaded as the host rule read it, never on the other host", () =>
+    onHostile(
+      "ters-bolu",
+      async (program, sites) => {
+        const from = program.mark;
+        await program.tap("#ac");
+        const port = new URL(sites.foreign).port;
+        await program.line(`Page finished: ${sites.home}@evil.test:${port}/ele-gecirildi`, { from });
+        assert.ok(sites.served.home.includes(`GET /@evil.test:${port}/ele-gecirildi`));
+        assert.deepEqual(sites.served.foreign, []);
+      },
+      () => ["--map-host", "evil.test=127.0.0.1"],
+    ));
+
+  it(`${WINDOW_FLOOD} windows a frame opens at once: none of them sends its request, each is decided`, () =>
+    onHostile("pencere-seli", async (program, sites) => {
+      await served(sites.served.foreign, "GET /sonuc?sel-bitti");
+      await program.line((l) => l.includes("too many hand-overs"), { stream: "stderr" });
+      // Every window was decided (handed over or dropped) before the probe: a request sent would be in.
+      assert.equal(await program.text("#durum"), "Pencere seli");
+      const probe = await fetch(`${sites.foreign}sonuc?yoklama`);
+      assert.equal(probe.status, 204);
+      assert.deepEqual(sites.served.foreign, ["GET /sel", "GET /sonuc?sel-bitti", "GET /sonuc?yoklama"]);
+      assert.ok(program.stdout.filter((l) => l.startsWith("Handed over: ")).length >= 1);
+    }));
+
+  it("a launch loop asks the desktop about the hand-overs it makes only: dropped ones start no process", async () => {
+    const sites = await startFixtureSites();
+    const folder = await scratchFolder();
+    const bin = join(folder, "bin");
+    const started = join(folder, "baslatilan.txt");
+    await mkdir(bin);
+    // Stand-ins for the desktop's programs: each start is one line in a file.
+    for (const [name, answer] of [
+      ["xdg-mime", "echo tarayici.desktop"],
+      ["xdg-open", "true"],
+    ]) {
+      await writeFile(join(bin, name), `#!/bin/sh\necho "${name} $*" >> "${started}"\n${answer}\n`);
+      await chmod(join(bin, name), 0o755);
+    }
+    const program = await DesktopProgram.start(
+      ["--home", `${sites.home}dongu`, "--save-dir", join(folder, "kaydedilen"), "--pick", "none"],
+      { env: { PATH: `${bin}${delimiter}${process.env.PATH ?? ""}` } },
+    );
+    try {
+      while ((await program.text("#durum")) !== "bitti");
+      await program.line((l) => l.includes("too many hand-overs"), { stream: "stderr" });
+      const from = program.mark;
+      await program.tap("#eposta");
+      await program.line("Opened outside: mailto:dokunma@example.org", { from });
+      const lines = (await readFile(started, "utf8")).trim().split("\n");
+      const opened = lines.filter((l) => l.startsWith("xdg-open "));
+      const asked = lines.filter((l) => l.startsWith("xdg-mime "));
+      // One can-open query (and at most its fallback) for each address opened; none for the dropped.
+      assert.ok(opened.length >= 2 && opened.length < LAUNCH_LOOP / 2, `${opened.length} opened`);
+      assert.equal(asked.length, opened.length, lines.join("\n"));
+      assert.equal(opened.at(-1), "xdg-open mailto:dokunma@example.org");
+    } finally {
+      assert.equal(await program.stop(), 0);
+      await sites.close();
+    }
+  });
+
+  it('a download name with Hangul fillers before its real extension shows them as "_"', () =>
+    onHostile("dolgu", async (program, _sites, paths) => {
+      const from = program.mark;
+      await program.tap("#indir");
+      await program.line("Saved: ", { from });
+      assert.deepEqual(await listing(paths.saves), ["fatura.pdf____.exe"]);
+      assert.notDeepEqual(await listing(paths.saves), [FILLER_NAME]);
+    }));
+
+  it(`${DOWNLOAD_FLOOD} blob downloads at once: each one Chromium does not begin leaves one line`, () =>
+    onHostile("indirme-seli", async (program, _sites, paths) => {
+      await program.tap("#indir");
+      assert.equal(await program.text("#durum"), "bitti");
+      const lost = () => program.logLines("Dosya indirme hatası: Chromium did not begin the download of blob:");
+      const saved = async () => (await listing(paths.saves)).length;
+      while ((await saved()) + lost().length < DOWNLOAD_FLOOD) await new Promise((r) => setTimeout(r, 100));
+      // Chromium begins only some of a burst (10 on this machine); every other one is one line, none twice.
+      assert.ok(lost().length > 0, "Chromium began every download of the burst");
+      assert.equal(new Set(lost()).size, lost().length);
+      assert.equal((await saved()) + lost().length, DOWNLOAD_FLOOD);
+      assert.equal(program.stderr.length, lost().length);
+    }));
 });

@@ -35,6 +35,20 @@ describe("the desktop program", GUARD, () => {
     assert.deepEqual(program.stderr, []);
   });
 
+  it("ends cleanly on a quit that comes before the first page: exit 0, no line of an unexpected failure", async () => {
+    const sites = await startFixtureSites();
+    try {
+      for (let run = 0; run < 3; run++) {
+        const program = await DesktopProgram.start(["--home", sites.home], { firstPage: false });
+        await program.line("Debug log: standard error");
+        assert.equal(await program.quit(), 0);
+        assert.deepEqual(program.stderr, []);
+      }
+    } finally {
+      await sites.close();
+    }
+  });
+
   it("answers --help with the usage text and exit status 0", () => {
     const run = spawnSync(process.execPath, ["--import", "tsx", "src/desktop/cli.ts", "--help"], {
       cwd: ROOT,

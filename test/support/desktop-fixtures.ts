@@ -33,11 +33,37 @@ export const FIXTURE_REPORT =
   "data:application/vnd.openxmlformats-officedocument.spreadsheetml.sheet;base64,UEsDBBQAAAAIAA==";
 /** How many hand-overs the launch loop asks for, in one go. */
 export const LAUNCH_LOOP = 60;
+/** An old Excel workbook's first bytes, as a data address a frame opens in a new window. */
+export const FIXTURE_XLS = "data:application/vnd.ms-excel;base64,0M8R4KGxGuEAAAAA";
+/**
+ * How many windows the window flood opens at once. Chromium and Playwright take 0.1 to 0.3 s to make
+ * each window (measured with and without the engine's hold alike), so 300 would take over a minute.
+ */
+export const WINDOW_FLOOD = 100;
+/** How many blob downloads the download flood starts at once. */
+export const DOWNLOAD_FLOOD = 40;
+/** A download name that hides its extension behind Hangul fillers. */
+export const FILLER_NAME = "fatura.pdf\u3164\u3164\u3164\u3164.exe";
 /** The alert text a page uses to forge the program's own lines. */
 export const FORGED_ALERT = "Tamam\nSaved: /home/sahte/rapor.xlsx\nHanded over: mailto:sahte@example.org";
 
 // Hostile pages, as an attacker would serve them from the foreign site or put in the service's pages.
-const HOSTILE_FOREIGN: Readonly<Record<string, string>> = {
+const HOSTILE_FOREIGN = (homeRoot: string): Readonly<Record<string, string>> => ({
+  // A frame of another port that opens windows without any tap: a report, a PDF, a page of the service.
+  "/pencere-ac": page(`<script>
+window.open(${JSON.stringify(FIXTURE_XLS)});
+window.open("data:application/pdf;base64,JVBERi0xLjQ=");
+window.open(${JSON.stringify(`${homeRoot}ele-gecirildi`)});
+fetch("/sonuc?acildi");
+</script>`),
+  // A sandboxed cross-site frame that may navigate the top frame: to a foreign page, or to a report of the service.
+  "/ust-disari": page(`<script>top.location = location.origin + "/ele-gecirildi";</script>`),
+  "/ust-rapor": page(`<script>top.location = ${JSON.stringify(`${homeRoot}excel-ekstre`)};</script>`),
+  // A frame that opens many windows of another host at once.
+  "/sel": page(`<script>
+for (let i = 0; i < ${WINDOW_FLOOD}; i++) window.open(location.origin.replace("127.0.0.1", "localhost") + "/sel-" + i);
+fetch("/sonuc?sel-bitti");
+</script>`),
   // A foreign page in the main frame that offers a report as the service's own pages do.
   "/rapor": page(`<h1>Yabancı rapor</h1><a id="rapor" href="${FIXTURE_REPORT}">Rapor</a>`),
   // A frame whose link and script open a new window of another host.
@@ -46,7 +72,7 @@ const HOSTILE_FOREIGN: Readonly<Record<string, string>> = {
   // A frame that starts a download under a name of its choosing, without any tap.
   "/indir": page(`<a id="indir" download="fatura.pdf" href="data:application/pdf;base64,JVBERi0xLjQ=">Fatura</a>
 <script>document.getElementById("indir").click(); fetch("/sonuc?indirildi");</script>`),
-};
+});
 
 const HOSTILE_HOME = (foreignRoot: string): Readonly<Record<string, string>> => ({
   "/yabanci-rapor": page(`<h1>Yabancı rapora bağlantı</h1><a id="git" href="${foreignRoot}rapor">Rapor sayfası</a>`),
@@ -70,7 +96,50 @@ document.getElementById("durum").textContent = "bitti";
     `<h1>Form</h1><form action="mailto:form@example.org" method="get"><input name="konu" value="Merhaba"><button id="gonder">Gönder</button></form>`,
   ),
   "/uyari": page(`<h1>Uyarı</h1><script>alert(${JSON.stringify(FORGED_ALERT)});</script>`),
+  "/cerceve-pencere": page(`<h1>Çerçeve penceresi</h1><iframe src="${foreignRoot}pencere-ac"></iframe>`),
+  // The service's own script opens its report window once an export that takes a while is over.
+  "/kendi-pencere": page(`<h1>Kendi penceremiz</h1><button id="aktar">Aktar</button><script>
+document.getElementById("aktar").addEventListener("click", async () => {
+  await fetch("/");
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  window.open(${JSON.stringify(FIXTURE_XLS)});
 });
+</script>`),
+  "/ust-disari": page(
+    `<h1>Üst gezinti</h1><iframe sandbox="allow-scripts allow-top-navigation" src="${crossSite(foreignRoot)}ust-disari"></iframe>`,
+  ),
+  "/ust-rapor": page(
+    `<h1>Üst gezinti</h1><iframe sandbox="allow-scripts allow-top-navigation" src="${crossSite(foreignRoot)}ust-rapor"></iframe>`,
+  ),
+  // A page whose URL no longer parses: the address it opens is read by the standard's parser anyway.
+  "/ters-bolu": page(`<h1>Ters bölü</h1><button id="ac">Aç</button><script>
+window.URL = function URL(text) { return { href: String(text) }; };
+document.getElementById("ac").addEventListener("click", () =>
+  window.open(location.origin + String.fromCharCode(92) + "@evil.test:" + ${JSON.stringify(new URL(foreignRoot).port)} + "/ele-gecirildi"));
+</script>`),
+  // The service's page starts many downloads of blobs at once, by clicks its script dispatches.
+  "/indirme-seli": page(`<h1 id="durum">İndirme seli</h1><button id="indir">İndir</button><script>
+document.getElementById("indir").addEventListener("click", () => {
+  for (let i = 0; i < ${DOWNLOAD_FLOOD}; i++) {
+    const link = document.createElement("a");
+    link.href = URL.createObjectURL(new Blob(["satır " + i], { type: "text/csv" }));
+    link.download = "liste-" + i + ".csv";
+    document.body.append(link);
+    link.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
+  }
+  document.getElementById("durum").textContent = "bitti";
+});
+</script>`),
+  "/pencere-seli": page(`<h1 id="durum">Pencere seli</h1><iframe src="${foreignRoot}sel"></iframe>`),
+  "/dolgu": page(
+    `<h1>Dolgu</h1><a id="indir" download="${FILLER_NAME}" href="data:application/pdf;base64,JVBERi0xLjQ=">Fatura</a>`,
+  ),
+});
+
+/** The same site on a name of another site (localhost is not 127.0.0.1), so its frames run in another renderer. */
+function crossSite(root: string): string {
+  return root.replace("127.0.0.1", "localhost");
+}
 
 export async function startFixtureSites(): Promise<FixtureSites> {
   const served = { home: [] as string[], foreign: [] as string[] };
@@ -79,6 +148,7 @@ export async function startFixtureSites(): Promise<FixtureSites> {
       server.listen(0, "127.0.0.1", () => resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`)),
     );
   let foreignRoot = "";
+  let homeUrl = "";
   const home = createServer((request, response) => {
     served.home.push(`${request.method} ${request.url}`);
     const html = (body: string) =>
@@ -95,6 +165,14 @@ export async function startFixtureSites(): Promise<FixtureSites> {
 <a id="disari" href="http://tavrino.example/?geri=127.0.0.1">Başka bir ad</a>`);
     }
     if (request.url === "/yedek") return html(`<pre>${FIXTURE_BACKUP}</pre>`);
+    if (request.url === "/excel-ekstre") {
+      return response
+        .writeHead(200, {
+          "content-type": "application/vnd.ms-excel",
+          "content-disposition": 'attachment; filename="ekstre.xls"',
+        })
+        .end(Buffer.from(FIXTURE_XLS.slice(FIXTURE_XLS.indexOf(",") + 1), "base64"));
+    }
     if (request.url === "/buyuk") {
       return html(`<h1>Büyük ileti</h1><a id="ana" href="/">Ana sayfa</a><script>
 TavrinoNativeChannel.postMessage(JSON.stringify({ type: "yedek", content: "a".repeat(64 * 1024 * 1024) }));
@@ -132,12 +210,12 @@ navigator.serviceWorker.register("/sw.js").then(
     const html = (body: string) => response.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(body);
     if (request.url === "/yedek") return html(page(`<pre>${FIXTURE_BACKUP}</pre>`));
     if (request.url === "/cerceve") return html(FRAME);
-    const hostile = HOSTILE_FOREIGN[request.url ?? ""];
+    const hostile = HOSTILE_FOREIGN(homeUrl)[request.url ?? ""];
     if (hostile !== undefined) return html(hostile);
     if (request.url?.startsWith("/sonuc?")) return response.writeHead(204).end();
     response.writeHead(404).end();
   });
-  const homeUrl = await listen(home);
+  homeUrl = await listen(home);
   foreignRoot = await listen(foreign);
   return {
     home: homeUrl,

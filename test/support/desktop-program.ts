@@ -191,6 +191,12 @@ export class DesktopProgram {
     this.child.stdin!.write(`${line}\n`);
   }
 
+  /** Asks the program to end with the "quit" command, and gives its exit code. */
+  async quit(): Promise<number | null> {
+    this.child.stdin!.write("quit\n");
+    return this.exited;
+  }
+
   /** Ends the program as Ctrl-C would, and gives its exit code. */
   async stop(signal: NodeJS.Signals = "SIGINT"): Promise<number | null> {
     if (this.child.exitCode === null) this.child.kill(signal);

@@ -3,6 +3,7 @@
  * binding's calls read back into channel messages, navigations and window openings. The format of a
  * call and the page side are in `pageGuard`.
  */
+import { DropBursts } from "../../lib/dropBursts";
 import { randomBytes } from "node:crypto";
 import { originAllowed } from "../../lib/originRules";
 import { LOG_PREFIX } from "../../lib/protocol";
@@ -21,12 +22,15 @@ export class ChannelBinding {
   private readonly binding = `__tavrino_${randomBytes(8).toString("hex")}`;
   private readonly channels = new Map<string, Channel>();
   private readonly pieces = new PieceJoiner<Channel>();
+  private readonly drops = new DropBursts(() => Date.now());
   private script: string | undefined;
 
   constructor(
     private readonly log: DebugLog,
     private readonly reports: EngineReports,
     private readonly events: EngineEvents,
+    /** A frame asked for a download of a data or blob address. */
+    private readonly downloadAsked: (address: string) => void = () => undefined,
   ) {}
 
   /** Listens to the binding's calls from the start, and for the page worlds that go. */
@@ -72,6 +76,7 @@ export class ChannelBinding {
     if (call === null) return;
     // Any frame's own world tells of the user's gestures; only the main frame's holds the rest.
     if (call.kind === "gesture") return this.events.userGesture();
+    if (call.kind === "downloadAsked") return this.downloadAsked(call.address);
     if (context.frameId !== w.mainFrameId) return;
     if (call.kind === "piece") {
       const whole = this.pieces.add(contextId, call.text);
@@ -91,7 +96,10 @@ export class ChannelBinding {
       if (channel === undefined) return;
       // A message in pieces is checked at its start: a sender that may not post gets nothing held.
       if (!originAllowed(context.origin, channel.rules)) {
-        this.reports.announce(`Channel message dropped: ${context.origin} may not post on ${call.channel}`);
+        // One line for a burst: a page that posts in a loop does not write a line per message.
+        if (this.drops.dropped(`${context.origin} ${call.channel}`)) {
+          this.reports.announce(`Channel message dropped: ${context.origin} may not post on ${call.channel}`);
+        }
         return;
       }
       if (call.kind === "refused") {
@@ -112,6 +120,7 @@ export class ChannelBinding {
   }
 
   private deliver(channel: Channel, text: string): void {
+    this.drops.passed();
     try {
       channel.onMessage(text);
     } catch (error) {

@@ -1,7 +1,7 @@
 import type { DebugLog } from "../../ports/debugLog";
 import type { BlobContent, JavaScriptMode, RequestHeaders } from "../../ports/webView";
 import { dataAddressMediaType, mediaTypeEssence } from "../../lib/mediaType";
-import { isNewWindowTarget, isPluginOnlyType } from "../../webview/engineAnswers";
+import { isPluginOnlyType } from "../../webview/engineAnswers";
 import type {
   ChooseFiles,
   WebViewCreationSetting,
@@ -16,7 +16,9 @@ import { CommandQueue } from "./commandQueue";
 import { blobType, evaluate, readBlob } from "./evaluation";
 import { FileChooser } from "./fileChooser";
 import { FrameOrigins } from "./frameOrigins";
+import { DownloadWatch } from "./downloadWatch";
 import { Interception } from "./interception";
+import { NewWindows } from "./newWindows";
 import { SUB_FRAME_GUARD } from "./pageGuard";
 import { EngineEvents, type EngineReports } from "./engineEvents";
 
@@ -37,6 +39,8 @@ export class ChromiumEngine implements WebViewEngine {
   private readonly channel: ChannelBinding;
   private readonly interception: Interception;
   private readonly chooser: FileChooser;
+  private readonly downloads: DownloadWatch;
+  private readonly newWindows = new NewWindows(this.origins, this.events);
   private readonly queue: CommandQueue;
   private mainFrameAddress = "about:blank";
   /** The first address the engine was asked to load: what a dead renderer's window shows again. */
@@ -47,8 +51,9 @@ export class ChromiumEngine implements WebViewEngine {
     log: DebugLog,
     private readonly reports: EngineReports,
   ) {
-    this.channel = new ChannelBinding(log, reports, this.events);
-    this.interception = new Interception(reports, this.events);
+    this.downloads = new DownloadWatch(log);
+    this.channel = new ChannelBinding(log, reports, this.events, (address) => this.downloads.downloadAsked(address));
+    this.interception = new Interception(reports, this.events, (address) => this.newWindows.isWindowDownload(address));
     this.chooser = new FileChooser(reports);
     this.queue = new CommandQueue(appWindow.open(), (w) => this.prepare(w));
   }
@@ -101,9 +106,6 @@ export class ChromiumEngine implements WebViewEngine {
     return this.queue.start((w) => {
       this.events.attach(events);
       const s = w.session;
-      s.on("Page.windowOpen", (e) => {
-        if (isNewWindowTarget(e.url)) this.events.newWindowRequested(e.url);
-      });
       s.on("Page.loadEventFired", () => {
         this.reports.announce(`Page finished: ${this.mainFrameAddress}`);
         this.events.pageFinished(this.mainFrameAddress);
@@ -149,7 +151,14 @@ export class ChromiumEngine implements WebViewEngine {
     }
     if (isPluginOnlyType(type)) {
       this.reports.announce(`Download started: ${address}`);
-      this.events.downloadStarted({ address, contentDisposition: null, mimeType: type, suggestedName: null });
+      // The component's own load, decided already: the page it is loaded into stands for who asked.
+      this.events.downloadStarted({
+        address,
+        contentDisposition: null,
+        mimeType: type,
+        suggestedName: null,
+        initiatorOrigin: this.origins.pageOrigin(),
+      });
       return;
     }
     await w.session.send("Page.navigate", { url: address });
@@ -160,6 +169,7 @@ export class ChromiumEngine implements WebViewEngine {
     const s = w.session;
     this.origins.listen(w);
     this.channel.listen(w);
+    this.downloads.listen(w);
     s.on("Page.frameNavigated", ({ frame }) => {
       if (frame.parentId === undefined) {
         this.mainFrameAddress = frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? "");
@@ -170,7 +180,7 @@ export class ChromiumEngine implements WebViewEngine {
     });
     this.chooser.listen(w);
     // In force before the first page can open a window.
-    await this.closeNewWindows(w);
+    await this.newWindows.listen(w).catch((error: unknown) => this.reports.reportError(error));
     // A renderer that ran out of memory or crashed leaves a dead window: say so, and start again.
     s.on("Inspector.targetCrashed", () => this.rendererGone());
     await s.send("Inspector.enable");
@@ -186,25 +196,5 @@ export class ChromiumEngine implements WebViewEngine {
     const start = this.startAddress;
     this.reports.announce(`Renderer gone: the page could not go on${start === null ? "" : `; loading ${start} again`}`);
     if (start !== null) this.load(start, {}).catch((error: unknown) => this.reports.reportError(error));
-  }
-
-  /** Every page target but the app window's own is a new window: closed before it loads anything. */
-  private closeNewWindows(w: OpenWindow): Promise<void> {
-    const b = w.browserSession;
-    b.on("Target.attachedToTarget", ({ targetInfo }) => {
-      if (targetInfo.type === "page" && targetInfo.targetId !== w.targetId) {
-        void b.send("Target.closeTarget", { targetId: targetInfo.targetId }).catch(noop);
-      }
-    });
-    // Waiting for the debugger holds the new window's first request until it is resumed, which it
-    // never is: it is closed, and its address is decided as the opener's navigation.
-    return b
-      .send("Target.setAutoAttach", {
-        autoAttach: true,
-        waitForDebuggerOnStart: true,
-        flatten: true,
-        filter: [{ type: "page" }],
-      })
-      .then(noop, (error: unknown) => this.reports.reportError(error));
   }
 }

@@ -6,6 +6,7 @@ import type { DownloadStart } from "../../ports/webView";
 import type { NavigationDecision } from "../../ports/webView";
 import type { WebViewEngineEvents } from "../../ports/webViewEngine";
 import type { FrameOrigins } from "./frameOrigins";
+import { withoutFragment } from "./navigationClassifier";
 
 /** What the engine tells besides its events: lines for standard output, failures nobody waits for. */
 export interface EngineReports {
@@ -17,36 +18,41 @@ export interface EngineReports {
 export class EngineEvents {
   private events: WebViewEngineEvents | undefined;
 
-  /** `origins` tells who started each request: the page shown, or the frame of a download. */
+  /** `origins` tells who started each request: the page shown, the frame of a download or a window. */
   constructor(private readonly origins: FrameOrigins) {}
 
   attach(events: WebViewEngineEvents): void {
     this.events = events;
   }
 
-  /** The answer to the web view's check; a navigation before anything is attached goes on. */
+  /**
+   * The answer to the web view's check; a navigation before anything is attached goes on. Its
+   * initiator is the page shown, unless `initiatorOrigin` names another (`null`: a frame of another
+   * renderer, whose origin counts as an opaque one).
+   */
   navigationRequested(
     address: string,
     headers: Record<string, string> | null,
-    { isMainFrame = true, canGoOn = true }: { isMainFrame?: boolean; canGoOn?: boolean } = {},
+    {
+      isMainFrame = true,
+      canGoOn = true,
+      initiatorOrigin = this.origins.pageOrigin(),
+    }: { isMainFrame?: boolean; canGoOn?: boolean; initiatorOrigin?: string | null } = {},
   ): NavigationDecision {
-    return (
-      this.events?.navigationRequested({
-        address,
-        isMainFrame,
-        headers,
-        canGoOn,
-        initiatorOrigin: this.origins.pageOrigin(),
-      }) ?? "navigate"
-    );
+    if (isMainFrame) this.origins.mainRequestDecided(withoutFragment(address), initiatorOrigin);
+    return this.events?.navigationRequested({ address, isMainFrame, headers, canGoOn, initiatorOrigin }) ?? "navigate";
   }
 
-  newWindowRequested(address: string): void {
-    this.events?.newWindowRequested(address, this.origins.pageOrigin());
+  /** A new window for `address`, opened by a page of `initiatorOrigin` (default: the main frame's page). */
+  newWindowRequested(address: string, initiatorOrigin: string | null = this.origins.pageOrigin()): void {
+    this.events?.newWindowRequested(address, initiatorOrigin);
   }
 
+  /** A download start; begun by the frame the browser named for it, unless `start` names its initiator. */
   downloadStarted(start: DownloadStart): void {
-    this.events?.downloadStarted({ ...start, initiatorOrigin: this.origins.downloadOrigin(start.address) });
+    const initiatorOrigin =
+      start.initiatorOrigin !== undefined ? start.initiatorOrigin : this.origins.downloadOrigin(start.address);
+    this.events?.downloadStarted({ ...start, initiatorOrigin });
   }
 
   pageFinished(address: string): void {

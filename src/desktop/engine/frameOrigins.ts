@@ -4,6 +4,7 @@
  * own pages have.
  */
 import type { OpenWindow } from "../appWindow";
+import { withoutFragment } from "./navigationClassifier";
 
 /** How many download starts are remembered until their download event comes. */
 const KEPT_DOWNLOADS = 16;
@@ -16,11 +17,17 @@ function webOrigin(origin: string | undefined): string | null {
 export class FrameOrigins {
   private readonly frames = new Map<string, string | null>();
   private readonly downloads = new Map<string, string>();
+  /** The initiator of each of the last main-frame requests decided, by address without fragment. */
+  private readonly mainRequests = new Map<string, string | null>();
   private mainFrameId = "";
 
   listen(w: OpenWindow): void {
     this.mainFrameId = w.mainFrameId;
     const s = w.session;
+    // A frame of this renderer is known from its attachment on, opaque until it commits a document.
+    s.on("Page.frameAttached", ({ frameId }) => {
+      if (!this.frames.has(frameId)) this.frames.set(frameId, null);
+    });
     s.on("Page.frameNavigated", ({ frame }) => this.frames.set(frame.id, webOrigin(frame.securityOrigin)));
     s.on("Page.frameDetached", ({ frameId }) => this.frames.delete(frameId));
     s.on("Page.downloadWillBegin", ({ frameId, url }) => {
@@ -34,11 +41,41 @@ export class FrameOrigins {
     return this.frames.get(this.mainFrameId) ?? null;
   }
 
-  /** The origin of the frame that began the download of `address`; the page's when the frame is not known. */
+  /** Whether `frameId` is a frame of the app window's own renderer. */
+  knows(frameId: string): boolean {
+    return this.frames.has(frameId);
+  }
+
+  /** The origin of a frame of this renderer; `null` for an opaque one and for a frame of another renderer. */
+  frameOrigin(frameId: string): string | null {
+    return this.frames.get(frameId) ?? null;
+  }
+
+  /** The page's origin when every frame of this renderer has it, so that it stands for any of them. */
+  soleOrigin(): string | null {
+    const page = this.pageOrigin();
+    for (const origin of this.frames.values()) if (origin !== page) return null;
+    return page;
+  }
+
+  /** A main-frame request of `address` was decided for a page of `initiator`: a download it turns into is that page's. */
+  mainRequestDecided(address: string, initiator: string | null): void {
+    this.mainRequests.set(address, initiator);
+    if (this.mainRequests.size > KEPT_DOWNLOADS) this.mainRequests.delete(this.mainRequests.keys().next().value!);
+  }
+
+  /**
+   * The origin of the frame that began the download of `address`: for the main frame, the page that
+   * asked for the request it came from; `null` when the frame is not one of this renderer's.
+   */
   downloadOrigin(address: string): string | null {
     const frameId = this.downloads.get(address);
-    if (frameId === undefined) return this.pageOrigin();
     this.downloads.delete(address);
-    return this.frames.has(frameId) ? this.frames.get(frameId)! : null;
+    if (frameId === undefined || frameId === this.mainFrameId) {
+      const requested = this.mainRequests.get(withoutFragment(address));
+      if (requested !== undefined) return requested;
+      return frameId === undefined ? null : this.pageOrigin();
+    }
+    return this.frameOrigin(frameId);
   }
 }

@@ -47,6 +47,8 @@ export class Interception {
   constructor(
     private readonly reports: EngineReports,
     private readonly events: EngineEvents,
+    /** Whether a download is a new window's own, decided as the window's already. */
+    private readonly isWindowDownload: (address: string) => boolean = () => false,
   ) {}
 
   /** The engine is about to load `address` itself, with `headers`. */
@@ -66,6 +68,9 @@ export class Interception {
     s.on("Security.certificateError", (e) => {
       this.reports.announce(`Certificate error, load cancelled: ${e.requestURL} (${e.errorType})`);
       void s.send("Security.handleCertificateError", { eventId: e.eventId, action: "cancel" }).catch(noop);
+    });
+    s.on("Page.frameStartedNavigating", (e) => {
+      if (e.frameId === w.mainFrameId) this.classifier.navigationStarted(e.url, e.navigationType);
     });
     s.on("Page.frameRequestedNavigation", (e) => {
       if (e.frameId !== w.mainFrameId || e.disposition !== "currentTab" || /^javascript:/i.test(e.url)) return;
@@ -116,7 +121,11 @@ export class Interception {
     }
     const verdict = this.classifier.classify(address, e.request.method);
     if (verdict.kind === "decide") {
-      const decision = this.events.navigationRequested(address, pageHeaders(e.request.headers));
+      const decision = this.events.navigationRequested(
+        address,
+        pageHeaders(e.request.headers),
+        verdict.byAnotherRenderer ? { initiatorOrigin: null } : {},
+      );
       return decision === "navigate" ? go({ interceptResponse: true }) : stop();
     }
     if (verdict.kind === "decline") {
@@ -139,6 +148,10 @@ export class Interception {
 
   private downloadStarted(download: Download): void {
     const address = download.url();
+    if (this.isWindowDownload(address)) {
+      void download.cancel().catch(noop);
+      return;
+    }
     const answer = this.answers.get(canonical(withoutFragment(address)));
     this.reports.announce(`Download started: ${address}`);
     this.events.downloadStarted({

@@ -6,7 +6,10 @@
  * reloads come without it. Only the page's own navigations are put to the navigation procedure, as
  * Android asks shouldOverrideUrlLoading only about those; a page's form POST goes on by itself (Android
  * does not ask about POST), while a POST that nobody asked for is a form being sent again by a reload
- * or a history move, which is declined.
+ * or a history move, which is declined. A top navigation that a frame in another renderer asks for (a
+ * cross-site frame setting top.location) brings no Page.frameRequestedNavigation to the app window's
+ * session; the browser's own Page.frameStartedNavigating tells it from a history move or a reload, and
+ * it is decided too: no main-frame document of a new page goes on undecided.
  */
 
 type RequestReason =
@@ -22,12 +25,20 @@ type RequestReason =
   | "scriptInitiated";
 
 export type PausedDocument =
-  /** Stop it and put its address to the procedure. */
-  | { readonly kind: "decide" }
+  /**
+   * Stop it and put its address to the procedure. `byAnotherRenderer`: no page of the app window's
+   * renderer asked for it (a frame of another site did), so its initiator is not the page shown.
+   */
+  | { readonly kind: "decide"; readonly byAnotherRenderer: boolean }
   /** Let it go on; `headers` are the ones an own load was asked to send. */
   | { readonly kind: "continue"; readonly headers: Readonly<Record<string, string>> | null }
   /** A form sent again: stop it, nothing else. */
   | { readonly kind: "decline" };
+
+/** Navigation types of Page.frameStartedNavigating that move in the history or load the page again. */
+const HISTORY_OR_RELOAD = ["reload", "reloadBypassingCache", "restore", "restoreWithPost", "historyDifferentDocument"];
+/** How many started navigations are remembered until their request pauses. */
+const KEPT_STARTS = 16;
 
 interface Requested {
   readonly address: string;
@@ -44,6 +55,8 @@ export class NavigationClassifier {
   private requested: Requested[] = [];
   private redirects: string[] = [];
   private ownLoads: { readonly address: string; readonly headers: Readonly<Record<string, string>> }[] = [];
+  private readonly started: string[] = [];
+  private readonly startedMoves: boolean[] = [];
 
   /**
    * The page asked the main frame to navigate in place. Returns true when the address will not reach
@@ -81,7 +94,7 @@ export class NavigationClassifier {
       // Whatever the page asked before this one was given up for it.
       this.requested = this.requested.slice(asked + 1);
       if (requested.post) return { kind: "continue", headers: null };
-      return method === "GET" ? { kind: "decide" } : { kind: "continue", headers: null };
+      return method === "GET" ? { kind: "decide", byAnotherRenderer: false } : { kind: "continue", headers: null };
     }
     const own = this.ownLoads.findIndex((o) => o.address === target);
     if (own >= 0) {
@@ -90,7 +103,29 @@ export class NavigationClassifier {
       return { kind: "continue", headers: Object.keys(headers).length === 0 ? null : headers };
     }
     if (method === "POST") return { kind: "decline" };
-    return { kind: "continue", headers: null };
+    // A history move or a reload goes on as the web view's own; any other new document that the page
+    // did not ask for was asked for by a frame in another renderer, and is decided like the page's.
+    const started = this.started.indexOf(target);
+    const moved = started >= 0 && this.startedMoves[started] === true;
+    if (started >= 0) {
+      this.started.splice(started, 1);
+      this.startedMoves.splice(started, 1);
+    }
+    if (moved) return { kind: "continue", headers: null };
+    return { kind: "decide", byAnotherRenderer: true };
+  }
+
+  /**
+   * The browser started a main-frame navigation to `address` (Page.frameStartedNavigating), whoever
+   * asked for it; `navigationType` tells a history move or a reload from a new document.
+   */
+  navigationStarted(address: string, navigationType: string): void {
+    this.started.push(withoutFragment(address));
+    this.startedMoves.push(HISTORY_OR_RELOAD.includes(navigationType));
+    if (this.started.length > KEPT_STARTS) {
+      this.started.shift();
+      this.startedMoves.shift();
+    }
   }
 }
 

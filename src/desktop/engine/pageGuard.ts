@@ -12,8 +12,10 @@
  *                                  hand to the desktop, or a data: link it would refuse to show)
  *   "w" address                    a window.open of the main frame (the engine tells which
  *                                  addresses are a new window's target)
- *   "u"                            the user clicked or typed in a frame (a trusted event); the only
- *                                  call taken from sub-frames
+ *   "u"                            the user clicked or typed in a frame (a trusted event)
+ *   "d" address                    a frame asked for a download of a data or blob address
+ *                                  (Chromium may begin it or not)
+ * "u" and "d" are the only calls taken from sub-frames.
  */
 
 /**
@@ -39,7 +41,8 @@ type BindingCall =
   | { readonly kind: "piece"; readonly text: string }
   | { readonly kind: "navigation"; readonly address: string }
   | { readonly kind: "newWindow"; readonly address: string }
-  | { readonly kind: "gesture" };
+  | { readonly kind: "gesture" }
+  | { readonly kind: "downloadAsked"; readonly address: string };
 
 /** Reads one binding call; `null` for anything the scripts below do not send. */
 export function readBindingCall(payload: string): BindingCall | null {
@@ -49,6 +52,7 @@ export function readBindingCall(payload: string): BindingCall | null {
   if (kind === "w") return { kind: "newWindow", address: rest };
   if (kind === "c") return { kind: "piece", text: rest };
   if (kind === "u") return rest === "" ? { kind: "gesture" } : null;
+  if (kind === "d") return { kind: "downloadAsked", address: rest };
   if (kind !== "m" && kind !== "r" && kind !== "s") return null;
   const newline = rest.indexOf("\n");
   if (newline < 0) return null;
@@ -62,10 +66,10 @@ export function readBindingCall(payload: string): BindingCall | null {
 
 /**
  * The script for every document of the engine's page. In sub-frames it only takes the binding away
- * and tells of the user's gestures.
+ * and tells of the user's gestures and of the downloads of data and blob addresses it asks for.
  * In the main frame it defines each channel object, stops navigations that Chromium would not load
  * itself and reports them, and answers window.open with no window (its address is reported), so that
- * no second window ever starts to load.
+ * no second window ever starts to load. Most of its lines are the script's text itself, kept whole.
  */
 export function mainFrameScript(
   binding: string,
@@ -81,6 +85,15 @@ export function mainFrameScript(
   // forge one, and the call says nothing else.
   for (const type of ["click", "keydown"]) {
     window.addEventListener(type, (event) => { if (event.isTrusted) send("u"); }, true);
+  }
+  // A download of a data or blob address that the frame asks for; Chromium begins some of a burst
+  // and drops the rest without a word, so the engine compares the two.
+  if (typeof navigation === "object" && navigation !== null) {
+    navigation.addEventListener("navigate", (event) => {
+      if (event.isTrusted && event.downloadRequest !== null && /^(blob|data):/i.test(event.destination.url)) {
+        send("d" + event.destination.url);
+      }
+    });
   }
   if (window !== window.top) return;
   // Taken before any script of the page runs: a page that replaces String.prototype.slice gets no
@@ -121,10 +134,17 @@ export function mainFrameScript(
     event.preventDefault();
     send("n" + link.href);
   });
+  // The address is resolved with what the page had before its scripts ran: a page that replaces URL
+  // or a getter cannot hand the engine a text that the browser would read otherwise.
   const nativeOpen = window.open;
+  const Address = URL;
+  const toText = String;
+  const hrefOf = Function.prototype.call.bind(Object.getOwnPropertyDescriptor(Address.prototype, "href").get);
+  const baseOf = Function.prototype.call.bind(Object.getOwnPropertyDescriptor(Node.prototype, "baseURI").get);
+  const doc = document;
   window.open = function open(url) {
-    const text = url === undefined || url === null ? "" : String(url);
-    if (text !== "") send("w" + new URL(text, document.baseURI).href);
+    const text = url === undefined || url === null ? "" : toText(url);
+    if (text !== "") send("w" + hrefOf(new Address(text, baseOf(doc))));
     return null;
   };
   Object.defineProperty(window.open, "toString", { value: () => nativeOpen.toString() });

@@ -56,10 +56,11 @@ describe("launch limiter", () => {
     });
   }
 
-  it("lets one of a thousand outside links through, with one line for the burst", async () => {
+  it("lets one of a thousand outside links through, with one line for the burst, asking can-open once", async () => {
     const launched: string[] = [];
+    const asked: string[] = [];
     const launcher: LinkLauncher = {
-      canLaunch: async () => true,
+      canLaunch: async (address) => (asked.push(address), true),
       launch: async (address) => void launched.push(address),
     };
     const log = new RecordingLog();
@@ -67,6 +68,8 @@ describe("launch limiter", () => {
     const deps = { launcher: () => launcher, log, limiter };
     await Promise.all(Array.from({ length: 1000 }, (_, i) => handOver(`mailto:a${i}@example.org`, deps)));
     assert.deepEqual(launched, ["mailto:a0@example.org"]);
+    // A dropped hand-over starts no can-open query (a process on the desktop).
+    assert.deepEqual(asked, ["mailto:a0@example.org"]);
     assert.equal(log.lines.length, 1);
     assert.match(log.lines[0]!, /^Bağlantı açma hatası: too many hand-overs: dropped mailto:a1@example\.org /);
   });

@@ -142,6 +142,7 @@ describe("navigation decision: saving is for the pages that pass the channel's r
     name: string;
     address: string;
     download: typeof start | null;
+    newWindow?: boolean;
     origin?: string | null;
     expected: NavigationAction;
   }[] = [
@@ -163,7 +164,7 @@ describe("navigation decision: saving is for the pages that pass the channel's r
       address: report,
       download: null,
       origin: "https://evil.example",
-      expected: { act: "prevent", refusal: "a page of https://evil.example may not save files" },
+      expected: { act: "prevent", refusal: "a page of https://evil.example may not save files", power: "save files" },
     },
     {
       name: "a download start from a service page",
@@ -177,7 +178,7 @@ describe("navigation decision: saving is for the pages that pass the channel's r
       address: start.address,
       download: start,
       origin: null,
-      expected: { act: "prevent", refusal: "a page of an opaque origin may not save files" },
+      expected: { act: "prevent", refusal: "a page of an opaque origin may not save files", power: "save files" },
     },
     {
       name: "a download start for another site: handed over, whoever started it",
@@ -193,10 +194,98 @@ describe("navigation decision: saving is for the pages that pass the channel's r
       origin: "https://evil.example",
       expected: { act: "navigate" },
     },
+    // A blob names the origin that made it, whoever asks and whether or not the platform names the page.
+    {
+      name: "a download of a foreign blob where the platform cannot tell the page",
+      address: "blob:https://evil.example/1f2e",
+      download: { ...start, address: "blob:https://evil.example/1f2e" },
+      expected: { act: "prevent", refusal: "a blob of https://evil.example may not save files", power: "save files" },
+    },
+    {
+      name: "a download of the service's own blob where the platform cannot tell the page",
+      address: "blob:https://tavrino.com/1f2e",
+      download: { ...start, address: "blob:https://tavrino.com/1f2e" },
+      expected: {
+        act: "preventAndSave",
+        save: { kind: "download", start: { ...start, address: "blob:https://tavrino.com/1f2e" } },
+      },
+    },
+    // A new window is loaded into the app window only for a page that may open one there.
+    {
+      name: "a window a service page opens for a service page",
+      address: "https://tavrino.com/kampanya",
+      download: null,
+      newWindow: true,
+      origin: "https://tavrino.com",
+      expected: { act: "navigate" },
+    },
+    {
+      name: "a window a frame of another port opens for a service page",
+      address: "https://tavrino.com/kampanya",
+      download: null,
+      newWindow: true,
+      origin: "https://tavrino.com:8443",
+      expected: {
+        act: "prevent",
+        refusal: "a page of https://tavrino.com:8443 may not open windows in the app",
+        power: "open windows in the app",
+      },
+    },
+    {
+      name: "a window a frame of an opaque origin opens",
+      address: "https://tavrino.com/kampanya",
+      download: null,
+      newWindow: true,
+      origin: null,
+      expected: {
+        act: "prevent",
+        refusal: "a page of an opaque origin may not open windows in the app",
+        power: "open windows in the app",
+      },
+    },
+    {
+      name: "a report window a foreign frame opens is not saved",
+      address: "data:application/vnd.ms-excel;base64,0M8R4A==",
+      download: null,
+      newWindow: true,
+      origin: "https://tavrino.com:8443",
+      expected: {
+        act: "prevent",
+        refusal: "a page of https://tavrino.com:8443 may not save files",
+        power: "save files",
+      },
+    },
+    {
+      name: "a report window the service's script opens after an export, without a tap, is saved",
+      address: "data:application/vnd.ms-excel;base64,0M8R4A==",
+      download: null,
+      newWindow: true,
+      origin: "https://tavrino.com",
+      expected: {
+        act: "preventAndSave",
+        save: { kind: "excel", payload: "data:application/vnd.ms-excel;base64,0M8R4A==" },
+      },
+    },
+    {
+      name: "a window of another site a foreign frame opens: handed over",
+      address: "https://example.org/",
+      download: null,
+      newWindow: true,
+      origin: null,
+      expected: { act: "preventAndLaunch", address: "https://example.org/" },
+    },
+    {
+      name: "a window where the platform cannot tell the page (Android): the page shown stands for it",
+      address: "https://tavrino.com/kampanya",
+      download: null,
+      newWindow: true,
+      expected: { act: "navigate" },
+    },
   ];
-  for (const { name, address, download, origin, expected } of CASES) {
+  for (const { name, address, download, origin, expected, newWindow } of CASES) {
     it(name, () => {
-      const request = origin === undefined ? { address, download } : { address, download, initiatorOrigin: origin };
+      const base = newWindow === true ? { address, download, newWindow } : { address, download };
+      const request = origin === undefined ? base : { ...base, initiatorOrigin: origin };
       assert.deepEqual(decideNavigation(request, { serviceDomain: DOMAIN, originRules: rules }), expected);
     });
   }
@@ -230,10 +319,14 @@ const HOSTS: readonly HostCase[] = [
   // User information: never the service's, whatever stands after it.
   { address: "https://tavrino.com@evil.example/", domain: "tavrino.com", service: false },
   { address: "https://kullanici:sifre@tavrino.com/", domain: "tavrino.com", service: false },
-  { address: "https://@tavrino.com/", domain: "tavrino.com", service: false },
+  // An empty user information is none to the browser: it goes to tavrino.com, and so does the loader.
+  { address: "https://@tavrino.com/", domain: "tavrino.com", service: true },
   { address: "https://a@b@tavrino.com/", domain: "tavrino.com", service: false },
   // The browser's reading: backslashes are slashes, any number of slashes, tabs and breaks dropped.
   { address: "https://evil.example\\@tavrino.com/", domain: "tavrino.com", service: false },
+  // A backslash ends the host: the user information and host after it are the path's.
+  { address: "http://127.0.0.1:8080\\@evil.test:9090/", domain: "127.0.0.1", service: true },
+  { address: "http://tavrino.com\\@evil.test/", domain: "tavrino.com", service: true },
   { address: "https:\\\\tavrino.com\\panel", domain: "tavrino.com", service: true },
   { address: "https:evil.example/?tavrino.com", domain: "tavrino.com", service: false },
   { address: "https:///tavrino.com/", domain: "tavrino.com", service: true },
@@ -267,8 +360,10 @@ const HOSTS: readonly HostCase[] = [
   { address: "http://127.0.0.1:9/", domain: "tavrino.com", home: "http://127.0.0.1:8080/", service: true },
   { address: "http://127.0.0.1:9/", domain: "127.0.0.1", service: true },
   { address: "http://x.127.0.0.1/", domain: "127.0.0.1", service: false },
-  { address: "http://127.1/", domain: "127.0.0.1", service: false },
-  { address: "http://0x7f.0.0.1/", domain: "127.0.0.1", service: false },
+  // Unusual IPv4 spellings are the address the browser goes to.
+  { address: "http://127.1/", domain: "127.0.0.1", service: true },
+  { address: "http://0x7f.0.0.1/", domain: "127.0.0.1", service: true },
+  { address: "http://0x7f.0.0.1/", domain: "tavrino.com", service: false },
   { address: "http://localhost/", domain: "tavrino.com", home: "http://127.0.0.1:8080/", service: false },
   { address: "http://[::1]:9/", domain: "tavrino.com", home: "http://[::1]:8080/", service: true },
   {

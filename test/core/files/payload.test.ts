@@ -447,16 +447,34 @@ describe("download file names", () => {
     ["a\u00ADb\u061Cc\u180Ed\u0600e\u06DDf\u070Fg\u08E2h", "a_b_c_d_e_f_g_h"],
     ["a\uFFF9b\uFFFAc\uFFFBd", "a_b_c_d"],
     ["a\u{110BD}b\u{1BCA0}c\u{1D173}d\u{E0001}e\u{E0041}f", "a_b_c_d_e_f"],
+    // Fillers and blanks that look like spaces, and the rest of the default-ignorable code points.
+    ["invoice.pdf\u3164\u3164\u3164\u3164.exe", "invoice.pdf____.exe"],
+    ["a\u2800b\u115Fc\u1160d\uFFA0e", "a_b_c_d_e"],
+    ["a\u034Fb\u180Bc\u17B4d\u17B5e", "a_b_c_d_e"],
+    ["a\uFE0Eb\uFE0Fc\u{E0100}d", "a_b_c_d"],
+    ["a\u2028b\u2029c", "a_b_c"],
+    // Runs of white space, and white space that hides an extension.
+    ["invoice.pdf          .exe", "invoice.pdf.exe"],
+    ["şubat\u00A0\u2003  raporu.xlsx", "şubat raporu.xlsx"],
+    ["a  \t  b.txt", "a _ b.txt"],
+    // Names that are devices to Windows, with or without an extension, in any case.
+    ["CON", "_CON"],
+    ["nul.txt", "_nul.txt"],
+    ["com1.tar.gz", "_com1.tar.gz"],
+    ["Lpt9", "_Lpt9"],
+    ["console.txt", "console.txt"],
+    ["com10.txt", "com10.txt"],
   ];
   for (const [name, expected] of invisible) {
     it(`safe name of ${JSON.stringify(name)}`, () => assert.equal(safeFileName(name), expected));
   }
 
-  it("leaves no character of Unicode's Cf category in any name", () => {
+  it("leaves no character of Unicode's Cf category and no default-ignorable code point in any name", () => {
     for (let code = 0; code <= 0x10ffff; code++) {
       if (code >= 0xd800 && code <= 0xdfff) continue;
       const ch = String.fromCodePoint(code);
-      if (/\p{Cf}/u.test(ch)) assert.equal(safeFileName(`a${ch}b`), "a_b", `U+${code.toString(16).toUpperCase()}`);
+      if (/[\p{Cf}\p{Default_Ignorable_Code_Point}]/u.test(ch))
+        assert.equal(safeFileName(`a${ch}b`), "a_b", `U+${code.toString(16).toUpperCase()}`);
     }
   });
 

@@ -10,6 +10,13 @@ const CASES: readonly { readonly text: string; readonly line: string }[] = [
   { text: "\u0000\u0007\u001b[2J\u007f", line: "\\u0000\\u0007\\u001B[2J\\u007F" },
   { text: "a\u0085b\u009bc", line: "a\\u0085b\\u009Bc" },
   { text: "a\u2028b\u2029c", line: "a\\u2028b\\u2029c" },
+  // Bidirectional controls, which would turn the text around them on a terminal.
+  { text: "Saved: /k/fatura\u202Etxt.exe", line: "Saved: /k/fatura\\u202Etxt.exe" },
+  { text: "\u202A\u202B\u202C\u202D", line: "\\u202A\\u202B\\u202C\\u202D" },
+  { text: "\u2066a\u2067b\u2068c\u2069", line: "\\u2066a\\u2067b\\u2068c\\u2069" },
+  { text: "\u200E\u200F\u061C", line: "\\u200E\\u200F\\u061C" },
+  // Other format characters are no controls of the line: they stay.
+  { text: "a\u200Bb\u00ADc", line: "a\u200Bb\u00ADc" },
 ];
 
 describe("one event, one line", () => {

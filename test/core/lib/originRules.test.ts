@@ -1,6 +1,12 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { channelOriginRules, isOriginRule, originAllowed, savePowerRefusal } from "../../../src/lib/originRules";
+import {
+  channelOriginRules,
+  isOriginRule,
+  originAllowed,
+  pagePowerRefusal,
+  savePowerRefusal,
+} from "../../../src/lib/originRules";
 
 const RULES = channelOriginRules({ homeAddress: "http://127.0.0.1:8080/giris", serviceDomain: "tavrino.com" });
 
@@ -25,6 +31,46 @@ describe("saving is for the service's pages", () => {
   for (const { origin, refusal } of PAGES) {
     it(`a save started by ${origin === undefined ? "a page the platform cannot name" : JSON.stringify(origin)} ${refusal === null ? "goes on" : "is refused"}`, () => {
       assert.equal(savePowerRefusal(origin, RULES), refusal);
+    });
+  }
+});
+
+// What a request's address tells by itself: a blob names the origin that made it, whoever asks for it
+// and whether or not the platform can tell the frame (Android cannot).
+const ADDRESSES: readonly {
+  readonly origin: string | null | undefined;
+  readonly address: string;
+  readonly refusal: string | null;
+}[] = [
+  { origin: undefined, address: "blob:http://127.0.0.1:8080/1f2e", refusal: null },
+  { origin: undefined, address: "blob:https://panel.tavrino.com/1f2e", refusal: null },
+  { origin: undefined, address: "data:application/vnd.ms-excel;base64,0M8R4A==", refusal: null },
+  {
+    origin: undefined,
+    address: "blob:http://127.0.0.1:9090/1f2e",
+    refusal: "a blob of http://127.0.0.1:9090 may not save files",
+  },
+  {
+    origin: "http://127.0.0.1:8080",
+    address: "BLOB:https://evil.example/1",
+    refusal: "a blob of https://evil.example may not save files",
+  },
+  { origin: undefined, address: "blob:null/1f2e", refusal: "a blob of an opaque origin may not save files" },
+  {
+    origin: "http://127.0.0.1:9090",
+    address: "blob:http://127.0.0.1:8080/1",
+    refusal: "a page of http://127.0.0.1:9090 may not save files",
+  },
+];
+
+describe("a request's own address names an origin too", () => {
+  for (const { origin, address, refusal } of ADDRESSES) {
+    it(`${address} asked by ${origin === undefined ? "a page the platform cannot name" : origin} ${refusal === null ? "may be saved" : "is refused"}`, () => {
+      assert.equal(savePowerRefusal(origin, RULES, address), refusal);
+      assert.equal(
+        pagePowerRefusal("open windows in the app", origin, address, RULES),
+        refusal?.replace("save files", "open windows in the app") ?? null,
+      );
     });
   }
 });

@@ -170,7 +170,7 @@ describe("embedded web view controller", () => {
     events.newWindowRequested("https://Tavrino.com/yeni pencere");
     assert.deepEqual(
       requests.map((r) => r.request),
-      [{ address: "https://Tavrino.com/yeni pencere", download: null }],
+      [{ address: "https://Tavrino.com/yeni pencere", download: null, newWindow: true }],
     );
     requests[0]!.decide("navigate");
     await settled();

@@ -3,6 +3,7 @@ import { describe, it } from "node:test";
 import { EmbeddedWebViewController } from "../../../src/webview/controller";
 import { ArgumentError } from "../../../src/lib/failure";
 import { loaderRefusal } from "../../../src/webview/loaderRules";
+import { isServiceAddress } from "../../../src/lib/addressHost";
 import { RecordingEngine, settled } from "../../support/bridge-engine";
 import { coreServices } from "../../support/core-ports";
 
@@ -76,4 +77,49 @@ describe("the component's loader: what it shows top-level", () => {
     assert.equal(services.toolkit.reported.length, 3);
     for (const failure of services.toolkit.reported) assert.ok(failure instanceof ArgumentError);
   });
+});
+
+// One reading of an address: the loader loads the address whose host the rule judged, never a text
+// that another parser would send elsewhere.
+const READINGS: readonly { readonly address: string; readonly loaded: string | null }[] = [
+  // The host ends at "\": the rest is the path, to the rule and to the loader alike.
+  { address: "http://127.0.0.1:8080\\@evil.test:9090/", loaded: "http://127.0.0.1:8080/@evil.test:9090/" },
+  { address: "https://tavrino.com\\@evil.test/rapor", loaded: "https://tavrino.com/@evil.test/rapor" },
+  { address: "https:\\\\tavrino.com\\panel", loaded: "https://tavrino.com/panel" },
+  { address: "HTTPS://Tavrino.COM:443/a/../b?q=ç#x", loaded: "https://tavrino.com/b?q=%C3%A7#x" },
+  { address: "http://0x7f.1:8080/", loaded: "http://127.0.0.1:8080/" },
+  { address: "https://çay.tavrino.com/", loaded: "https://xn--ay-3ia.tavrino.com/" },
+  { address: "  https://tav\trino.com/\n", loaded: "https://tavrino.com/" },
+  // A web address the standard refuses is not loaded at all.
+  { address: "https:///", loaded: null },
+  { address: "http://a:b:80/", loaded: null },
+  { address: "https://evil%00.tavrino.com/", loaded: null },
+  // Other schemes are written out as URIs, as before.
+  { address: "intent://scan/#Intent;scheme=zxing;end", loaded: "intent://scan/#Intent;scheme=zxing;end" },
+];
+
+describe("the component's loader: one reading with the host rule", () => {
+  for (const { address, loaded } of READINGS) {
+    it(`${JSON.stringify(address)} ${loaded === null ? "is refused" : `loads ${loaded}`}`, async () => {
+      const services = await coreServices();
+      const engine = new RecordingEngine();
+      const controller = new EmbeddedWebViewController(engine, () => services.toolkit);
+      const loading = controller.loadRequest(address);
+      if (loaded === null) {
+        await assert.rejects(loading, ArgumentError);
+        assert.deepEqual(engine.loads(), []);
+        return;
+      }
+      await loading;
+      assert.deepEqual(
+        engine.loads().map((args) => args[0]),
+        [loaded],
+      );
+      // What the loader loads is the service's exactly when the address was.
+      assert.equal(
+        isServiceAddress(loaded, "tavrino.com", "http://127.0.0.1:8080/"),
+        isServiceAddress(address, "tavrino.com", "http://127.0.0.1:8080/"),
+      );
+    });
+  }
 });
