@@ -12,7 +12,14 @@ import { announce, printText, StandardErrorLog } from "./debugLog";
 import { findChromium, type HostPolicy } from "./chromium";
 import { makeHome } from "./chromiumHome";
 import { mapHostsInProcess } from "./nameResolution";
-import { askToRaise, InstanceLocks, listenForSecondStarts, processStart, type LockRecord } from "./instance";
+import {
+  askToRaise,
+  InstanceLocks,
+  listenForSecondStarts,
+  processStart,
+  type LockRecord,
+  type RaiseAnswer,
+} from "./instance";
 import {
   environmentLanguage,
   hostOf,
@@ -42,7 +49,8 @@ import { DesktopToolkit, PAGE_FRAME_BACKGROUND } from "./toolkit";
 /**
  * The desktop program: the app on Chromium, with desktop counterparts of the phone's services. One
  * long function on purpose: it is the program's start-up read top to bottom, in its order (checks
- * that leave nothing behind, the demo, what is announced, the window, the services, main).
+ * that leave nothing behind, the one instance, the demo, what is announced, the window, the services,
+ * main).
  */
 async function run(options: DesktopOptions): Promise<void> {
   const log = new StandardErrorLog();
@@ -68,24 +76,11 @@ async function run(options: DesktopOptions): Promise<void> {
   checkFolder(cacheFolder, "cache folder", "--cache-dir");
   if (profile !== null) checkFolder(profile, "profile folder", "--profile");
 
-  // One program per cache folder and profile, decided before a demo service or Chromium starts.
-  const home = await makeHome();
-  const socket = join(home, "instance.sock");
-  const locks = new InstanceLocks({ pid: process.pid, started: processStart(process.pid), socket });
-  const held = await locks.claim(profile === null ? [cacheFolder] : [cacheFolder, profile]);
-  if (held !== null) {
-    await rm(home, { recursive: true, force: true });
-    return handOver(held.folder, held.holder);
-  }
   let windowMade: (appWindow: AppWindow) => void = () => undefined;
   const made = new Promise<AppWindow>((resolve) => (windowMade = resolve));
-  await listenForSecondStarts(socket, async () => {
-    const answer = await (await made).raise();
-    announce(
-      answer === "raised" ? "Second start: the window is brought to the front" : "Second start: no window to raise",
-    );
-    return answer;
-  });
+  const home = await claimInstance(profile === null ? [cacheFolder] : [cacheFolder, profile], () =>
+    made.then((w) => w.raise()),
+  );
 
   let demo: DemoService | null = null;
   if (options.home === null) {
@@ -177,10 +172,34 @@ async function run(options: DesktopOptions): Promise<void> {
 }
 
 /**
+ * One program per cache folder and profile, decided before a demo service or Chromium starts: gives
+ * this run's throw-away home, whose socket now answers a second start by calling `raise`, or hands
+ * over to the program that holds a folder and ends.
+ */
+async function claimInstance(folders: readonly string[], raise: () => Promise<RaiseAnswer>): Promise<string> {
+  const home = await makeHome();
+  const socket = join(home, "instance.sock");
+  const locks = new InstanceLocks({ pid: process.pid, started: processStart(process.pid), socket });
+  const held = await locks.claim(folders);
+  if (held !== null) {
+    await rm(home, { recursive: true, force: true });
+    await handOver(held.folder, held.holder);
+  }
+  await listenForSecondStarts(socket, async () => {
+    const answer = await raise();
+    announce(
+      answer === "raised" ? "Second start: the window is brought to the front" : "Second start: no window to raise",
+    );
+    return answer;
+  });
+  return home;
+}
+
+/**
  * A second start on a held folder: the program that holds it brings its window to the front, and this
  * one ends. A holder that does not answer is named, with exit status 2.
  */
-async function handOver(folder: string, holder: LockRecord): Promise<void> {
+async function handOver(folder: string, holder: LockRecord): Promise<never> {
   const answer = await askToRaise(holder.socket);
   if (answer === null) {
     throw new StartError(

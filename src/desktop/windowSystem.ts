@@ -28,8 +28,18 @@ export interface WindowFacts {
 /** An icon as _NET_WM_ICON holds it: width, height, then one ARGB number a pixel, row by row. */
 export type IconData = readonly number[];
 
+/** How long one request may wait for its answer: a server that does not answer is no display to use. */
+const ANSWER_MS = 5_000;
+
 function promised<T>(call: (cb: (error: Error | null, value: T) => void) => void): Promise<T> {
-  return new Promise((resolve, reject) => call((error, value) => (error ? reject(error) : resolve(value))));
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error("the X server did not answer")), ANSWER_MS);
+    call((error, value) => {
+      clearTimeout(timer);
+      if (error) reject(error);
+      else resolve(value);
+    });
+  });
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

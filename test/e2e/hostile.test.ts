@@ -164,70 +164,6 @@ describe("hostile pages", GUARD, () => {
       assert.deepEqual(await listing(paths.saves), []);
     }));
 
-  // A stand-in for zenity that records its arguments and answers only once the test writes the answer.
-  const HELD_DIALOG = `#!/bin/sh
-printf '%s\\n' "$@" > "$TAVRINO_DIALOG_ASKED"
-while [ ! -e "$TAVRINO_DIALOG_ANSWER" ]; do sleep 0.05; done
-cat "$TAVRINO_DIALOG_ANSWER"
-`;
-
-  it("two programs on one cache folder: the second cannot delete the first one's open save", async () => {
-    const display = await startDisplay();
-    const folder = await scratchFolder();
-    const bin = join(folder, "bin");
-    await mkdir(bin);
-    await writeFile(join(bin, "zenity"), HELD_DIALOG);
-    await chmod(join(bin, "zenity"), 0o755);
-    const asked = join(folder, "asked.txt");
-    const answer = join(folder, "answer.txt");
-    const cache = join(folder, "cache");
-    const first = await DesktopProgram.start(["--cache-dir", cache], {
-      headless: false,
-      env: {
-        ...display.env,
-        HOME: folder,
-        PATH: `${bin}:${process.env.PATH}`,
-        TAVRINO_DIALOG_ASKED: asked,
-        TAVRINO_DIALOG_ANSWER: answer,
-      },
-    });
-    let second: DesktopProgram | undefined;
-    try {
-      await first.tap("#yedek");
-      while (
-        !(await access(asked).then(
-          () => true,
-          () => false,
-        ))
-      )
-        await new Promise((r) => setTimeout(r, 50));
-      // The dialog's own arguments make it modal to the app window.
-      const args = (await readFile(asked, "utf8")).split("\n");
-      assert.ok(args.includes("--modal") && args.some((a) => /^--attach=\d+$/.test(a)), args.join(" "));
-      // The dialog is open on the staging copy; a second program starts on the same folder.
-      second = await DesktopProgram.start(["--cache-dir", cache, "--save-dir", join(folder, "ikinci")], {
-        firstPage: false,
-      });
-      await Promise.race([second.ended, second.line("Page finished: ")]);
-      const target = join(folder, "yedek.txt");
-      const from = first.mark;
-      const fromErr = first.stderr.length;
-      await writeFile(answer, `${target}\n`);
-      const outcome = await Promise.race([
-        first.line("Saved: ", { from }),
-        first.line("Dosya indirme hatası: ", { stream: "stderr", from: fromErr }),
-      ]);
-      assert.equal(outcome, `Saved: ${target}`);
-      assert.ok((await readFile(target, "utf8")).includes(BACKUP));
-      assert.equal(await second.ended, 0);
-      assert.deepEqual(second.stdout, [`Already running (process ${first.pid}): its window is brought to the front`]);
-    } finally {
-      await second?.stop();
-      assert.equal(await first.stop(), 0);
-      await display.close();
-    }
-  });
-
   it("a frame of another port opens windows without a tap: nothing saved, nothing loaded, a line each", () =>
     onHostile("cerceve-pencere", async (program, sites, paths) => {
       const frame = sites.foreign.slice(0, -1);
@@ -358,4 +294,78 @@ cat "$TAVRINO_DIALOG_ANSWER"
       assert.equal((await saved()) + lost().length, DOWNLOAD_FLOOD);
       assert.equal(program.stderr.length, lost().length);
     }));
+});
+
+// A suite of its own: its hang guard is its own, not shared with the pages above.
+describe("hostile pages: a second program", GUARD, () => {
+  // A stand-in for zenity that records its arguments and answers only once the test writes the answer.
+  const HELD_DIALOG = `#!/bin/sh
+printf '%s\\n' "$@" > "$TAVRINO_DIALOG_ASKED"
+while [ ! -e "$TAVRINO_DIALOG_ANSWER" ]; do sleep 0.05; done
+cat "$TAVRINO_DIALOG_ANSWER"
+`;
+
+  it("two programs on one cache folder: the second cannot delete the first one's open save", async () => {
+    const display = await startDisplay();
+    const folder = await scratchFolder();
+    const bin = join(folder, "bin");
+    await mkdir(bin);
+    await writeFile(join(bin, "zenity"), HELD_DIALOG);
+    await chmod(join(bin, "zenity"), 0o755);
+    const asked = join(folder, "asked.txt");
+    const answer = join(folder, "answer.txt");
+    const cache = join(folder, "cache");
+    const first = await DesktopProgram.start(["--cache-dir", cache], {
+      headless: false,
+      env: {
+        ...display.env,
+        HOME: folder,
+        PATH: `${bin}:${process.env.PATH}`,
+        TAVRINO_DIALOG_ASKED: asked,
+        TAVRINO_DIALOG_ANSWER: answer,
+      },
+    });
+    let second: DesktopProgram | undefined;
+    try {
+      await first.tap("#yedek");
+      // The save dialog's start is awaited; the guard only turns a hang into a failure that says so.
+      const until = Date.now() + 60_000;
+      while (
+        !(await access(asked).then(
+          () => true,
+          () => false,
+        ))
+      ) {
+        assert.ok(
+          Date.now() < until,
+          `no save dialog was started:\n${first.stdout.join("\n")}\n${first.stderr.join("\n")}`,
+        );
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      // The dialog's own arguments make it modal to the app window.
+      const args = (await readFile(asked, "utf8")).split("\n");
+      assert.ok(args.includes("--modal") && args.some((a) => /^--attach=\d+$/.test(a)), args.join(" "));
+      // The dialog is open on the staging copy; a second program starts on the same folder.
+      second = await DesktopProgram.start(["--cache-dir", cache, "--save-dir", join(folder, "ikinci")], {
+        firstPage: false,
+      });
+      await Promise.race([second.ended, second.line("Page finished: ")]);
+      const target = join(folder, "yedek.txt");
+      const from = first.mark;
+      const fromErr = first.stderr.length;
+      await writeFile(answer, `${target}\n`);
+      const outcome = await Promise.race([
+        first.line("Saved: ", { from }),
+        first.line("Dosya indirme hatası: ", { stream: "stderr", from: fromErr }),
+      ]);
+      assert.equal(outcome, `Saved: ${target}`);
+      assert.ok((await readFile(target, "utf8")).includes(BACKUP));
+      assert.equal(await second.ended, 0);
+      assert.deepEqual(second.stdout, [`Already running (process ${first.pid}): its window is brought to the front`]);
+    } finally {
+      await second?.stop();
+      assert.equal(await first.stop(), 0);
+      await display.close();
+    }
+  });
 });

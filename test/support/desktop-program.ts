@@ -131,6 +131,8 @@ export class DesktopProgram {
           ),
         );
       }, WAIT_GUARD_MS);
+      // A wait that lost a race (one of two lines that may come) keeps no test process alive.
+      guard.unref();
       this.waiters.push({
         stream,
         match,

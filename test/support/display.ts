@@ -29,6 +29,8 @@ function started(child: ChildProcess, what: string): Promise<void> {
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** Only a guard against a hang: the display and its window manager are up within a second or two. */
+const SETTLES_MS = 30_000;
 
 export async function startDisplay(): Promise<TestDisplay> {
   // Xvfb picks a free number itself and writes it on the descriptor given.
@@ -43,6 +45,7 @@ export async function startDisplay(): Promise<TestDisplay> {
       if (text.includes("\n")) resolve(text.trim());
     });
     server.once("exit", (code) => reject(new Error(`Xvfb ended with ${code} before it named its display`)));
+    setTimeout(() => reject(new Error("Xvfb named no display")), SETTLES_MS);
   });
   const name = `:${number}`;
   const env = { DISPLAY: name, WAYLAND_DISPLAY: "", XAUTHORITY: "" };
@@ -51,7 +54,15 @@ export async function startDisplay(): Promise<TestDisplay> {
   const wm = spawn("openbox", ["--sm-disable"], { stdio: "ignore", env: { ...process.env, ...env } });
   await started(wm, "openbox");
   // The window manager is up once it names itself on the root window.
-  while (!(await x("xprop", "-root", "_NET_SUPPORTING_WM_CHECK")).includes("window id")) await pause(50);
+  const until = Date.now() + SETTLES_MS;
+  while (!(await x("xprop", "-root", "_NET_SUPPORTING_WM_CHECK")).includes("window id")) {
+    if (wm.exitCode !== null || Date.now() > until) {
+      throw new Error(
+        `openbox did not come up on ${name} (${wm.exitCode === null ? "no answer" : `exit ${wm.exitCode}`})`,
+      );
+    }
+    await pause(50);
+  }
   const ids = (text: string) => [...text.matchAll(/0x[0-9a-f]+/g)].map(([hex]) => Number(hex));
   return {
     name,
