@@ -84,7 +84,7 @@ if (impl !== "floor" && held.length !== decodedBytes)
 held = null;
 
 const warmUps = 2;
-const timed = size <= 1 << 20 ? 15 : size <= 16 << 20 ? 9 : 7;
+const timed = size <= 1 << 20 ? 15 : 9;
 const runsMs: number[] = [];
 for (let i = 0; i < warmUps + timed; i++) {
   collectGarbage();

@@ -42,7 +42,11 @@ async function pageWithModule(
   return { page, cdp: await page.context().newCDPSession(page) };
 }
 
-function runsFor(sizeMiB: number, rate: number): number {
+/** The sizes whose Base64-mode medians the targets read: at least 9 calls each. */
+const TARGET_SIZES: Readonly<Record<number, number>> = { 1: 64, [THROTTLING]: 32 };
+
+function runsFor(sizeMiB: number, rate: number, base64: boolean): number {
+  if (base64 && TARGET_SIZES[rate] === sizeMiB) return 9;
   const work = sizeMiB * rate;
   return work <= 4 ? 9 : work <= 64 ? 5 : 3;
 }
@@ -92,7 +96,7 @@ export async function runDecodeChromium(
     ] as const) {
       for (const { form, base64 } of FORMS) {
         for (const sizeMiB of list) {
-          const runs = runsFor(sizeMiB, rate);
+          const runs = runsFor(sizeMiB, rate, base64);
           const times: ChromiumDecodeRow["times"] = {};
           const longest: ChromiumDecodeRow["longest"] = {};
           let payloadLength = 0;
@@ -101,15 +105,15 @@ export async function runDecodeChromium(
             try {
               payloadLength = (await prepare(page, form, sizeMiB * MiB)).payloadLength;
               const natives: Impl[] = base64 ? ["fromBase64", "atob"] : ["textDecoder"];
-              if (withFastPath) {
-                for (const impl of natives) {
-                  const same = await page.evaluate(
-                    (i) =>
-                      (window as unknown as { decodeBench: PageModule }).decodeBench.sameAs(i as Exclude<Impl, "ours">),
-                    impl,
-                  );
-                  if (!same) throw new Error(`ours and ${impl} decode ${form} differently`);
-                }
+              // Both columns of ours, the portable one too, give the engine's bytes, byte for byte.
+              for (const impl of natives) {
+                const same = await page.evaluate(
+                  (i) =>
+                    (window as unknown as { decodeBench: PageModule }).decodeBench.sameAs(i as Exclude<Impl, "ours">),
+                  impl,
+                );
+                if (!same)
+                  throw new Error(`ours${withFastPath ? "" : " (portable)"} and ${impl} decode ${form} differently`);
               }
               await cdp.send("Emulation.setCPUThrottlingRate", { rate });
               for (const impl of withFastPath ? (["ours", ...natives] as Impl[]) : (["ours"] as Impl[])) {
@@ -149,7 +153,8 @@ export function printDecodeChromium(rows: readonly ChromiumDecodeRow[], chromium
             "same call in a page whose Uint8Array has no fromBase64, so the plain ECMAScript decoder runs, as on",
             "Node 20. Native: Uint8Array.fromBase64(data), and atob(data) copied into a Uint8Array; text mode:",
             "TextDecoder (fatal) of fromBase64's bytes, or decodeURIComponent, then trim and TextEncoder. Times:",
-            "median of 3 to 9 calls after one warm-up, each in a task of its own after a GC (CDP). Longest task:",
+            "median of 3 to 9 calls after one warm-up (9 at the targets' sizes), each in a task of its own after a",
+            "GC (CDP); both columns of ours checked byte for byte against the engine's bytes. Longest task:",
             "the longest task (Long Tasks API, 50 ms or more) that held one of the calls.",
           ]
         : [

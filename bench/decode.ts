@@ -13,11 +13,10 @@ const HEADER = [
   "settled by garbage collection with the payload held, its high-water mark is reset",
   "(/proc/self/clear_refs), the first call is made and the result held, and the mark is read (VmHWM);",
   '"peak" is the payload\'s own bytes (a one-byte string) plus that rise. The limit is the payload plus',
-  "twice the decoded bytes. Times: median of 7 to 15 calls after 2 warm-up calls, a full GC before each.",
+  "twice the decoded bytes. Times: median of 9 to 15 calls after 2 warm-up calls, a full GC before each.",
   'Native: Buffer.from(data, "base64"); text mode adds TextDecoder (fatal), trim and TextEncoder, and',
   'the percent-encoded form uses decodeURIComponent, trim and TextEncoder. "read floor": one pass of',
   "charCodeAt and a table lookup over the data, no decoding: what any ECMAScript decoder pays at least.",
-  '"at limit": over the limit by less than 1 MiB (the page rounding of the arrays, the heap\'s own growth).',
 ];
 
 export interface DecodeRow {
@@ -80,7 +79,7 @@ export function printDecode(rows: readonly DecodeRow[]): void {
           mib(peak(ours)),
           mib(peak(native)),
           mib(limit),
-          over <= 0 ? "yes" : over < 1024 * 1024 ? `at limit (+${Math.ceil(over / 1024)} KiB)` : "no",
+          over <= 0 ? "yes" : `no (+${Math.ceil(over / 1024)} KiB)`,
         ];
       }),
     );

@@ -9,7 +9,7 @@ import { startModuleServer } from "../test/browser/corePage";
 import type { HoldTimes } from "./page/hold-page";
 import { MiB, median, ms, printTable } from "./lib/stats";
 
-export const HOLD_SIZES_MIB = [8, 32];
+export const HOLD_SIZES_MIB = [8, 32, 128];
 const RATE = 4;
 const RUNS = 5;
 

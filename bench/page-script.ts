@@ -1,198 +1,139 @@
-// The page script on a large, busy page: its run on a table of 10,000 rows, and what each observed
-// change costs while the page keeps adding rows, against the same page without the script and with the
-// former script (whose backup check read the rendered text on every change). Two pages: the table as
-// it is, and the same table whose rows hold the letters of the backup words in order, so that the
-// check has to look node by node. Run alone with `npx tsx bench/page-script.ts [rows]`.
+// The page script as a phone shows it: a page of 10,000 rows that changes in every animation frame for
+// a few seconds, with the script and without it, at 1x and under 4x CPU throttling; frames dropped and
+// the longest frame's work. Run alone with `npx tsx bench/page-script.ts [rows]`.
 import { pathToFileURL } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { pageScript } from "../src/desktop/pageScript";
 import { launchChromium } from "../src/desktop/chromium";
-import { REFERENCE_SCRIPT } from "../test/browser/referencePageScript";
+import { SCENARIOS, type Scenario } from "./lib/framesPage";
 import { startBenchSite, type BenchSite } from "./lib/site";
-import { median, mib, ms, printTable, ratio } from "./lib/stats";
+import { median, ms, printTable } from "./lib/stats";
 
-export const TABLE_ROWS = 10_000;
-const RUNS = 5;
-const BATCHES = 30;
-const ROWS_PER_BATCH = 10;
+export const FRAME_ROWS = 10_000;
+export const RATES = [1, 4] as const;
+const RUNS = 3;
+const DURATION_MS = 2500;
+const FRAME_MS = 1000 / 60;
 
-const PAGES = [
-  { path: "tablo", label: "the table" },
-  { path: "tablo-harfler", label: "rows holding the words' letters" },
-] as const;
-const SCRIPTS = { without: null, today: pageScript, former: REFERENCE_SCRIPT } as const;
-type Variant = keyof typeof SCRIPTS;
+const VARIANTS = ["without", "with"] as const;
+type Variant = (typeof VARIANTS)[number];
 
-async function freshPage(browser: Browser, site: BenchSite, path: string): Promise<Page> {
-  const page = await browser.newPage();
-  // The script posts only on a backup page, which this is not; the channel is there as in the app.
-  await page.addInitScript("window.TavrinoNativeChannel = { postMessage: function () {} };");
-  await page.goto(`${site.url}${path}`, { waitUntil: "load" });
-  return page;
+interface Run {
+  readonly dropped: number;
+  readonly frames: number;
+  readonly busiestMs: number;
 }
 
-/** The page's own load: from the start of its navigation to the end of its load event. */
-function loadTime(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const [entry] = performance.getEntriesByType("navigation") as PerformanceNavigationTiming[];
-    return entry!.loadEventEnd - entry!.startTime;
-  });
-}
-
-/** Runs the page script in the page's global scope, as the web view's script run does, timed in the page. */
-function inject(page: Page, script: string): Promise<number> {
-  return page.evaluate((text) => {
-    const start = performance.now();
-    (0, eval)(text);
-    return performance.now() - start;
-  }, script);
-}
-
-/**
- * The page adds `batches` batches of rows, each in a task of its own (so each is one observed
- * change), and the time runs until the task after the last one: the observer's callbacks included.
- */
-function addRows(page: Page): Promise<number> {
-  return page.evaluate(
-    ({ batches, perBatch }) =>
-      new Promise<number>((resolve) => {
-        const body = document.querySelector("#t tbody")!;
-        const channel = new MessageChannel();
-        let done = 0;
-        const start = performance.now();
-        channel.port1.onmessage = () => {
-          if (done === batches) {
-            resolve(performance.now() - start);
-            return;
-          }
-          for (let i = 0; i < perBatch; i++) {
-            const row = document.createElement("tr");
-            row.innerHTML = `<td>yeni</td><td>Müşteri ${done}-${i}</td><td>Ankara</td><td>1,00 ₺</td>`;
-            body.appendChild(row);
-          }
-          done++;
-          channel.port2.postMessage(null);
-        };
-        channel.port2.postMessage(null);
-      }),
-    { batches: BATCHES, perBatch: ROWS_PER_BATCH },
-  );
-}
-
-async function heapUsed(page: Page): Promise<number> {
-  const session = await page.context().newCDPSession(page);
-  await session.send("HeapProfiler.collectGarbage");
-  const { usedSize } = await session.send("Runtime.getHeapUsage");
-  await session.detach();
-  return usedSize;
-}
-
-export interface VariantRuns {
-  readonly loadMs: number[];
+export interface FrameRow {
+  readonly scenario: Scenario;
+  readonly rate: number;
+  readonly runs: Record<Variant, Run[]>;
+  /** The script's own first run on the loaded page, at this rate. */
   readonly injectMs: number[];
-  readonly busyMs: number[];
-  readonly heap: number[];
 }
 
 export interface PageScriptResult {
   readonly rows: number;
-  readonly pages: readonly {
-    readonly path: string;
-    readonly label: string;
-    readonly runs: Record<Variant, VariantRuns>;
-  }[];
+  readonly table: readonly FrameRow[];
 }
 
-export async function runPageScript(rows = TABLE_ROWS): Promise<PageScriptResult> {
-  const site = await startBenchSite({ rows });
-  const browser = await launchChromium();
-  const pages: PageScriptResult["pages"][number][] = [];
+async function onePage(
+  browser: Browser,
+  site: BenchSite,
+  scenario: (typeof SCENARIOS)[number],
+  rate: number,
+  variant: Variant,
+): Promise<{ run: Run; injectMs: number }> {
+  const page: Page = await browser.newPage();
   try {
-    for (const { path, label } of PAGES) {
-      const empty = (): VariantRuns => ({ loadMs: [], injectMs: [], busyMs: [], heap: [] });
-      const runs: Record<Variant, VariantRuns> = { without: empty(), today: empty(), former: empty() };
-      for (let run = -1; run < RUNS; run++) {
-        // Each variant on a freshly loaded page, taking turns.
-        for (const variant of Object.keys(SCRIPTS) as Variant[]) {
-          const page = await freshPage(browser, site, path);
-          const load = await loadTime(page);
-          const script = SCRIPTS[variant];
-          const injected = script === null ? NaN : await inject(page, script);
-          const busy = await addRows(page);
-          const heap = await heapUsed(page);
-          await page.close();
-          if (run < 0) continue;
-          runs[variant].loadMs.push(load);
-          runs[variant].injectMs.push(injected);
-          runs[variant].busyMs.push(busy);
-          runs[variant].heap.push(heap);
+    // The script posts only on a backup page, which this is not; the channel is there as in the app.
+    await page.addInitScript("window.TavrinoNativeChannel = { postMessage: function () {} };");
+    await page.goto(`${site.url}${scenario.letters ? "liste-harfler" : "liste"}`, { waitUntil: "load" });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+    let injectMs = NaN;
+    if (variant === "with") {
+      // As the web view's script run does: the page's global scope, once the page has loaded.
+      injectMs = (await page.evaluate(
+        `(function () { var s = performance.now(); (0, eval)(${JSON.stringify(pageScript)}); return performance.now() - s; })()`,
+      )) as number;
+    }
+    await page.waitForTimeout(300);
+    const { stamps, busiest } = (await page.evaluate(
+      `window.frameBench.run(${JSON.stringify(scenario.name)}, ${DURATION_MS})`,
+    )) as { stamps: number[]; busiest: number };
+    const span = stamps[stamps.length - 1]! - stamps[0]!;
+    const expected = Math.round(span / FRAME_MS) + 1;
+    return { run: { dropped: Math.max(0, expected - stamps.length), frames: expected, busiestMs: busiest }, injectMs };
+  } finally {
+    await page.close();
+  }
+}
+
+export async function runPageScript(rows = FRAME_ROWS): Promise<PageScriptResult> {
+  const site = await startBenchSite({ frameRows: rows });
+  const browser = await launchChromium();
+  const table: FrameRow[] = [];
+  try {
+    for (const rate of RATES) {
+      for (const scenario of SCENARIOS) {
+        const row: FrameRow = { scenario: scenario.name, rate, runs: { without: [], with: [] }, injectMs: [] };
+        // One warm-up of each at the first page of a rate, then the two taking turns.
+        for (let run = scenario === SCENARIOS[0] ? -1 : 0; run < RUNS; run++) {
+          for (const variant of VARIANTS) {
+            const got = await onePage(browser, site, scenario, rate, variant);
+            if (run < 0) continue;
+            row.runs[variant].push(got.run);
+            if (variant === "with") row.injectMs.push(got.injectMs);
+          }
         }
+        table.push(row);
       }
-      pages.push({ path, label, runs });
     }
   } finally {
     await browser.close();
     await site.close();
   }
-  return { rows, pages };
+  return { rows, table };
 }
 
-/** Cost per observed change of one variant on one page, in ms. */
-export function perChange(r: PageScriptResult, path: string, variant: Variant): number {
-  const page = r.pages.find((p) => p.path === path);
-  return page === undefined ? NaN : median(page.runs[variant].busyMs) / BATCHES;
+export const droppedOf = (row: FrameRow, v: Variant) => median(row.runs[v].map((r) => r.dropped));
+export const busiestOf = (row: FrameRow, v: Variant) => median(row.runs[v].map((r) => r.busiestMs));
+
+/** The frame target: dropped frames within 1.2x of the page without the script plus 2, busiest frame within +16 ms. */
+export function frameTargetMet(row: FrameRow): { dropped: boolean; busiest: boolean } {
+  return {
+    dropped: droppedOf(row, "with") <= 1.2 * droppedOf(row, "without") + 2,
+    busiest: busiestOf(row, "with") <= busiestOf(row, "without") + 16,
+  };
 }
 
 export function printPageScript(r: PageScriptResult): void {
   printTable(
-    `Page script on a table of ${r.rows.toLocaleString("en")} rows`,
+    `Page script on a list of ${r.rows.toLocaleString("en")} rows changing in every frame`,
     [
-      "Chromium (launchChromium), a page of 127.0.0.1; each run on freshly loaded pages, without the script,",
-      "with today's and with the former script (whose backup check read the rendered text on every change),",
-      `taking turns; medians of ${RUNS} runs after one warm-up, timed in the page (performance.now). Injection:`,
-      "the script evaluated in the page's global scope, against the page's own load (navigation start to load",
-      `event end). Busy page: ${BATCHES} changes of ${ROWS_PER_BATCH} new rows, each in a task of its own, until the task after`,
-      'the last; every change runs the backup check. "the table": rows of numbers, names and places;',
-      "\"rows holding the words' letters\": the same rows with '\"Pendik\" şubesi' and 'vadeli, Arnavutköy",
-      "deposu' in them, so that the check walks the text nodes. Memory: the page's JS heap after a GC",
-      "(Runtime.getHeapUsage) at the end of the run.",
+      `Chromium (launchChromium), a page of 127.0.0.1: ${r.rows.toLocaleString("en")} rows in chunks of 100 with content-visibility:`,
+      "auto, a search field and a status label. The page changes in every animation frame for",
+      `${DURATION_MS / 1000} s (${Math.round(DURATION_MS / FRAME_MS)} frames at 60 a second), with today's page script run in it once loaded and without it,`,
+      `taking turns on freshly loaded pages; medians of ${RUNS} runs (one warm-up of each at every rate). Rate: CPU`,
+      "throttling (Emulation.setCPUThrottlingRate). Dropped: frames the page did not get in that time",
+      "(from requestAnimationFrame's times). Busiest frame: the longest time from a frame's callback to",
+      "a message posted in it, which runs after the frame's work: the change, the observers' callbacks,",
+      "style, layout and paint. Script run: the script's first run on the loaded page (its one-off check).",
+      "Target: dropped frames within 1.2x of the page without the script + 2, busiest frame within +16 ms.",
     ],
-    [
-      "page",
-      "measure",
-      "today's script",
-      "former script",
-      "without",
-      "today/without",
-      "former/without",
-      "JS heap today",
-      "without",
-    ],
-    r.pages.flatMap(({ label, runs }) => {
-      const per = (v: Variant) => median(runs[v].busyMs) / BATCHES;
+    ["rate", "page changes", "dropped with", "without", "busiest with", "without", "script run", "met"],
+    r.table.map((row) => {
+      const met = frameTargetMet(row);
       return [
-        [
-          label,
-          "injection / page load",
-          ms(median(runs.today.injectMs)),
-          ms(median(runs.former.injectMs)),
-          ms(median(runs.without.loadMs)),
-          ratio(median(runs.today.injectMs), median(runs.without.loadMs)),
-          ratio(median(runs.former.injectMs), median(runs.without.loadMs)),
-          "",
-          "",
-        ],
-        [
-          label,
-          "cost per observed change",
-          ms(per("today")),
-          ms(per("former")),
-          ms(per("without")),
-          ratio(per("today"), per("without")),
-          ratio(per("former"), per("without")),
-          mib(median(runs.today.heap)),
-          mib(median(runs.without.heap)),
-        ],
+        `${row.rate}x`,
+        SCENARIOS.find((s) => s.name === row.scenario)!.label,
+        `${droppedOf(row, "with")} of ${row.runs.with[0]?.frames ?? "-"}`,
+        String(droppedOf(row, "without")),
+        ms(busiestOf(row, "with")),
+        ms(busiestOf(row, "without")),
+        ms(median(row.injectMs)),
+        met.dropped && met.busiest ? "yes" : met.dropped ? "no (busiest)" : met.busiest ? "no (dropped)" : "no",
       ];
     }),
   );
@@ -200,5 +141,5 @@ export function printPageScript(r: PageScriptResult): void {
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
   const rows = Number(process.argv[2]);
-  printPageScript(await runPageScript(rows > 0 ? rows : TABLE_ROWS));
+  printPageScript(await runPageScript(rows > 0 ? rows : FRAME_ROWS));
 }

@@ -1,84 +1,130 @@
-// The report road on the desktop program: a page script clicks a blob link to a report, and the time
-// runs until the saved copy is in --save-dir. Baseline: Chromium's own download of the same blob, in a
-// plain playwright-core page of the same Chromium. Run alone with `npx tsx bench/report-road.ts [MiB…]`.
-import { copyFile, readFile, writeFile } from "node:fs/promises";
+// The report road on the desktop program: a page's script clicks a blob link to a report, and the time
+// runs until the saved copy is in --save-dir; the program tells where the time goes (TAVRINO_TIMINGS).
+// Baseline: Chromium's own download of the same blob, in a plain playwright-core page of the same
+// Chromium. Then the page's side alone under 4x throttling: the page script and the channel's page
+// script reading and sending the report, and the longest task they hold the page in.
+// Run alone with `npx tsx bench/report-road.ts [MiB…]`.
+import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import type { Page } from "playwright-core";
-import { decodePayload } from "../src/files/payload";
+import type { Browser } from "playwright-core";
 import { launchChromium } from "../src/desktop/chromium";
-import { CHANNEL_PIECE } from "../src/desktop/engine/pageGuard";
-import { startAnsweringAlone } from "../test/support/desktop-program";
-import { resetPeakOf, scratch, statusOf } from "./lib/program";
-import { reportBytes, startBenchSite, type BenchSite } from "./lib/site";
+import { CHANNEL_PIECE, mainFrameScript } from "../src/desktop/engine/pageGuard";
+import { pageScript } from "../src/desktop/pageScript";
+import type { TimingStep } from "../src/desktop/timings";
+import { REFERENCE_SCRIPT } from "../test/browser/referencePageScript";
+import { startAnsweringAlone, type DesktopProgram } from "../test/support/desktop-program";
+import { peakRise, peakTotal, renderersBelow, resetPeaks } from "./lib/processes";
+import { scratch } from "./lib/program";
+import { reportBytes, reportSeed, startBenchSite, type BenchSite } from "./lib/site";
 import { MiB, median, mib, ms, printTable, ratio } from "./lib/stats";
 
-export const ROAD_SIZES_MIB = [1, 8, 32];
-const REPORT_TYPE = "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet";
-/** How often each step of the road is timed alone. */
-const STEP_RUNS = 5;
+/**
+ * The largest report the page script can post: Chromium's file reader makes a data address of at
+ * most 2^29 - 24 characters (V8's longest text), and the message is 29 characters longer than it.
+ */
+export const LARGEST_REPORT = 402_653_085;
+export const ROAD_SIZES = [1 * MiB, 8 * MiB, 32 * MiB, 128 * MiB, LARGEST_REPORT];
+/** The size of the road's targets, and of the page's side under throttling. */
+export const TARGET_SIZE = 32 * MiB;
+const THROTTLING = 4;
 
-function runsFor(sizeMiB: number): number {
-  return sizeMiB <= 1 ? 9 : sizeMiB <= 8 ? 7 : 5;
+/** Runs after the warm-up: 9 at the targets' size; the largest sizes, warmed up by the smaller ones, take none. */
+function runsFor(size: number): number {
+  return size <= MiB || size === TARGET_SIZE ? 9 : size <= 32 * MiB ? 7 : 2;
 }
 
-/** The click the page noted at or after `index`; it may arrive a little after the save. */
-async function clickAt(site: BenchSite, index: number): Promise<number> {
-  while (site.clicks.length <= index) await new Promise((resolve) => setTimeout(resolve, 5));
-  return site.clicks[index]!.at;
+const warmUps = (size: number) => (size > TARGET_SIZE ? 0 : 1);
+
+const label = (size: number) => (size % MiB === 0 ? `${size / MiB} MiB` : `${(size / MiB).toFixed(2)} MiB`);
+
+async function waitFor<T>(list: readonly T[], index: number): Promise<T> {
+  while (list.length <= index) await new Promise((resolve) => setTimeout(resolve, 5));
+  return list[index]!;
 }
 
-async function sameBytes(path: string, sizeMiB: number): Promise<void> {
+async function sameBytes(path: string, size: number): Promise<void> {
   const saved = await readFile(path);
-  if (!saved.equals(reportBytes(sizeMiB, sizeMiB * MiB))) throw new Error(`${path} does not hold the report's bytes`);
+  if (!saved.equals(reportBytes(reportSeed(size), size))) throw new Error(`${path} does not hold the report's bytes`);
 }
+
+/** The steps of the road as the program tells them, from the click. */
+const STEPS: readonly { readonly name: string; readonly from: TimingStep | "click"; readonly to: TimingStep }[] = [
+  { name: "page: read the blob, make the message, start sending", from: "click", to: "message-start" },
+  { name: "channel: carry the message to Node, in pieces", from: "message-start", to: "message-whole" },
+  { name: "the handler's turn: read the message, decode", from: "message-whole", to: "message-handled" },
+  { name: "name, locate the cache directory, take a turn", from: "message-handled", to: "write-start" },
+  { name: "write the staging file", from: "write-start", to: "write-end" },
+  { name: "open the dialog", from: "write-end", to: "copy-start" },
+  { name: "the dialog's copy into --save-dir", from: "copy-start", to: "copy-end" },
+];
 
 export interface RoadRow {
-  readonly sizeMiB: number;
+  readonly size: number;
   readonly oursMs: number[];
   readonly chromiumMs: number[];
   /** How far the program's Node process rose above its resident size during each save. */
-  readonly oursPeakAbove: number[];
+  readonly nodePeak: number[];
+  /** The peak resident size of the program's renderers together during each save (a renderer keeps what it once took). */
+  readonly rendererPeak: number[];
+  readonly chromiumRendererPeak: number[];
+  /** Each step's time, per run. */
+  readonly steps: Record<string, number[]>;
 }
 
-export interface RoadStages {
-  readonly sizeMiB: number;
-  readonly messageChars: number;
-  readonly pageReadMs: number;
-  /** A text of the message's length from the page to Node through a CDP binding in pieces, as the channel carries it. */
-  readonly carryMs: number;
-  readonly parseMs: number;
-  readonly decodeMs: number;
-  readonly writeMs: number;
-  readonly copyMs: number;
+async function timingsSince(program: DesktopProgram, from: number, saved: number): Promise<Map<string, number>> {
+  const marks = new Map<string, number>();
+  for (let i = from; i <= saved; i++) {
+    const m = /^Timing: (\S+) ([\d.]+)$/.exec(program.stdout[i] ?? "");
+    if (m !== null) marks.set(m[1]!, Number(m[2]));
+  }
+  return marks;
 }
 
-async function ours(site: BenchSite, sizes: readonly number[]): Promise<Map<number, { ms: number[]; peak: number[] }>> {
+async function ours(
+  site: BenchSite,
+  sizes: readonly number[],
+): Promise<Map<number, Omit<RoadRow, "chromiumMs" | "chromiumRendererPeak">>> {
   const page = `${site.url}raporlar`;
-  const { program } = await startAnsweringAlone(page, [], { firstPage: false });
-  const results = new Map<number, { ms: number[]; peak: number[] }>();
+  const { program } = await startAnsweringAlone(page, [], { firstPage: false, env: { TAVRINO_TIMINGS: "1" } });
+  const results = new Map<number, Omit<RoadRow, "chromiumMs" | "chromiumRendererPeak">>();
   try {
     await program.line((l) => l === `Page finished: ${page}`);
-    for (const sizeMiB of sizes) {
-      const times: number[] = [];
-      const peaks: number[] = [];
-      for (let run = -1; run < runsFor(sizeMiB); run++) {
+    for (const size of sizes) {
+      await program.tap(`#p-${size}`);
+      await waitFor(site.prepared, site.prepared.length === 0 ? 0 : site.prepared.length - 1);
+      while (site.prepared[site.prepared.length - 1] !== size) await new Promise((resolve) => setTimeout(resolve, 5));
+      const row = {
+        size,
+        oursMs: [] as number[],
+        nodePeak: [] as number[],
+        rendererPeak: [] as number[],
+        steps: {} as Record<string, number[]>,
+      };
+      for (let run = -warmUps(size); run < runsFor(size); run++) {
         const clickIndex = site.clicks.length;
         const from = program.mark;
-        const resident = await resetPeakOf(program.pid);
-        await program.tap(`#r-${sizeMiB}`);
+        const node = await resetPeaks([program.pid]);
+        const renderers = await resetPeaks(await renderersBelow(program.pid));
+        await program.tap(`#r-${size}`);
         const line = await program.lineIndex((l) => l.startsWith("Saved: "), { from });
-        const took = program.stdoutAt[line]! - (await clickAt(site, clickIndex));
-        const peak = (await statusOf(program.pid, "VmHWM")) - resident;
-        await sameBytes(program.stdout[line]!.slice("Saved: ".length), sizeMiB);
-        if (run >= 0) {
-          times.push(took);
-          peaks.push(peak);
-        }
+        const click = (await waitFor(site.clicks, clickIndex)).at;
+        const took = program.stdoutAt[line]! - click;
+        const nodeRise = await peakRise(node);
+        const rendererRise = await peakTotal(renderers);
+        const marks = await timingsSince(program, from, line);
+        marks.set("click", click);
+        await sameBytes(program.stdout[line]!.slice("Saved: ".length), size);
+        if (run < 0) continue;
+        row.oursMs.push(took);
+        row.nodePeak.push(nodeRise);
+        row.rendererPeak.push(rendererRise);
+        for (const step of STEPS) (row.steps[step.name] ??= []).push(marks.get(step.to)! - marks.get(step.from)!);
       }
-      results.set(sizeMiB, { ms: times, peak: peaks });
+      results.set(size, row);
     }
-    if (program.stderr.length > 0) throw new Error(`the program logged:\n${program.stderr.join("\n")}`);
+    const logged = program.stderr.filter((l) => l !== "");
+    if (logged.length > 0) throw new Error(`the program logged:\n${logged.join("\n")}`);
   } finally {
     await program.stop();
   }
@@ -89,223 +135,192 @@ async function chromiumDownload(
   site: BenchSite,
   sizes: readonly number[],
   folder: string,
-): Promise<{ times: Map<number, number[]>; stages: RoadStages | null }> {
+): Promise<Map<number, { ms: number[]; rendererPeak: number[] }>> {
   const browser = await launchChromium();
-  const times = new Map<number, number[]>();
-  let stages: RoadStages | null = null;
+  const results = new Map<number, { ms: number[]; rendererPeak: number[] }>();
   try {
     const context = await browser.newContext({ acceptDownloads: true });
-    // A page of its own for each download: Chromium holds back a page's further downloads now and then.
-    const freshPage = async () => {
-      const page = await context.newPage();
-      await page.goto(`${site.url}raporlar`);
-      return page;
-    };
-    for (const sizeMiB of sizes) {
+    for (const size of sizes) {
       const runs: number[] = [];
-      for (let run = -1; run < runsFor(sizeMiB); run++) {
-        const page = await freshPage();
+      const peaks: number[] = [];
+      for (let run = -warmUps(size); run < runsFor(size); run++) {
+        // A page of its own for each download: Chromium holds back a page's further downloads now and then.
+        const page = await context.newPage();
+        await page.goto(`${site.url}raporlar`);
+        const prepared = site.prepared.length;
+        await page.click(`#p-${size}`);
+        await waitFor(site.prepared, prepared);
         const clickIndex = site.clicks.length;
+        const renderers = await resetPeaks(await renderersBelow(process.pid));
         const download = page.waitForEvent("download");
-        await page.click(`#r-${sizeMiB}`);
-        const path = join(folder, `chromium-${sizeMiB}-${run + 1}.xlsx`);
+        await page.click(`#r-${size}`);
+        const path = join(folder, `chromium-${size}-${run + 1}.xlsx`);
         await (await download).saveAs(path);
-        const took = Date.now() - (await clickAt(site, clickIndex));
+        const took = Date.now() - (await waitFor(site.clicks, clickIndex)).at;
+        const rise = await peakTotal(renderers);
         await page.close();
-        await sameBytes(path, sizeMiB);
-        if (run >= 0) runs.push(took);
+        await sameBytes(path, size);
+        if (run >= 0) {
+          runs.push(took);
+          peaks.push(rise);
+        }
       }
-      times.set(sizeMiB, runs);
+      results.set(size, { ms: runs, rendererPeak: peaks });
     }
-    const page = await freshPage();
-    stages = await stagesAt(page, Math.max(...sizes), folder);
   } finally {
     await browser.close();
   }
-  return { times, stages };
+  return results;
+}
+
+export interface PageSide {
+  readonly size: number;
+  /** The longest task (Long Tasks API) from the click until every piece had left the page. */
+  readonly longestMs: Record<"today" | "former", number[]>;
 }
 
 /**
- * The steps of the road, each timed alone at `sizeMiB` (median of five): the page's reading of the
- * blob as the page script does it (XHR, FileReader), and in Node the message's JSON parse, the
- * decoding, the staging file's write and the dialog's copy; and the carrying of a text of the
- * message's length from the page to Node through a CDP binding, the way the desktop channel carries it.
+ * The page's side of the road under 4x throttling: a page with the channel's page script (on a CDP
+ * binding of its own, as the program adds it) and the page script, today's and the former one (one
+ * read of the whole blob, JSON.stringify of the message), clicking the report's blob link.
  */
-async function stagesAt(page: Page, sizeMiB: number, folder: string): Promise<RoadStages> {
-  const pageRead: number[] = [];
-  for (let i = 0; i < STEP_RUNS; i++) {
-    pageRead.push(
-      await page.evaluate(
-        (n) =>
-          new Promise<number>((resolve, reject) => {
-            // The page's own blobs, a top-level binding of its script.
-            const blobs = (0, eval)("blobs") as Record<number, Blob>;
-            const href = URL.createObjectURL(blobs[n]!);
-            const start = performance.now();
-            const xhr = new XMLHttpRequest();
-            xhr.open("GET", href, true);
-            xhr.responseType = "blob";
-            xhr.onload = () => {
-              const reader = new FileReader();
-              reader.onloadend = () => resolve(performance.now() - start);
-              reader.readAsDataURL(xhr.response as Blob);
-            };
-            xhr.onerror = () => reject(new Error("the blob could not be read"));
-            xhr.send();
-          }),
-        sizeMiB,
-      ),
-    );
-  }
-  const carry: number[] = [];
-  const session = await page.context().newCDPSession(page);
-  await session.send("Runtime.addBinding", { name: "__benchCarry" });
-  // The page tells the text's length only once it has sent it, and the pieces may all be in by then:
-  // the carrying ends with the last piece and Node's join of them.
-  let pieces: string[] = [];
-  let missing = 0;
-  let lastAt = 0;
-  let arrived: (at: number) => void = () => undefined;
-  const joinIfWhole = () => {
-    if (missing !== 0) return;
-    const start = Date.now();
-    if (pieces.join("").length === 0) throw new Error("nothing was carried");
-    arrived(lastAt + Date.now() - start);
-  };
-  session.on("Runtime.bindingCalled", (e) => {
-    if (e.name !== "__benchCarry") return;
-    pieces.push(e.payload);
-    missing -= e.payload.length;
-    lastAt = Date.now();
-    joinIfWhole();
-  });
-  for (let i = 0; i < STEP_RUNS; i++) {
-    const received = new Promise<number>((resolve) => (arrived = resolve));
-    pieces = [];
-    const [sent, chars] = await page.evaluate(
-      async ([n, piece]) => {
-        const blobs = (0, eval)("blobs") as Record<number, Blob>;
-        const dataAddress = await new Promise<string>((resolve) => {
-          const reader = new FileReader();
-          reader.onloadend = () => resolve(reader.result as string);
-          reader.readAsDataURL(blobs[n]!);
+async function pageSide(browser: Browser, site: BenchSite, size: number): Promise<PageSide> {
+  const longestMs: PageSide["longestMs"] = { today: [], former: [] };
+  for (let run = -1; run < 3; run++) {
+    for (const variant of ["today", "former"] as const) {
+      const page = await browser.newPage();
+      try {
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send("Runtime.enable");
+        await cdp.send("Page.enable");
+        await cdp.send("Runtime.addBinding", { name: "__benchChannel" });
+        await cdp.send("Page.addScriptToEvaluateOnNewDocument", {
+          source: mainFrameScript("__benchChannel", ["TavrinoNativeChannel"]),
         });
-        const text = JSON.stringify({ type: "excel", content: dataAddress });
-        const send = (globalThis as unknown as { __benchCarry(text: string): void }).__benchCarry;
-        const at = Date.now();
-        for (let start = 0; start < text.length; start += piece) send(text.slice(start, start + piece));
-        return [at, text.length];
-      },
-      [sizeMiB, CHANNEL_PIECE] as const,
-    );
-    missing += chars;
-    joinIfWhole();
-    carry.push((await received) - sent);
-  }
-  await session.detach();
-  const bytes = reportBytes(sizeMiB, sizeMiB * MiB);
-  const text = JSON.stringify({
-    type: "excel",
-    content: `data:${REPORT_TYPE};base64,${Buffer.from(bytes).toString("base64")}`,
-  });
-  const timed = async (work: () => unknown): Promise<number> => {
-    const runs: number[] = [];
-    for (let i = 0; i < STEP_RUNS; i++) {
-      const start = performance.now();
-      await work();
-      runs.push(performance.now() - start);
+        let announced = -1;
+        let received = 0;
+        cdp.on("Runtime.bindingCalled", (e) => {
+          if (e.name !== "__benchChannel") return;
+          if (e.payload.startsWith("s")) announced = Number(e.payload.slice(e.payload.indexOf("\n") + 1));
+          else if (e.payload.startsWith("c")) received += e.payload.length - 1;
+          else if (e.payload.startsWith("m")) announced = received = e.payload.length;
+        });
+        await page.goto(`${site.url}raporlar`);
+        await page.evaluate(variant === "today" ? pageScript : REFERENCE_SCRIPT);
+        await page.evaluate(`
+          window.benchTasks = [];
+          new PerformanceObserver((list) => { for (const e of list.getEntries()) window.benchTasks.push(e.duration); })
+            .observe({ type: "longtask" });`);
+        const prepared = site.prepared.length;
+        await page.click(`#p-${size}`);
+        await waitFor(site.prepared, prepared);
+        await page.waitForTimeout(200);
+        await page.evaluate("window.benchTasks.length = 0");
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLING });
+        await page.click(`#r-${size}`);
+        while (announced < 0 || received < announced) await new Promise((resolve) => setTimeout(resolve, 10));
+        await page.waitForTimeout(200);
+        const tasks = (await page.evaluate("window.benchTasks")) as number[];
+        if (run >= 0) longestMs[variant].push(Math.max(0, ...tasks));
+      } finally {
+        await page.close();
+      }
     }
-    return median(runs);
-  };
-  let content = "";
-  const parseMs = await timed(() => (content = (JSON.parse(text) as { content: string }).content));
-  let decoded: Uint8Array = new Uint8Array(0);
-  const decodeMs = await timed(() => {
-    const d = decodePayload(content, true);
-    if (d.kind !== "bytes") throw new Error("the report did not decode");
-    decoded = d.bytes;
-  });
-  const staging = join(folder, "staging.xlsx");
-  const writeMs = await timed(() => writeFile(staging, decoded));
-  let copies = 0;
-  const copyMs = await timed(() => copyFile(staging, join(folder, `copy-${copies++}.xlsx`)));
-  return {
-    sizeMiB,
-    messageChars: text.length,
-    pageReadMs: median(pageRead),
-    carryMs: median(carry),
-    parseMs,
-    decodeMs,
-    writeMs,
-    copyMs,
-  };
+  }
+  return { size, longestMs };
 }
 
-export async function runReportRoad(
-  sizes: readonly number[] = ROAD_SIZES_MIB,
-): Promise<{ rows: RoadRow[]; stages: RoadStages | null }> {
-  const site = await startBenchSite({ reportSizesMiB: sizes });
+export interface RoadResult {
+  readonly rows: RoadRow[];
+  readonly page: PageSide;
+}
+
+export async function runReportRoad(sizes: readonly number[] = ROAD_SIZES): Promise<RoadResult> {
+  const site = await startBenchSite({ reportSizes: sizes });
   const folder = await scratch();
   try {
     const mine = await ours(site, sizes);
     const theirs = await chromiumDownload(site, sizes, folder.path);
-    const rows = sizes.map((sizeMiB) => ({
-      sizeMiB,
-      oursMs: mine.get(sizeMiB)!.ms,
-      oursPeakAbove: mine.get(sizeMiB)!.peak,
-      chromiumMs: theirs.times.get(sizeMiB)!,
+    const browser = await launchChromium();
+    let page: PageSide;
+    try {
+      page = await pageSide(browser, site, sizes.includes(TARGET_SIZE) ? TARGET_SIZE : sizes[sizes.length - 1]!);
+    } finally {
+      await browser.close();
+    }
+    const rows = sizes.map((size) => ({
+      ...mine.get(size)!,
+      chromiumMs: theirs.get(size)!.ms,
+      chromiumRendererPeak: theirs.get(size)!.rendererPeak,
     }));
-    return { rows, stages: theirs.stages };
+    return { rows, page };
   } finally {
     await folder.done();
     await site.close();
   }
 }
 
-export function printReportRoad({ rows, stages }: { rows: readonly RoadRow[]; stages: RoadStages | null }): void {
+export function printReportRoad({ rows, page }: RoadResult): void {
   printTable(
     "Report road: blob link to saved copy (desktop program)",
     [
       "Ours: the desktop program (--headless --save-dir) on a page of 127.0.0.1 whose script clicks a link",
       "to a blob of random bytes; from the click (the page's Date.now) to the program's \"Saved:\" line, the",
       "copy checked byte for byte. Chromium: the same page and blob in a plain playwright-core page",
-      "(launchChromium, acceptDownloads), from the click to download.saveAs done. Median after one",
-      "warm-up. Peak: how far the program's Node process rose above its resident size (VmHWM after",
-      "clear_refs) during a save; Chromium's own processes are not counted on either side.",
+      "(launchChromium, acceptDownloads), from the click to download.saveAs done. Medians of 9 runs after",
+      "one warm-up (7 at 8 MiB; 2 and no warm-up above 32 MiB). Peak Node: how far the program's Node process rose above its resident size during",
+      "a save (VmHWM after clear_refs); per byte: that over the report's bytes. Peak renderer: the peak",
+      "resident size of each side's renderers together during a save (a renderer keeps the memory it once",
+      "took, so its rise alone would hide it). The largest size is the largest report the page script",
+      "can post (its data address is 29 characters short of V8's longest text).",
     ],
-    ["size", "ours", "Chromium download", "ratio", "peak ours (Node)"],
+    ["size", "ours", "Chromium download", "ratio", "peak Node", "per byte", "peak renderer ours", "Chromium"],
     rows.map((r) => [
-      `${r.sizeMiB} MiB`,
+      label(r.size),
       ms(median(r.oursMs)),
       ms(median(r.chromiumMs)),
       ratio(median(r.oursMs), median(r.chromiumMs)),
-      mib(median(r.oursPeakAbove)),
+      mib(median(r.nodePeak)),
+      (median(r.nodePeak) / r.size).toFixed(2),
+      mib(median(r.rendererPeak)),
+      mib(median(r.chromiumRendererPeak)),
     ]),
   );
-  if (stages === null) return;
-  const total = median(rows.find((r) => r.sizeMiB === stages.sizeMiB)!.oursMs);
-  const known = stages.pageReadMs + stages.carryMs + stages.parseMs + stages.decodeMs + stages.writeMs + stages.copyMs;
+  const sized = rows.find((r) => r.size === TARGET_SIZE) ?? rows[rows.length - 1]!;
+  const total = median(sized.oursMs);
   const share = (x: number) => `${((100 * x) / total).toFixed(0)} %`;
+  const known = STEPS.reduce((sum, step) => sum + median(sized.steps[step.name] ?? []), 0);
   printTable(
-    `Report road at ${stages.sizeMiB} MiB: where the time goes`,
+    `Report road at ${label(sized.size)}: where the time goes`,
     [
-      `Each step timed alone (median of five) on the same report; the message is ${(stages.messageChars / MiB).toFixed(1)} Mi characters.`,
-      `The channel's carrying: a text of that length through a CDP binding (Runtime.addBinding) of a plain`,
-      `page in pieces of ${CHANNEL_PIECE / 1024} Ki characters, as the channel sends it, from the first call in the page until`,
-      "Node has joined the pieces: Chromium's CDP messages, the pipe, Playwright's JSON parse of each. The",
-      "rest: what the steps timed alone do not show (it may come out below zero, as the steps vary from run",
-      "to run).",
+      "Told by the program itself (TAVRINO_TIMINGS=1: one line per step, the wall clock), in the same runs",
+      "as the table above, medians; from the page's click to the \"Saved:\" line. The rest: from the copy's",
+      'end to the "Saved:" line, and the steps\' medians not adding up to the median of the whole.',
     ],
     ["step", "time", "share of the road"],
     [
-      ["page: read the blob (XHR, FileReader)", ms(stages.pageReadMs), share(stages.pageReadMs)],
-      ["channel: carry the text to Node (CDP binding, pieces)", ms(stages.carryMs), share(stages.carryMs)],
-      ["JSON.parse of the message", ms(stages.parseMs), share(stages.parseMs)],
-      ["decode (decodePayload)", ms(stages.decodeMs), share(stages.decodeMs)],
-      ["write the staging file", ms(stages.writeMs), share(stages.writeMs)],
-      ["the dialog's copy into --save-dir", ms(stages.copyMs), share(stages.copyMs)],
+      ...STEPS.map((step) => [
+        step.name,
+        ms(median(sized.steps[step.name] ?? [])),
+        share(median(sized.steps[step.name] ?? [])),
+      ]),
       ["the rest", ms(total - known), share(total - known)],
       ["the whole road (median)", ms(total), "100 %"],
+    ],
+  );
+  printTable(
+    `The page's side of a ${label(page.size)} report under ${THROTTLING}x CPU throttling`,
+    [
+      "A plain page of 127.0.0.1 with the channel's page script on a CDP binding of its own, as the program",
+      `adds it (pieces of ${CHANNEL_PIECE / 1024} Ki characters, a few in each task), and the page script; from the click until`,
+      "every piece has left the page. Today's page script reads the blob in slices and makes the message",
+      "without JSON.stringify; the former one read the whole blob at once and stringified the message.",
+      "Longest task: Long Tasks API (50 ms or more). Medians of 3 runs after one warm-up.",
+    ],
+    ["page script", "longest task"],
+    [
+      ["today's", ms(median(page.longestMs.today))],
+      ["former", ms(median(page.longestMs.former))],
     ],
   );
 }
@@ -314,6 +329,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
   const sizes = process.argv
     .slice(2)
     .map(Number)
-    .filter((n) => n > 0);
-  printReportRoad(await runReportRoad(sizes.length > 0 ? sizes : ROAD_SIZES_MIB));
+    .filter((n) => n > 0)
+    .map((n) => Math.round(n * MiB));
+  printReportRoad(await runReportRoad(sizes.length > 0 ? sizes : ROAD_SIZES));
 }

@@ -3,18 +3,14 @@ import type { ChromiumDecodeRow } from "./decode-chromium";
 import { base64Ratio, THROTTLING } from "./decode-chromium";
 import type { DecodeRow } from "./decode";
 import { FORMS } from "./page/payloads";
+import type { HoldRow } from "./message-hold";
 import type { PageScriptResult } from "./page-script";
-import { perChange } from "./page-script";
-import { median, mib, ms } from "./lib/stats";
+import { TARGET_SIZE, type RoadResult } from "./report-road";
+import { busiestOf, droppedOf, frameTargetMet } from "./page-script";
+import { median, mib, MiB, ms } from "./lib/stats";
 
-/**
- * Node 20's figures at 64 MiB in Base64 mode before the fast path (bench/RESULTS.md of that run):
- * Node has no Uint8Array.fromBase64, so its decoding must not have become slower than these.
- */
-export const NODE_BEFORE_MS = { "report-data-lines": 224.8, "report-bare": 246.6 } as const;
-
-/** A peak this little over the limit is the page rounding of the arrays and the heap's own growth, as the table says. */
-const AT_LIMIT = 1024 * 1024;
+/** Node 20 decodes with the plain decoder: within this many times the read floor measured beside it. */
+const NODE_FLOOR_LIMIT = 2;
 
 interface Target {
   readonly name: string;
@@ -29,6 +25,8 @@ export function targets(
   node: readonly DecodeRow[],
   chromium: readonly ChromiumDecodeRow[],
   pageScript: PageScriptResult,
+  hold: readonly HoldRow[],
+  road: RoadResult,
 ): Target[] {
   const list: Target[] = [];
   const chromiumAt = (sizeMiB: number, rate: number, form: string) => {
@@ -45,26 +43,38 @@ export function targets(
     met: base64Ratio(chromium, 64, 1) <= 1.2,
   });
 
-  const nodeAt = (form: keyof typeof NODE_BEFORE_MS) => {
+  const nodeAt = (form: string, side: "ours" | "floor") => {
     const r = node.find((row) => row.form === form && row.sizeMiB === 64);
-    return r === undefined ? NaN : median(r.ours.runsMs);
+    return r === undefined ? NaN : median(r[side].runsMs);
   };
-  const lines = nodeAt("report-data-lines");
-  const bare = nodeAt("report-bare");
+  const nodeRatio = (form: string) => nodeAt(form, "ours") / nodeAt(form, "floor");
   list.push({
     name: "decoding 64 MiB in Node 20 (no fast path), Base64 mode",
-    figure: `76-char lines ${ms(lines)}, bare ${ms(bare)}`,
-    limit: `${ms(NODE_BEFORE_MS["report-data-lines"])} and ${ms(NODE_BEFORE_MS["report-bare"])}, the figures before the fast path`,
-    met: lines <= NODE_BEFORE_MS["report-data-lines"] && bare <= NODE_BEFORE_MS["report-bare"],
+    figure: ["report-data-lines", "report-bare"]
+      .map(
+        (form) =>
+          `${form === "report-bare" ? "bare" : "76-char lines"} ${x(nodeRatio(form))} of the read floor (${ms(nodeAt(form, "ours"))} against ${ms(nodeAt(form, "floor"))})`,
+      )
+      .join(", "),
+    limit: `${NODE_FLOOR_LIMIT.toFixed(2)}x of the read floor measured in the same run`,
+    met: nodeRatio("report-data-lines") <= NODE_FLOOR_LIMIT && nodeRatio("report-bare") <= NODE_FLOOR_LIMIT,
   });
 
-  const withScript = perChange(pageScript, "tablo", "today");
-  const without = perChange(pageScript, "tablo", "without");
+  // Every page changing in every frame, under 4x throttling: the worst of them is the figure.
+  const throttledFrames = pageScript.table.filter((row) => row.rate === 4);
+  const framesFigure = (part: (row: (typeof throttledFrames)[number]) => string) =>
+    throttledFrames.map((row) => `${row.scenario} ${part(row)}`).join(", ");
   list.push({
-    name: `page script, cost per observed change on ${pageScript.rows.toLocaleString("en")} rows`,
-    figure: `${x(withScript / without)} (${ms(withScript)} against ${ms(without)} without the script)`,
-    limit: "1.50x",
-    met: withScript / without <= 1.5,
+    name: "page script, frames dropped at 4x throttling against the page without it",
+    figure: framesFigure((row) => `${droppedOf(row, "with")} against ${droppedOf(row, "without")}`),
+    limit: "1.2x of the page without the script + 2 frames, on every page",
+    met: throttledFrames.length > 0 && throttledFrames.every((row) => frameTargetMet(row).dropped),
+  });
+  list.push({
+    name: "page script, busiest frame at 4x throttling against the page without it",
+    figure: framesFigure((row) => `${ms(busiestOf(row, "with"))} against ${ms(busiestOf(row, "without"))}`),
+    limit: "+16 ms, on every page",
+    met: throttledFrames.length > 0 && throttledFrames.every((row) => frameTargetMet(row).busiest),
   });
 
   const throttled = base64Ratio(chromium, 32, THROTTLING);
@@ -96,8 +106,45 @@ export function targets(
   list.push({
     name: "peak memory while decoding (Node)",
     figure: parts.join("; "),
-    limit: "payload + 2x the decoded bytes, less than 1 MiB over counted at the limit",
-    met: worstOver < AT_LIMIT,
+    limit: "payload + 2x the decoded bytes at every size; over by any amount is missed",
+    met: worstOver <= 0,
+  });
+  const page = median(road.page.longestMs.today);
+  list.push({
+    name: `report road at ${road.page.size / MiB} MiB under 4x throttling, longest task on the page`,
+    figure: `${ms(page)} (the former page script ${ms(median(road.page.longestMs.former))})`,
+    limit: "200 ms",
+    met: page <= 200,
+  });
+  const held = hold.find((row) => row.sizeMiB === TARGET_SIZE / MiB && row.fastPath);
+  const app = held === undefined ? NaN : median(held.runs.map((r) => Math.max(r.longestTask, r.parse + r.decode)));
+  list.push({
+    name: `report message of ${TARGET_SIZE / MiB} MiB under 4x throttling, longest task on the app's thread`,
+    figure:
+      held === undefined
+        ? "-"
+        : `${ms(app)} (reading ${ms(median(held.runs.map((r) => r.parse)))}, decoding ${ms(median(held.runs.map((r) => r.decode)))}, in one turn)`,
+    limit: "100 ms",
+    met: app <= 100,
+  });
+  const row = road.rows.find((r) => r.size === TARGET_SIZE);
+  const perByte = row === undefined ? NaN : median(row.nodePeak) / row.size;
+  list.push({
+    name: `report road at ${TARGET_SIZE / MiB} MiB, peak of the program's Node process`,
+    figure:
+      row === undefined
+        ? "-"
+        : `${perByte.toFixed(2)} bytes per report byte (${mib(median(row.nodePeak))}; renderer ${mib(median(row.rendererPeak))})`,
+    limit: "2.00 bytes per report byte",
+    met: perByte <= 2,
+  });
+  const roadRatio = row === undefined ? NaN : median(row.oursMs) / median(row.chromiumMs);
+  list.push({
+    name: `report road at ${TARGET_SIZE / MiB} MiB against Chromium's own download, unthrottled`,
+    figure:
+      row === undefined ? "-" : `${x(roadRatio)} (${ms(median(row.oursMs))} against ${ms(median(row.chromiumMs))})`,
+    limit: "3.00x",
+    met: roadRatio <= 3,
   });
   return list;
 }

@@ -2,7 +2,10 @@
  * The device checklist (/cihaz): every check of a phone run of the Android app, and which of them
  * passed, from what this service received. Some checks the service sees by itself (what it served,
  * what the checklist page reported from inside the app's web view); the others a person confirms on
- * the phone with the page's button, and the service records that too.
+ * the phone with the page's button, and the service records that too. An emulator run has no finger:
+ * its script asks the automatic checklist for the test report or the test link through the service.
+ *
+ * Longer than 300 lines because the checklist page's own script is here, beside the routes it talks to.
  */
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { jsonObject } from "../src/lib/json";
@@ -60,6 +63,12 @@ export const DEVICE_CHECKS: readonly DeviceCheck[] = [
     by: "servis",
   },
   {
+    id: "yeniden",
+    title: "Açılamayan açılış sayfası, ağ dönünce ya da uygulama öne gelince yüklendi",
+    how: "Ağ kapalıyken uygulamayı açın, sonra ağı açın (ya da uygulamadan çıkıp geri dönün); açılış sayfası kendiliğinden gelmeli.",
+    by: "servis",
+  },
+  {
     id: "karanlik",
     title: "Karanlık modda durum çubuğu okunuyor",
     how: "Sistemi karanlık moda alın; saat ve simgeler koyu renkte görünmeli.",
@@ -97,7 +106,16 @@ export const DEVICE_CHECKS: readonly DeviceCheck[] = [
   },
 ];
 
+/** The outside link that an automatic run hands to another app: the phone number of the contact page. */
+export const DEVICE_TEST_LINK = "tel:+902125550142";
+
+/** What a script may ask the automatic checklist to do: show the test report, or open the test link. */
+export type DeviceRequest = "rapor" | "baglanti";
+const DEVICE_REQUESTS: readonly DeviceRequest[] = ["rapor", "baglanti"];
+
 const CHECK_IDS = new Set(DEVICE_CHECKS.map((c) => c.id));
+/** Marks the device script posts: a crash is asked for; a start is made to fail (from now on, a start counts). */
+const MARKS = new Set(["cokme-istendi", "yukleme-engellendi"]);
 const SESSION_COOKIE = "cihaz-oturum";
 const DOWNLOAD_COOKIE = "cihaz-indirme";
 const MAX_EVENT = 4096;
@@ -117,6 +135,11 @@ export class DeviceRecord {
   /** The number of requests for the start page after a crash was asked for. */
   startsAfterCrash = 0;
   crashAsked = false;
+  /** The number of requests for the start page after a failed start was marked. */
+  startsAfterFailure = 0;
+  failureMarked = false;
+  /** What a script asked the automatic checklist to do, not yet taken by the page, oldest first. */
+  readonly asked: DeviceRequest[] = [];
 }
 
 export interface CheckStatus {
@@ -148,6 +171,11 @@ export function deviceStatus(record: DeviceRecord, requests: readonly string[], 
       }
       case "yukleme":
         return uploads > 0 ? of("geçti", `${uploads} fotoğraf alındı`) : of("bekliyor", "");
+      case "yeniden":
+        if (record.startsAfterFailure > 0) return of("geçti", "açılamayan açılış sayfası yeniden istendi");
+        return record.failureMarked
+          ? of("bekliyor", "açılış sayfasının yeniden istenmesi bekleniyor")
+          : of("bekliyor", "");
       case "cokme":
         if (record.startsAfterCrash > 0) return of("geçti", "çökmeden sonra açılış sayfası yeniden istendi");
         return record.crashAsked ? of("bekliyor", "çökme istendi, açılış sayfası bekleniyor") : of("bekliyor", "");
@@ -163,9 +191,14 @@ function readEvent(text: string): DeviceEvent | null {
   const value = jsonObject(text);
   if (value === null) return null;
   const { check, passed, detail } = value;
-  if (typeof check !== "string" || !(CHECK_IDS.has(check) || check === "cokme-istendi") || typeof passed !== "boolean")
+  if (typeof check !== "string" || !(CHECK_IDS.has(check) || MARKS.has(check)) || typeof passed !== "boolean")
     return null;
   return { check, passed, detail: typeof detail === "string" ? detail.slice(0, 200) : "" };
+}
+
+function readRequest(text: string): DeviceRequest | null {
+  const asked = jsonObject(text)?.istek;
+  return DEVICE_REQUESTS.find((r) => r === asked) ?? null;
 }
 
 function cookieValue(header: string | undefined, name: string): string | null {
@@ -203,8 +236,10 @@ export async function serveDeviceChecks(
       .writeHead(status, { "content-type": "application/json; charset=utf-8", "cache-control": "no-store" })
       .end(JSON.stringify(value, null, 2));
   // The start page: the service's own, or the checklist that device builds start on.
-  if (request.method === "GET" && (url.pathname === "/" || url.pathname === "/cihaz") && record.crashAsked)
-    record.startsAfterCrash++;
+  if (request.method === "GET" && (url.pathname === "/" || url.pathname === "/cihaz")) {
+    if (record.crashAsked) record.startsAfterCrash++;
+    if (record.failureMarked) record.startsAfterFailure++;
+  }
   if (request.method === "GET" && url.pathname === "/cihaz") {
     const session = cookieValue(request.headers.cookie, SESSION_COOKIE) ?? String(Date.now());
     response.writeHead(200, {
@@ -233,8 +268,24 @@ export async function serveDeviceChecks(
       return true;
     }
     if (event.check === "cokme-istendi") record.crashAsked = true;
+    else if (event.check === "yukleme-engellendi") record.failureMarked = true;
     else record.events.push(event);
     json(200, { tamam: true });
+    return true;
+  }
+  // A script's request to the automatic checklist, which asks for the next one every second.
+  if (request.method === "POST" && url.pathname === "/cihaz/istek") {
+    const text = await body(request);
+    const asked = text === null ? null : readRequest(text);
+    if (asked === null) json(400, { hata: "geçersiz istek" });
+    else {
+      record.asked.push(asked);
+      json(200, { tamam: true });
+    }
+    return true;
+  }
+  if (request.method === "GET" && url.pathname === "/cihaz/istek") {
+    json(200, { istek: record.asked.shift() ?? null });
     return true;
   }
   if (request.method === "GET" && url.pathname === "/cihaz/indir") {
@@ -252,7 +303,10 @@ export async function serveDeviceChecks(
   return false;
 }
 
-/** The checklist page. With `automatic`, the test backup is shown at once (the emulator run has no finger). */
+/**
+ * The checklist page. With `automatic`, the test backup is shown at once (the emulator run has no
+ * finger), and the page then takes the service's requests for the test report and the test link.
+ */
 export function checklistPage(automatic: boolean): string {
   const rows = DEVICE_CHECKS.map(
     (c) => `<li class="kart" data-denetim="${c.id}"><b>${escapeHtml(c.title)}</b><span>${escapeHtml(c.how)}</span>
@@ -297,13 +351,43 @@ addEventListener("pageshow", () => {
   pencereBekle("yedek");
 });
 document.getElementById("deneme-yedek").addEventListener("click", yedekGoster);
-document.getElementById("deneme-rapor").addEventListener("click", async () => {
+async function raporGoster() {
   const yanit = await fetch("/rapor/satislar.xlsx");
   const baglanti = document.createElement("a");
   baglanti.href = URL.createObjectURL(await yanit.blob());
   baglanti.download = "deneme-raporu.xlsx";
   pencereBekle("rapor");
   baglanti.click();
+}
+document.getElementById("deneme-rapor").addEventListener("click", raporGoster);
+// The test link, clicked as a person's finger would: the app hands it to the phone's dialler.
+function baglantiAc() {
+  const baglanti = document.createElement("a");
+  baglanti.href = ${JSON.stringify(DEVICE_TEST_LINK)};
+  document.body.append(baglanti);
+  baglanti.click();
+  baglanti.remove();
+}
+let istekSoruluyor = false;
+async function istekSor() {
+  if (istekSoruluyor) return;
+  istekSoruluyor = true;
+  try {
+    const { istek } = await (await fetch("/cihaz/istek")).json();
+    if (istek === "rapor") await raporGoster();
+    else if (istek === "baglanti") baglantiAc();
+  } catch {
+    // the service is gone for a moment: the next second asks again
+  } finally {
+    istekSoruluyor = false;
+  }
+}
+// Once the automatic backup is done (this page is back, loaded again or from the history's cache),
+// the page asks every second.
+let istekZamanlayici = null;
+addEventListener("pageshow", () => {
+  if (OTO && istekZamanlayici === null && sessionStorage.getItem("otoYapildi") === "1")
+    istekZamanlayici = setInterval(istekSor, 1000);
 });
 document.getElementById("cokert").addEventListener("click", async () => {
   // A page cannot crash its renderer (chrome://crash is not for pages): the debug build's intent

@@ -5,9 +5,15 @@
 # loaded, the page script ran, the channel was there and the test backup reached the save dialog,
 # and that the save dialog (DocumentsUI) is the activity on top; then crashes the renderer (debug
 # builds) and waits for the crash's log line and the start page again. Between the two it presses
-# Save in the dialog and finds the file with the backup's text where the dialog put it. A start
-# page that did not load in time (a refused first connection) is retried by starting the app again. The APK must be built with
-# TAVRINO_HOME_ADDRESS=http://localhost:$DEMO_PORT/cihaz?oto=1 and TAVRINO_SERVICE_DOMAIN=localhost.
+# Save in the dialog and finds the file with the backup's text where the dialog put it, then asks the
+# checklist for the test report (saved the same way, and compared byte for byte with the demo's) and
+# for the test link (the VIEW intent that went out, from the device log). A start page that did not
+# load in time (a refused first connection) is retried by starting the app again. The APK must be
+# built with TAVRINO_HOME_ADDRESS=http://localhost:$DEMO_PORT/cihaz?oto=1 and
+# TAVRINO_SERVICE_DOMAIN=localhost. Last, it starts the app with the demo out of reach and no
+# network, and waits for the start page once the network returns and once the app comes back to the
+# foreground; and it starts a save while the app is in the background and waits for its dialog once
+# the app is back.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 apk_dir="${1:?the folder of the debug APK}"
@@ -21,6 +27,8 @@ fail() {
   adb logcat -d > logcat.txt || true
   exit 1
 }
+# Whatever ends the script, the background checker (and the demo it serves) ends with it.
+trap '[ -n "${checks:-}" ] && kill "$checks" 2> /dev/null || true' EXIT
 
 adb wait-for-device
 for _ in $(seq 1 150); do
@@ -32,7 +40,9 @@ adb logcat -c || true
 adb reverse "tcp:$port" "tcp:$port"
 adb install -r "$apk"
 
-npx tsx scripts/android-device-check.ts --port "$port" --expect acilis,betik,kanal,yedek --wait 300 &
+# The checker runs as one process (node with tsx's loader, no npx or tsx parent), so that ending it
+# by its id ends the demo it serves too.
+node --import tsx scripts/android-device-check.ts --port "$port" --expect acilis,betik,kanal,yedek --wait 300 &
 checks=$!
 for _ in $(seq 1 60); do
   curl -fsS "http://127.0.0.1:$port/cihaz/durum" > /dev/null 2>&1 && break
@@ -73,7 +83,8 @@ echo "$top" | grep -q "documentsui" || fail "the save dialog (DocumentsUI) is no
 
 # The save itself: Save is pressed in the dialog (found in uiautomator's dump), and the file must be
 # where the dialog put it, with the backup's text (the demo's, white space at the ends aside).
-npx tsx scripts/android-device-check.ts --port "$port" --expect cokme --wait 150 &
+# Its checker serves the demo for the report and the link too: its wait covers all three steps.
+node --import tsx scripts/android-device-check.ts --port "$port" --expect cokme --wait 400 &
 checks=$!
 for _ in $(seq 1 60); do
   curl -fsS "http://127.0.0.1:$port/cihaz/durum" > /dev/null 2>&1 && break
@@ -92,7 +103,7 @@ press_save() {
 press_save
 saved=
 for _ in $(seq 1 20); do
-  saved="$(adb shell find /sdcard -name 'tavrino_yedek*.txt' 2> /dev/null | tr -d '\r' | head -n 1 || true)"
+  saved="$(adb shell find /sdcard/ -name 'tavrino_yedek*.txt' 2> /dev/null | tr -d '\r' | head -n 1 || true)"
   [ -n "$saved" ] && break
   sleep 1
 done
@@ -102,6 +113,95 @@ expected="$(curl -fsS "http://127.0.0.1:$port/yedek.json" | tr -d '\r' | trim)"
 actual="$(adb shell cat "$saved" | tr -d '\r' | trim)"
 [ "$expected" = "$actual" ] || fail "$saved does not hold the backup's text"
 echo "saved: $saved, $(echo -n "$actual" | wc -c) bytes as expected"
+
+# The test report and the test link, each asked of the automatic checklist through the demo.
+demo="http://127.0.0.1:$port"
+
+# Brings the app back on top (the dialog or another app may still be there), pressing Back only when
+# it has not come back by itself within 5 s.
+back_to_app() {
+  local i
+  for i in $(seq 1 20); do
+    adb shell dumpsys activity activities | grep -E "topResumedActivity|mResumedActivity" | grep -q NativeScriptActivity && return 0
+    [ "$i" -gt 5 ] && adb shell input keyevent KEYCODE_BACK
+    sleep 1
+  done
+  fail "the app did not come back on top in 20 s"
+}
+
+# Asks the checklist for $1 ("rapor" or "baglanti"); it takes the request within a second.
+ask_checklist() {
+  curl -fsS -X POST --data "{\"istek\":\"$1\"}" "$demo/cihaz/istek" > /dev/null || fail "the demo did not take the request $1"
+}
+
+# Waits up to $2 s until the demo shows the check $1 passed; fails at once when it failed.
+wait_check() {
+  local i line
+  for i in $(seq 1 "$2"); do
+    line="$(curl -fsS "$demo/cihaz/durum" | node -e 'let s = ""; process.stdin.on("data", (d) => (s += d)).on("end", () => {
+      const c = JSON.parse(s).find((c) => c.id === process.argv[1]); console.log(c ? `${c.state} ${c.detail}` : "yok"); })' "$1" || true)"
+    case "$line" in
+      geçti*) return 0 ;;
+      kaldı*) fail "the check $1 failed: $line" ;;
+    esac
+    sleep 1
+  done
+  fail "the check $1 did not pass in $2 s (${line:-no answer from the demo})"
+}
+
+# Waits up to 20 s until a saved file named like $1 is on the device's storage; prints its path.
+find_saved() {
+  local i found
+  for i in $(seq 1 20); do
+    found="$(adb shell find /sdcard/ -name "'$1'" 2> /dev/null | tr -d '\r' | head -n 1 || true)"
+    [ -n "$found" ] && echo "$found" && return 0
+    sleep 1
+  done
+  return 1
+}
+
+# The report: the page script posts the demo's workbook, the save dialog opens over the app with the
+# report's name, Save is pressed, and the file where the dialog put it holds the workbook's bytes.
+check_report_save() {
+  local i saved expected="$(mktemp)" actual="$(mktemp)"
+  back_to_app
+  ask_checklist rapor
+  wait_check rapor 30
+  for i in $(seq 1 15); do
+    adb shell uiautomator dump /sdcard/ui.xml > /dev/null 2>&1 || true
+    adb shell cat /sdcard/ui.xml 2> /dev/null | grep -q 'text="tavrino_rapor' && break
+    [ "$i" = 15 ] && fail "the save dialog does not offer the name tavrino_rapor.xlsx"
+    sleep 1
+  done
+  press_save
+  saved="$(find_saved 'tavrino_rapor*.xlsx')" || fail "no tavrino_rapor.xlsx on the device after Save"
+  curl -fsS -o "$expected" "$demo/rapor/satislar.xlsx" || fail "the demo did not serve its report"
+  adb pull "$saved" "$actual" > /dev/null || fail "could not read $saved from the device"
+  cmp -s "$expected" "$actual" ||
+    fail "$saved ($(wc -c < "$actual") bytes) does not hold the demo's report ($(wc -c < "$expected") bytes)"
+  echo "saved: $saved, $(wc -c < "$actual") bytes, sha256 $(sha256sum < "$actual" | cut -c1-64), as the demo serves it"
+}
+
+# The outside link: the checklist clicks the demo's test phone number, and the device log must show
+# the VIEW intent for it started from the app's own uid (the dialler takes it).
+check_outside_link() {
+  local i uid out
+  back_to_app
+  uid="$(adb shell cmd package list packages -U com.tavrino.mobil | tr -d '\r' | grep -oE 'uid:[0-9]+' | head -n 1 | cut -d: -f2 || true)"
+  [ -n "$uid" ] || fail "no uid for com.tavrino.mobil"
+  ask_checklist baglanti
+  for i in $(seq 1 20); do
+    out="$(adb logcat -d -b main,system -s ActivityTaskManager:I ActivityManager:I |
+      npx tsx scripts/android-started-intent.ts --uid "$uid" 2>&1)" && break
+    [ "$i" = 20 ] && fail "the app handed no outside link over (20 reads of the device log): $out"
+    sleep 1
+  done
+  echo "$out"
+  adb shell dumpsys activity activities | grep -E "topResumedActivity|mResumedActivity" || true
+}
+
+check_report_save
+check_outside_link
 
 # The renderer crash (debug builds only; see src/android/rendererCrash.ts). The demo marks the
 # moment, the app's own web view loads chrome://crash; it passes on the engine's "renderer crashed"
@@ -121,3 +221,85 @@ checks=
 adb logcat -d >> logcat.txt || true
 [ "$status" = 0 ] || fail "no start page after the renderer crash"
 grep -q "oluşturucusu çöktü" logcat.txt || fail "no renderer-crash line in the device log"
+
+# Opened offline: the start page that could not load is loaded again when the network returns, and
+# when the app comes back to the foreground. The demo is reached through adb reverse, which no
+# network setting cuts, so the reverse is removed for the failed start and put back before the
+# network (wifi and mobile data) or the foreground returns.
+start_failing() {
+  adb reverse --remove "tcp:$port" || true
+  adb shell svc wifi disable || true
+  adb shell svc data disable || true
+  adb logcat -c || true
+  out="$(adb shell am start -W -S -n "$activity" 2>&1)" || fail "am start failed: $out"
+  sleep 10
+  adb reverse "tcp:$port" "tcp:$port"
+}
+expect_again() {
+  local what="$1"
+  node --import tsx scripts/android-device-check.ts --port "$port" --expect yeniden --wait 120 &
+  checks=$!
+  for _ in $(seq 1 60); do
+    curl -fsS "http://127.0.0.1:$port/cihaz/durum" > /dev/null 2>&1 && break
+    sleep 1
+  done
+  curl -fsS -X POST --data '{"check":"yukleme-engellendi","passed":true,"detail":""}' "http://127.0.0.1:$port/cihaz/olay" > /dev/null ||
+    fail "the demo did not take the failed start's mark"
+  start_failing
+  "$what"
+  status=0
+  wait "$checks" || status=$?
+  checks=
+  adb logcat -d >> logcat.txt || true
+  [ "$status" = 0 ] || fail "the start page that failed was not loaded again after: $what"
+}
+network_returns() {
+  adb shell svc wifi enable
+  adb shell svc data enable
+}
+comes_back() {
+  adb shell svc wifi enable
+  adb shell svc data enable
+  sleep 5
+  adb logcat -c || true
+  adb shell input keyevent KEYCODE_HOME
+  sleep 2
+  adb shell am start -n "$activity"
+}
+expect_again network_returns
+grep -q "ağ geri geldi, sayfa yeniden yükleniyor" logcat.txt || fail "no reload line after the network returned"
+expect_again comes_back
+grep -q "uygulama öne geldi, sayfa yeniden yükleniyor" logcat.txt || fail "no reload line after the app came back"
+
+# A save started while the app is in the background shows its dialog once the app is back: the
+# start page posts its test backup as soon as it has loaded, and the app goes to the background
+# before that. Android blocks an activity started from the background, so the dialog may only come
+# once the app is in the foreground again.
+adb shell am force-stop com.tavrino.mobil
+node --import tsx scripts/android-device-check.ts --port "$port" --expect yedek --wait 150 &
+checks=$!
+for _ in $(seq 1 60); do
+  curl -fsS "http://127.0.0.1:$port/cihaz/durum" > /dev/null 2>&1 && break
+  sleep 1
+done
+adb shell am start -n "$activity"
+adb shell input keyevent KEYCODE_HOME
+sleep 15
+top="$(adb shell dumpsys activity activities | grep -E "topResumedActivity|mResumedActivity" || true)"
+echo "$top"
+echo "$top" | grep -q "documentsui" && fail "the save dialog came up over another app while Tavrino was in the background"
+adb shell am start -n "$activity"
+shown=no
+for _ in $(seq 1 30); do
+  if adb shell dumpsys activity activities | grep -E "topResumedActivity|mResumedActivity" | grep -q documentsui; then
+    shown=yes
+    break
+  fi
+  sleep 1
+done
+[ "$shown" = yes ] || fail "the save started in the background showed no dialog once the app was back"
+status=0
+wait "$checks" || status=$?
+checks=
+[ "$status" = 0 ] || fail "the backup did not reach the save dialog after the app came back"
+echo "opened offline, reloaded on the network's return and on the foreground; a background save's dialog shown on return"

@@ -22,11 +22,14 @@ function classFiles(dir: string): string[] {
 }
 
 function javaMethods(classesDir: string): JavaMethod[] {
-  const names = classFiles(classesDir).map((f) =>
-    relative(classesDir, f)
-      .replace(/\.class$/, "")
-      .replace(/\//g, "."),
-  );
+  // An anonymous class (a stand-in's body) is no part of the API's shape.
+  const names = classFiles(classesDir)
+    .map((f) =>
+      relative(classesDir, f)
+        .replace(/\.class$/, "")
+        .replace(/\//g, "."),
+    )
+    .filter((name) => !/\$\d+$/.test(name));
   const out = spawnSync("javap", ["-public", "-cp", classesDir, ...names], { encoding: "utf8" });
   if (out.status !== 0) throw new Error(`javap failed: ${out.stderr}`);
   const methods: JavaMethod[] = [];
@@ -51,7 +54,8 @@ function expectedTsType(javaType: string): string | null {
   const java = javaType.replace(/<.*>/, "");
   if (/^[A-Z]$/.test(java)) return null; // a type variable: anything
   if (java.endsWith("[]")) return "androidNative.Array";
-  if (java === "java.lang.String") return "string";
+  // The typings write CharSequence as string, as the runtime marshals it.
+  if (java === "java.lang.String" || java === "java.lang.CharSequence") return "string";
   if (java === "boolean") return "boolean";
   if (java === "void") return "void";
   if (["int", "long", "short", "byte", "float", "double", "char"].includes(java)) return "number";

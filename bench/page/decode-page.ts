@@ -73,12 +73,13 @@ function atobCopy(data: string): Uint8Array {
 function native(impl: Exclude<Impl, "ours">): Uint8Array {
   const base64Data = form === "report-bare" ? payload : dataOf(payload);
   if (impl === "atob") return atobCopy(base64Data);
-  if (impl === "fromBase64") return fromBase64!(base64Data);
+  // A page without the fast path lacks fromBase64: its bytes are checked against atob's there.
+  if (impl === "fromBase64") return fromBase64 === undefined ? atobCopy(base64Data) : fromBase64(base64Data);
   // Text mode as the engine's own pieces do it: bytes to text (fatal), trim, text to UTF-8.
   const text =
     form === "backup-percent"
       ? decodeURIComponent(dataOf(payload))
-      : new TextDecoder("utf-8", { fatal: true }).decode(fromBase64!(base64Data));
+      : new TextDecoder("utf-8", { fatal: true }).decode(native("fromBase64"));
   return new TextEncoder().encode(text.trim());
 }
 

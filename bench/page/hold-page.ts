@@ -63,6 +63,8 @@ export function run(): Promise<HoldTimes> {
           return new Promise((done) => setTimeout(done, 0));
         },
         removeFile: () => Promise.resolve(),
+        makeFolder: () => Promise.resolve(),
+        listFiles: () => Promise.resolve([]),
       },
       saveDialog: { saveFile: () => Promise.resolve(null) },
     };

@@ -4,6 +4,8 @@ import { registerPlatformServices } from "../app/registration";
 import { main } from "../main";
 import { platform } from "../app/registry";
 import { listenForResults, onUnclaimedResult, startForResult } from "./services/activityResults";
+import { ActivityStages } from "./activityStages";
+import { listenToActivity } from "./lifecycle";
 import { applicationContext } from "./context";
 import { AndroidFileWriter } from "./services/fileWriter";
 import { AndroidLinkLauncher } from "./services/linkLauncher";
@@ -26,13 +28,19 @@ import { LOG_TEXT } from "../lib/protocol";
 
 const debugLog = new AndroidDebugLog();
 const webViews = new WebViewHosts();
+const activity = new ActivityStages();
+try {
+  listenToActivity(activity);
+} catch (error) {
+  debugLog.write(LOG_TEXT.lifecycleNotWatched(failureText(error)));
+}
 
 // Before any activity exists: a save dialog's result may reach this process from an ended one.
-listenForResults();
+listenForResults(activity);
 const saveDialog = new AndroidSaveDialog(
   {
     context: applicationContext,
-    startForResult,
+    startForResult: (intent, beforeStart, taken) => startForResult("save", intent, beforeStart, taken),
     copyFileToDocument: (source, document) => copyFileToDocument(applicationContext(), source, document),
     deleteDocument: (document) => deleteDocument(applicationContext(), document),
   },
@@ -66,13 +74,13 @@ registerPlatformServices(
     mediaPicker: () =>
       new AndroidMediaPicker({
         context: applicationContext,
-        startForResult: (intent) => startForResult(intent),
+        startForResult: (intent) => startForResult("pick", intent),
         describeContent: (content) => describeContent(applicationContext(), content),
         copyContentToFile: (content, target) => copyContentToFile(applicationContext(), content, target),
       }),
     temporaryDirectory: () => new AndroidTemporaryDirectory(),
     linkLauncher: () => new AndroidLinkLauncher(),
-    webViewComponent: () => new AndroidWebViewComponent(platform, debugLog, webViews),
+    webViewComponent: () => new AndroidWebViewComponent(platform, debugLog, webViews, activity),
   },
   platform,
 );

@@ -8,6 +8,7 @@ import { safeAreaContainer } from "./safeArea";
 import { AndroidWebViewEngine } from "./engine/webViewEngine";
 import { TavrinoChromeClient, TavrinoNewWindowClient, TavrinoPageClient } from "./engine/clients";
 import type { WebViewHosts } from "./engine/viewsByController";
+import type { ActivityStages } from "./activityStages";
 
 /** The embedded web view component: the shared controller over Android's system WebView. */
 export class AndroidWebViewComponent implements WebViewComponent {
@@ -15,20 +16,27 @@ export class AndroidWebViewComponent implements WebViewComponent {
     private readonly services: ServiceRegistry,
     private readonly log: DebugLog,
     private readonly hosts: WebViewHosts,
+    private readonly lifecycle: ActivityStages,
   ) {}
 
   createController(): WebViewController {
     const engine = new AndroidWebViewEngine(this.log, {
       context: startingContext(),
       container: safeAreaContainer,
-      customView: new CustomViewPage(),
+      customView: new CustomViewPage(currentActivity, this.lifecycle),
       clients: {
         page: (owner) => new TavrinoPageClient(owner),
         chrome: (owner) => new TavrinoChromeClient(owner),
         newWindow: (owner) => new TavrinoNewWindowClient(owner),
       },
+      lifecycle: this.lifecycle,
+      flushCookies: () => android.webkit.CookieManager.getInstance().flush(),
     });
-    const controller = new EmbeddedWebViewController(engine, () => this.services.get("toolkit"));
+    const controller = new EmbeddedWebViewController(
+      engine,
+      () => this.services.get("toolkit"),
+      () => this.services.get("debugLog"),
+    );
     this.hosts.set(controller, engine);
     return controller;
   }

@@ -27,3 +27,12 @@ export function safeAreaContainer(context: android.content.Context): android.wid
 function edges(insets: androidx.core.graphics.Insets): Edges {
   return { left: insets.left, top: insets.top, right: insets.right, bottom: insets.bottom };
 }
+
+/**
+ * Takes `view` out of the view group it sits in, if any: a view group refuses a child that has a
+ * parent, and after the activity was recreated the web view's container still sits in the old page.
+ */
+export function takeFromParent(view: android.view.View): void {
+  const parent = view.getParent();
+  if (parent instanceof android.view.ViewGroup) parent.removeView(view);
+}

@@ -15,6 +15,7 @@ import type { AppFrame, PageLayout, ScreenState, UserInterfaceToolkit } from "..
 import type { WebViewController } from "../ports/webView";
 import type { WebViewHosts } from "./engine/viewsByController";
 import { barIsDark } from "./systemBars";
+import { takeFromParent } from "./safeArea";
 
 /**
  * NativeScript as the user-interface toolkit. The frame is a NativeScript Frame holding one Page
@@ -102,9 +103,7 @@ export class NativeScriptToolkit implements UserInterfaceToolkit {
     const placeholder = new Placeholder();
     placeholder.on("creatingView", (args: CreateViewEventData) => {
       if (args.context) host.useContext(args.context as android.content.Context);
-      // After the activity was recreated the web view still sits in the old page.
-      const parent = host.container.getParent();
-      if (parent instanceof android.view.ViewGroup) parent.removeView(host.container);
+      takeFromParent(host.container);
       args.view = host.container;
     });
     return placeholder;

@@ -34,6 +34,17 @@ export function readChannelMessage(text: string): ChannelReading {
  */
 export function channelSaveOrder(text: string, log: DebugLog): PayloadOrder | null {
   try {
+    const written = pageScriptForm(text);
+    if (written !== null) return { ...written, readAgain: () => readByJson(text, log) };
+    return readByJson(text, log);
+  } catch (error) {
+    log.write(logLine(LOG_PREFIX.channel, failureText(error)));
+    return null;
+  }
+}
+
+function readByJson(text: string, log: DebugLog): PayloadOrder | null {
+  try {
     const reading = readChannelMessage(text);
     if (reading.outcome === "failure") log.write(logLine(LOG_PREFIX.channel, reading.description));
     return reading.outcome === "save" ? reading.order : null;
@@ -42,6 +53,33 @@ export function channelSaveOrder(text: string, log: DebugLog): PayloadOrder | nu
     return null;
   }
 }
+
+/**
+ * A report message as the page script writes it for a data address in Base64,
+ * `{"type":"excel","content":"data:…;base64,…"}`, read without JSON.parse, whose scan and copy of a
+ * large report are most of the reading: the content is a slice of the text, which shares its
+ * characters. Its header holds no character that JSON escapes, nor does its data hold a quotation mark
+ * or a backslash (two searches at memory speed); that its data holds no control character either is
+ * left to the decoding, which meets every character anyway: an order whose Base64 is not exactly the
+ * text without white space is read again by the JSON reader (`readAgain`), so that the answer is the
+ * JSON reader's in every case. `null` for any other text.
+ */
+function pageScriptForm(text: string): PayloadOrder | null {
+  if (!text.startsWith(REPORT_START) || !text.endsWith(FORM_END)) return null;
+  const start = REPORT_START.length - "data:".length;
+  const end = text.length - FORM_END.length;
+  const comma = text.indexOf(",", start);
+  if (comma < 0 || comma >= end || !text.startsWith(";base64", comma - 7)) return null;
+  for (let i = start; i < comma; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x20 || c === 0x22 || c === 0x5c) return null;
+  }
+  if (text.indexOf('"', comma) !== end || text.indexOf("\\", comma) !== -1) return null;
+  return { kind: "excel", payload: text.slice(start, end) };
+}
+
+const REPORT_START = '{"type":"excel","content":"data:';
+const FORM_END = '"}';
 
 function failure(description: string): ChannelReading {
   return { outcome: "failure", description };

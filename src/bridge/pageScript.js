@@ -7,8 +7,10 @@
   // 1. Görev: Yedek Dosyasını Ekrana Basılan Yazıdan Yakalama
   // innerText sayfanın yerleşimini baştan hesaplatır: kalabalık bir sayfada her değişiklikte pahalı.
   // İşaretlerden biri ekrandaki yazıda olamıyorsa okunmaz. absent: gövdenin yazısından oluşamadığı
-  // bilinen kelimeler; yalnızca iki gözlemcinin izlediği gövde için tutulur ve gövdenin yazısı
-  // değiştiğinde (textObserver) unutulur.
+  // bilinen kelimeler; yalnızca iki gözlemcinin izlediği gövde için tutulur. Bir kelime, ancak eklenen
+  // ya da yazısı değişen (textObserver) bir düğüm onun parçası olabiliyorsa unutulur: denetimin işi
+  // gövdenin büyüklüğüne değil, değişenlere bağlıdır.
+  var WORDS = ['"v"', "pendaro"];
   /** @type {Object<string, boolean>} */
   var absent = {};
   /** @type {HTMLElement | null} */
@@ -19,7 +21,8 @@
   /** @param {MutationRecord[]} [mutations] */
   function checkPageContent(mutations) {
     var body = document.body;
-    if (body !== watchedBody || (textObserver !== null && textObserver.takeRecords().length > 0)) absent = {};
+    if (body !== watchedBody) absent = {};
+    else if (textObserver !== null) forgetFormedBy(textObserver.takeRecords());
     /** @type {string | null} */
     var content = null;
     /** @param {string} word */
@@ -30,12 +33,12 @@
       absent[word] = !maybe && body === watchedBody;
       return maybe;
     }
-    if (!shown('"v"')) {
+    if (!shown(WORDS[0])) {
       // Bu değişiklikte eklenenlere bakılmayan kelimenin bilgisi eskir.
-      absent["pendaro"] = false;
+      absent[WORDS[1]] = false;
       return;
     }
-    if (!shown("pendaro")) return;
+    if (!shown(WORDS[1])) return;
     var bodyText = document.body.innerText.trim();
     if (bodyText.indexOf("Pendaro") !== -1 && bodyText.indexOf('"v"') !== -1) {
       // Hizmet yedeği ekranda düz yazı olan bir sayfa olarak gösterir; kullanıcı o sayfada kalmasın diye
@@ -43,6 +46,22 @@
       // çalışmada, sayfadan çıkılmadan gönderilir.
       window.history.back();
       TavrinoNativeChannel.postMessage(JSON.stringify({ type: "yedek", content: bodyText }));
+    }
+  }
+
+  // Yazısı değişen düğümler, eklenenler gibi, yeni yazılarıyla bir kelimenin parçası olabiliyorsa o
+  // kelime unutulur; ötekilerin bilgisi geçerli kalır.
+  /** @param {MutationRecord[]} records */
+  function forgetFormedBy(records) {
+    for (var w = 0; w < WORDS.length; w++) {
+      var word = WORDS[w];
+      if (!absent[word]) continue;
+      for (var i = 0; i < records.length; i++) {
+        if (mayBePiece(/** @type {CharacterData} */ (records[i].target).data, word)) {
+          absent[word] = false;
+          break;
+        }
+      }
     }
   }
 
@@ -185,6 +204,55 @@
     return k;
   }
 
+  // Blob, dosya okuyucusuyla (FileReader) dilim dilim veri adresi olarak okunur: her dilimin Base64'e
+  // çevrilmesi kendi görevinde olur, büyük bir rapor sayfayı tek uzun bir görevde dondurmaz. Dilimler
+  // 3'ün katı bayttır, Base64 metinleri birleşince bütün blob'un okunuşunun aynısıdır; başlık ("data:",
+  // tür, ";base64,") blob'un türü verilen ilk dilimden alınır. Okuma biterken ileti, iletinin
+  // JSON.stringify ile yazılmışının aynısı olarak kurulur, ama veri taranmadan: Base64 harfleri JSON'da
+  // kaçış istemez, yalnızca başlık JSON.stringify'dan geçer. Okunamayan bir dilimde ya da sayfanın
+  // motorunun tutamayacağı uzunlukta bir iletide içerik null'dır.
+  var SLICE_BYTES = 3 * 1024 * 1024;
+
+  /**
+   * @param {Blob} blob
+   * @param {(message: (type: string) => string) => void} done
+   */
+  function readAsDataAddress(blob, done) {
+    /** @type {string | null} */
+    var head = null;
+    /** @type {string[]} */
+    var parts = [];
+    var at = 0;
+    /** @param {string} type */
+    function failed(type) {
+      return JSON.stringify({ type: type, content: null });
+    }
+    function next() {
+      var reader = new FileReader();
+      reader.onloadend = function () {
+        var result = reader.result;
+        var comma = typeof result === "string" ? result.indexOf(",") : -1;
+        if (typeof result !== "string" || comma === -1) return done(failed);
+        if (head === null) head = result.slice(0, comma + 1);
+        parts.push(result.slice(comma + 1));
+        at += SLICE_BYTES;
+        if (at < blob.size) return next();
+        var known = /** @type {string} */ (head);
+        done(function (type) {
+          try {
+            var message = '{"type":' + JSON.stringify(type) + ',"content":' + JSON.stringify(known).slice(0, -1);
+            for (var i = 0; i < parts.length; i++) message += parts[i];
+            return message + '"}';
+          } catch (tooLong) {
+            return failed(type);
+          }
+        });
+      };
+      reader.readAsDataURL(blob.slice(at, Math.min(at + SLICE_BYTES, blob.size), blob.type));
+    }
+    next();
+  }
+
   // 2. Görev: Akıllı İndirme Filtresi (Yedek ve Excel Ayrımı)
   function interceptBlobsAndDownloads() {
     if (window.excelBlobIntercepted) return;
@@ -225,11 +293,9 @@
           xhr.responseType = "blob";
           xhr.onload = function () {
             if (xhr.status === 200) {
-              var reader = new FileReader();
-              reader.onloadend = function () {
-                TavrinoNativeChannel.postMessage(JSON.stringify({ type: fileType, content: reader.result }));
-              };
-              reader.readAsDataURL(xhr.response);
+              readAsDataAddress(xhr.response, function (message) {
+                TavrinoNativeChannel.postMessage(message(fileType));
+              });
             }
           };
           xhr.send();
@@ -241,6 +307,8 @@
     };
   }
 
+  // Gözlemciler, aynı çalışmada, bu gövdeyi izlemeye başlar: ilk denetimin öğrendiği de geçerlidir.
+  watchedBody = document.body;
   checkPageContent();
   interceptBlobsAndDownloads();
 
@@ -249,10 +317,7 @@
     interceptBlobsAndDownloads();
   });
   observer.observe(document.body, { childList: true, subtree: true });
-  // Yalnızca absent'i unutturur; yazı değişikliği denetimi çalıştırmaz.
-  textObserver = new MutationObserver(function () {
-    absent = {};
-  });
+  // Yalnızca değişen yazıların oluşturabileceği kelimeleri unutturur; yazı değişikliği denetimi çalıştırmaz.
+  textObserver = new MutationObserver(forgetFormedBy);
   textObserver.observe(document.body, { characterData: true, subtree: true });
-  watchedBody = document.body;
 })();

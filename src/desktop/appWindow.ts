@@ -32,6 +32,8 @@ export interface OpenWindow {
   readonly profile: string;
   /** The page's JavaScript contexts as Chromium reported them, by id. */
   readonly contexts: ReadonlyMap<number, ScriptContext>;
+  /** Whether a renderer of the page has crashed: Playwright's `page` is then gone for good. */
+  crashed(): boolean;
 }
 
 interface ScriptContext {
@@ -96,6 +98,7 @@ export class AppWindow {
   private browser: AppWindowBrowser | undefined;
   private closed = false;
   private readonly closedListeners: (() => void)[] = [];
+  private readonly foregroundListeners: (() => void)[] = [];
 
   constructor(readonly options: AppWindowOptions) {
     this.frameBackground = options.frameBackground;
@@ -108,6 +111,16 @@ export class AppWindow {
 
   onClosed(listener: () => void): void {
     this.closedListeners.push(listener);
+  }
+
+  /** `listener` hears each time the window comes back to the foreground (as `foreground` tells). */
+  onForeground(listener: () => void): void {
+    this.foregroundListeners.push(listener);
+  }
+
+  /** The window came back to the foreground: told by whoever sees it (the acting commands stand in for it). */
+  foreground(): void {
+    for (const listener of this.foregroundListeners) listener();
   }
 
   get isClosed(): boolean {
@@ -163,6 +176,8 @@ export class AppWindow {
     };
     page.on("close", ended);
     context.on("close", ended);
+    let crashed = false;
+    page.on("crash", () => (crashed = true));
 
     const session = await context.newCDPSession(page);
     // Until the first page paints, the window shows the page frame's background.
@@ -202,6 +217,7 @@ export class AppWindow {
       headless,
       profile: browser.profile,
       contexts,
+      crashed: () => crashed,
     };
   }
 }

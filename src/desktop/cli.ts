@@ -5,6 +5,7 @@ import { startDemo, type DemoService } from "../../demo/server";
 import { registerPlatformServices } from "../app/registration";
 import { main } from "../main";
 import { platform } from "../app/registry";
+import { tap as tapOn, text as textOf } from "./acting";
 import { AppWindow } from "./appWindow";
 import { ChromiumWebViewComponent } from "./component";
 import { DesktopWindow } from "./desktopWindow";
@@ -216,8 +217,9 @@ async function handOver(folder: string, holder: LockRecord): Promise<never> {
 }
 
 /**
- * Lines on standard input act for the user: "tap SELECTOR", "text SELECTOR", "quit". A tap while a
- * dialog covers the page fails at once, as a finger would reach the dialog, not the page.
+ * Lines on standard input act for the user: "tap SELECTOR", "text SELECTOR", "foreground" (the window
+ * comes back to the foreground, as when the user returns to it), "quit". A tap while a dialog covers
+ * the page fails at once, as a finger would reach the dialog, not the page.
  */
 function readCommands(appWindow: AppWindow, quit: () => void, covered: () => boolean): void {
   const lines = createInterface({ input: process.stdin, terminal: false });
@@ -225,23 +227,27 @@ function readCommands(appWindow: AppWindow, quit: () => void, covered: () => boo
     const text = line.trim();
     if (text === "") return;
     if (text === "quit") return quit();
+    if (text === "foreground") {
+      announce("Foreground: the window is back");
+      return appWindow.foreground();
+    }
     const command = /^(tap|text)\s+(.+)$/.exec(text);
     if (command === null) {
-      announce(`Unknown command: ${text} (try "tap SELECTOR", "text SELECTOR" or "quit")`);
+      announce(`Unknown command: ${text} (try "tap SELECTOR", "text SELECTOR", "foreground" or "quit")`);
       return;
     }
     const [, verb, selector] = command as unknown as [string, "tap" | "text", string];
     const failed = (error: Error) =>
       announce(`${verb === "tap" ? "Tap" : "Text"} failed: ${selector}: ${error.message.split("\n")[0]}`);
-    const page = appWindow.open().then((w) => w.page);
+    const shown = appWindow.open();
     if (verb === "tap" && covered()) {
       failed(new Error("a dialog is open over the page"));
     } else if (verb === "tap") {
-      page.then((p) => p.tap(selector, { timeout: 10_000 })).then(() => announce(`Tapped: ${selector}`), failed);
+      shown.then((w) => tapOn(w, selector)).then(() => announce(`Tapped: ${selector}`), failed);
     } else {
-      page
-        .then((p) => p.locator(selector).first().innerText({ timeout: 10_000 }))
-        .then((shown) => announce(`Text of ${selector}: ${JSON.stringify(shown)}`), failed);
+      shown
+        .then((w) => textOf(w, selector))
+        .then((value) => announce(`Text of ${selector}: ${JSON.stringify(value)}`), failed);
     }
   });
 }

@@ -18,6 +18,10 @@ export class ChromiumWebViewComponent implements WebViewComponent {
       reportError: (error) => this.services.get("toolkit").reportError(error),
     };
     const engine = new ChromiumEngine(this.appWindow, this.services.get("debugLog"), reports);
-    return new EmbeddedWebViewController(engine, () => this.services.get("toolkit"));
+    return new EmbeddedWebViewController(
+      engine,
+      () => this.services.get("toolkit"),
+      () => this.services.get("debugLog"),
+    );
   }
 }

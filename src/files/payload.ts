@@ -52,6 +52,21 @@ export function dataAddressBytes(address: string): Outcome<Uint8Array> {
   return data.base64 ? decodeBase64(address, data.dataStart) : percentDecode(address, data.dataStart);
 }
 
+/**
+ * Whether `bytes`, decoded from the data address `payload`, came from Base64 without white space: the
+ * data's length is a multiple of four and gives exactly their number. Every character of such data
+ * was in the alphabet, since the decoding took it; with white space there would be fewer bytes.
+ */
+export function isBareBase64Data(payload: string, bytes: Uint8Array): boolean {
+  const data = readDataAddress(payload);
+  if (data === null || !data.base64) return false;
+  const length = payload.length - data.dataStart;
+  if (length % 4 !== 0) return false;
+  let padding = 0;
+  while (padding < 2 && padding < length && payload.charCodeAt(payload.length - 1 - padding) === 0x3d) padding++;
+  return bytes.length === (length / 4) * 3 - padding;
+}
+
 function fromOutcome(outcome: Outcome<Uint8Array>): DecodedPayload {
   return outcome.ok ? { kind: "bytes", bytes: outcome.value } : { kind: "failure", reason: outcome.reason };
 }
@@ -62,13 +77,16 @@ function savedText(text: string): DecodedPayload {
 
 /**
  * The bytes of a text that must be UTF-8, trimmed: what reading, trimming and writing the text again
- * would give, without making the text (a large backup would otherwise be held three times over).
+ * would give, without making the text (a large backup would otherwise be held three times over). The
+ * trimmed bytes are moved to the front of the decoded ones rather than copied, so that a large backup
+ * is not held twice; what stays behind them in the buffer is white space that the trim removed.
  */
 function savedUtf8(bytes: Uint8Array): DecodedPayload {
   const problem = utf8Problem(bytes);
   if (problem !== null) return { kind: "failure", reason: problem };
   const { start, end } = trimmedUtf8Range(bytes);
-  return { kind: "bytes", bytes: start === 0 && end === bytes.length ? bytes : bytes.slice(start, end) };
+  if (start > 0) bytes.copyWithin(0, start, end);
+  return { kind: "bytes", bytes: end - start === bytes.length ? bytes : bytes.subarray(0, end - start) };
 }
 
 /**

@@ -2,7 +2,7 @@ import { failureText } from "../lib/failure";
 import { knownMediaType } from "../lib/mediaType";
 import { logLine } from "../lib/oneLine";
 import { webAddressHref } from "../lib/addressHost";
-import { MESSAGE_KINDS, LOG_PREFIX, type PayloadOrder } from "../lib/protocol";
+import { MESSAGE_KINDS, LOG_PREFIX, STAGING_FOLDER, type PayloadOrder } from "../lib/protocol";
 import type { ServiceLookup } from "../ports/services";
 import type { WebAnswer } from "../ports/webSession";
 import type { BlobContent, DownloadStart } from "../ports/webView";
@@ -11,6 +11,7 @@ import { downloadFileName, isAttachment } from "./fileName";
 import {
   dataAddressBytes,
   decodePayload,
+  isBareBase64Data,
   isDataAddress,
   isWebAddress,
   startsWithIgnoringCase,
@@ -68,8 +69,8 @@ function statusFailure(answer: WebAnswer): Error {
 }
 
 /**
- * Download saving: bytes become a staging file of the save's name in the application's cache
- * directory, and the save dialog copies it where the user chooses. Every failure is one log line;
+ * Download saving: bytes become a staging file of the save's name in the staging folder of the
+ * application's cache directory, and the save dialog copies it where the user chooses. Every failure is one log line;
  * nothing is thrown. The platform services are taken from the registry when each is used.
  */
 export class DownloadSaver {
@@ -94,6 +95,10 @@ export class DownloadSaver {
     try {
       // Decoded in the caller's turn: nothing touches the file system unless this succeeds.
       const decoded: DecodedPayload = decodePayload(payload, base64);
+      if (order.readAgain !== undefined && !(decoded.kind === "bytes" && isBareBase64Data(payload, decoded.bytes))) {
+        const again = order.readAgain();
+        return again === null ? undefined : await this.savePayload(again);
+      }
       if (decoded.kind === "failure") return this.fail(decoded.reason);
       if (decoded.kind === "bytes") {
         const declared = isDataAddress(payload) ? dataAddressMediaType(payload) : null;
@@ -164,40 +169,40 @@ export class DownloadSaver {
 
   /** Locates the cache directory at once, then waits for the turn of the staging path. Never rejects. */
   private stage(fileName: string, bytes: Uint8Array): Promise<void> {
-    let located: Promise<string>;
-    try {
-      located = this.services.get("temporaryDirectory").getTemporaryDirectory();
-    } catch (error) {
-      located = Promise.reject(error);
-    }
     return this.queue
-      .enterInStartOrder(located, (directory) => {
-        const path = `${directory}/${fileName}`;
+      .enterInStartOrder(this.locate(), (directory) => {
+        const path = `${directory}/${STAGING_FOLDER}/${fileName}`;
         return this.queue.takeTurn(path, bytes, () => this.writeAndOffer(path, bytes));
       })
       .catch((error: unknown) => this.fail(failureText(error)));
   }
 
+  private locate(): Promise<string> {
+    try {
+      return this.services.get("temporaryDirectory").getTemporaryDirectory();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
   /**
    * Removes the staging files that an earlier run left behind, should it have ended before its
-   * dialogs did: those of the fixed names, each in its turn, so that a save started meanwhile keeps its
-   * own. Never rejects.
+   * dialogs did (or in the middle of a write, leaving a cut copy): every file of the staging folder,
+   * and those of the fixed names that runs before the folder left beside it, each in its turn, so that
+   * a save started meanwhile keeps its own. A file that a dialog of an ended process still copies
+   * from stays. Never rejects.
    */
   removeStale(): Promise<void> {
-    let located: Promise<string>;
-    try {
-      located = this.services.get("temporaryDirectory").getTemporaryDirectory();
-    } catch (error) {
-      located = Promise.reject(error);
-    }
-    const names = Object.values(MESSAGE_KINDS).map((kind) => kind.fileName);
+    const writer = () => this.services.get("fileWriter");
     return this.queue
-      .enterInStartOrder(located, async (directory) => {
+      .enterInStartOrder(this.locate(), async (directory) => {
+        const folder = `${directory}/${STAGING_FOLDER}`;
+        const staged = (await writer().listFiles(folder)).map((name) => `${folder}/${name}`);
+        const earlier = Object.values(MESSAGE_KINDS).map((kind) => `${directory}/${kind.fileName}`);
         // A dialog that outlived its process still copies from its staging file when its result comes.
         const awaited = this.awaitedSources();
         await Promise.all(
-          names
-            .map((name) => `${directory}/${name}`)
+          [...staged, ...earlier]
             .filter((path) => !awaited.includes(path))
             .map((path) => this.queue.takeTurn(path, null, () => this.remove(path))),
         );
@@ -217,7 +222,9 @@ export class DownloadSaver {
   private async writeAndOffer(path: string, bytes: Uint8Array): Promise<void> {
     let failed = false;
     try {
-      await this.services.get("fileWriter").writeBytes(path, bytes);
+      const writer = this.services.get("fileWriter");
+      await writer.makeFolder(path.slice(0, path.lastIndexOf("/")));
+      await writer.writeBytes(path, bytes);
       // Whether the user saved or cancelled (null) is not examined: either way the save is over.
       await this.services.get("saveDialog").saveFile({ sourceFilePath: path, mediaType: knownMediaType(path) });
     } catch (error) {

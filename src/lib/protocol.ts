@@ -11,6 +11,12 @@ export const MESSAGE_KINDS = {
   excel: { fileName: "tavrino_rapor.xlsx", base64: true },
 } as const;
 
+/**
+ * The folder of the staging files in the application's cache directory: every file in it is a
+ * save's, so what a run left there (a cut copy under a download's name too) is known to be stale.
+ */
+export const STAGING_FOLDER = "staging";
+
 /** A bridge message type: "yedek" for a backup, "excel" for a report (a save of kind "download" is neither). */
 export type MessageKind = keyof typeof MESSAGE_KINDS;
 
@@ -18,6 +24,13 @@ export type MessageKind = keyof typeof MESSAGE_KINDS;
 export interface PayloadOrder {
   readonly kind: MessageKind;
   readonly payload: string;
+  /**
+   * Set when the payload was taken from its message without the JSON reader, on the strength of the
+   * form the page script writes: the message read by the JSON reader, should the payload not be exactly
+   * Base64 without white space (then it may have held what the JSON reader refuses); `null` when the
+   * JSON reader refuses it, and has written its log line.
+   */
+  readonly readAgain?: () => PayloadOrder | null;
 }
 
 /** The fixed Turkish prefixes of the debug-log lines; the failure's own text follows each. */
@@ -45,9 +58,19 @@ export const LOG_TEXT = {
   unexpected: "Beklenmeyen hata: ",
   registrationFailed: (service: string, failure: string) =>
     `Platform hizmeti kaydedilemedi (${service}): ${failure} — uygulama beklendiği gibi çalışmayabilir.`,
-  /** Android: the renderer of the web view is gone and a new web view takes its place. */
-  rendererGone: (didCrash: boolean) =>
-    `Web görünümünün oluşturucusu ${didCrash ? "çöktü" : "sistem tarafından kapatıldı"}; yeni bir web görünümü açılış adresini yüklüyor`,
+  /** What the app loads again by itself (webview/recovery.ts): one line for each reload, or for stopping. */
+  recovery: {
+    afterFailure: (event: "foreground" | "networkReturned", address: string) =>
+      `Son yükleme başarısız olmuştu; ${event === "foreground" ? "uygulama öne geldi" : "ağ geri geldi"}, sayfa yeniden yükleniyor: ${address}`,
+    rendererGone: (didCrash: boolean, start: string) =>
+      `Web görünümünün oluşturucusu ${goneHow(didCrash)}; açılış adresi yeniden yükleniyor: ${start}`,
+    halted: (didCrash: boolean, times: number) =>
+      `Web görünümünün oluşturucusu ${goneHow(didCrash)}; bir dakikada ${times} kez yeniden yüklendi, uygulama öne gelene ya da kullanıcı dokunana dek yeniden yüklenmiyor`,
+    resumed: (event: "foreground" | "userAction", start: string) =>
+      `${event === "foreground" ? "Uygulama öne geldi" : "Kullanıcı dokundu"}; açılış adresi yeniden yükleniyor: ${start}`,
+  },
+  /** Android: the activity's events or the network's callback could not be listened to. */
+  lifecycleNotWatched: (failure: string) => `Etkinlik ve ağ izlenemiyor: ${failure}`,
   /** Android: the system WebView cannot carry the channel. */
   channelUnsupported: (name: string) =>
     `Kanal kurulamadı (${name}): bu cihazın sistem WebView'i WEB_MESSAGE_LISTENER özelliğini desteklemiyor`,
@@ -60,6 +83,10 @@ export const LOG_TEXT = {
   /** Android debug builds: the device checks asked for the renderer to crash. */
   rendererCrashAsked: "Hata ayıklama: oluşturucunun çökmesi istendi (chrome://crash)",
 } as const;
+
+function goneHow(didCrash: boolean): string {
+  return didCrash ? "çöktü" : "sistem tarafından kapatıldı";
+}
 
 /** Whether a message's "type" names a download kind (exactly, case-sensitive; inherited names are none). */
 export function isMessageKind(type: string): type is MessageKind {

@@ -11,4 +11,11 @@ export interface FileWriter {
    * rejects when it exists and cannot be removed.
    */
   removeFile(path: string): Promise<void>;
+  /**
+   * Makes the folder at the absolute `path` inside an existing folder; resolves also when it is there
+   * already. Rejects when it cannot be made (its parent missing among the causes).
+   */
+  makeFolder(path: string): Promise<void>;
+  /** The names of the files in the folder at the absolute `path`; none when there is no such folder. */
+  listFiles(path: string): Promise<readonly string[]>;
 }

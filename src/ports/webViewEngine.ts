@@ -84,4 +84,16 @@ export interface WebViewEngineEvents {
   pageFinished(address: string): void;
   /** The user touched, clicked or typed in the main frame's page (where the platform reports it). */
   userGesture(): void;
+  /**
+   * The main frame's load of `address` ended: shown (`failure` null), or failed for want of an answer
+   * (no network, a name that does not resolve, a refused connection, a certificate error, a time-out;
+   * `failure` says which). A load the app or the page stopped is neither.
+   */
+  mainFrameLoadEnded(address: string, failure: string | null): void;
+  /** The renderer is gone; a fresh view stands in its place with the whole set-up, showing nothing yet. */
+  rendererGone(didCrash: boolean): void;
+  /** The app came back to the foreground. */
+  foreground(): void;
+  /** The network came back. */
+  networkReturned(): void;
 }

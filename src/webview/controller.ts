@@ -16,6 +16,9 @@ import type { ChosenFiles, WebViewEngine } from "../ports/webViewEngine";
 import { filePath } from "../lib/fileAddress";
 import { fileChooserAnswer } from "./engineAnswers";
 import { loaderRefusal } from "./loaderRules";
+import { PageRecovery, type RecoveryEvent } from "./recovery";
+import type { DebugLog } from "../ports/debugLog";
+import { failureText } from "../lib/failure";
 
 /** Where a failure that nothing waits for is reported: the toolkit's default reporting. */
 interface FailureReporter {
@@ -36,11 +39,17 @@ interface FailureReporter {
 export class EmbeddedWebViewController implements WebViewController {
   /** Who may use the channel; a blob address of any other origin is not shown top-level. */
   private channelRules: readonly string[] = [];
+  /** The first address the component was asked to load: what a fresh view after a dead renderer shows. */
+  private startAddress: string | null = null;
+  private readonly recovery: PageRecovery;
 
   constructor(
     private readonly engine: WebViewEngine,
     private readonly reporter: () => FailureReporter,
+    private readonly log: () => DebugLog,
+    now: () => number = () => Date.now(),
   ) {
+    this.recovery = new PageRecovery(now);
     for (const [setting, value] of WEB_VIEW_CREATION_SETTINGS) engine.applyCreationSetting(setting, value);
     engine.attachChromeClient();
   }
@@ -95,7 +104,32 @@ export class EmbeddedWebViewController implements WebViewController {
           () => Promise.resolve(),
         ),
       pageFinished: (address) => this.guard(() => handlers.onPageFinished(address)),
-      userGesture: () => this.guard(() => handlers.onUserGesture?.()),
+      userGesture: () => {
+        this.guard(() => handlers.onUserGesture?.());
+        // A touch on a view left blank after repeated renderer crashes loads the start page again.
+        this.recover({ kind: "userAction" });
+      },
+      mainFrameLoadEnded: (address, failure) => this.recover({ kind: "loadEnded", address, failure }),
+      rendererGone: (didCrash) => this.recover({ kind: "rendererGone", didCrash }),
+      foreground: () => this.recover({ kind: "foreground" }),
+      networkReturned: () => this.recover({ kind: "networkReturned" }),
+    });
+  }
+
+  /**
+   * Carries out what the recovery decision says for `event`: one line and one load of the
+   * component's own, or nothing. A reload that cannot even start ends as a failed load.
+   */
+  private recover(event: RecoveryEvent): void {
+    this.guard(() => {
+      const step = this.recovery.next(event, this.startAddress);
+      if (step.line !== null) this.log().write(step.line);
+      const address = step.reload;
+      if (address === null) return;
+      void this.loadRequest(address).catch((error: unknown) => {
+        this.report(error);
+        this.recovery.next({ kind: "loadEnded", address, failure: failureText(error) }, this.startAddress);
+      });
     });
   }
 
@@ -104,7 +138,9 @@ export class EmbeddedWebViewController implements WebViewController {
       // The one place where the component loads: what a page may not show top-level, it does not either.
       const refusal = loaderRefusal(address, this.channelRules);
       if (refusal !== null) throw new ArgumentError(`${refusal}: ${address}`);
-      return this.engine.load(loadedAddress(address), headers);
+      const loaded = loadedAddress(address);
+      this.startAddress ??= loaded;
+      return this.engine.load(loaded, headers);
     } catch (error) {
       return Promise.reject(error);
     }

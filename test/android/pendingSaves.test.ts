@@ -11,33 +11,45 @@ import {
 import { stalePickedFolders } from "../../src/android/services/pickedCopies";
 
 const CACHE = "/data/user/0/com.tavrino.mobil/cache";
-const SAVE: PendingSave = { requestCode: 0x7a01, stagingPath: `${CACHE}/tavrino_rapor.xlsx` };
+const NOW = 1_766_200_000_000;
+const DAY = 86_400_000;
+const SAVE: PendingSave = { requestCode: 0x8001, stagingPath: `${CACHE}/staging/tavrino_rapor.xlsx`, openedAt: NOW };
+const kept = (fields: Record<string, unknown>) => JSON.stringify({ kind: "save", ...SAVE, ...fields });
 
 describe("a kept pending save", () => {
-  it("reads back what was kept", () => assert.deepEqual(readPendingSave(pendingSaveText(SAVE), CACHE), SAVE));
+  it("reads back what was kept", () => assert.deepEqual(readPendingSave(pendingSaveText(SAVE), CACHE, NOW), SAVE));
   it("reads back with a cache directory written with a trailing slash", () =>
-    assert.deepEqual(readPendingSave(pendingSaveText(SAVE), `${CACHE}/`), SAVE));
+    assert.deepEqual(readPendingSave(pendingSaveText(SAVE), `${CACHE}/`, NOW), SAVE));
+  it("reads back until a day has passed", () =>
+    assert.deepEqual(readPendingSave(pendingSaveText(SAVE), CACHE, NOW + DAY), SAVE));
 
   const REFUSED: [string, string | null][] = [
     ["nothing kept", null],
     ["not JSON", "not json"],
     ["JSON that is no object", "[1]"],
-    ["a request code outside 16 bits", JSON.stringify({ requestCode: 0x10000, stagingPath: SAVE.stagingPath })],
-    ["a fractional request code", JSON.stringify({ requestCode: 1.5, stagingPath: SAVE.stagingPath })],
+    ["a request code outside 16 bits", kept({ requestCode: 0x10000 })],
+    ["a fractional request code", kept({ requestCode: 0x8001 + 0.5 })],
+    ["a request code of the media picker", kept({ requestCode: 0xc001 })],
+    ["a request code of no kind (counted from one number in every process)", kept({ requestCode: 0x7a00 })],
     [
-      "a path outside the cache",
-      JSON.stringify({ requestCode: 1, stagingPath: "/data/user/0/com.tavrino.mobil/files/x" }),
+      "a record of no kind (an earlier version's)",
+      JSON.stringify({ requestCode: 0x8001, stagingPath: SAVE.stagingPath }),
     ],
-    ["a path beside the cache with the same start", JSON.stringify({ requestCode: 1, stagingPath: `${CACHE}2/x` })],
-    ["a path that climbs out", JSON.stringify({ requestCode: 1, stagingPath: `${CACHE}/../shared_prefs/x.xml` })],
-    ["the cache directory itself", JSON.stringify({ requestCode: 1, stagingPath: `${CACHE}/` })],
-    ["a path with an empty segment", JSON.stringify({ requestCode: 1, stagingPath: `${CACHE}//x` })],
+    ["a record of another kind", kept({ kind: "pick" })],
+    ["a record opened more than a day ago", kept({ openedAt: NOW - DAY - 1 })],
+    ["a record opened more than a day ahead (a clock set back)", kept({ openedAt: NOW + DAY + 1 })],
+    ["a record without its opening time", kept({ openedAt: "dün" })],
+    ["a path outside the cache", kept({ stagingPath: "/data/user/0/com.tavrino.mobil/files/x" })],
+    ["a path beside the cache with the same start", kept({ stagingPath: `${CACHE}2/x` })],
+    ["a path that climbs out", kept({ stagingPath: `${CACHE}/../shared_prefs/x.xml` })],
+    ["the cache directory itself", kept({ stagingPath: `${CACHE}/` })],
+    ["a path with an empty segment", kept({ stagingPath: `${CACHE}//x` })],
   ];
   for (const [name, text] of REFUSED) {
-    it(`is none for ${name}`, () => assert.equal(readPendingSave(text, CACHE), null));
+    it(`is none for ${name}`, () => assert.equal(readPendingSave(text, CACHE, NOW), null));
   }
   it("is none when the cache directory is unknown", () =>
-    assert.equal(readPendingSave(pendingSaveText(SAVE), ""), null));
+    assert.equal(readPendingSave(pendingSaveText(SAVE), "", NOW), null));
 });
 
 describe("a save dialog's result that nobody waits for", () => {
@@ -84,7 +96,6 @@ describe("a save dialog's result that nobody waits for", () => {
 
 describe("picked copies no longer needed", () => {
   const HOUR = 3_600_000;
-  const NOW = 1_766_200_000_000;
   const CASES: [string, string, boolean][] = [
     ["a pick of a minute ago", `${NOW - 60_000}-3`, false],
     ["a pick of two hours ago", `${NOW - 2 * HOUR}-1`, true],

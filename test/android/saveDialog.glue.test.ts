@@ -72,10 +72,10 @@ async function rig(
   };
   const host: SaveDialogHost = {
     context: () => fakeContext(cache),
-    startForResult: async (intent, beforeStart) => {
+    startForResult: async (intent, beforeStart, _taken) => {
       const fake = intent as unknown as FakeIntent;
       r.intents.push(fake);
-      beforeStart(0x7a05);
+      beforeStart(0x8005);
       r.keptWhileShown = [...store.texts.values()];
       const result = answer(fake);
       if (result instanceof Error) throw result;
@@ -145,9 +145,19 @@ describe("the Android save dialog", () => {
     const r = await rig(() => ({ resultCode: RESULT_OK, data: resultIntent(DOCUMENT) }));
     const staging = join(r.cache, "tavrino_rapor.xlsx");
     assert.equal(await r.dialog.saveFile({ sourceFilePath: staging, mediaType: XLSX }), DOCUMENT);
-    assert.deepEqual(r.keptWhileShown, [JSON.stringify({ requestCode: 0x7a05, stagingPath: staging })]);
+    assert.equal(r.keptWhileShown.length, 1);
+    const kept = JSON.parse(r.keptWhileShown[0]!) as Record<string, unknown>;
+    assert.deepEqual(
+      { ...kept, openedAt: typeof kept.openedAt },
+      {
+        kind: "save",
+        requestCode: 0x8005,
+        stagingPath: staging,
+        openedAt: "number",
+      },
+    );
     assert.deepEqual(r.copies, [[staging, DOCUMENT]]);
-    assert.deepEqual(r.store.log, ["put 31237", "remove 31237"]);
+    assert.deepEqual(r.store.log, ["put 32773", "remove 32773"]);
     assert.equal(r.store.texts.size, 0);
   });
 
@@ -176,7 +186,7 @@ describe("the Android save dialog", () => {
 });
 
 describe("a save dialog's result that reaches a new process", () => {
-  const CODE = 0x7a09;
+  const CODE = 0x8009;
   async function unclaimed(options: {
     staging: "present" | "gone";
     record?: string;
@@ -186,7 +196,10 @@ describe("a save dialog's result that reaches a new process", () => {
     const r = await rig(() => new Error("no dialog in this test"));
     const staging = join(r.cache, "tavrino_yedek.txt");
     if (options.staging === "present") await writeFile(staging, "yedek");
-    r.store.texts.set(CODE, options.record ?? pendingSaveText({ requestCode: CODE, stagingPath: staging }));
+    r.store.texts.set(
+      CODE,
+      options.record ?? pendingSaveText({ requestCode: CODE, stagingPath: staging, openedAt: Date.now() }),
+    );
     const document = options.document === undefined ? DOCUMENT : options.document;
     const handled = await r.dialog.finishUnclaimed(CODE, options.resultCode ?? RESULT_OK, resultIntent(document));
     return { r, handled, staging };
@@ -204,8 +217,11 @@ describe("a save dialog's result that reaches a new process", () => {
   it("names the staging files of sound kept records as still awaited, so start-up leaves them", async () => {
     const r = await rig(() => new Error("no dialog in this test"));
     const staging = join(r.cache, "tavrino_rapor.xlsx");
-    r.store.texts.set(CODE, pendingSaveText({ requestCode: CODE, stagingPath: staging }));
-    r.store.texts.set(CODE + 1, JSON.stringify({ requestCode: CODE + 1, stagingPath: "/etc/passwd" }));
+    r.store.texts.set(CODE, pendingSaveText({ requestCode: CODE, stagingPath: staging, openedAt: Date.now() }));
+    r.store.texts.set(
+      CODE + 1,
+      JSON.stringify({ kind: "save", requestCode: CODE + 1, stagingPath: "/etc/passwd", openedAt: Date.now() }),
+    );
     assert.deepEqual(r.dialog.awaitedSources(), [staging]);
   });
 
@@ -226,9 +242,22 @@ describe("a save dialog's result that reaches a new process", () => {
     ["not JSON", "{"],
     [
       "a path outside the cache directory",
-      JSON.stringify({ requestCode: CODE, stagingPath: "/data/data/com.tavrino.mobil/shared_prefs/x.xml" }),
+      JSON.stringify({
+        kind: "save",
+        requestCode: CODE,
+        stagingPath: "/data/data/com.tavrino.mobil/shared_prefs/x.xml",
+        openedAt: Date.now(),
+      }),
     ],
-    ["a path that climbs out of it", JSON.stringify({ requestCode: CODE, stagingPath: "/tmp/../etc/passwd" })],
+    [
+      "a path that climbs out of it",
+      JSON.stringify({ kind: "save", requestCode: CODE, stagingPath: "/tmp/../etc/passwd", openedAt: Date.now() }),
+    ],
+    [
+      "older than a day",
+      JSON.stringify({ kind: "save", requestCode: CODE, stagingPath: "/tmp/x", openedAt: Date.now() - 25 * 3600_000 }),
+    ],
+    ["of no kind (an earlier version's)", JSON.stringify({ requestCode: CODE, stagingPath: "/tmp/x" })],
   ];
   for (const [name, record] of BAD_RECORDS) {
     it(`touches no file for a kept record that is ${name}, and drops it`, async () => {
@@ -241,8 +270,36 @@ describe("a save dialog's result that reaches a new process", () => {
 
   it("answers false for a result of no kept save (a picker's), doing nothing", async () => {
     const r = await rig(() => new Error("unused"));
-    assert.equal(await r.dialog.finishUnclaimed(0x7a44, RESULT_OK, resultIntent(DOCUMENT)), false);
+    assert.equal(await r.dialog.finishUnclaimed(0xc044, RESULT_OK, resultIntent(DOCUMENT)), false);
     assert.deepEqual([r.copies, r.deletions], [[], []]);
+  });
+
+  it("a picker's result never uses a save's record kept under the same number", async () => {
+    // Request codes used to start at the same number in every process: an ended process's save
+    // record and a later process's picker could share one.
+    for (const code of [0x7a00, 0xc009]) {
+      const r = await rig(() => new Error("unused"));
+      const staging = join(r.cache, "tavrino_yedek.txt");
+      await writeFile(staging, "yedek");
+      r.store.texts.set(code, JSON.stringify({ requestCode: code, stagingPath: staging }));
+      r.store.texts.set(
+        code + 1,
+        pendingSaveText({ requestCode: code + 1, stagingPath: staging, openedAt: Date.now() }),
+      );
+      assert.equal(await r.dialog.finishUnclaimed(code, RESULT_OK, resultIntent("content://media/photo/7")), false);
+      assert.deepEqual([r.copies, r.deletions], [[], []], `code ${code.toString(16)}`);
+    }
+  });
+
+  it("drops the records that are no live save's when asked what is awaited", async () => {
+    const r = await rig(() => new Error("unused"));
+    const staging = join(r.cache, "tavrino_rapor.xlsx");
+    r.store.texts.set(CODE, pendingSaveText({ requestCode: CODE, stagingPath: staging, openedAt: Date.now() }));
+    const old = pendingSaveText({ requestCode: CODE + 2, stagingPath: staging, openedAt: Date.now() - 2 * 86_400_000 });
+    r.store.texts.set(CODE + 2, old);
+    r.store.texts.set(0x7a00, JSON.stringify({ requestCode: 0x7a00, stagingPath: staging }));
+    assert.deepEqual(r.dialog.awaitedSources(), [staging]);
+    assert.deepEqual([...r.store.texts.keys()], [CODE]);
   });
 });
 
@@ -254,13 +311,14 @@ describe("the pending saves' store in the app's private preferences", async () =
     FakePreferences.files.clear();
     calls.splice(0);
     const before = new SharedPreferencesSaveStore(() => fakeContext("/cache"));
-    before.put({ requestCode: 0x7a03, stagingPath: "/cache/tavrino_yedek.txt" });
+    const save = { requestCode: 0x8003, stagingPath: "/cache/tavrino_yedek.txt", openedAt: 1_700_000_000_000 };
+    before.put(save);
     // A new process: a new context and store over the same preferences file.
     const after = new SharedPreferencesSaveStore(() => fakeContext("/cache"));
-    assert.equal(after.get(0x7a03), pendingSaveText({ requestCode: 0x7a03, stagingPath: "/cache/tavrino_yedek.txt" }));
-    assert.deepEqual(after.all(), [pendingSaveText({ requestCode: 0x7a03, stagingPath: "/cache/tavrino_yedek.txt" })]);
-    after.remove(0x7a03);
-    assert.equal(new SharedPreferencesSaveStore(() => fakeContext("/cache")).get(0x7a03), null);
+    assert.equal(after.get(0x8003), pendingSaveText(save));
+    assert.deepEqual(after.all(), [pendingSaveText(save)]);
+    after.remove(0x8003);
+    assert.equal(new SharedPreferencesSaveStore(() => fakeContext("/cache")).get(0x8003), null);
     assert.deepEqual(
       calls.filter((c) => c.what === "getSharedPreferences").map((c) => c.args),
       [

@@ -1,5 +1,7 @@
 // The safe area and the bars' style on Android, decided without Android.
 import assert from "node:assert/strict";
+import { readdirSync } from "node:fs";
+import { join } from "node:path";
 import { describe, it } from "node:test";
 import { barIsDark, safeAreaPadding, type Edges } from "../../src/android/systemBars";
 
@@ -58,7 +60,12 @@ describe("the padding of the safe area", () => {
 });
 
 describe("the bars over the light theme", () => {
-  it("are styled light (dark icons) in light and dark mode alike", () => {
+  // The bars' icons are dark in light and dark mode alike because the theme is: the app has no night
+  // resources. A night theme added without the bars following it would put dark icons on a dark bar.
+  it("are styled for the one light theme: no night resources, so dark icons in either mode", () => {
+    const resources = readdirSync(join(import.meta.dirname, "../../App_Resources/Android/src/main/res"));
+    const night = resources.filter((folder) => /(^|-)night(-|$)/.test(folder));
+    assert.deepEqual(night, [], "a night variant of the theme needs bars that follow it");
     assert.deepEqual([barIsDark("status"), barIsDark("navigation")], [false, false]);
   });
 });

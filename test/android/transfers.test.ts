@@ -18,7 +18,7 @@ import {
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { after, before, describe, it } from "node:test";
 
 const root = resolve(import.meta.dirname, "../..");
@@ -80,6 +80,43 @@ public class DownloadProbe {
 }
 `;
 
+// Runs one of Transfers' provider calls against the stand-in provider (a folder of the local disk)
+// and prints how its callback was called, once it was: the worker hands the result to the main
+// thread through a Handler, whose post runs it.
+const PROVIDER_PROBE = `
+import com.tavrino.mobil.Transfers;
+import org.nativescript.widgets.Async;
+import java.util.concurrent.*;
+
+public class ProviderProbe {
+  public static void main(String[] args) throws Exception {
+    final android.content.ContentResolver resolver = new android.content.ContentResolver() {};
+    android.content.Context context = new android.content.Context() {
+      public android.content.ContentResolver getContentResolver() { return resolver; }
+    };
+    final CountDownLatch done = new CountDownLatch(1);
+    final StringBuilder out = new StringBuilder();
+    Async.CompleteCallback callback = new Async.CompleteCallback() {
+      public void onComplete(Object result, Object tag) {
+        if (result instanceof String[]) {
+          String[] pair = (String[]) result;
+          out.append("complete=").append(pair[0]).append('|').append(pair[1]);
+        } else out.append("complete=").append(result);
+        done.countDown();
+      }
+      public void onError(String message, Object tag) { out.append("error=").append(message); done.countDown(); }
+    };
+    switch (args[0]) {
+      case "copyFileToDocument": Transfers.copyFileToDocument(context, args[1], args[2], callback); break;
+      case "copyContentToFile": Transfers.copyContentToFile(context, args[1], args[2], callback); break;
+      case "describeContent": Transfers.describeContent(context, args[1], callback); break;
+      case "deleteDocument": Transfers.deleteDocument(context, args[1], callback); break;
+    }
+    System.out.print(done.await(20, TimeUnit.SECONDS) ? out : "no callback");
+  }
+}
+`;
+
 const BODY = Buffer.from(Array.from({ length: 3 * 1024 * 1024 + 17 }, (_, i) => (i * 131 + 7) & 0xff));
 
 describe("the Java worker's streamed download", { skip: hasJdk ? false : "no JDK on PATH" }, () => {
@@ -99,10 +136,12 @@ describe("the Java worker's streamed download", { skip: hasJdk ? false : "no JDK
       work,
     );
     writeFileSync(join(work, "DownloadProbe.java"), PROBE);
+    writeFileSync(join(work, "ProviderProbe.java"), PROVIDER_PROBE);
     const sources = [
       ...walk(join(root, "scripts/android-stubs")).filter((f) => f.endsWith(".java")),
       ...walk(join(root, "App_Resources/Android/src/main/java")).filter((f) => f.endsWith(".java")),
       join(work, "DownloadProbe.java"),
+      join(work, "ProviderProbe.java"),
     ];
     run("javac", ["-nowarn", "-d", classes, "-cp", join(work, "classes.jar"), ...sources], work);
     classpath = [classes, join(work, "classes.jar")].join(":");
@@ -238,4 +277,65 @@ describe("the Java worker's streamed download", { skip: hasJdk ? false : "no JDK
       assert.deepEqual(fields.get("partLeft"), ["false"]);
     });
   }
+
+  // The provider calls, each on the worker and answered through the main thread's Handler, against
+  // a folder standing in for the provider.
+  async function provider(...args: string[]): Promise<string> {
+    const { stdout } = await promisify(execFile)("java", ["-cp", classpath, "ProviderProbe", ...args], {
+      cwd: work,
+      encoding: "utf8",
+    });
+    return stdout;
+  }
+
+  it("copies a staging file into the chosen document, replacing what it held", async () => {
+    const folder = mkdtempSync(join(work, "provider-"));
+    const staging = join(folder, "tavrino_rapor.xlsx");
+    const document = join(folder, "Belgeler", "rapor.xlsx");
+    mkdirSync(dirname(document));
+    writeFileSync(staging, BODY);
+    writeFileSync(document, "an older, longer document that the copy must replace whole".repeat(100_000));
+    assert.equal(await provider("copyFileToDocument", staging, `content://belgeler${document}`), "complete=null");
+    assert.ok(readFileSync(document).equals(BODY));
+  });
+
+  it("deletes the document when the copy fails, so no half-written copy stays", async () => {
+    const folder = mkdtempSync(join(work, "provider-"));
+    const document = join(folder, "rapor.xlsx");
+    writeFileSync(document, "");
+    const answer = await provider("copyFileToDocument", join(folder, "yok.xlsx"), `content://belgeler${document}`);
+    assert.match(answer, /^error=.*yok\.xlsx/);
+    assert.equal(existsSync(document), false);
+  });
+
+  it("copies a picked item into a new local file, and leaves none when it cannot be read", async () => {
+    const folder = mkdtempSync(join(work, "provider-"));
+    const item = join(folder, "IMG_2041.jpg");
+    writeFileSync(item, BODY.subarray(0, 4096));
+    const target = join(folder, "picked", "IMG_2041.jpg");
+    mkdirSync(dirname(target));
+    assert.equal(await provider("copyContentToFile", `content://media${item}`, target), `complete=${target}`);
+    assert.ok(readFileSync(target).equals(BODY.subarray(0, 4096)));
+    const lost = join(folder, "picked", "yok.jpg");
+    assert.match(await provider("copyContentToFile", `content://media${folder}/yok.jpg`, lost), /^error=/);
+    assert.equal(existsSync(lost), false);
+  });
+
+  it("tells a picked item's display name and type, each null when the provider says nothing", async () => {
+    const folder = mkdtempSync(join(work, "provider-"));
+    const item = join(folder, "Video 3.mp4");
+    writeFileSync(item, "video");
+    writeFileSync(`${item}.type`, "video/mp4");
+    assert.equal(await provider("describeContent", `content://media${item}`), "complete=Video 3.mp4|video/mp4");
+    assert.equal(await provider("describeContent", `content://media${folder}/yok`), "complete=null|null");
+  });
+
+  it("deletes a document and says whether the provider did", async () => {
+    const folder = mkdtempSync(join(work, "provider-"));
+    const document = join(folder, "bos.txt");
+    writeFileSync(document, "");
+    assert.equal(await provider("deleteDocument", `content://belgeler${document}`), "complete=true");
+    assert.equal(existsSync(document), false);
+    assert.equal(await provider("deleteDocument", `content://belgeler${document}`), "complete=false");
+  });
 });

@@ -15,7 +15,12 @@ const settings = { homeAddress: "https://tavrino.com/", serviceDomain: "tavrino.
 async function screenOverEngine() {
   const engine = new RecordingEngine();
   const services = await coreServices({
-    createController: () => new EmbeddedWebViewController(engine, () => services.toolkit),
+    createController: () =>
+      new EmbeddedWebViewController(
+        engine,
+        () => services.toolkit,
+        () => services.log,
+      ),
   });
   const canOpen = deferred<boolean>();
   const launched: string[] = [];
@@ -98,7 +103,12 @@ describe("Android's URL-loading check, answered from the shared code", () => {
     assert.deepEqual(launched, ["https://harita.example.org/yol"]);
   });
 
-  it("before the handlers are attached the WebView goes on", () => {
-    assert.equal(overridesUrlLoading(null), false);
+  it("the check's answer is the controller's: the WebView goes on only with an allowed navigation", () => {
+    // "navigate" lets the WebView follow the navigation itself; "prevent" says the app handled it;
+    // before the handlers are attached there is no answer, and the WebView goes on.
+    assert.deepEqual(
+      [overridesUrlLoading("navigate"), overridesUrlLoading("prevent"), overridesUrlLoading(null)],
+      [false, true, false],
+    );
   });
 });

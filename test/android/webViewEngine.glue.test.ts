@@ -4,7 +4,9 @@
 import assert from "node:assert/strict";
 import { beforeEach, describe, it } from "node:test";
 import { AndroidWebViewEngine, type EngineParts } from "../../src/android/engine/webViewEngine";
-import { WEB_VIEW_CREATION_SETTINGS } from "../../src/webview/behaviour";
+import { ActivityStages } from "../../src/android/activityStages";
+import { EmbeddedWebViewController } from "../../src/webview/controller";
+import { RECOVERY_LINES } from "../../src/webview/recovery";
 import {
   FakeViewGroup,
   FakeWebView,
@@ -21,16 +23,20 @@ const HOME = "https://portal.example.test/giris";
 
 interface Rig {
   engine: AndroidWebViewEngine;
+  controller: EmbeddedWebViewController;
   container: FakeViewGroup;
   lines: string[];
   customViewClosed: number;
+  cookieFlushes: number;
+  activity: ActivityStages;
   first: FakeWebView;
 }
 
 function rig(): Rig {
   const container = new FakeViewGroup();
   const lines: string[] = [];
-  const r = { container, lines, customViewClosed: 0 } as Rig;
+  const activity = new ActivityStages();
+  const r = { container, lines, customViewClosed: 0, cookieFlushes: 0, activity } as Rig;
   const parts: EngineParts = {
     context: {} as android.content.Context,
     container: () => container as unknown as android.view.ViewGroup,
@@ -40,31 +46,34 @@ function rig(): Rig {
       chrome: () => ({ kind: "chrome" }) as unknown as android.webkit.WebChromeClient,
       newWindow: () => ({ kind: "newWindow" }) as unknown as android.webkit.WebViewClient,
     },
+    lifecycle: activity,
+    flushCookies: () => void r.cookieFlushes++,
   };
-  r.engine = new AndroidWebViewEngine({ write: (line) => void lines.push(line) }, parts);
+  const log = { write: (line: string) => void lines.push(line) };
+  r.engine = new AndroidWebViewEngine(log, parts);
   r.first = FakeWebView.made.at(-1)!;
+  r.controller = new EmbeddedWebViewController(
+    r.engine,
+    () => ({ reportError: (error: unknown) => void lines.push(`reported: ${String(error)}`) }),
+    () => log,
+  );
   return r;
 }
 
-/** The screen's set-up, as the shared controller makes it. */
-async function setUp(engine: AndroidWebViewEngine): Promise<void> {
-  for (const [setting, value] of WEB_VIEW_CREATION_SETTINGS) engine.applyCreationSetting(setting, value);
-  engine.attachChromeClient();
-  await engine.setJavaScriptMode("unrestricted");
-  await engine.setBackgroundColor(0x00000000);
-  await engine.addChannel(
+/** The screen's set-up, made through the shared controller as the screen makes it. */
+async function setUp(r: Rig): Promise<void> {
+  await r.controller.setJavaScriptMode("unrestricted");
+  await r.controller.setBackgroundColor(0x00000000);
+  await r.controller.addJavaScriptChannel(
     "TavrinoNativeChannel",
     ["https://portal.example.test", "https://*.example.test"],
     () => undefined,
   );
-  await engine.attach({
-    navigationRequested: () => "navigate",
-    downloadStarted: () => undefined,
-    newWindowRequested: () => undefined,
-    pageFinished: () => undefined,
-    userGesture: () => undefined,
+  await r.controller.setNavigationHandlers({
+    onNavigationRequest: () => "navigate",
+    onPageFinished: () => undefined,
   });
-  await engine.load(HOME, {});
+  await r.controller.loadRequest(HOME);
 }
 
 const asWebView = (view: FakeWebView) => view as unknown as android.webkit.WebView;
@@ -79,7 +88,7 @@ describe("the Android engine after the renderer is gone", () => {
 
   it("puts a new web view with the same set-up in the dead one's place and loads the start address", async () => {
     const r = rig();
-    await setUp(r.engine);
+    await setUp(r);
     await r.engine.load("https://portal.example.test/raporlar", { Referer: HOME });
     assert.equal(r.engine.pageClient.renderProcessGone(asWebView(r.first), true), true);
 
@@ -106,7 +115,7 @@ describe("the Android engine after the renderer is gone", () => {
 
   it("recovers again when the new web view's renderer goes too, saying why", async () => {
     const r = rig();
-    await setUp(r.engine);
+    await setUp(r);
     r.engine.pageClient.renderProcessGone(asWebView(r.first), true);
     const second = FakeWebView.made.at(-1)!;
     r.engine.pageClient.renderProcessGone(asWebView(second), false);
@@ -118,7 +127,7 @@ describe("the Android engine after the renderer is gone", () => {
 
   it("a late report of a replaced web view changes nothing", async () => {
     const r = rig();
-    await setUp(r.engine);
+    await setUp(r);
     r.engine.pageClient.renderProcessGone(asWebView(r.first), true);
     const made = FakeWebView.made.length;
     assert.equal(r.engine.pageClient.renderProcessGone(asWebView(r.first), true), true);
@@ -128,7 +137,7 @@ describe("the Android engine after the renderer is gone", () => {
 
   it("a new window's stand-in whose renderer goes is destroyed, and the page stays", async () => {
     const r = rig();
-    await setUp(r.engine);
+    await setUp(r);
     const message = { obj: { setWebView: () => undefined }, sendToTarget: () => undefined };
     r.engine.chromeClient.createWindow(message as unknown as android.os.Message);
     const stand = FakeWebView.made.at(-1)!;
@@ -202,5 +211,119 @@ describe("the channel's origin rules on Android", () => {
     assert.deepEqual(messageListeners, []);
     assert.equal(r.lines.length, 1);
     assert.match(r.lines[0]!, /^Kanal kurulamadı \(TavrinoNativeChannel\): .*IllegalArgumentException/);
+  });
+});
+
+describe("the Android engine through a phone's day", () => {
+  beforeEach(() => {
+    FakeWebView.made = [];
+    mainThread.splice(0);
+    messageListeners.splice(0);
+    Object.assign(webViewFeatures, { webMessageListener: true, refusedRule: null });
+  });
+
+  const loadsOf = (view: FakeWebView) => view.asked.filter((call) => call.startsWith("loadUrl("));
+  const current = () => FakeWebView.made.at(-1)!;
+
+  it("opened offline: the failed start page is loaded again when the app comes back, once, with one line", async () => {
+    const r = rig();
+    await setUp(r);
+    r.engine.pageClient.pageStarted(HOME);
+    r.engine.pageClient.mainFrameError(HOME, true, -2, "net::ERR_NAME_NOT_RESOLVED");
+    r.engine.pageClient.pageFinished(HOME);
+    r.activity.paused(null);
+    r.activity.resumed(null);
+    r.activity.resumed(null);
+    assert.deepEqual(loadsOf(r.first), [`loadUrl(${HOME}, {})`, `loadUrl(${HOME}, {})`]);
+    assert.deepEqual(r.lines, [RECOVERY_LINES.afterFailure("foreground", HOME)]);
+  });
+
+  it("a page that failed mid-session is loaded again when the network returns", async () => {
+    const r = rig();
+    await setUp(r);
+    const page = "https://portal.example.test/raporlar";
+    r.engine.pageClient.pageStarted(page);
+    r.engine.pageClient.mainFrameError(page, true, -6, "net::ERR_INTERNET_DISCONNECTED");
+    r.engine.pageClient.pageFinished(page);
+    r.activity.networkAvailable();
+    assert.deepEqual(loadsOf(r.first).at(-1), `loadUrl(${page}, {})`);
+    assert.deepEqual(r.lines, [RECOVERY_LINES.afterFailure("networkReturned", page)]);
+  });
+
+  const NOT_MENDED: readonly { name: string; mainFrame: boolean; code: number }[] = [
+    { name: "a sub-frame's failed load", mainFrame: false, code: -2 },
+    { name: "an unsupported scheme", mainFrame: true, code: -10 },
+    { name: "an unsafe resource", mainFrame: true, code: -16 },
+  ];
+  for (const { name, mainFrame, code } of NOT_MENDED) {
+    it(`${name} is nothing a reload mends`, async () => {
+      const r = rig();
+      await setUp(r);
+      r.engine.pageClient.pageStarted(HOME);
+      r.engine.pageClient.mainFrameError("https://portal.example.test/x", mainFrame, code, "hata");
+      r.engine.pageClient.pageFinished(HOME);
+      r.activity.resumed(null);
+      r.activity.networkAvailable();
+      assert.equal(loadsOf(r.first).length, 1);
+      assert.deepEqual(r.lines, []);
+    });
+  }
+
+  it("a page that finished well after a failure leaves nothing to reload", async () => {
+    const r = rig();
+    await setUp(r);
+    r.engine.pageClient.pageStarted(HOME);
+    r.engine.pageClient.mainFrameError(HOME, true, -8, "net::ERR_TIMED_OUT");
+    r.engine.pageClient.pageFinished(HOME);
+    r.engine.pageClient.pageStarted(`${HOME}?yeniden`);
+    r.engine.pageClient.pageFinished(`${HOME}?yeniden`);
+    r.activity.resumed(null);
+    assert.equal(loadsOf(r.first).length, 1);
+  });
+
+  it("a cancelled certificate error of the main frame's load is a failed load", async () => {
+    const r = rig();
+    await setUp(r);
+    r.engine.pageClient.pageStarted(HOME);
+    r.engine.pageClient.certificateError("https://cdn.example.org/a.js");
+    r.engine.pageClient.pageFinished(HOME);
+    r.activity.resumed(null);
+    assert.equal(loadsOf(r.first).length, 1, "a resource's certificate error is not the page's");
+    r.engine.pageClient.pageStarted(HOME);
+    r.engine.pageClient.certificateError(HOME);
+    r.engine.pageClient.pageFinished(HOME);
+    r.activity.resumed(null);
+    assert.equal(loadsOf(r.first).length, 2);
+  });
+
+  it("in the background the web view is paused and the cookies are on disk; back, it runs again", async () => {
+    const r = rig();
+    await setUp(r);
+    r.activity.resumed("activity");
+    r.activity.paused("activity");
+    assert.deepEqual(r.first.asked.slice(-2), ["onPause", "pauseTimers"]);
+    assert.equal(r.cookieFlushes, 1);
+    r.activity.resumed("activity");
+    assert.deepEqual(r.first.asked.slice(-2), ["onResume", "resumeTimers"]);
+    // A fresh web view after a dead renderer is the one paused next.
+    r.engine.pageClient.renderProcessGone(asWebView(r.first), true);
+    r.activity.paused("activity");
+    assert.deepEqual(current().asked.slice(-2), ["onPause", "pauseTimers"]);
+  });
+
+  it("a start page whose renderer keeps dying is loaded three times a minute, then on the next resume", async () => {
+    const r = rig();
+    await setUp(r);
+    for (let i = 0; i < 4; i++) r.engine.pageClient.renderProcessGone(asWebView(current()), true);
+    const views = FakeWebView.made.filter((view) => view.asked.includes("setWebViewClient(page)"));
+    assert.deepEqual(
+      views.map((view) => loadsOf(view).length),
+      [1, 1, 1, 1, 0],
+      "the first view's start, three recoveries, a fourth fresh view left empty",
+    );
+    assert.deepEqual(r.lines.at(-1), RECOVERY_LINES.halted(true));
+    assert.equal(r.lines.length, 4);
+    r.activity.resumed(null);
+    assert.deepEqual(loadsOf(current()), [`loadUrl(${HOME}, {})`]);
   });
 });

@@ -211,6 +211,52 @@ describe("Base64 in Chromium: the engine's decoder and the portable one agree", 
     );
   });
 
+  // Large texts are made in the page from a description and compared there, byte for byte: what goes
+  // loose only past the first few kilobytes (where the layout of the lines is read) shows here.
+  const LARGE_HELPER = `window.decodeLarge = function (d) {
+    var m = window.base64;
+    var bytes = new Uint8Array(d.size);
+    var x = d.seed | 1;
+    for (var i = 0; i < bytes.length; i++) { x ^= x << 13; x ^= x >>> 17; x ^= x << 5; bytes[i] = x; }
+    var t = bytes.toBase64();
+    if (d.urlSafe) t = t.replace(/[+]/g, "-").replace(/[/]/g, "_");
+    if (d.width > 0) { var lines = []; for (var j = 0; j < t.length; j += d.width) lines.push(t.slice(j, j + d.width)); t = lines.join("\\r\\n"); }
+    for (var k = 0; k < d.inserts.length; k++) { var at = d.inserts[k][0] % (t.length + 1); t = t.slice(0, at) + d.inserts[k][1] + t.slice(at); }
+    if (d.twist === "drop padding") t = t.replace(/=+\\s*$/, "");
+    if (d.twist === "add padding") t = t + "=";
+    var fast = m.decodeBase64(t), portable = m.decodeBase64Portable(t);
+    var same = fast.ok === portable.ok;
+    if (same && fast.ok) {
+      same = fast.value.length === portable.value.length && fast.value.byteOffset === 0 && fast.value.buffer.byteLength === fast.value.length;
+      for (var n = 0; same && n < fast.value.length; n++) same = fast.value[n] === portable.value[n];
+    } else if (same) same = fast.reason === portable.reason;
+    return { same: same, ok: portable.ok, reason: portable.ok ? "" : portable.reason, native: m.decodeBase64Natively(t) !== null };
+  };`;
+
+  it("gives the same bytes or the same failure for texts of 4 KiB to 3 MiB", async () => {
+    await page.evaluate(LARGE_HELPER);
+    await fc.assert(
+      fc.asyncProperty(
+        fc.record({
+          size: fc.integer({ min: 3 * 1024, max: 3 * 1024 * 1024 }),
+          seed: fc.integer({ min: 1, max: 0x7fffffff }),
+          urlSafe: fc.boolean(),
+          width: fc.constantFrom(0, 0, 64, 76, 1000, 5000),
+          inserts: fc.array(fc.tuple(fc.nat(), fc.oneof(space(true), anyCharacter)), { maxLength: 3 }),
+          twist: fc.constantFrom("none", "none", "drop padding", "add padding"),
+        }),
+        async (description) => {
+          const got = await page.evaluate(
+            (d) => (window as unknown as { decodeLarge(d: unknown): { same: boolean; reason: string } }).decodeLarge(d),
+            description,
+          );
+          assert.equal(got.same, true, `the decoders differ (${got.reason})`);
+        },
+      ),
+      { numRuns: 60 },
+    );
+  });
+
   // The cases the engine's decoder refuses or reads otherwise by its own rules, each left to the portable decoder.
   const TABLE: readonly { readonly name: string; readonly text: string; readonly native: boolean }[] = [
     { name: "standard alphabet, padded", text: "QUJD+/8=", native: true },

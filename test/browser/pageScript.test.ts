@@ -156,6 +156,43 @@ describe("page script in Chromium", GUARD, () => {
       await channel.page.close();
     });
 
+    it("reads a blob in slices into the message one read of the whole blob gives", async () => {
+      const channel = await open("links.html");
+      await run(channel);
+      const slice = 3 * 1024 * 1024;
+      const blobs = [
+        { size: 0, type: "" },
+        { size: 2 * slice, type: "application/vnd.ms-excel" },
+        { size: 2 * slice + 5, type: 'application/x-"rapor"\\eski' },
+        { size: 7 * 1024 * 1024 + 1, type: "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet" },
+      ];
+      for (const [i, { size, type }] of blobs.entries()) {
+        const whole = await channel.page.evaluate(
+          ([n, t]) =>
+            new Promise<string>((resolve) => {
+              const bytes = Uint8Array.from({ length: n as number }, (_, k) => (k * 7 + (k >> 11)) & 0xff);
+              const address = URL.createObjectURL(new Blob([bytes], { type: t as string }));
+              // What the former script posted: one read of the whole blob that the fetch gives.
+              const xhr = new XMLHttpRequest();
+              xhr.open("GET", address);
+              xhr.responseType = "blob";
+              xhr.onload = () => {
+                const reader = new FileReader();
+                reader.onloadend = () => resolve(reader.result as string);
+                reader.readAsDataURL(xhr.response as Blob);
+                clickLink(address, "rapor.xlsx");
+              };
+              xhr.send();
+            }),
+          [size, type] as const,
+        );
+        assert.ok(whole.startsWith("data:"), "the whole blob was read");
+        const posted = (await channel.waitForPosts(i + 1))[i] as string;
+        assert.ok(posted === message("excel", whole), `blob ${i}: ${posted.length} against ${whole.length} characters`);
+      }
+      await channel.page.close();
+    });
+
     it("posts nothing, and does not navigate, for a blob fetch that fails or answers 404", async () => {
       const channel = await open("links.html");
       await run(channel);
@@ -181,6 +218,11 @@ describe("page script in Chromium", GUARD, () => {
       await writeFile(file, "ilk hali");
       const channel = await open("links.html");
       await channel.page.setInputFiles("#picked", file);
+      // Chromium takes a picked file's size and time when they are first asked for: ask before the change.
+      await channel.page.evaluate(() => {
+        const picked = (document.getElementById("picked") as HTMLInputElement).files![0]!;
+        return [picked.size, picked.lastModified];
+      });
       await writeFile(file, "sonradan değişti");
       await utimes(file, new Date(), new Date(Date.now() + 60_000));
       await run(channel);

@@ -25,6 +25,13 @@ interface PageCase {
 
 const BACKUP = '{"uygulama":"Pendaro","v":"1.4"}';
 
+/** Rows of a real list whose names and places hold the words' letters in order, never joined. */
+const ROWS = Array.from(
+  { length: 50 },
+  (_, i) =>
+    `<div><span>"Pendik" şubesi, Müşteri ${i}</span><span>vadeli, Arnavutköy deposu</span><span class="a">${i},00 ₺</span></div>`,
+).join("");
+
 const CASES: readonly PageCase[] = [
   // Pages without the two words.
   { name: "a page without either word", body: "<h1>Müşteri listesi</h1><p>İstanbul, Ankara</p>", posts: 0 },
@@ -240,6 +247,82 @@ document.getElementById("h").attachShadow({ mode: "open" }).innerHTML = '<slot n
       `document.getElementById("v").remove()`,
       `document.body.append("Pendaro")`,
       `document.body.append('"v"')`,
+    ],
+    posts: 1,
+  },
+  // Text nodes patched in place, as a framework updates a page: what the check remembers follows the
+  // changed nodes, not the body.
+  {
+    name: "rows holding the words' letters, patched, then a word formed by a patch",
+    body: `<div id="t">${ROWS}</div><p id="s">hazır</p><p id="v">"w"</p>`,
+    changes: [
+      `document.querySelectorAll(".a").forEach((c, i) => (c.firstChild.data = i + ",50 ₺")); document.getElementById("s").textContent = "güncellendi"`,
+      `document.querySelector(".a").firstChild.data = "Pendaro"; document.getElementById("s").textContent = "bir"`,
+      `document.getElementById("v").firstChild.data = '"v"'`,
+      `document.getElementById("s").textContent = "iki"`,
+    ],
+    posts: 1,
+  },
+  {
+    name: "a word joined across inline elements by a patch",
+    body: '<p><span id="a">Pen</span><span id="b">xx</span> "v"</p>',
+    changes: [
+      `document.body.append(document.createElement("hr"))`,
+      `document.getElementById("b").firstChild.data = "daro"`,
+      `document.body.append(document.createElement("hr"))`,
+    ],
+    posts: 1,
+  },
+  {
+    name: "a patch forms the word and the next one breaks it before any insertion",
+    body: '<p id="p">Pen</p><p>"v"</p>',
+    changes: [
+      `document.body.append(document.createElement("hr"))`,
+      `document.getElementById("p").firstChild.data = "Pendaro"`,
+      `document.getElementById("p").firstChild.data = "Pen daro"`,
+      `document.body.append(document.createElement("hr"))`,
+    ],
+    posts: 0,
+  },
+  {
+    name: "the other word formed by a patch while the first was missing",
+    body: '<p id="p">Pendaro</p><p id="q">"w"</p>',
+    changes: [
+      `document.body.append(document.createElement("hr"))`,
+      `document.getElementById("q").firstChild.data = 'x "v" x'`,
+      `document.body.append(document.createElement("hr"))`,
+    ],
+    posts: 1,
+  },
+  {
+    name: "a patch of a text inside an element inserted in the same task",
+    body: '<p>"v"</p>',
+    changes: [
+      `document.body.append(document.createElement("hr"))`,
+      `var p = document.createElement("p"); p.textContent = "Pen"; document.body.append(p); p.firstChild.appendData("daro")`,
+    ],
+    posts: 1,
+  },
+  {
+    name: "a field typed into, its preview patched and a label replaced",
+    body: '<input id="q"><span id="s">0</span><span id="w"> </span><p>"v"</p>',
+    changes: [
+      ..."Pendar"
+        .split("")
+        .map(
+          (letter) =>
+            `var q = document.getElementById("q"); q.value += ${JSON.stringify(letter)}; document.getElementById("w").firstChild.data = q.value; document.getElementById("s").textContent = String(q.value.length)`,
+        ),
+      `var q = document.getElementById("q"); q.value += "o"; document.getElementById("w").firstChild.data = q.value; document.getElementById("s").textContent = String(q.value.length)`,
+    ],
+    posts: 1,
+  },
+  {
+    name: "a bulk insert of rows holding the words' letters",
+    body: '<div id="t"></div>',
+    changes: [
+      `document.getElementById("t").insertAdjacentHTML("beforeend", ${JSON.stringify(ROWS.repeat(20))})`,
+      `document.getElementById("t").insertAdjacentHTML("beforeend", '<p>Pendaro "v"</p>')`,
     ],
     posts: 1,
   },

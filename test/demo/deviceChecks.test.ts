@@ -1,13 +1,16 @@
 // The demo's device checklist (/cihaz) over real HTTP on 127.0.0.1, its page in real Chromium with
 // the app's own page script: what the page reports from inside the web view, and which checks the
-// service then shows as passed.
+// service then shows as passed, and a script's requests to the automatic checklist.
+//
+// Longer than 300 lines: the checklist's cases share the Chromium set-up and the stand-ins of the app.
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import type { Browser, Page } from "playwright-core";
 import { launchChromium } from "../../src/desktop/chromium";
 import { pageScript } from "../../src/desktop/pageScript";
-import { startDemo, type DemoService } from "../../demo/server";
-import { DEVICE_CHECKS, type CheckStatus } from "../../demo/deviceChecks";
+import { decodePayload } from "../../src/files/payload";
+import { SALES_REPORT, startDemo, type DemoService } from "../../demo/server";
+import { DEVICE_CHECKS, DEVICE_TEST_LINK, type CheckStatus } from "../../demo/deviceChecks";
 
 async function status(demo: DemoService): Promise<Map<string, CheckStatus>> {
   const list = (await (await fetch(`${demo.url}cihaz/durum`)).json()) as CheckStatus[];
@@ -92,6 +95,12 @@ describe("the device checklist", () => {
         1,
         "the automatic run opens the backup once",
       );
+      // Back from the backup's page, the checklist asks the service for a script's requests.
+      const deadline = Date.now() + 10_000;
+      while (!demo.requests.includes("GET /cihaz/istek")) {
+        assert.ok(Date.now() < deadline, "the checklist asks for no requests after the backup");
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
       await page.close();
     } finally {
       await demo.close();
@@ -133,6 +142,104 @@ describe("the device checklist", () => {
   });
 });
 
+/**
+ * The app around the automatic checklist after its backup: every message the page script posts is
+ * kept, a report's opens the stand-in save dialog (the page is hidden), and every link clicked is kept.
+ */
+const APP_AFTER_THE_BACKUP = `
+  sessionStorage.setItem("otoYapildi", "1");
+  window.posted = [];
+  window.clicked = [];
+  document.addEventListener("click", (event) => {
+    const link = event.target.closest && event.target.closest("a");
+    if (link) window.clicked.push(link.href);
+  }, true);
+  window.TavrinoNativeChannel = {
+    postMessage(text) {
+      window.posted.push(JSON.parse(text));
+      if (JSON.parse(text).type !== "excel") return;
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
+      document.dispatchEvent(new Event("visibilitychange"));
+    },
+  };`;
+
+describe("a script's requests to the automatic checklist", () => {
+  let browser: Browser;
+  before(async () => {
+    browser = await launchChromium();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+
+  async function openAutomatic(demo: DemoService): Promise<Page> {
+    const page = await browser.newPage();
+    await page.addInitScript(APP_AFTER_THE_BACKUP);
+    page.on("load", () => void page.evaluate(pageScript).catch(() => undefined));
+    await page.goto(`${demo.url}cihaz?oto=1`);
+    return page;
+  }
+  const ask = (demo: DemoService, istek: unknown) =>
+    fetch(`${demo.url}cihaz/istek`, { method: "POST", body: JSON.stringify({ istek }) });
+
+  it("the test report: the page script posts the demo's workbook whole, and the dialog's check passes", async () => {
+    const demo = await startDemo();
+    try {
+      const page = await openAutomatic(demo);
+      assert.equal((await ask(demo, "rapor")).status, 200);
+      await page.waitForFunction(
+        () => document.querySelector('[data-sonuc="rapor"]')?.getAttribute("data-durum") === "geçti",
+        undefined,
+        { polling: 500 },
+      );
+      const posted = (await page.evaluate("window.posted")) as { type: string; content: string }[];
+      const reports = posted.filter((m) => m.type === "excel");
+      assert.equal(reports.length, 1, "one request, one report");
+      // The bytes the app saves, read from the message as the app reads it.
+      assert.deepEqual(decodePayload(reports[0]!.content, true), { kind: "bytes", bytes: SALES_REPORT });
+      assert.deepEqual(await (await fetch(`${demo.url}cihaz/istek`)).json(), { istek: null }, "taken once");
+      await page.close();
+    } finally {
+      await demo.close();
+    }
+  });
+
+  it("the test link: the page clicks the phone number once, and only when asked", async () => {
+    const demo = await startDemo();
+    try {
+      const page = await openAutomatic(demo);
+      // The page asks every second: three seconds without a request click nothing.
+      await page.waitForTimeout(3000);
+      assert.deepEqual(await page.evaluate("window.clicked"), []);
+      assert.equal((await ask(demo, "baglanti")).status, 200);
+      await page.waitForFunction("window.clicked.length > 0", undefined, { polling: 200 });
+      await page.waitForTimeout(1500);
+      assert.deepEqual(await page.evaluate("window.clicked"), [DEVICE_TEST_LINK]);
+      await page.close();
+    } finally {
+      await demo.close();
+    }
+  });
+
+  const BAD: [string, string][] = [
+    ["not JSON", "{"],
+    ["an unknown request", JSON.stringify({ istek: "cokme" })],
+    ["no request", JSON.stringify({ check: "rapor" })],
+    ["too long", JSON.stringify({ istek: "rapor", detail: "x".repeat(5000) })],
+  ];
+  for (const [name, body] of BAD) {
+    it(`refuses a request that is ${name}, and the page is asked nothing`, async () => {
+      const demo = await startDemo();
+      try {
+        assert.equal((await fetch(`${demo.url}cihaz/istek`, { method: "POST", body })).status, 400);
+        assert.deepEqual(await (await fetch(`${demo.url}cihaz/istek`)).json(), { istek: null });
+      } finally {
+        await demo.close();
+      }
+    });
+  }
+});
+
 describe("the checklist's download and crash checks, from the requests the service received", () => {
   const DOWNLOADS: { name: string; cookies: (string | null)[]; state: string }[] = [
     {
@@ -163,18 +270,26 @@ describe("the checklist's download and crash checks, from the requests the servi
     });
   }
 
-  it("a crash passes once the start page is asked for again after it", async () => {
-    const demo = await startDemo();
-    try {
-      const post = (body: unknown) => fetch(`${demo.url}cihaz/olay`, { method: "POST", body: JSON.stringify(body) });
-      assert.equal((await post({ check: "cokme-istendi", passed: true })).status, 200);
-      assert.equal((await status(demo)).get("cokme")!.state, "bekliyor");
-      await fetch(demo.url);
-      assert.equal((await status(demo)).get("cokme")!.state, "geçti");
-    } finally {
-      await demo.close();
-    }
-  });
+  const AFTER_MARK: [string, string, string][] = [
+    ["a crash", "cokme-istendi", "cokme"],
+    ["a start that was made to fail", "yukleme-engellendi", "yeniden"],
+  ];
+  for (const [name, mark, check] of AFTER_MARK) {
+    it(`${name} passes once the start page is asked for again after its mark`, async () => {
+      const demo = await startDemo();
+      try {
+        const post = (body: unknown) => fetch(`${demo.url}cihaz/olay`, { method: "POST", body: JSON.stringify(body) });
+        await fetch(demo.url);
+        assert.equal((await status(demo)).get(check)!.state, "bekliyor", "a start before the mark does not count");
+        assert.equal((await post({ check: mark, passed: true })).status, 200);
+        assert.equal((await status(demo)).get(check)!.state, "bekliyor");
+        await fetch(demo.url);
+        assert.equal((await status(demo)).get(check)!.state, "geçti");
+      } finally {
+        await demo.close();
+      }
+    });
+  }
 
   const BAD: [string, string][] = [
     ["not JSON", "{"],

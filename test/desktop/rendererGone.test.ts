@@ -1,66 +1,153 @@
+// The recovery road on the real Chromium of the app window, through the shared controller: a dead
+// renderer, a load that failed for want of the network, a certificate error.
 import assert from "node:assert/strict";
-import { createServer } from "node:http";
+import { readFileSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import { createServer as createTlsServer } from "node:https";
 import type { AddressInfo } from "node:net";
+import { join } from "node:path";
 import { describe, it } from "node:test";
 import { AppWindow } from "../../src/desktop/appWindow";
 import { LOOPBACK_ONLY } from "../../src/desktop/chromium";
 import { ChromiumEngine } from "../../src/desktop/engine/chromiumEngine";
-import { engineEvents } from "../support/desktop-fixtures";
+import { EmbeddedWebViewController } from "../../src/webview/controller";
+import { RECOVERY_LINES } from "../../src/webview/recovery";
 
 // Guards against a hang only; nothing here is timed.
 const GUARD = { timeout: 120_000 };
+const TLS = join(import.meta.dirname, "..", "fixtures", "tls");
 
 function waitFor<T>(list: T[], test: (item: T) => boolean, from = 0): Promise<T> {
   return new Promise((resolve) => {
     const look = () => {
       const found = list.slice(from).find(test);
       if (found !== undefined) resolve(found);
-      else setImmediate(look);
+      else setTimeout(look, 10);
     };
     look();
   });
 }
 
-describe("a dead renderer", GUARD, () => {
-  it("is noticed with one line, and the window shows the start address again", async () => {
+async function listening(server: Server): Promise<string> {
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return `127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
+/** The app window's engine under the shared controller, every navigation allowed, on `home`. */
+async function onWindow(home: string, use: (w: Awaited<ReturnType<typeof open>>) => Promise<void>): Promise<void> {
+  const w = await open(home);
+  try {
+    await use(w);
+  } finally {
+    await w.appWindow.close();
+  }
+}
+
+async function open(home: string) {
+  const appWindow = new AppWindow({ headless: true, hosts: LOOPBACK_ONLY, frameBackground: 0xffffffff });
+  const announced: string[] = [];
+  const lines: string[] = [];
+  const finished: string[] = [];
+  const failures: unknown[] = [];
+  const log = { write: (line: string) => void lines.push(line) };
+  const engine = new ChromiumEngine(appWindow, log, {
+    announce: (line) => announced.push(line),
+    reportError: (e) => failures.push(e),
+  });
+  const controller = new EmbeddedWebViewController(
+    engine,
+    () => ({ reportError: (e: unknown) => void failures.push(e) }),
+    () => log,
+  );
+  await controller.setNavigationHandlers({
+    onNavigationRequest: () => "navigate",
+    onPageFinished: (address) => void finished.push(address),
+  });
+  await controller.loadRequest(home);
+  return { appWindow, engine, controller, announced, lines, finished, failures, window: await appWindow.open() };
+}
+
+describe("recovery in the app window", GUARD, () => {
+  it("a dead renderer is one line, and the window shows the start address again", async () => {
     const served: string[] = [];
     const server = createServer((request, response) => {
       served.push(request.url ?? "");
       response.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end("<h1>Ana sayfa</h1>");
     });
-    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-    const home = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-    const appWindow = new AppWindow({ headless: true, hosts: LOOPBACK_ONLY, frameBackground: 0xffffffff });
-    const announced: string[] = [];
-    const finished: string[] = [];
-    const failures: unknown[] = [];
+    const home = `http://${await listening(server)}/`;
     try {
-      const engine = new ChromiumEngine(
-        appWindow,
-        { write: () => undefined },
-        { announce: (line) => announced.push(line), reportError: (e) => failures.push(e) },
-      );
-      const events = engineEvents({ pageFinished: (address) => void finished.push(address) });
-      await engine.attach(events);
-      await engine.load(home, {});
-      await waitFor(finished, (a) => a === home);
-      const w = await appWindow.open();
-      const before = finished.length;
-      // What a renderer that runs out of memory does to the window, without using up the machine's.
-      void w.session.send("Page.crash").catch(() => undefined);
-      await waitFor(finished, (a) => a === home, before);
-      assert.deepEqual(
-        announced.filter((l) => l.startsWith("Renderer gone")),
-        [`Renderer gone: the page could not go on; loading ${home} again`],
-      );
-      assert.equal(await engine.evaluate("document.querySelector('h1').textContent"), '"Ana sayfa"');
-      assert.deepEqual(
-        served.filter((u) => u === "/"),
-        ["/", "/"],
-      );
-      assert.deepEqual(failures, []);
+      await onWindow(home, async ({ window: w, engine, announced, lines, finished, failures }) => {
+        await waitFor(finished, (a) => a === home);
+        const before = finished.length;
+        // What a renderer that runs out of memory does to the window, without using up the machine's.
+        void w.session.send("Page.crash").catch(() => undefined);
+        await waitFor(finished, (a) => a === home, before);
+        assert.deepEqual(
+          announced.filter((l) => l.startsWith("Renderer gone")),
+          ["Renderer gone: the page could not go on"],
+        );
+        assert.deepEqual(lines, [RECOVERY_LINES.rendererGone(true, home)]);
+        assert.equal(await engine.evaluate("document.querySelector('h1').textContent"), '"Ana sayfa"');
+        assert.deepEqual(
+          served.filter((u) => u === "/"),
+          ["/", "/"],
+        );
+        assert.deepEqual(failures, []);
+      });
     } finally {
-      await appWindow.close();
+      server.closeAllConnections();
+      server.close();
+    }
+  });
+
+  it("a load that failed while the network was gone is loaded again when the network returns", async () => {
+    const server = createServer((_request, response) => {
+      response.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end("<h1>Geri geldi</h1>");
+    });
+    const home = `http://${await listening(server)}/`;
+    try {
+      await onWindow(home, async ({ window: w, engine, controller, lines, finished }) => {
+        await waitFor(finished, (a) => a === home);
+        const page = `${home}rapor`;
+        const conditions = { latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
+        await w.session.send("Network.emulateNetworkConditions", { offline: true, ...conditions });
+        await controller.loadRequest(page);
+        // The error page of the failed load is shown, and nothing is loaded again by itself.
+        await waitFor(finished, (a) => a === page);
+        assert.deepEqual(lines, []);
+        const before = finished.length;
+        await w.session.send("Network.emulateNetworkConditions", { offline: false, ...conditions });
+        await waitFor(finished, (a) => a === page, before);
+        assert.deepEqual(lines, [RECOVERY_LINES.afterFailure("networkReturned", page)]);
+        assert.equal(await engine.evaluate("document.querySelector('h1').textContent"), '"Geri geldi"');
+      });
+    } finally {
+      server.closeAllConnections();
+      server.close();
+    }
+  });
+
+  it("a certificate error at the start is a failed load: the foreground loads it again, once", async () => {
+    let handshakes = 0;
+    const server = createTlsServer(
+      { key: readFileSync(join(TLS, "key.pem")), cert: readFileSync(join(TLS, "cert.pem")) },
+      (_request, response) => response.end("<h1>Güvenli</h1>"),
+    );
+    server.on("secureConnection", () => handshakes++);
+    server.on("tlsClientError", () => handshakes++);
+    const home = `https://${await listening(server)}/`;
+    try {
+      await onWindow(home, async ({ appWindow, announced, lines }) => {
+        await waitFor(announced, (l) => l.startsWith(`Certificate error, load cancelled: ${home}`));
+        const from = announced.length;
+        appWindow.foreground();
+        appWindow.foreground();
+        await waitFor(announced, (l) => l.startsWith(`Certificate error, load cancelled: ${home}`), from);
+        await waitFor(lines, (l) => l === RECOVERY_LINES.afterFailure("foreground", home));
+        assert.deepEqual(lines, [RECOVERY_LINES.afterFailure("foreground", home)]);
+        assert.ok(handshakes >= 2, `the server was asked again (${handshakes} handshakes)`);
+      });
+    } finally {
       server.closeAllConnections();
       server.close();
     }

@@ -93,14 +93,14 @@ function burst(): Burst {
 
 /** Reports that the page's script makes as blob links while the burst is still being saved. */
 const BLOB_REPORTS = [1, 2, 3, 4, 5].map((n) => ({ seed: 10_000 + n, size: n * 256 * 1024 }));
-/** The two messages after the oversized one, one per staging file. */
-const AFTER_OVERSIZED = [
+/** The two messages after the long one (64 Mi + 1 characters, in 513 pieces), one per staging file. */
+const AFTER_LONG = [
   { kind: "report" as const, bytes: Buffer.from(reportBytes(99_999, 300)) },
   { kind: "backup" as const, bytes: Buffer.from("Büyük iletiden sonraki yedek") },
 ];
 
 function page(data: Burst): string {
-  const [report, backup] = AFTER_OVERSIZED;
+  const [report, backup] = AFTER_LONG;
   return `<!doctype html><html lang="tr"><head><meta charset="utf-8"><title>Yoğun sayfa</title></head><body>
 <h1>Yoğun sayfa</h1>
 <button id="patlat">Gönder</button>
@@ -189,16 +189,16 @@ describe("a page that posts a thousand messages", GUARD, () => {
     assert.equal(lines.length, data.channelFailures + data.downloadFailures, "no other line in the debug log");
   });
 
-  it("refuses an oversized message with its log line and serves the next ones", async () => {
+  it("answers a long message that is no JSON with its log line and serves the next ones", async () => {
     const from = run.program.mark;
     const linesBefore = run.program.stderr.length;
     await run.program.tap("#buyuk");
-    assert.deepEqual(sorted(await savedAfter(from, AFTER_OVERSIZED.length)), sorted(AFTER_OVERSIZED));
+    assert.deepEqual(sorted(await savedAfter(from, AFTER_LONG.length)), sorted(AFTER_LONG));
     const lines = (await logLinesUntil(linesBefore + 1)).slice(linesBefore);
     assert.equal(lines.length, 1);
-    assert.match(lines[0]!, /^Kanal veri hatası: .*67108865/);
+    assert.match(lines[0]!, /^Kanal veri hatası: .*JSON/);
     // Everything the page posted is accounted for: no save came late, none went missing.
     const all = await readdir(run.saves);
-    assert.equal(all.length, data.saved.length + BLOB_REPORTS.length + AFTER_OVERSIZED.length);
+    assert.equal(all.length, data.saved.length + BLOB_REPORTS.length + AFTER_LONG.length);
   });
 });

@@ -2,9 +2,8 @@ import assert from "node:assert/strict";
 import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, it } from "node:test";
-import { CHANNEL_MESSAGE_CAP } from "../../src/desktop/engine/pageGuard";
 import { useProgramOn } from "../support/desktop-program";
-import { FIXTURE_BACKUP, startFixtureSites } from "../support/desktop-fixtures";
+import { BIG_BACKUP_LENGTH, FIXTURE_BACKUP, startFixtureSites } from "../support/desktop-fixtures";
 
 // Guards against a hang only; nothing here is timed.
 const GUARD = { timeout: 180_000 };
@@ -49,16 +48,16 @@ describe("who may post on the channel", GUARD, () => {
     assert.deepEqual(run.program.stderr, []);
   });
 
-  it("refuses a message above the size cap with one debug-log line, and run.saves nothing", async () => {
-    const before = await savedFiles();
+  it("saves a message far above the size a desktop cap once had (64 Mi characters) whole", async () => {
+    const from = run.program.mark;
     await run.program.tap("#buyuk");
-    const length = JSON.stringify({ type: "yedek", content: "a".repeat(CHANNEL_MESSAGE_CAP) }).length;
-    const line = await run.program.line("Kanal veri hatası: ", { stream: "stderr" });
-    assert.equal(
-      line,
-      `Kanal veri hatası: a message of ${length} characters; messages longer than ${CHANNEL_MESSAGE_CAP} characters are not taken`,
+    const saved = (await run.program.line("Saved: ", { from })).slice("Saved: ".length);
+    const bytes = await readFile(saved);
+    assert.equal(bytes.length, BIG_BACKUP_LENGTH);
+    assert.ok(
+      bytes.every((b) => b === 0x61),
+      "the backup holds its letters",
     );
-    assert.deepEqual(run.program.stderr, [line]);
-    assert.deepEqual(await savedFiles(), before);
+    assert.deepEqual(run.program.stderr, []);
   });
 });

@@ -4,6 +4,7 @@ import assert from "node:assert/strict";
 import { access, chmod, mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import { delimiter, join } from "node:path";
 import { describe, it } from "node:test";
+import { STAGING_FOLDER } from "../../src/lib/protocol";
 import {
   DOWNLOAD_FLOOD,
   FILLER_NAME,
@@ -84,8 +85,10 @@ describe("hostile pages", GUARD, () => {
       await program.line("Saved: ", { from });
       assert.deepEqual(await listing(paths.saves), ["tavrino_rapor.xlsx"]);
       // Nothing stays behind in the cache once the dialog has ended.
-      await gone(join(paths.cache, "tavrino_rapor.xlsx"));
-      assert.deepEqual(await staged(paths.cache), []);
+      await gone(join(paths.cache, STAGING_FOLDER, "tavrino_rapor.xlsx"));
+      assert.deepEqual(await listing(join(paths.cache, STAGING_FOLDER)), []);
+      // Beside the staging folder, only the running program's lock.
+      assert.deepEqual((await listing(paths.cache)).sort(), [STAGING_FOLDER, LOCK_FILE].sort());
       assert.deepEqual(program.stderr, []);
     }));
 

@@ -104,7 +104,7 @@ describe("one program per user", GUARD, () => {
       assert.equal(await first.stop(), 0);
       await sites.close();
     }
-    assert.deepEqual(await readdir(join(folder, "cache")), [], "the lock goes with its program");
+    assert.ok(!(await readdir(join(folder, "cache"))).includes(LOCK_FILE), "the lock goes with its program");
   });
 
   it("a live program that does not answer is named, with exit status 2; an ended one's lock is taken over", async () => {

@@ -8,8 +8,11 @@ import { join, resolve } from "node:path";
 import { describe, it } from "node:test";
 import { validateWorkflow } from "@action-validator/core";
 import { parse } from "yaml";
-import { DEVICE_CHECKS } from "../../demo/deviceChecks";
-import { LOG_TEXT } from "../../src/lib/protocol";
+import { checklistPage, DEVICE_CHECKS } from "../../demo/deviceChecks";
+import { SALES_REPORT, startDemo } from "../../demo/server";
+import { reportFileName } from "../../src/files/reportName";
+import { LOG_TEXT, MESSAGE_KINDS } from "../../src/lib/protocol";
+import { RECOVERY_LINES } from "../../src/webview/recovery";
 
 const root = resolve(import.meta.dirname, "../..");
 const WORKFLOW = readFileSync(join(root, ".github/workflows/android.yml"), "utf8");
@@ -178,8 +181,21 @@ describe("the Android workflow", () => {
     const script = readFileSync(join(root, "scripts/android-emulator-checks.sh"), "utf8");
     const pattern = /grep -q "([^"]+)" logcat\.txt \|\| fail "no renderer-crash line/.exec(script)?.[1];
     assert.ok(pattern !== undefined);
-    assert.ok(LOG_TEXT.rendererGone(true).includes(pattern));
-    assert.ok(!LOG_TEXT.rendererGone(false).includes(pattern), "a renderer ended by the system is no crash");
+    assert.ok(LOG_TEXT.recovery.rendererGone(true, "https://tavrino.com/").includes(pattern));
+    assert.ok(
+      !LOG_TEXT.recovery.rendererGone(false, "https://tavrino.com/").includes(pattern),
+      "a renderer ended by the system is no crash",
+    );
+  });
+
+  it("the device script waits for the reload lines the recovery writes", () => {
+    const script = readFileSync(join(root, "scripts/android-emulator-checks.sh"), "utf8");
+    const patterns = [...script.matchAll(/grep -q "([^"]+)" logcat\.txt \|\| fail "no reload line/g)].map((m) => m[1]!);
+    assert.deepEqual(patterns, [
+      RECOVERY_LINES.afterFailure("networkReturned", "x").split(": ")[0]!.split("; ")[1],
+      RECOVERY_LINES.afterFailure("foreground", "x").split(": ")[0]!.split("; ")[1],
+    ]);
+    assert.ok(/--expect yeniden/.test(script) && DEVICE_CHECKS.some((c) => c.id === "yeniden"));
   });
 
   it("runs a device script that exists, is valid shell and expects checks the checklist has", () => {
@@ -193,5 +209,102 @@ describe("the Android workflow", () => {
         DEVICE_CHECKS.some((c) => c.id === id),
         id,
       );
+  });
+
+  // What the device script proves after the backup, read from the script itself: the report saved
+  // through the dialog and compared with the demo's, and the outside link's intent, before the crash.
+  const DEVICE_SCRIPT = readFileSync(join(root, "scripts/android-emulator-checks.sh"), "utf8");
+  /** The body of the script's function `name`, or `null`. */
+  const functionBody = (script: string, name: string) =>
+    new RegExp(`^${name}\\(\\) \\{\n([\\s\\S]*?)^\\}`, "m").exec(script)?.[1] ?? null;
+  /** Whether the shell glob `pattern` (only "*" in it) matches `name`. */
+  const globMatches = (pattern: string, name: string) =>
+    new RegExp(
+      `^${pattern
+        .split("*")
+        .map((p) => p.replace(/[.+?^${}()|[\]\\]/g, "\\$&"))
+        .join(".*")}$`,
+    ).test(name);
+
+  /** What the script lacks for the report and the outside link; empty when nothing. */
+  function deviceProblems(script: string): string[] {
+    const problems: string[] = [];
+    const topLevel = script.split("\n");
+    const ORDER: [string, RegExp][] = [
+      ["the backup's Save", /^press_save$/],
+      ["the report's save", /^check_report_save$/],
+      ["the outside link", /^check_outside_link$/],
+      ["the renderer crash", /^adb shell am start -n "\$activity" --ez tavrinoCrashRenderer true$/],
+    ];
+    let last = -1;
+    for (const [what, line] of ORDER) {
+      const at = topLevel.findIndex((l) => line.test(l));
+      if (at === -1) problems.push(`the script does not run ${what}`);
+      else if (at < last) problems.push(`the script runs ${what} too early`);
+      else last = at;
+    }
+    const report = functionBody(script, "check_report_save") ?? "";
+    const reportName = reportFileName(null, SALES_REPORT);
+    const glob = /find_saved '([^']+)'/.exec(report)?.[1];
+    if (!/^\s+ask_checklist rapor$/m.test(report)) problems.push("the report is not asked for");
+    if (!/^\s+wait_check rapor \d+$/m.test(report)) problems.push("the report's dialog is not awaited");
+    if (!/^\s+press_save$/m.test(report)) problems.push("Save is not pressed for the report");
+    if (glob === undefined || !globMatches(glob, reportName))
+      problems.push(`the report is not looked for as ${reportName}`);
+    if (!/curl -fsS -o "\$expected" "\$demo(\/[\w./]+)"/.test(report))
+      problems.push("the demo's report is not fetched");
+    if (!/cmp -s "\$expected" "\$actual" \|\|\s+fail /.test(report))
+      problems.push("the report's bytes are not compared");
+    const link = functionBody(script, "check_outside_link") ?? "";
+    if (!/^\s+ask_checklist baglanti$/m.test(link)) problems.push("the test link is not asked for");
+    if (!/npx tsx scripts\/android-started-intent\.ts --uid "\$uid"/.test(link))
+      problems.push("the intent that went out is not looked for");
+    if (!/&& break\n\s+\[ "\$i" = \d+ \] && fail /.test(link)) problems.push("a missing intent does not fail");
+    return problems;
+  }
+
+  it("saves the report and hands the test link over between the backup and the crash", () =>
+    assert.deepEqual(deviceProblems(DEVICE_SCRIPT), []));
+
+  const SCRIPT_WITHOUT: [string, string, string][] = [
+    ["the report's step", "\ncheck_report_save\n", "the report's save"],
+    ["the link's step", "\ncheck_outside_link\n", "the outside link"],
+    ["the report's Save", "\n  press_save\n", "Save is not pressed for the report"],
+    ["the byte comparison", '  cmp -s "$expected" "$actual" ||', "bytes are not compared"],
+    ["the intent's reading", 'npx tsx scripts/android-started-intent.ts --uid "$uid"', "is not looked for"],
+  ];
+  for (const [name, taken, expected] of SCRIPT_WITHOUT) {
+    it(`the device check finds it without ${name}`, () => {
+      const broken = DEVICE_SCRIPT.replace(taken, "\n");
+      assert.notEqual(broken, DEVICE_SCRIPT, "the fixture changed the script");
+      const problems = deviceProblems(broken);
+      assert.ok(
+        problems.some((p) => p.includes(expected)),
+        `${JSON.stringify(problems)} names ${expected}`,
+      );
+    });
+  }
+  it("the device check finds the link's step moved after the crash", () => {
+    const crash = '\nadb shell am start -n "$activity" --ez tavrinoCrashRenderer true\n';
+    const moved = DEVICE_SCRIPT.replace("\ncheck_outside_link\n", "\n").replace(crash, `${crash}check_outside_link\n`);
+    assert.ok(deviceProblems(moved).some((p) => p.includes("too early")));
+  });
+
+  it("asks the demo what its checklist takes, and compares the report with what the checklist saves", async () => {
+    const asked = [...DEVICE_SCRIPT.matchAll(/^\s+ask_checklist (\w+)$/gm)].map((m) => m[1]!);
+    assert.deepEqual(asked, ["rapor", "baglanti"]);
+    const fetched = /curl -fsS -o "\$expected" "\$demo(\/[\w./]+)"/.exec(DEVICE_SCRIPT)?.[1];
+    assert.ok(fetched !== undefined && checklistPage(true).includes(`fetch("${fetched}")`), "the page's own report");
+    const demo = await startDemo();
+    try {
+      for (const istek of asked) {
+        const answer = await fetch(`${demo.url}cihaz/istek`, { method: "POST", body: JSON.stringify({ istek }) });
+        assert.equal(answer.status, 200, istek);
+      }
+      assert.deepEqual(new Uint8Array(await (await fetch(demo.url + fetched!.slice(1))).arrayBuffer()), SALES_REPORT);
+    } finally {
+      await demo.close();
+    }
+    assert.ok(globMatches(/'(tavrino_yedek[^']*)'/.exec(DEVICE_SCRIPT)![1]!, MESSAGE_KINDS.yedek.fileName));
   });
 });

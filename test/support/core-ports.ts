@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { DebugLog } from "../../src/ports/debugLog";
 import { ServiceRegistry } from "../../src/app/registry";
+import { LocalFileWriter } from "../../src/desktop/services/files";
 import type { SaveFileDialog, SaveRequest } from "../../src/ports/saveDialog";
 import type { AppFrame, UserInterfaceToolkit } from "../../src/ports/toolkit";
 import type { BlobContent, WebViewComponent, WebViewController } from "../../src/ports/webView";
@@ -129,10 +130,7 @@ export async function coreServices(component?: WebViewComponent) {
     debugLog: log,
     toolkit,
     saveDialog: dialog,
-    fileWriter: {
-      writeBytes: (path, bytes) => writeFile(path, bytes),
-      removeFile: (path) => rm(path, { force: true }),
-    },
+    fileWriter: new LocalFileWriter(),
     webSession: { fetch: () => Promise.reject(new Error("no web session in these tests")) },
   });
   registry.register("temporaryDirectory", { getTemporaryDirectory: async () => cacheDir });

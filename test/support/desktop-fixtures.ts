@@ -6,6 +6,9 @@ import type { WebViewEngineEvents } from "../../src/ports/webViewEngine";
 
 export const FIXTURE_BACKUP = '{"uygulama":"Pendaro","v":"1.0","not":"yabancı sayfa"}';
 
+/** The backup of the page "/buyuk": more characters than the desktop channel once took (64 Mi). */
+export const BIG_BACKUP_LENGTH = 64 * 1024 * 1024 + 1;
+
 export interface FixtureSites {
   /** The service's start page. */
   readonly home: string;
@@ -175,7 +178,7 @@ export async function startFixtureSites(): Promise<FixtureSites> {
     }
     if (request.url === "/buyuk") {
       return html(`<h1>Büyük ileti</h1><a id="ana" href="/">Ana sayfa</a><script>
-TavrinoNativeChannel.postMessage(JSON.stringify({ type: "yedek", content: "a".repeat(64 * 1024 * 1024) }));
+TavrinoNativeChannel.postMessage(JSON.stringify({ type: "yedek", content: "a".repeat(${BIG_BACKUP_LENGTH}) }));
 </script>`);
     }
     if (request.url === "/isci") {
@@ -414,6 +417,10 @@ export function engineEvents(overrides: Partial<WebViewEngineEvents> = {}): WebV
     newWindowRequested: () => undefined,
     pageFinished: () => undefined,
     userGesture: () => undefined,
+    mainFrameLoadEnded: () => undefined,
+    rendererGone: () => undefined,
+    foreground: () => undefined,
+    networkReturned: () => undefined,
     ...overrides,
   };
 }

@@ -154,6 +154,11 @@ export class DesktopProgram {
     return this.stdout.length;
   }
 
+  /** Writes one command line to the program's standard input. */
+  send(command: string): void {
+    this.child.stdin!.write(`${command}\n`);
+  }
+
   /** Taps the element that `selector` finds, as a finger would, and waits until the tap is done. */
   async tap(selector: string): Promise<void> {
     const from = this.mark;
@@ -186,11 +191,6 @@ export class DesktopProgram {
   /** The program's exit code once it has ended by itself. */
   get ended(): Promise<number | null> {
     return this.exited;
-  }
-
-  /** Writes one line on the program's standard input, as a user's command. */
-  send(line: string): void {
-    this.child.stdin!.write(`${line}\n`);
   }
 
   /** Asks the program to end with the "quit" command, and gives its exit code. */
@@ -226,7 +226,11 @@ export interface StandInPaths {
 export async function startAnsweringAlone(
   home: string,
   extra: readonly string[] = [],
-  { firstPage = true, anyHost = false } = {},
+  {
+    firstPage = true,
+    anyHost = false,
+    env = {},
+  }: { firstPage?: boolean; anyHost?: boolean; env?: NodeJS.ProcessEnv } = {},
 ): Promise<{ program: DesktopProgram } & StandInPaths> {
   const folder = await scratchFolder();
   const paths = {
@@ -247,7 +251,7 @@ export async function startAnsweringAlone(
       ...(extra.includes("--pick") ? [] : ["--pick", "none"]),
       ...extra,
     ],
-    { firstPage, anyHost },
+    { firstPage, anyHost, env },
   );
   return { program, ...paths };
 }

@@ -2,9 +2,11 @@
 // services this machine has no real counterpart of (the save dialog, the cache-directory locator, the
 // web view's session).
 import { readFile, rm, writeFile } from "node:fs/promises";
+import { LocalFileWriter } from "../../src/desktop/services/files";
 import type { FileWriter } from "../../src/ports/fileWriter";
 import { ServiceRegistry } from "../../src/app/registry";
-import { MESSAGE_KINDS, type MessageKind, type PayloadOrder } from "../../src/lib/protocol";
+import { MESSAGE_KINDS, STAGING_FOLDER, type MessageKind, type PayloadOrder } from "../../src/lib/protocol";
+import { join } from "node:path";
 import { NO_TEMPORARY_DIRECTORY } from "../../src/lib/serviceAnswers";
 import type { SaveFileDialog, SaveRequest } from "../../src/ports/saveDialog";
 import type { BaseServices, RegisteredServices } from "../../src/ports/services";
@@ -35,6 +37,14 @@ export class NodeFileWriter implements FileWriter {
   async removeFile(path: string): Promise<void> {
     this.removed.push(path);
     await rm(path, { force: true });
+  }
+
+  private readonly folders = new LocalFileWriter();
+  makeFolder(path: string): Promise<void> {
+    return this.folders.makeFolder(path);
+  }
+  listFiles(path: string): Promise<readonly string[]> {
+    return this.folders.listFiles(path);
   }
 }
 
@@ -139,6 +149,8 @@ export class StandInWebSession implements WebSession {
 export interface FilesPorts {
   readonly registry: ServiceRegistry;
   readonly directory: string;
+  /** The staging folder in it, where the saves' staging files go. */
+  readonly staging: string;
   readonly log: RecordingLog;
   readonly writer: NodeFileWriter;
   readonly dialog: CopyingDialog;
@@ -174,5 +186,5 @@ export async function filesPorts(
   const registry = new ServiceRegistry();
   registry.provide(services as unknown as BaseServices);
   if (options.leaveOut !== "temporaryDirectory") registry.register("temporaryDirectory", locator);
-  return { registry, directory, log, writer, dialog, locator, session };
+  return { registry, directory, staging: join(directory, STAGING_FOLDER), log, writer, dialog, locator, session };
 }

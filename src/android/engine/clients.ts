@@ -12,6 +12,11 @@ import { CHROME_CLIENT_BEHAVIOUR } from "../../webview/behaviour";
 export interface PageClientOwner {
   /** A URL-loading check; answers whether the web view is to leave the navigation to the app. */
   urlLoading(address: string, isMainFrame: boolean, headers: Readonly<Record<string, string>> | null): boolean;
+  pageStarted(address: string): void;
+  /** A load failed: the main frame's, or a sub-frame's or resource's (`isForMainFrame` false). */
+  mainFrameError(address: string, isForMainFrame: boolean, errorCode: number, description: string | null): void;
+  /** A certificate error of `address`, whose load was cancelled. */
+  certificateError(address: string): void;
   pageFinished(address: string): void;
   /** The renderer of `view` is gone (crashed, or ended by the system); answers that the app goes on. */
   renderProcessGone(view: android.webkit.WebView, didCrash: boolean): boolean;
@@ -67,8 +72,34 @@ export class TavrinoPageClient extends android.webkit.WebViewClient {
     return this.owner.urlLoading(target.getUrl().toString(), target.isForMainFrame(), headersOf(target));
   }
 
+  override onPageStarted(_view: android.webkit.WebView, url: string, _favicon: android.graphics.Bitmap): void {
+    this.owner.pageStarted(url);
+  }
+
   override onPageFinished(_view: android.webkit.WebView, url: string): void {
     this.owner.pageFinished(url);
+  }
+
+  // Both overloads arrive here: the request record and its error (a load of any frame or resource),
+  // or the main frame's code, description and address (the older one, which the newer one replaces).
+  override onReceivedError(
+    _view: android.webkit.WebView,
+    second: number | android.webkit.WebResourceRequest,
+    third: string | android.webkit.WebResourceError,
+    fourth?: string,
+  ): void {
+    if (typeof second === "number") {
+      this.owner.mainFrameError(fourth ?? "", true, second, typeof third === "string" ? third : null);
+      return;
+    }
+    const error = third as android.webkit.WebResourceError;
+    const description = error.getDescription();
+    this.owner.mainFrameError(
+      second.getUrl().toString(),
+      second.isForMainFrame(),
+      error.getErrorCode(),
+      description === null || description === undefined ? null : String(description),
+    );
   }
 
   // Android 8.0 and later; without it a renderer crash ends the app.
@@ -79,9 +110,10 @@ export class TavrinoPageClient extends android.webkit.WebViewClient {
   override onReceivedSslError(
     _view: android.webkit.WebView,
     handler: android.webkit.SslErrorHandler,
-    _error: android.net.http.SslError,
+    error: android.net.http.SslError,
   ): void {
     handler.cancel();
+    this.owner.certificateError(error.getUrl());
   }
 
   override onReceivedHttpAuthRequest(

@@ -3,11 +3,12 @@ import { uriOrigin } from "../../lib/uri";
 import type { BlobContent, JavaScriptMode, RequestHeaders } from "../../ports/webView";
 import type { WebViewCreationSetting } from "../../ports/webViewEngine";
 import { blobReadResult, blobReadScript } from "./blobRead";
-import { overridesUrlLoading } from "./callbackAnswers";
+import { mainFrameFailure, overridesUrlLoading } from "./callbackAnswers";
 import type { ChooseFiles, WebViewEngine, WebViewEngineEvents } from "../../ports/webViewEngine";
 import { SetUpSteps } from "./setUpSteps";
 import { LOG_TEXT } from "../../lib/protocol";
 import { splitOriginRules } from "../../lib/originRules";
+import type { AppLifecycle } from "../activityStages";
 import { addMessageChannel } from "./channel";
 import { answerFileChooser } from "./fileChooser";
 import { NewWindows } from "./newWindows";
@@ -29,6 +30,10 @@ export interface EngineParts {
     chrome(owner: ChromeClientOwner): android.webkit.WebChromeClient;
     newWindow(owner: NewWindowOwner): android.webkit.WebViewClient;
   };
+  /** The activity's pauses and resumes, and the network's return. */
+  readonly lifecycle: AppLifecycle;
+  /** Writes the cookie store to disk (CookieManager.flush). */
+  flushCookies(): void;
 }
 
 type WebView = android.webkit.WebView;
@@ -37,8 +42,10 @@ type WebView = android.webkit.WebView;
  * android.webkit.WebView behind the engine port, and the container the toolkit shows. Calls are made
  * on the main thread, where the runtime runs JavaScript, so they reach the WebView in the order made.
  * Every set-up call is kept: when the renderer is gone, a new web view takes the dead one's place with
- * the same set-up and loads the start address. The clients' events arrive through `pageClient`,
- * `chromeClient` and the new windows (`newWindows.ts`); the channel is `channel.ts`.
+ * the same set-up, and the shared recovery decides whether it loads the start address. While the
+ * activity is in the background the web view is paused (media, scripts' timers) and the cookies are
+ * on disk, so that a login survives the process being ended there. The clients' events arrive through
+ * `pageClient`, `chromeClient` and the new windows (`newWindows.ts`); the channel is `channel.ts`.
  */
 export class AndroidWebViewEngine implements WebViewEngine, NativeWebViewHost {
   readonly container: android.view.ViewGroup;
@@ -49,6 +56,8 @@ export class AndroidWebViewEngine implements WebViewEngine, NativeWebViewHost {
   private fileChooser: ChooseFiles | null = null;
   /** Pages' new windows, each a stand-in until it reports its address. */
   readonly windows: NewWindows;
+  /** The main-frame load under way: its address, and whether it failed. */
+  private mainLoad: { address: string; failed: boolean } | null = null;
 
   /** What the page client of the shown web view reports. */
   readonly pageClient: PageClientOwner = {
@@ -56,7 +65,25 @@ export class AndroidWebViewEngine implements WebViewEngine, NativeWebViewHost {
       overridesUrlLoading(
         this.events?.navigationRequested({ address, isMainFrame, headers, initiatorOrigin: this.pageOrigin() }) ?? null,
       ),
-    pageFinished: (address) => this.events?.pageFinished(address),
+    pageStarted: (address) => void (this.mainLoad = { address, failed: false }),
+    mainFrameError: (address, isForMainFrame, errorCode, description) => {
+      const failure = mainFrameFailure(isForMainFrame, errorCode, description);
+      if (failure === null) return;
+      this.mainLoad = { address, failed: true };
+      this.events?.mainFrameLoadEnded(address, failure);
+    },
+    certificateError: (address) => {
+      // Cancelled: the main frame's load ends there, if it was the main frame's.
+      if (this.mainLoad === null || this.mainLoad.address !== address) return;
+      this.mainLoad = { address, failed: true };
+      this.events?.mainFrameLoadEnded(address, "certificate error");
+    },
+    pageFinished: (address) => {
+      // The error page of a failed load finishes too; its failure was told already.
+      if (this.mainLoad?.failed !== true) this.events?.mainFrameLoadEnded(address, null);
+      this.mainLoad = null;
+      this.events?.pageFinished(address);
+    },
     renderProcessGone: (view, didCrash) => this.renderProcessGone(view, didCrash),
   };
 
@@ -83,6 +110,22 @@ export class AndroidWebViewEngine implements WebViewEngine, NativeWebViewHost {
     this.container = parts.container(this.asContext());
     this.current = this.newView();
     this.apply("layoutDirection", (view) => view.setLayoutDirection(android.view.View.LAYOUT_DIRECTION_LTR));
+    parts.lifecycle.onPause(() => this.paused());
+    parts.lifecycle.onResume(() => this.resumed());
+    parts.lifecycle.onNetworkAvailable(() => this.events?.networkReturned());
+  }
+
+  private paused(): void {
+    this.current.onPause();
+    // Timers are the process's, for every web view; the app holds one.
+    this.current.pauseTimers();
+    this.parts.flushCookies();
+  }
+
+  private resumed(): void {
+    this.current.onResume();
+    this.current.resumeTimers();
+    this.events?.foreground();
   }
 
   /** The web view shown now. */
@@ -176,7 +219,6 @@ export class AndroidWebViewEngine implements WebViewEngine, NativeWebViewHost {
       for (const [name, value] of Object.entries(headers)) map.put(name, value);
       view.loadUrl(address, map);
     };
-    this.setUp.loaded(load);
     load(this.current);
   }
 
@@ -197,19 +239,23 @@ export class AndroidWebViewEngine implements WebViewEngine, NativeWebViewHost {
     return blobReadResult(await this.evaluate(blobReadScript(address)));
   }
 
-  /** The renderer of `view` is gone: a new web view with the same set-up takes the shown one's place. */
+  /**
+   * The renderer of `view` is gone: a new web view with the same set-up takes the shown one's place,
+   * and the shared recovery decides whether it loads the start address.
+   */
   private renderProcessGone(view: WebView, didCrash: boolean): boolean {
     if (this.windows.has(view)) return this.windows.renderProcessGone(view, didCrash);
     // An earlier web view's late report: it was replaced already.
     if (view !== this.current) return true;
-    this.log.write(LOG_TEXT.rendererGone(didCrash));
     this.parts.customView.close();
     const dead = this.current;
     this.container.removeView(dead);
     dead.destroy();
     this.windows.destroyAll();
+    this.mainLoad = null;
     this.current = this.newView();
     this.setUp.replay(this.current);
+    this.events?.rendererGone(didCrash);
     return true;
   }
 

@@ -39,6 +39,19 @@ export class AndroidFileWriter implements FileWriter {
     const file = new java.io.File(path);
     if (!file.delete() && file.exists()) throw new Error(`the file cannot be removed: ${path}`);
   }
+
+  async makeFolder(path: string): Promise<void> {
+    const folder = new java.io.File(path);
+    if (!folder.mkdir() && !folder.isDirectory()) throw new Error(`the folder cannot be made: ${path}`);
+  }
+
+  async listFiles(path: string): Promise<readonly string[]> {
+    const files = new java.io.File(path).listFiles();
+    const names: string[] = [];
+    if (files === null || files === undefined) return names;
+    for (let i = 0; i < files.length; i++) if (files[i]!.isFile()) names.push(files[i]!.getName());
+    return names;
+  }
 }
 
 /** An ArrayBuffer holding exactly `bytes`: the view's own buffer when it covers all of it, else a copy. */

@@ -1,15 +1,23 @@
 import { jsonObject } from "../../lib/json";
+import { requestKind } from "./requestCodes";
 
 /*
  * A save whose dialog is open, kept where a new process finds it: Android may end the process while
  * the save dialog is shown, and the dialog's result then reaches a process that waits for nothing.
- * The record names the request and the staging file; what to do with such a result is decided here.
+ * The record names the request (its kind and its code, whose random part is the request's token),
+ * the staging file and when the dialog was opened; a record older than a day is stale, and so is one
+ * that is no save's. What to do with such a result is decided here.
  */
 
-/** A save dialog that is open: its request code and the staging file it is to copy. */
+/** How long a pending save waits for its dialog's result; later, nobody is still in that dialog. */
+export const PENDING_SAVE_LIFETIME_MS = 24 * 60 * 60 * 1000;
+
+/** A save dialog that is open: its request code, the staging file it is to copy, when it was opened. */
 export interface PendingSave {
   readonly requestCode: number;
   readonly stagingPath: string;
+  /** Milliseconds since the epoch. */
+  readonly openedAt: number;
 }
 
 /** Where pending saves are kept across the process's end (small, private, written at once). */
@@ -24,21 +32,29 @@ export interface PendingSaveStore {
 
 /** The text a pending save is kept as. */
 export function pendingSaveText(save: PendingSave): string {
-  return JSON.stringify({ requestCode: save.requestCode, stagingPath: save.stagingPath });
+  return JSON.stringify({
+    kind: "save",
+    requestCode: save.requestCode,
+    stagingPath: save.stagingPath,
+    openedAt: save.openedAt,
+  });
 }
 
 /**
- * The pending save a kept text stands for, or `null` when the text is none: not JSON, a request code
- * outside 16 bits, or a staging path that is not a plain file path inside `cacheDirectory`.
+ * The pending save a kept text stands for at `now`, or `null` when the text is none: not JSON, not
+ * of kind "save", a request code that is no save dialog's, a staging path that is not a plain file
+ * path inside `cacheDirectory`, or a dialog opened more than `PENDING_SAVE_LIFETIME_MS` before `now`
+ * (or, after the clock was set back, as long after it).
  */
-export function readPendingSave(text: string | null, cacheDirectory: string): PendingSave | null {
+export function readPendingSave(text: string | null, cacheDirectory: string, now: number): PendingSave | null {
   const value = text === null ? null : jsonObject(text);
   if (value === null) return null;
-  const { requestCode, stagingPath } = value;
-  if (typeof requestCode !== "number" || !Number.isInteger(requestCode) || requestCode < 0 || requestCode > 0xffff)
-    return null;
+  const { kind, requestCode, stagingPath, openedAt } = value;
+  if (kind !== "save" || typeof requestCode !== "number" || requestKind(requestCode) !== "save") return null;
   if (typeof stagingPath !== "string" || !isInside(stagingPath, cacheDirectory)) return null;
-  return { requestCode, stagingPath };
+  if (typeof openedAt !== "number" || !Number.isFinite(openedAt)) return null;
+  if (Math.abs(now - openedAt) > PENDING_SAVE_LIFETIME_MS) return null;
+  return { requestCode, stagingPath, openedAt };
 }
 
 function isInside(path: string, directory: string): boolean {
@@ -48,11 +64,20 @@ function isInside(path: string, directory: string): boolean {
   return rest.every((segment) => segment !== "" && segment !== "." && segment !== ".." && !segment.includes("\u0000"));
 }
 
-/** The staging files of the kept records that are sound: those a dialog's late result may still copy from. */
-export function awaitedStagingPaths(texts: readonly string[], cacheDirectory: string): string[] {
+/** The staging files of the kept records that are sound at `now`: those a dialog's late result may still copy from. */
+export function awaitedStagingPaths(texts: readonly string[], cacheDirectory: string, now: number): string[] {
   return texts.flatMap((text) => {
-    const save = readPendingSave(text, cacheDirectory);
+    const save = readPendingSave(text, cacheDirectory, now);
     return save === null ? [] : [save.stagingPath];
+  });
+}
+
+/** The request codes of the kept records that are no live pending save at `now`: to be dropped. */
+export function staleRecordCodes(texts: readonly string[], cacheDirectory: string, now: number): number[] {
+  return texts.flatMap((text) => {
+    if (readPendingSave(text, cacheDirectory, now) !== null) return [];
+    const code = jsonObject(text)?.requestCode;
+    return typeof code === "number" && Number.isInteger(code) ? [code] : [];
   });
 }
 

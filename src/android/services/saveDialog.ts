@@ -3,15 +3,26 @@ import type { SaveFileDialog, SaveRequest } from "../../ports/saveDialog";
 import { LOG_PREFIX } from "../../lib/protocol";
 import { documentMediaType } from "../../lib/mediaType";
 import { failureText } from "../../lib/failure";
-import { awaitedStagingPaths, readPendingSave, unclaimedSaveStep, type PendingSaveStore } from "./pendingSaves";
+import {
+  awaitedStagingPaths,
+  readPendingSave,
+  staleRecordCodes,
+  unclaimedSaveStep,
+  type PendingSaveStore,
+} from "./pendingSaves";
+import { requestKind } from "./requestCodes";
 
 /** What the save dialog needs of the platform; the real one is in app.ts, tests give fakes. */
 export interface SaveDialogHost {
   context(): android.content.Context;
-  /** Starts the activity for a result; `beforeStart` learns the request code first. */
+  /**
+   * Starts the activity for a result, once the app is in the foreground, with a save's request code
+   * that `taken` does not hold; `beforeStart` learns the code first.
+   */
   startForResult(
     intent: android.content.Intent,
     beforeStart: (requestCode: number) => void,
+    taken: (code: number) => boolean,
   ): Promise<{ readonly resultCode: number; readonly data: android.content.Intent | null }>;
   /** Copies a local file into a document on the worker; a failed copy deletes the document. */
   copyFileToDocument(sourcePath: string, document: string): Promise<void>;
@@ -29,6 +40,7 @@ export class AndroidSaveDialog implements SaveFileDialog {
     private readonly host: SaveDialogHost,
     private readonly store: PendingSaveStore,
     private readonly log: DebugLog,
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   async saveFile(request: SaveRequest): Promise<string | null> {
@@ -41,10 +53,14 @@ export class AndroidSaveDialog implements SaveFileDialog {
     let code: number | null = null;
     let result: { readonly resultCode: number; readonly data: android.content.Intent | null };
     try {
-      result = await this.host.startForResult(intent, (requestCode) => {
-        code = requestCode;
-        this.store.put({ requestCode, stagingPath: request.sourceFilePath });
-      });
+      result = await this.host.startForResult(
+        intent,
+        (requestCode) => {
+          code = requestCode;
+          this.store.put({ requestCode, stagingPath: request.sourceFilePath, openedAt: this.now() });
+        },
+        (candidate) => this.store.get(candidate) !== null,
+      );
     } finally {
       if (code !== null) this.store.remove(code);
     }
@@ -54,11 +70,16 @@ export class AndroidSaveDialog implements SaveFileDialog {
     return target;
   }
 
-  /** The staging files that a dialog of an ended process may still copy from. Never throws. */
+  /**
+   * The staging files that a dialog of an ended process may still copy from; the records that are no
+   * live save's (stale, or of no save) are dropped. Never throws.
+   */
   awaitedSources(): readonly string[] {
     try {
-      const cache = this.host.context().getCacheDir();
-      return awaitedStagingPaths(this.store.all(), cache === null || cache === undefined ? "" : cache.getPath());
+      const cache = this.cacheDirectory();
+      const kept = this.store.all();
+      for (const code of staleRecordCodes(kept, cache, this.now())) this.store.remove(code);
+      return awaitedStagingPaths(kept, cache, this.now());
     } catch (error) {
       this.log.write(LOG_PREFIX.download + failureText(error));
       return [];
@@ -68,13 +89,15 @@ export class AndroidSaveDialog implements SaveFileDialog {
   /**
    * A result that no request of this process waits for. When it answers a save kept in the store,
    * the copy is finished (or the empty document deleted) and the record dropped; answers whether it
-   * was such a save. Never throws: a failure is one log line.
+   * was such a save. Only a result of a save's request code may use a record: a picker's never does.
+   * Never throws: a failure is one log line.
    */
   async finishUnclaimed(
     requestCode: number,
     resultCode: number,
     data: android.content.Intent | null,
   ): Promise<boolean> {
+    if (requestKind(requestCode) !== "save") return false;
     let kept: string | null;
     try {
       kept = this.store.get(requestCode);
@@ -85,8 +108,7 @@ export class AndroidSaveDialog implements SaveFileDialog {
     if (kept === null) return false;
     try {
       this.store.remove(requestCode);
-      const cache = this.host.context().getCacheDir();
-      const save = readPendingSave(kept, cache === null || cache === undefined ? "" : cache.getPath());
+      const save = readPendingSave(kept, this.cacheDirectory(), this.now());
       const document = pickedDocument(resultCode, data);
       const stagingExists = save !== null && new java.io.File(save.stagingPath).isFile();
       const step = unclaimedSaveStep(save, document !== null, document, stagingExists);
@@ -99,6 +121,11 @@ export class AndroidSaveDialog implements SaveFileDialog {
       this.log.write(LOG_PREFIX.download + failureText(error));
     }
     return true;
+  }
+
+  private cacheDirectory(): string {
+    const cache = this.host.context().getCacheDir();
+    return cache === null || cache === undefined ? "" : cache.getPath();
   }
 }
 

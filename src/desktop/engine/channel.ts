@@ -10,6 +10,7 @@ import { LOG_PREFIX } from "../../lib/protocol";
 import type { DebugLog } from "../../ports/debugLog";
 import { isNewWindowTarget } from "../../webview/engineAnswers";
 import type { OpenWindow } from "../appWindow";
+import { timing } from "../timings";
 import { CHANNEL_MESSAGE_CAP, CHANNEL_PIECE, mainFrameScript, readBindingCall } from "./pageGuard";
 import type { EngineEvents, EngineReports } from "./engineEvents";
 
@@ -109,11 +110,14 @@ export class ChannelBinding {
         return;
       }
       if (call.kind === "start") {
-        if (call.length > CHANNEL_PIECE && call.length <= CHANNEL_MESSAGE_CAP)
+        if (call.length > CHANNEL_PIECE && call.length <= CHANNEL_MESSAGE_CAP) {
+          timing("message-start");
           this.pieces.begin(contextId, call.length, channel);
+        }
         return;
       }
-      channel.onMessage(call.text);
+      timing("message-start");
+      this.deliver(channel, call.text);
     } catch (error) {
       this.reports.reportError(error);
     }
@@ -122,7 +126,9 @@ export class ChannelBinding {
   private deliver(channel: Channel, text: string): void {
     this.drops.passed();
     try {
+      timing("message-whole");
       channel.onMessage(text);
+      timing("message-handled");
     } catch (error) {
       this.reports.reportError(error);
     }

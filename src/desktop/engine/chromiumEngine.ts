@@ -18,6 +18,7 @@ import { FileChooser } from "./fileChooser";
 import { FrameOrigins } from "./frameOrigins";
 import { DownloadWatch } from "./downloadWatch";
 import { Interception } from "./interception";
+import { MainFrameLoads } from "./mainFrameLoads";
 import { NewWindows } from "./newWindows";
 import { SUB_FRAME_GUARD } from "./pageGuard";
 import { EngineEvents, type EngineReports } from "./engineEvents";
@@ -39,12 +40,11 @@ export class ChromiumEngine implements WebViewEngine {
   private readonly channel: ChannelBinding;
   private readonly interception: Interception;
   private readonly chooser: FileChooser;
+  private readonly loads = new MainFrameLoads(this.events);
   private readonly downloads: DownloadWatch;
   private readonly newWindows = new NewWindows(this.origins, this.events);
   private readonly queue: CommandQueue;
   private mainFrameAddress = "about:blank";
-  /** The first address the engine was asked to load: what a dead renderer's window shows again. */
-  private startAddress: string | null = null;
 
   constructor(
     private readonly appWindow: AppWindow,
@@ -56,6 +56,7 @@ export class ChromiumEngine implements WebViewEngine {
     this.interception = new Interception(reports, this.events, (address) => this.newWindows.isWindowDownload(address));
     this.chooser = new FileChooser(reports);
     this.queue = new CommandQueue(appWindow.open(), (w) => this.prepare(w));
+    appWindow.onForeground(() => this.events.foreground());
   }
 
   applyCreationSetting(setting: WebViewCreationSetting, value: boolean): void {
@@ -115,7 +116,6 @@ export class ChromiumEngine implements WebViewEngine {
   }
 
   load(address: string, headers: RequestHeaders): Promise<void> {
-    this.startAddress ??= address;
     return this.queue.start(
       (w) => {
         if (!LOADABLE.test(address)) {
@@ -179,12 +179,14 @@ export class ChromiumEngine implements WebViewEngine {
       if (e.frameId === w.mainFrameId) this.mainFrameAddress = e.url;
     });
     this.chooser.listen(w);
+    this.loads.listen(w);
     // In force before the first page can open a window.
     await this.newWindows.listen(w).catch((error: unknown) => this.reports.reportError(error));
     // A renderer that ran out of memory or crashed leaves a dead window: say so, and start again.
     s.on("Inspector.targetCrashed", () => this.rendererGone());
     await s.send("Inspector.enable");
     await this.channel.install(w);
+    await this.loads.install(w);
     await w.context.addInitScript(SUB_FRAME_GUARD);
     // Registration is refused in the pages (Playwright's "block"); a worker that got in anyway must
     // not answer navigations past the interception.
@@ -192,9 +194,9 @@ export class ChromiumEngine implements WebViewEngine {
     await s.send("Network.setBypassServiceWorker", { bypass: true });
   }
 
+  /** The window stays, dead until it loads again: whether it does is the shared recovery's decision. */
   private rendererGone(): void {
-    const start = this.startAddress;
-    this.reports.announce(`Renderer gone: the page could not go on${start === null ? "" : `; loading ${start} again`}`);
-    if (start !== null) this.load(start, {}).catch((error: unknown) => this.reports.reportError(error));
+    this.reports.announce("Renderer gone: the page could not go on");
+    this.events.rendererGone(true);
   }
 }

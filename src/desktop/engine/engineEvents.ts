@@ -62,4 +62,20 @@ export class EngineEvents {
   userGesture(): void {
     this.events?.userGesture();
   }
+
+  mainFrameLoadEnded(address: string, failure: string | null): void {
+    this.events?.mainFrameLoadEnded(address, failure);
+  }
+
+  rendererGone(didCrash: boolean): void {
+    this.events?.rendererGone(didCrash);
+  }
+
+  foreground(): void {
+    this.events?.foreground();
+  }
+
+  networkReturned(): void {
+    this.events?.networkReturned();
+  }
 }

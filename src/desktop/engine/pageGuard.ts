@@ -6,7 +6,8 @@
  * text: a one-letter kind, then the rest.
  *   "m" channel name, "\n", text   a message posted on a channel
  *   "r" channel name, "\n", length a message refused for its size (its text is not sent)
- *   "s" channel name, "\n", length the start of a message longer than a piece; its pieces follow
+ *   "s" channel name, "\n", length the start of a message longer than a piece; its pieces follow,
+ *                                  a few in each task, and every other call but "u" waits behind them
  *   "c" text                       the next piece of the message started last
  *   "n" address                    a main-frame navigation the guard stopped (a scheme Chromium would
  *                                  hand to the desktop, or a data: link it would refuse to show)
@@ -19,13 +20,14 @@
  */
 
 /**
- * The largest channel message, in UTF-16 code units. Sent whole, a message crossed Playwright's pipe as
- * one JSON text, where a character outside ASCII takes six bytes, and 90 Mi of "ş" ended the host
- * process (it cannot hold a text of more than 2^29 characters). In pieces no CDP message is large and
- * 128 Mi of "ş" crossed the channel; the cap stays at the size tried through the whole program. A
- * Base64 report of 64 Mi characters is a 48 MiB file.
+ * The largest channel message, in UTF-16 code units: the longest text that V8 holds (String::kMaxLength
+ * on 64-bit, 2^29 - 24), in the page's engine as in Node, which joins the pieces. A page cannot make a
+ * longer one; the cap bounds what Node holds for a message that a page announces. The largest report
+ * that Chromium's file reader makes a data address of, with a spreadsheet's media type, is 402,653,106
+ * bytes (384 MiB less 78 bytes); the page script's message, 29 characters longer, holds one of up to
+ * 402,653,085 bytes, and of a larger one it posts a null content.
  */
-export const CHANNEL_MESSAGE_CAP = 64 * 1024 * 1024;
+export const CHANNEL_MESSAGE_CAP = 2 ** 29 - 24;
 
 /**
  * A longer message crosses the binding in pieces of this many UTF-16 code units. One huge CDP message
@@ -33,6 +35,9 @@ export const CHANNEL_MESSAGE_CAP = 64 * 1024 * 1024;
  * 64 to 256 Ki per piece was fastest, for ASCII and for text outside it.
  */
 export const CHANNEL_PIECE = 128 * 1024;
+
+/** How many pieces go out in one task of the page: 4 Mi code units, a few milliseconds. */
+export const PIECES_PER_TASK = 32;
 
 type BindingCall =
   | { readonly kind: "message"; readonly channel: string; readonly text: string }
@@ -76,6 +81,7 @@ export function mainFrameScript(
   channels: readonly string[],
   cap: number = CHANNEL_MESSAGE_CAP,
   piece: number = CHANNEL_PIECE,
+  piecesPerTask: number = PIECES_PER_TASK,
 ): string {
   return `(() => {
   const send = globalThis[${JSON.stringify(binding)}];
@@ -96,17 +102,44 @@ export function mainFrameScript(
     });
   }
   if (window !== window.top) return;
-  // Taken before any script of the page runs: a page that replaces String.prototype.slice gets no
-  // turn in the middle of a message's pieces.
+  // Taken before any script of the page runs: a page that replaces String.prototype.slice, the array
+  // methods or the message ports gets no turn in the middle of a message's pieces.
   const slice = Function.prototype.call.bind(String.prototype.slice);
+  // A long message's pieces go out a few in each task, so that a large report does not hold the page
+  // in one long task; the calls made meanwhile wait behind it, in order. The queue has no prototype
+  // whose setters a page could reach.
+  const waiting = Object.create(null);
+  let first = 0;
+  let last = 0;
+  const tick = new MessageChannel();
+  const nextTask = tick.port2.postMessage.bind(tick.port2, 0);
+  tick.port1.onmessage = () => {
+    for (let budget = ${piecesPerTask}; budget > 0 && first < last; budget--) {
+      const head = waiting[first];
+      if (typeof head === "string") {
+        waiting[first++] = undefined;
+        send(head);
+        continue;
+      }
+      send("c" + slice(head.text, head.at, head.at + ${piece}));
+      head.at += ${piece};
+      if (head.at >= head.text.length) waiting[first++] = undefined;
+    }
+    if (first < last) nextTask();
+  };
+  const call = (text) => {
+    if (first < last) waiting[last++] = text;
+    else send(text);
+  };
   for (const name of ${JSON.stringify(channels)}) {
     const postMessage = function postMessage(text) {
       if (typeof text !== "string") return;
-      if (text.length > ${cap}) send("r" + name + "\\n" + text.length);
-      else if (text.length <= ${piece}) send("m" + name + "\\n" + text);
+      if (text.length > ${cap}) call("r" + name + "\\n" + text.length);
+      else if (text.length <= ${piece}) call("m" + name + "\\n" + text);
       else {
-        send("s" + name + "\\n" + text.length);
-        for (let at = 0; at < text.length; at += ${piece}) send("c" + slice(text, at, at + ${piece}));
+        call("s" + name + "\\n" + text.length);
+        if (first === last) nextTask();
+        waiting[last++] = { text, at: 0 };
       }
     };
     Object.defineProperty(window, name, { value: Object.freeze({ postMessage }), configurable: true });
@@ -123,7 +156,7 @@ export function mainFrameScript(
       event.preventDefault();
       // Chromium reports a form sent to such an address by itself, stopped or not: one report is enough.
       if (isFormSubmission(event.sourceElement)) return;
-      send("n" + address);
+      call("n" + address);
     });
   }
   // Chromium refuses a tap on a data: link in the main frame without a word; the web view reports it.
@@ -132,7 +165,7 @@ export function mainFrameScript(
     const link = event.target.closest("a[href], area[href]");
     if (link === null || link.hasAttribute("download") || !/^data:/i.test(link.href)) return;
     event.preventDefault();
-    send("n" + link.href);
+    call("n" + link.href);
   });
   // The address is resolved with what the page had before its scripts ran: a page that replaces URL
   // or a getter cannot hand the engine a text that the browser would read otherwise.
@@ -144,7 +177,7 @@ export function mainFrameScript(
   const doc = document;
   window.open = function open(url) {
     const text = url === undefined || url === null ? "" : toText(url);
-    if (text !== "") send("w" + hrefOf(new Address(text, baseOf(doc))));
+    if (text !== "") call("w" + hrefOf(new Address(text, baseOf(doc))));
     return null;
   };
   Object.defineProperty(window.open, "toString", { value: () => nativeOpen.toString() });

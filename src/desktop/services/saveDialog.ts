@@ -1,5 +1,6 @@
 import { createReadStream } from "node:fs";
 import { copyFile, mkdir, open, rm } from "node:fs/promises";
+import { timing } from "../timings";
 import { basename, join } from "node:path";
 import { pipeline } from "node:stream/promises";
 import type { SaveFileDialog, SaveRequest } from "../../ports/saveDialog";
@@ -66,7 +67,9 @@ export class DesktopSaveDialog implements SaveFileDialog {
   async saveFile(request: SaveRequest): Promise<string | null> {
     const source = request.sourceFilePath;
     if (this.destination.kind === "folder") {
+      timing("copy-start");
       const saved = await copyUnderFreeName(source, this.destination.folder);
+      timing("copy-end");
       this.announce(`Saved: ${saved}`);
       return saved;
     }

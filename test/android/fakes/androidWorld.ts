@@ -1,8 +1,19 @@
 // A small recording fake of the Android classes that the glue under test calls, typed against
 // @nativescript/types-android, installed as the runtime's globals (`android`, `java`). Files are
 // real: java.io.File answers from the disk.
-import { existsSync, mkdirSync, readdirSync, rmdirSync, statSync, unlinkSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmdirSync, statSync, unlinkSync } from "node:fs";
 import { basename, join } from "node:path";
+
+/** The setters android.webkit.WebSettings has, as the typings generated from android.jar list them. */
+export const WEB_SETTINGS_SETTERS: ReadonlySet<string> = (() => {
+  const typings = readFileSync(
+    join(import.meta.dirname, "../../../node_modules/@nativescript/types-android/lib/android/android-platform-37.d.ts"),
+    "utf8",
+  );
+  const start = typings.indexOf("export abstract class WebSettings extends java.lang.Object {");
+  const body = typings.slice(start, typings.indexOf("\n\t\t}", start));
+  return new Set([...body.matchAll(/public (set\w+)\(/g)].map((m) => m[1]!));
+})();
 
 export interface Call {
   readonly what: string;
@@ -192,10 +203,18 @@ export class FakeWebView {
   private note(text: string): void {
     this.asked.push(text);
   }
+  /** A view group holds a view at most once, as Android's does. */
+  parent: FakeViewGroup | null = null;
+  /** Only WebSettings' own setters: a name it lacks is no function, as it is not on a device. */
   getSettings(): android.webkit.WebSettings {
     const settings = new Proxy(
       {},
-      { get: (_target, name) => (value: unknown) => this.note(`settings.${String(name)}(${JSON.stringify(value)})`) },
+      {
+        get: (_target, name) =>
+          typeof name === "string" && WEB_SETTINGS_SETTERS.has(name)
+            ? (value: unknown) => this.note(`settings.${name}(${JSON.stringify(value)})`)
+            : undefined,
+      },
     );
     return settings as android.webkit.WebSettings;
   }
@@ -220,6 +239,18 @@ export class FakeWebView {
   stopLoading(): void {
     this.note("stopLoading");
   }
+  onPause(): void {
+    this.note("onPause");
+  }
+  onResume(): void {
+    this.note("onResume");
+  }
+  pauseTimers(): void {
+    this.note("pauseTimers");
+  }
+  resumeTimers(): void {
+    this.note("resumeTimers");
+  }
   destroy(): void {
     this.destroyed = true;
     this.note("destroy");
@@ -242,15 +273,92 @@ class FakeHashSet implements Pick<java.util.HashSet<string>, "add"> {
   }
 }
 
-/** A view group that records what it holds. */
-export class FakeViewGroup implements Pick<android.view.ViewGroup, "addView" | "removeView"> {
+/** A view group that records what it holds; a view that has a parent already is refused, as Android does. */
+export class FakeViewGroup {
   readonly children: unknown[] = [];
-  addView(child: unknown): void {
+  parent: FakeViewGroup | null = null;
+  addView(child: { parent: FakeViewGroup | null }): void {
+    if (child.parent !== null) {
+      throw new Error(
+        "java.lang.IllegalStateException: The specified child already has a parent. You must call removeView() on the child's parent first.",
+      );
+    }
+    child.parent = this;
     this.children.push(child);
   }
-  removeView(child: unknown): void {
+  removeView(child: { parent: FakeViewGroup | null }): void {
     const at = this.children.indexOf(child);
-    if (at >= 0) this.children.splice(at, 1);
+    if (at < 0) return;
+    this.children.splice(at, 1);
+    child.parent = null;
+  }
+  getParent(): FakeViewGroup | null {
+    return this.parent;
+  }
+}
+
+/** A FrameLayout that records its padding, and the insets listener set on it. */
+export class FakeFrameLayout extends FakeViewGroup {
+  padding: [number, number, number, number] | null = null;
+  insetsListener: { onApplyWindowInsets(view: unknown, insets: unknown): unknown } | null = null;
+  constructor(readonly context: unknown) {
+    super();
+  }
+  setPadding(left: number, top: number, right: number, bottom: number): void {
+    this.padding = [left, top, right, bottom];
+  }
+}
+
+/** The insets types' values: what `insetsOf` answers for each. */
+export const INSETS_TYPES = { systemBars: 1, displayCutout: 2, ime: 8 } as const;
+export const CONSUMED = { consumed: true };
+
+/** Window insets whose `getInsets(type)` answers the edges given for that type (zero elsewhere). */
+export function insetsOf(byType: Partial<Record<keyof typeof INSETS_TYPES, [number, number, number, number]>>) {
+  return {
+    getInsets: (type: number) => {
+      const name = (Object.keys(INSETS_TYPES) as (keyof typeof INSETS_TYPES)[]).find((n) => INSETS_TYPES[n] === type);
+      const [left, top, right, bottom] = (name === undefined ? undefined : byType[name]) ?? [0, 0, 0, 0];
+      return { left, top, right, bottom };
+    },
+  };
+}
+
+/** An activity's window and dialogs as the full-screen page uses them. */
+export class FakeDialog {
+  static made: FakeDialog[] = [];
+  readonly asked: string[] = [];
+  private dismissListener: { onDismiss(dialog: unknown): void } | null = null;
+  showing = false;
+  constructor(
+    readonly context: unknown,
+    readonly theme: number,
+  ) {
+    FakeDialog.made.push(this);
+  }
+  setContentView(view: unknown): void {
+    this.asked.push("setContentView");
+    void view;
+  }
+  setCancelable(cancelable: boolean): void {
+    this.asked.push(`setCancelable(${cancelable})`);
+  }
+  setOnDismissListener(listener: { implementation: { onDismiss(dialog: unknown): void } }): void {
+    this.dismissListener = listener.implementation;
+  }
+  show(): void {
+    this.showing = true;
+    this.asked.push("show");
+  }
+  /** As Android's: the listener hears of the first dismissal only. */
+  dismiss(): void {
+    if (!this.showing) return;
+    this.showing = false;
+    this.asked.push("dismiss");
+    this.dismissListener?.onDismiss(this);
+  }
+  getWindow(): null {
+    return null;
   }
 }
 
@@ -287,7 +395,8 @@ const transferMethod =
 
 const world = {
   android: {
-    app: { Activity: { RESULT_OK, RESULT_CANCELED } },
+    R: { style: { Theme_Black_NoTitleBar_Fullscreen: 16973841 } },
+    app: { Activity: { RESULT_OK, RESULT_CANCELED }, Dialog: FakeDialog },
     content: {
       MutableContextWrapper: class {
         constructor(public base: unknown) {}
@@ -296,6 +405,11 @@ const world = {
         }
       },
       Context: { MODE_PRIVATE: 0 },
+      DialogInterface: {
+        OnDismissListener: class {
+          constructor(readonly implementation: unknown) {}
+        },
+      },
       Intent: Object.assign(FakeIntent, {
         ACTION_CREATE_DOCUMENT: "android.intent.action.CREATE_DOCUMENT",
         ACTION_GET_CONTENT: "android.intent.action.GET_CONTENT",
@@ -305,6 +419,7 @@ const world = {
         EXTRA_TITLE: "android.intent.extra.TITLE",
       }),
     },
+    widget: { FrameLayout: FakeFrameLayout },
     webkit: {
       MimeTypeMap: { getSingleton: () => new FakeMimeTypeMap() },
       WebSettings: {
@@ -320,7 +435,7 @@ const world = {
     },
     view: {
       View: { LAYOUT_DIRECTION_LTR: 0 },
-      ViewGroup: {
+      ViewGroup: Object.assign(FakeViewGroup, {
         LayoutParams: Object.assign(
           class {
             constructor(
@@ -330,7 +445,7 @@ const world = {
           },
           { MATCH_PARENT: -1 },
         ),
-      },
+      }),
     },
     os: {
       Looper: { getMainLooper: () => "main" },
@@ -347,6 +462,27 @@ const world = {
     },
   },
   androidx: {
+    core: {
+      view: {
+        ViewCompat: {
+          setOnApplyWindowInsetsListener: (
+            view: FakeFrameLayout,
+            listener: { implementation: FakeFrameLayout["insetsListener"] },
+          ) => void (view.insetsListener = listener.implementation),
+        },
+        OnApplyWindowInsetsListener: class {
+          constructor(readonly implementation: unknown) {}
+        },
+        WindowInsetsCompat: {
+          CONSUMED,
+          Type: {
+            systemBars: () => INSETS_TYPES.systemBars,
+            displayCutout: () => INSETS_TYPES.displayCutout,
+            ime: () => INSETS_TYPES.ime,
+          },
+        },
+      },
+    },
     webkit: {
       WebViewFeature: {
         WEB_MESSAGE_LISTENER: "WEB_MESSAGE_LISTENER",

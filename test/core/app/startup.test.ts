@@ -9,6 +9,7 @@ import { ServiceRegistry } from "../../../src/app/registry";
 import type { FileSelectorHandler, NavigationHandlers } from "../../../src/ports/webView";
 import { TavrinoWebViewScreen } from "../../../src/screen/webViewScreen";
 import { coreServices, PAGE_SCRIPT, recordingController, RecordingLog } from "../../support/core-ports";
+import { STAGING_FOLDER } from "../../../src/lib/protocol";
 
 const settings = { homeAddress: "https://app.example.test/start", serviceDomain: "example.test" };
 
@@ -160,7 +161,7 @@ describe("web screen set-up", () => {
 
     onMessage(JSON.stringify({ type: "yedek", content: '  Pendaro "v" yedek  \n' }));
     await waitFor(() => dialog.requests.length === 1);
-    const staging = join(cacheDir, "tavrino_yedek.txt");
+    const staging = join(cacheDir, STAGING_FOLDER, "tavrino_yedek.txt");
     assert.equal(dialog.copies[0]!.toString("utf8"), 'Pendaro "v" yedek');
     assert.deepEqual(dialog.requests, [{ sourceFilePath: staging, mediaType: "text/plain" }]);
 
@@ -186,7 +187,9 @@ describe("web screen set-up", () => {
     // Saved instead of loaded: the web view is told it is handled (the component loads no download start).
     assert.equal(handlers.onNavigationRequest({ address: download.address, download }), "prevent");
     await waitFor(() => dialog.requests.length === 1);
-    assert.deepEqual(dialog.requests, [{ sourceFilePath: join(cacheDir, "liste.csv"), mediaType: "text/csv" }]);
+    assert.deepEqual(dialog.requests, [
+      { sourceFilePath: join(cacheDir, STAGING_FOLDER, "liste.csv"), mediaType: "text/csv" },
+    ]);
     assert.equal(dialog.copies[0]!.toString("utf8"), "ad,soyad\n");
     assert.deepEqual(
       calls.filter((c) => c.method === "readBlob").map((c) => c.args),

@@ -1,13 +1,15 @@
 import assert from "node:assert/strict";
-import { access, readFile, writeFile } from "node:fs/promises";
+import { access, mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, it } from "node:test";
+import { channelSaveOrder, readChannelMessage } from "../../../src/bridge/channel";
 import { DownloadSaver } from "../../../src/files/saver";
+import type { PayloadOrder } from "../../../src/lib/protocol";
 import { knownMediaType } from "../../../src/lib/mediaType";
 import type { WebAnswer } from "../../../src/ports/webSession";
 import type { BlobContent, DownloadStart } from "../../../src/ports/webView";
-import { answer, filesPorts, gate, payloadOrder, type FilesPorts } from "../../support/files-ports";
+import { answer, filesPorts, gate, payloadOrder, RecordingLog, type FilesPorts } from "../../support/files-ports";
 
 const REPORT = "tavrino_rapor.xlsx";
 const BACKUP = "tavrino_yedek.txt";
@@ -76,7 +78,7 @@ describe("saving a payload", () => {
     it(name, async () => {
       const ports = await filesPorts();
       await saverOf(ports).saver.save(payloadOrder(payload, fileName, base64));
-      const path = join(ports.directory, savedAs);
+      const path = join(ports.staging, savedAs);
       const bytes = typeof expected === "string" ? Buffer.from(expected, "utf8") : Buffer.from(expected);
       assert.deepEqual(ports.dialog.requests, [request(path)]);
       assert.deepEqual(ports.dialog.copies, [bytes]);
@@ -109,7 +111,8 @@ describe("saving a payload", () => {
     it(`refuses ${name} in the caller's turn, touching nothing`, async () => {
       const ports = await filesPorts();
       const fileName = base64 ? REPORT : BACKUP;
-      const path = join(ports.directory, fileName);
+      const path = join(ports.staging, fileName);
+      await mkdir(ports.staging);
       await writeFile(path, "earlier save");
       const pending = saverOf(ports).saver.save(payloadOrder(payload, fileName, base64));
       assert.deepEqual(ports.log.lines, [PREFIX + line]);
@@ -126,7 +129,7 @@ describe("saving a payload", () => {
     ports.dialog.answers.push({ location: null });
     await saverOf(ports).saver.save(payloadOrder("QUJD", REPORT, true));
     assert.deepEqual(text(ports.dialog.copies), ["ABC"]);
-    assert.equal(await exists(join(ports.directory, REPORT)), false);
+    assert.equal(await exists(join(ports.staging, REPORT)), false);
     assert.equal(ports.dialog.requests.length, 1);
     assert.deepEqual(ports.log.lines, []);
   });
@@ -136,7 +139,7 @@ describe("saving a payload", () => {
     ports.dialog.answers.push({ error: new Error("the document provider refused the copy") });
     await saverOf(ports).saver.save(payloadOrder("QUJD", REPORT, true));
     assert.deepEqual(ports.log.lines, [`${PREFIX}the document provider refused the copy`]);
-    assert.equal(await exists(join(ports.directory, REPORT)), false);
+    assert.equal(await exists(join(ports.staging, REPORT)), false);
   });
 
   it("a staging file that cannot be removed is one line after a good save, none after a failed one", async () => {
@@ -153,32 +156,48 @@ describe("saving a payload", () => {
     }
   });
 
-  it("removes the staging files an earlier run left, in their turn: a save started meanwhile keeps its own", async () => {
+  it("removes every staging file an earlier run left, in their turn: a save started meanwhile keeps its own", async () => {
     const ports = await filesPorts();
+    await mkdir(ports.staging);
+    // A run killed in the middle of a download's write leaves a cut copy under the download's name.
+    for (const name of [REPORT, BACKUP, "tavrino_rapor.csv", "Fatura 2024.pdf"]) {
+      await writeFile(join(ports.staging, name), "left behind");
+    }
+    // Runs before the staging folder left the fixed names beside the cache's other files.
     await writeFile(join(ports.directory, REPORT), "left behind");
-    await writeFile(join(ports.directory, BACKUP), "left behind");
     await writeFile(join(ports.directory, "fatura.pdf"), "not ours to judge");
     const { saver } = saverOf(ports);
     const stale = saver.removeStale();
     const save = saver.save(payloadOrder("", BACKUP, false));
     await Promise.all([stale, save]);
     assert.deepEqual(text(ports.dialog.copies), [""], "the empty backup is saved, not joined to the removal");
+    assert.deepEqual(await readdir(ports.staging), []);
     assert.equal(await exists(join(ports.directory, REPORT)), false);
-    assert.equal(await exists(join(ports.directory, BACKUP)), false);
     assert.equal(await readFile(join(ports.directory, "fatura.pdf"), "utf8"), "not ours to judge");
     assert.deepEqual(ports.log.lines, []);
   });
 
   it("keeps a staging file that a dialog of an ended process still copies from", async () => {
     const ports = await filesPorts();
-    const awaited = join(ports.directory, REPORT);
+    await mkdir(ports.staging);
+    const awaited = join(ports.staging, "rapor.pdf");
     await writeFile(awaited, "the copy is still to be made");
-    await writeFile(join(ports.directory, BACKUP), "left behind");
+    await writeFile(join(ports.staging, BACKUP), "left behind");
     ports.dialog.awaited.push(awaited);
     await saverOf(ports).saver.removeStale();
     assert.equal(await readFile(awaited, "utf8"), "the copy is still to be made");
-    assert.equal(await exists(join(ports.directory, BACKUP)), false);
+    assert.equal(await exists(join(ports.staging, BACKUP)), false);
     assert.deepEqual(ports.log.lines, []);
+  });
+
+  it("no staging folder yet: nothing to remove, no line", async () => {
+    const ports = await filesPorts();
+    await saverOf(ports).saver.removeStale();
+    assert.deepEqual(ports.log.lines, []);
+    assert.deepEqual(
+      [...ports.writer.removed].sort(),
+      [join(ports.directory, BACKUP), join(ports.directory, REPORT)].sort(),
+    );
   });
 
   it("no cache directory: one line, nothing written", async () => {
@@ -195,7 +214,7 @@ describe("saving a payload", () => {
     assert.equal(ports.log.lines.length, 1);
     assert.match(
       ports.log.lines[0]!,
-      /^Dosya indirme hatası: .*ENOENT: no such file or directory, open '.*\/gone\/tavrino_rapor\.xlsx'$/,
+      /^Dosya indirme hatası: .*ENOENT: no such file or directory, mkdir '.*\/gone\/staging'$/,
     );
     assert.deepEqual(ports.dialog.requests, []);
   });
@@ -229,7 +248,7 @@ describe("overlapping saves", () => {
     first.open(null);
     await Promise.all(saves);
     assert.deepEqual(text(ports.dialog.copies), ["one", "two"]);
-    assert.equal(await exists(join(ports.directory, BACKUP)), false);
+    assert.equal(await exists(join(ports.staging, BACKUP)), false);
   });
 
   it("a save equal to the one still waiting joins it; others keep their turn", async () => {
@@ -306,7 +325,7 @@ describe("a report reached by its web address", () => {
         assert.deepEqual(ports.dialog.requests, []);
       } else {
         assert.deepEqual(ports.dialog.copies, [Buffer.from(saved)]);
-        assert.deepEqual(ports.dialog.requests, [request(join(ports.directory, REPORT))]);
+        assert.deepEqual(ports.dialog.requests, [request(join(ports.staging, REPORT))]);
       }
     });
   }
@@ -437,7 +456,7 @@ describe("saving an allowed download", () => {
       if (file === undefined) {
         assert.deepEqual(ports.dialog.requests, []);
       } else {
-        const path = join(ports.directory, file[0]);
+        const path = join(ports.staging, file[0]);
         assert.deepEqual(ports.dialog.requests, [request(path)]);
         assert.deepEqual(ports.dialog.copies, [Buffer.from(file[1])]);
         assert.equal(await exists(path), false);
@@ -456,4 +475,75 @@ describe("saving an allowed download", () => {
     assert.deepEqual(ports.session.fetched, [`${site}/list.pdf`]);
     assert.deepEqual(ports.session.headers, [{ Referer: `${site}/liste` }]);
   });
+});
+
+describe("a report message in the page script's form, read without the JSON reader", () => {
+  const start = '{"type":"excel","content":"data:application/vnd.ms-excel;base64,';
+  const b64 = Buffer.from(BYTES).toString("base64");
+  const cases: { name: string; text: string; expected: "saved" | "channel" | "download"; taken: boolean }[] = [
+    { name: "as the page script writes it", text: `${start}${b64}"}`, expected: "saved", taken: true },
+    {
+      name: "with an escaped solidus, which JSON reads as one",
+      text: `${start}${b64.replace("/", "\\/")}"}`,
+      expected: "saved",
+      taken: false,
+    },
+    {
+      name: "with a raw line break, which is no JSON",
+      text: `${start}${b64.slice(0, 8)}\n${b64.slice(8)}"}`,
+      expected: "channel",
+      taken: true,
+    },
+    {
+      name: "with four raw tabs, which are no JSON",
+      text: `${start}${b64.slice(0, 8)}\t\t\t\t${b64.slice(8)}"}`,
+      expected: "channel",
+      taken: true,
+    },
+    {
+      name: "with a raw control character, which is no JSON",
+      text: `${start}${b64.slice(0, 8)}\u0001${b64.slice(8)}"}`,
+      expected: "channel",
+      taken: true,
+    },
+    {
+      name: "with an escaped quotation mark in its header",
+      text: `{"type":"excel","content":"data:x/\\"q\\";base64,${b64}"}`,
+      expected: "saved",
+      taken: false,
+    },
+    {
+      name: "with a character outside the alphabet",
+      text: `${start}${b64.slice(0, 8)}*${b64.slice(9)}"}`,
+      expected: "download",
+      taken: true,
+    },
+    {
+      name: "with its padding left out",
+      text: `${start}${b64.replace(/=+$/, "")}"}`,
+      expected: "download",
+      taken: true,
+    },
+    { name: "ended by a second member", text: `${start}${b64}","x":"}"}`, expected: "saved", taken: false },
+  ];
+  for (const { name, text: message, expected, taken } of cases) {
+    it(`${name}: as the JSON reader reads it`, async () => {
+      const outcome = async (order: PayloadOrder | null, ports: FilesPorts) => {
+        if (order !== null) await saverOf(ports).saver.save(order);
+        return { copies: ports.dialog.copies, lines: ports.log.lines };
+      };
+      // Taken by the page script's form, or left to the JSON reader at once.
+      assert.equal(channelSaveOrder(message, new RecordingLog())?.readAgain !== undefined, taken);
+      const fast = await filesPorts();
+      const ours = await outcome(channelSaveOrder(message, fast.log), fast);
+      const json = await filesPorts();
+      const reading = readChannelMessage(message);
+      if (reading.outcome === "failure") json.log.write(`Kanal veri hatası: ${reading.description}`);
+      const theirs = await outcome(reading.outcome === "save" ? reading.order : null, json);
+      assert.deepEqual(ours, theirs);
+      const kind = ours.copies.length === 1 ? "saved" : ours.lines[0]?.startsWith("Kanal") ? "channel" : "download";
+      assert.equal(kind, expected);
+      assert.equal(ours.lines.length, expected === "saved" ? 0 : 1);
+    });
+  }
 });

@@ -17,7 +17,11 @@ import { coreServices } from "../../support/core-ports";
 async function setUp() {
   const services = await coreServices();
   const engine = new RecordingEngine();
-  const controller = new EmbeddedWebViewController(engine, () => services.toolkit);
+  const controller = new EmbeddedWebViewController(
+    engine,
+    () => services.toolkit,
+    () => services.log,
+  );
   return { ...services, engine, controller };
 }
 

@@ -57,7 +57,11 @@ describe("the component's loader: what it shows top-level", () => {
   it("refuses a navigate decision for what it does not show: nothing loads, one failure is reported", async () => {
     const services = await coreServices();
     const engine = new RecordingEngine();
-    const controller = new EmbeddedWebViewController(engine, () => services.toolkit);
+    const controller = new EmbeddedWebViewController(
+      engine,
+      () => services.toolkit,
+      () => services.log,
+    );
     await controller.addJavaScriptChannel("TavrinoNativeChannel", RULES, () => {});
     // Decided later than the check, so the component loads each allowed one itself.
     await controller.setNavigationHandlers({
@@ -103,7 +107,11 @@ describe("the component's loader: one reading with the host rule", () => {
     it(`${JSON.stringify(address)} ${loaded === null ? "is refused" : `loads ${loaded}`}`, async () => {
       const services = await coreServices();
       const engine = new RecordingEngine();
-      const controller = new EmbeddedWebViewController(engine, () => services.toolkit);
+      const controller = new EmbeddedWebViewController(
+        engine,
+        () => services.toolkit,
+        () => services.log,
+      );
       const loading = controller.loadRequest(address);
       if (loaded === null) {
         await assert.rejects(loading, ArgumentError);

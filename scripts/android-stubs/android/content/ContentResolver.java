@@ -1,8 +1,35 @@
 package android.content;
 
+/**
+ * A provider over a folder of the local disk: a document is the file at its address's path, its
+ * type the text of a file beside it named "<path>.type", its display name the file's name.
+ */
 public abstract class ContentResolver {
-  public final java.io.InputStream openInputStream(android.net.Uri uri) throws java.io.FileNotFoundException { return null; }
-  public final java.io.OutputStream openOutputStream(android.net.Uri uri, String mode) throws java.io.FileNotFoundException { return null; }
-  public final String getType(android.net.Uri url) { return null; }
-  public final android.database.Cursor query(android.net.Uri uri, String[] projection, String selection, String[] selectionArgs, String sortOrder) { return null; }
+  public final java.io.InputStream openInputStream(android.net.Uri uri) throws java.io.FileNotFoundException {
+    return new java.io.FileInputStream(uri.getPath());
+  }
+
+  public final java.io.OutputStream openOutputStream(android.net.Uri uri, String mode) throws java.io.FileNotFoundException {
+    return new java.io.FileOutputStream(uri.getPath(), mode.contains("a"));
+  }
+
+  public final String getType(android.net.Uri url) {
+    try {
+      return new String(java.nio.file.Files.readAllBytes(java.nio.file.Paths.get(url.getPath() + ".type")), "UTF-8");
+    } catch (java.io.IOException none) {
+      return null;
+    }
+  }
+
+  public final android.database.Cursor query(android.net.Uri uri, String[] projection, String selection, String[] selectionArgs, String sortOrder) {
+    final java.io.File file = new java.io.File(uri.getPath());
+    if (!file.isFile()) return null;
+    return new android.database.Cursor() {
+      public boolean moveToFirst() { return true; }
+      public int getColumnIndex(String columnName) { return android.provider.OpenableColumns.DISPLAY_NAME.equals(columnName) ? 0 : -1; }
+      public boolean isNull(int columnIndex) { return columnIndex != 0; }
+      public String getString(int columnIndex) { return file.getName(); }
+      public void close() {}
+    };
+  }
 }

@@ -1,6 +1,7 @@
 package android.os;
 
 public final class Looper {
+  private static final Looper MAIN = new Looper();
   private Looper() {}
-  public static Looper getMainLooper() { return null; }
+  public static Looper getMainLooper() { return MAIN; }
 }

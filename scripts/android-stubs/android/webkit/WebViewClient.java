@@ -10,5 +10,7 @@ public class WebViewClient {
   public void onReceivedSslError(WebView view, SslErrorHandler handler, android.net.http.SslError error) {}
   public void onReceivedClientCertRequest(WebView view, ClientCertRequest request) {}
   public boolean onRenderProcessGone(WebView view, RenderProcessGoneDetail detail) { return false; }
+  @Deprecated public void onReceivedError(WebView view, int errorCode, String description, String failingUrl) {}
+  public void onReceivedError(WebView view, WebResourceRequest request, WebResourceError error) {}
   public void onReceivedHttpAuthRequest(WebView view, HttpAuthHandler handler, String host, String realm) {}
 }

@@ -1,0 +1,8 @@
+package android.net;
+
+public class ConnectivityManager {
+  public static class NetworkCallback {
+    public NetworkCallback() {}
+    public void onAvailable(Network network) {}
+  }
+}

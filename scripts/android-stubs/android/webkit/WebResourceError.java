@@ -1,0 +1,6 @@
+package android.webkit;
+
+public abstract class WebResourceError {
+  public abstract int getErrorCode();
+  public abstract java.lang.CharSequence getDescription();
+}

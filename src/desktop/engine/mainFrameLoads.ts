@@ -1,0 +1,76 @@
+/*
+ * How the main frame's loads end, and what the window tells of the app's foreground and the network,
+ * for the shared recovery decision. A load that the app or the page stopped (Chromium's "aborted")
+ * is no failure, unless a certificate error was the cause: the certificate error is cancelled, which
+ * ends the load as aborted and leaves the page that was there. A window that comes back (focus, or
+ * the page shown again after being hidden) and the network coming back ("online") are told by a
+ * script in a world of its own in the main frame, through a binding that only that world has, and
+ * only for events the browser itself raised.
+ */
+import { randomBytes } from "node:crypto";
+import type { OpenWindow } from "../appWindow";
+import type { EngineEvents } from "./engineEvents";
+
+/** The isolated world of the window's script; pages cannot reach it or its binding. */
+const WORLD = "tavrino-window";
+
+export function windowScript(binding: string): string {
+  return `(() => {
+  if (window !== window.top) return;
+  const tell = globalThis[${JSON.stringify(binding)}];
+  if (typeof tell !== "function") return;
+  addEventListener("focus", (e) => e.isTrusted && tell("foreground"));
+  document.addEventListener("visibilitychange", (e) => e.isTrusted && document.visibilityState === "visible" && tell("foreground"));
+  addEventListener("online", (e) => e.isTrusted && tell("online"));
+})();`;
+}
+
+export class MainFrameLoads {
+  private readonly binding = `__tavrino_window_${randomBytes(8).toString("hex")}`;
+  /** The main frame's document requests under way: request id to address. */
+  private readonly documents = new Map<string, string>();
+  /** Addresses whose certificate error was cancelled, until their load has ended. */
+  private readonly certificateErrors = new Map<string, string>();
+
+  constructor(private readonly events: EngineEvents) {}
+
+  listen(w: OpenWindow): void {
+    const s = w.session;
+    s.on("Network.requestWillBeSent", (e) => {
+      if (e.type === "Document" && e.frameId === w.mainFrameId) {
+        this.documents.set(e.requestId, e.request.url + (e.request.urlFragment ?? ""));
+      }
+    });
+    s.on("Network.responseReceived", (e) => this.documents.delete(e.requestId));
+    s.on("Security.certificateError", (e) => this.certificateErrors.set(e.requestURL, e.errorType));
+    s.on("Network.loadingFailed", (e) => {
+      const address = this.documents.get(e.requestId);
+      if (address === undefined) return;
+      this.documents.delete(e.requestId);
+      const certificate = this.certificateErrors.get(address);
+      this.certificateErrors.delete(address);
+      if (certificate !== undefined)
+        return this.events.mainFrameLoadEnded(address, `certificate error: ${certificate}`);
+      if (e.errorText !== "net::ERR_ABORTED") this.events.mainFrameLoadEnded(address, e.errorText);
+    });
+    s.on("Page.frameNavigated", ({ frame }) => {
+      // An error page is shown for `unreachableUrl`: its failure was told already.
+      if (frame.parentId === undefined && frame.unreachableUrl === undefined) {
+        this.events.mainFrameLoadEnded(frame.url + (frame.urlFragment ?? ""), null);
+      }
+    });
+    s.on("Runtime.bindingCalled", (e) => {
+      if (e.name !== this.binding || w.contexts.get(e.executionContextId)?.frameId !== w.mainFrameId) return;
+      if (e.payload === "foreground") this.events.foreground();
+      else if (e.payload === "online") this.events.networkReturned();
+    });
+  }
+
+  async install(w: OpenWindow): Promise<void> {
+    await w.session.send("Runtime.addBinding", { name: this.binding, executionContextName: WORLD });
+    await w.session.send("Page.addScriptToEvaluateOnNewDocument", {
+      source: windowScript(this.binding),
+      worldName: WORLD,
+    });
+  }
+}
