@@ -453,7 +453,8 @@ describe("navigation decisions, any address", () => {
               launched.length > 0 || saves.length > 0 || log.lines.length > 0 || refused,
               `${decision} for ${url}`,
             );
-            if (refused) assert.match(url, /^blob:/i, `refused ${url}`);
+            // Leading controls and spaces are no part of an address, as a browser reads it.
+            if (refused) assert.match(url, /^[\u0000-\u0020]*blob:/i, `refused ${url}`);
             if (saves.length > 0) {
               assert.deepEqual(saves, [[url, REPORT, true]]);
               assert.ok(passesReportTest(url), url);
