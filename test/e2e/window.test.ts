@@ -11,6 +11,7 @@ import { startDisplay, type TestDisplay } from "../support/display";
 // Guards against a hang only; nothing here is timed.
 const GUARD = { timeout: 180_000 };
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const WAIT_MS = 60_000;
 
 describe("the app window on a desktop", GUARD, () => {
   let display: TestDisplay;
@@ -27,25 +28,40 @@ describe("the app window on a desktop", GUARD, () => {
     });
   }
 
-  /** The first window the window manager lists for which `wanted` holds, waited for. */
-  async function windowWhere(wanted: (window: number) => Promise<boolean>): Promise<number> {
+  /**
+   * Polls `probe` until it gives a value; fails, naming `what` and the display's state, once a minute
+   * is over. A bound, not a timing: a loop that never ends would keep the test file from ending.
+   */
+  async function until<T>(what: string, probe: () => Promise<T | undefined>): Promise<T> {
+    const end = Date.now() + WAIT_MS;
     for (;;) {
-      for (const window of await display.clients()) if (await wanted(window)) return window;
+      const value = await probe();
+      if (value !== undefined) return value;
+      if (Date.now() > end) throw new Error(`${what}: not seen within ${WAIT_MS / 1000} s (${display.state()})`);
       await pause(50);
     }
+  }
+
+  /** The first window the window manager lists for which `wanted` holds, waited for. */
+  function windowWhere(what: string, wanted: (window: number) => Promise<boolean>): Promise<number> {
+    return until(what, async () => {
+      for (const window of await display.clients()) if (await wanted(window)) return window;
+      return undefined;
+    });
   }
 
   /** Waits until `property` of `window` holds `text`, and gives what it holds. */
-  async function propertyHolds(window: number, property: string, text: string): Promise<string> {
-    for (;;) {
+  function propertyHolds(window: number, property: string, text: string): Promise<string> {
+    return until(`${property} holding ${text}`, async () => {
       const value = await display.property(window, property);
-      if (value.includes(text)) return value;
-      await pause(50);
-    }
+      return value.includes(text) ? value : undefined;
+    });
   }
 
   const appWindow = () =>
-    windowWhere(async (w) => (await display.property(w, "WM_CLASS")).endsWith('"tavrino-mobil", "tavrino-mobil"'));
+    windowWhere("the app window", async (w) =>
+      (await display.property(w, "WM_CLASS")).endsWith('"tavrino-mobil", "tavrino-mobil"'),
+    );
 
   it("is the app's: class tavrino-mobil, named Tavrino Mobil with the launcher icon, raised by a second start", async () => {
     const folder = await scratchFolder();
@@ -91,7 +107,7 @@ describe("the app window on a desktop", GUARD, () => {
     try {
       const window = await appWindow();
       await program.tap("#yedek");
-      const dialog = await windowWhere(async (w) =>
+      const dialog = await windowWhere("the save dialog", async (w) =>
         (await display.property(w, "_NET_WM_NAME")).includes('"Dosyayı kaydet"'),
       );
       assert.equal(
@@ -145,11 +161,11 @@ describe("the app window on a desktop", GUARD, () => {
       // The tap ends only once the dialog it opened is answered.
       from = program.mark;
       program.send("tap #iptal");
-      while ((await width()) !== "480") await pause(50);
+      await until("the window 480 px wide", async () => ((await width()) === "480" ? true : undefined));
       await display.x("xdotool", "key", "Return");
       await program.line("Tapped: #iptal", { from });
       assert.equal(await program.text("#durum"), "Sipariş iptal edildi.");
-      while ((await width()) !== "412") await pause(50);
+      await until("the window 412 px wide", async () => ((await width()) === "412" ? true : undefined));
     } finally {
       assert.equal(await program.stop(), 0);
     }

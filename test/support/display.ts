@@ -12,6 +12,8 @@ export interface TestDisplay {
   readonly env: NodeJS.ProcessEnv;
   /** Runs an X tool on the display and gives its standard output. */
   x(tool: "xprop" | "xdotool", ...args: string[]): Promise<string>;
+  /** Whether the server and the window manager still run, for a failure's message. */
+  state(): string;
   /** The ids of the windows the window manager lists, bottom to top. */
   clients(): Promise<number[]>;
   /** One property of a window as xprop prints it ("" when it is not set). */
@@ -64,10 +66,15 @@ export async function startDisplay(): Promise<TestDisplay> {
     await pause(50);
   }
   const ids = (text: string) => [...text.matchAll(/0x[0-9a-f]+/g)].map(([hex]) => Number(hex));
+  const life = (child: ChildProcess, what: string) =>
+    child.exitCode === null && child.signalCode === null
+      ? `${what} runs`
+      : `${what} ended (${child.exitCode ?? child.signalCode})`;
   return {
     name,
     env,
     x,
+    state: () => `${life(server, "Xvfb")}, ${life(wm, "openbox")} on ${name}`,
     clients: async () => ids(await x("xprop", "-root", "_NET_CLIENT_LIST_STACKING")),
     property: async (window, property) => {
       const text = await x("xprop", "-id", String(window), property);
