@@ -20,7 +20,23 @@ export interface Machine {
   readonly manifestMerger: boolean;
   /** aapt2 is on PATH. */
   readonly aapt2: boolean;
+  /** The packages of `DESKTOP_PACKAGES` that are missing. */
+  readonly desktop: readonly string[];
 }
+
+/**
+ * Debian packages the desktop program and its tests use besides Chromium: Chromium's translations
+ * (its error pages in the service's language), the save and file dialogs, and the display with a
+ * window manager that the window tests run on, with the tools that look at it.
+ */
+export const DESKTOP_PACKAGES: readonly { readonly debian: string; readonly program: string | null }[] = [
+  { debian: "chromium-l10n", program: null },
+  { debian: "zenity", program: "zenity" },
+  { debian: "xvfb", program: "Xvfb" },
+  { debian: "openbox", program: "openbox" },
+  { debian: "x11-utils", program: "xprop" },
+  { debian: "xdotool", program: "xdotool" },
+];
 
 /** One command, as a program and its arguments (no shell). */
 export type Command = readonly string[];
@@ -92,6 +108,7 @@ export function setupPlan(machine: Machine): Plan {
     ...(machine.jdk ? [] : [JDK]),
     ...(machine.manifestMerger ? [] : [MERGER]),
     ...(machine.aapt2 ? [] : [AAPT2]),
+    ...machine.desktop.map((debian): Need => ({ what: debian, debian, required: true })),
   ];
   if (needs.length === 0) return { kind: "ready", say: `Set-up: everything is there (Chromium: ${machine.chromium})` };
 
@@ -186,6 +203,12 @@ export function runSetup(tools: SetupTools): number {
     }
   }
   const after = tools.look();
+  if (after.desktop.length > 0) {
+    tools.say(
+      `Set-up: ${plan.missing.join(", ")} installed, but ${after.desktop.join(", ")} still missing: install ${after.desktop.length === 1 ? "it" : "them"} by hand, then "npm run setup" again`,
+    );
+    return 1;
+  }
   if (typeof after.chromium !== "string" || !after.fonts) {
     tools.say(
       `Set-up: ${plan.missing.join(", ")} installed, but ${typeof after.chromium !== "string" ? "no Chromium is on PATH" : "no font is there"}: ` +

@@ -3,7 +3,8 @@
 // tool when it may (as root, or through sudo without a password), and otherwise says the one command
 // to run. What it decides is in setup-plan.ts.
 //
-//   tsx scripts/setup.ts          (npm run setup: npm ci, then this)
+//   tsx scripts/setup.ts                   (npm run setup: npm ci, then this)
+//   tsx scripts/setup.ts --desktop-entry   (npm run setup -- --desktop-entry: also the desktop entry)
 import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { homedir } from "node:os";
@@ -11,7 +12,7 @@ import { join } from "node:path";
 import { CHROMIUM_NAMES } from "../src/desktop/chromium";
 import { findProgram } from "../src/desktop/services/environment";
 import { mergerMissing } from "./android-build/manifest";
-import { runSetup, type Machine } from "./setup-plan";
+import { DESKTOP_PACKAGES, runSetup, type Machine } from "./setup-plan";
 
 function system(): Machine["system"] {
   let text: string;
@@ -56,21 +57,37 @@ function fonts(): boolean {
   );
 }
 
+/**
+ * The desktop packages that are missing. Chromium's translations are looked for beside Debian's own
+ * Chromium only (a snap or another build brings its own).
+ */
+function desktop(found: Machine["chromium"]): string[] {
+  return DESKTOP_PACKAGES.filter(({ debian, program }) =>
+    program !== null
+      ? findProgram(program) === null
+      : debian === "chromium-l10n" &&
+        (found === null || found === "/usr/bin/chromium") &&
+        !existsSync("/usr/lib/chromium/locales/tr.pak"),
+  ).map(({ debian }) => debian);
+}
+
 function look(): Machine {
   const root = process.getuid?.() === 0;
+  const found = chromium();
   return {
     system: system(),
     root,
     sudo: !root && findProgram("sudo") !== null && spawnSync("sudo", ["-n", "true"], { stdio: "ignore" }).status === 0,
-    chromium: chromium(),
+    chromium: found,
     fonts: fonts(),
     jdk: ["java", "javac", "jar", "javap"].every((tool) => findProgram(tool) !== null),
     manifestMerger: mergerMissing().length === 0,
     aapt2: findProgram("aapt2") !== null,
+    desktop: desktop(found),
   };
 }
 
-process.exitCode = runSetup({
+const status = runSetup({
   look,
   run: (command) =>
     spawnSync(command[0]!, command.slice(1), {
@@ -79,3 +96,12 @@ process.exitCode = runSetup({
     }).status ?? 1,
   say: (line) => console.log(line),
 });
+// The desktop entry only when asked for: a machine's set-up (.ci/run) adds nothing to the user's menus.
+if (status === 0 && process.argv.includes("--desktop-entry")) {
+  const entry = spawnSync(process.execPath, ["--import", "tsx", join(import.meta.dirname, "desktop-entry.ts")], {
+    stdio: "inherit",
+  });
+  process.exitCode = entry.status ?? 1;
+} else {
+  process.exitCode = status;
+}

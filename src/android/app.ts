@@ -79,7 +79,7 @@ registerPlatformServices(
         copyContentToFile: (content, target) => copyContentToFile(applicationContext(), content, target),
       }),
     temporaryDirectory: () => new AndroidTemporaryDirectory(),
-    linkLauncher: () => new AndroidLinkLauncher(),
+    linkLauncher: () => new AndroidLinkLauncher(applicationContext),
     webViewComponent: () => new AndroidWebViewComponent(platform, debugLog, webViews, activity),
   },
   platform,

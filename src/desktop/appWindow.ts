@@ -10,6 +10,12 @@ interface AppWindowOptions {
   readonly frameBackground: number;
   /** The hosts Chromium may resolve. */
   readonly hosts: HostPolicy;
+  /** Chromium's throw-away home, when the program made it already; else one of its own. */
+  readonly home?: string;
+  /** The kept profile's folder; `null` or absent: a throw-away profile. */
+  readonly profile?: string | null;
+  /** The language of Chromium's own texts (its error pages), as "tr" or "en-GB". */
+  readonly lang?: string;
 }
 
 /** The launched window: one page, and the engine's own CDP sessions on it and on the browser. */
@@ -22,6 +28,8 @@ export interface OpenWindow {
   readonly targetId: string;
   readonly userAgent: string;
   readonly headless: boolean;
+  /** The folder Chromium keeps the profile in. */
+  readonly profile: string;
   /** The page's JavaScript contexts as Chromium reported them, by id. */
   readonly contexts: ReadonlyMap<number, ScriptContext>;
   /** Whether a renderer of the page has crashed: Playwright's `page` is then gone for good. */
@@ -35,8 +43,21 @@ interface ScriptContext {
   readonly isDefault: boolean;
 }
 
-function cssColour(argb: number): string {
-  return `%23${(argb & 0xffffff).toString(16).padStart(6, "0")}`;
+/**
+ * The desktop's name for the window (both parts of its X11 class), as the desktop entry's
+ * StartupWMClass names it.
+ */
+export const WINDOW_CLASS = "tavrino-mobil";
+
+/**
+ * The page the window opens on. Chromium names an app window's X11 instance after the host and path
+ * of the address it was opened on; this address's path is the class itself (its query is no part of
+ * the name), and the empty page shows the page frame's background until the first page paints.
+ */
+export const BLANK_PAGE = `data:${WINDOW_CLASS}?,`;
+
+function rgba(argb: number) {
+  return { r: (argb >>> 16) & 0xff, g: (argb >>> 8) & 0xff, b: argb & 0xff, a: ((argb >>> 24) & 0xff) / 255 };
 }
 
 /** The user agent of Android's system WebView around this Chromium's version. */
@@ -73,8 +94,6 @@ function userAgentMetadata(chromeVersion: string) {
 export class AppWindow {
   /** ARGB of the page frame's background, which shows wherever the web view is transparent. */
   frameBackground: number;
-  /** The desktop's name for the window. */
-  windowClass = "TavrinoMobil";
   private opening: Promise<OpenWindow> | undefined;
   private browser: AppWindowBrowser | undefined;
   private closed = false;
@@ -108,6 +127,22 @@ export class AppWindow {
     return this.closed;
   }
 
+  /**
+   * Brings the window to the front, out of the taskbar when it was minimised, as the launcher icon
+   * brings back a running app. "headless" when there is no window to raise.
+   */
+  async raise(): Promise<"raised" | "headless"> {
+    const w = await this.open();
+    if (w.headless) return "headless";
+    const { windowId } = await w.browserSession.send("Browser.getWindowForTarget", { targetId: w.targetId });
+    const { bounds } = await w.browserSession.send("Browser.getWindowBounds", { windowId });
+    if (bounds.windowState === "minimized") {
+      await w.browserSession.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
+    }
+    await w.page.bringToFront();
+    return "raised";
+  }
+
   /** Closes the window and ends Chromium. Safe to call more than once. */
   async close(): Promise<void> {
     if (this.closed) return;
@@ -117,15 +152,17 @@ export class AppWindow {
 
   /** Launches Chromium and opens the app window on it: one sequence of steps, each needing the one before. */
   private async launch(): Promise<OpenWindow> {
-    const { headless, hosts } = this.options;
+    const { headless, hosts, home, profile, lang } = this.options;
     const browser = await launchAppWindow({
       headless,
       hosts,
       width: PHONE.width,
       height: PHONE.height,
-      windowClass: this.windowClass,
-      // Until the first page paints, the window shows the page frame's background.
-      blankPage: `data:text/html,<title>Tavrino Mobil</title><style>html{background:${cssColour(this.frameBackground)}}</style>`,
+      windowClass: WINDOW_CLASS,
+      blankPage: BLANK_PAGE,
+      ...(home === undefined ? {} : { home }),
+      profile: profile ?? null,
+      ...(lang === undefined ? {} : { lang }),
     });
     this.browser = browser;
     const { context } = browser;
@@ -143,6 +180,8 @@ export class AppWindow {
     page.on("crash", () => (crashed = true));
 
     const session = await context.newCDPSession(page);
+    // Until the first page paints, the window shows the page frame's background.
+    await session.send("Emulation.setDefaultBackgroundColorOverride", { color: rgba(this.frameBackground) });
     const browserSession = await context.browser()!.newBrowserCDPSession();
     const version = (await session.send("Browser.getVersion")).product.replace(/^[^/]*\//, "");
     const userAgent = webViewUserAgent(version);
@@ -176,6 +215,7 @@ export class AppWindow {
       targetId: target.targetInfo.targetId,
       userAgent,
       headless,
+      profile: browser.profile,
       contexts,
       crashed: () => crashed,
     };

@@ -1,10 +1,9 @@
 import { accessSync, constants, statSync } from "node:fs";
-import { chmod, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { chmod, mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import { delimiter, join } from "node:path";
 import { chromium, type Browser, type BrowserContext, type LaunchOptions } from "playwright-core";
 import { hostMatchesRule, LOOPBACK_HOSTS } from "../lib/hostRules";
-import { claimHome, HOME_PREFIX, NO_CRASH_DUMPS, removeStaleHomes, throwAwayEnvironment } from "./chromiumHome";
+import { makeHome, NO_CRASH_DUMPS, throwAwayEnvironment } from "./chromiumHome";
 import type { HostMapping } from "./options";
 import { findProgram } from "./services/environment";
 import { StartError } from "./startErrors";
@@ -105,7 +104,7 @@ function chromiumFlags(policy: HostPolicy = LOOPBACK_ONLY): string[] {
 }
 
 /**
- * Preferences of a fresh profile that turn off what Chromium would otherwise fetch for itself: page
+ * Preferences, written into the profile at every start, that turn off what Chromium would otherwise fetch for itself: page
  * translation (whose bubble would also ask about every Turkish page), safe-browsing look-ups, search
  * suggestions, Google's pages for navigation errors and the spelling service.
  */
@@ -142,39 +141,86 @@ interface AppWindowLaunch extends ChromiumLaunch {
   blankPage: string;
   /** X11 window class, the name under which the desktop lists the window. */
   windowClass: string;
+  /** Chromium's throw-away home (`makeHome`); a new one when not given. Removed when Chromium ends. */
+  home?: string;
+  /** The kept profile's folder; `null` or absent: a throw-away profile inside the home. */
+  profile?: string | null;
+  /** The language of Chromium's own texts and of Accept-Language for a fresh profile, as "tr" or "en-GB". */
+  lang?: string;
 }
 
 export interface AppWindowBrowser {
   readonly context: BrowserContext;
-  /** Ends Chromium and removes its throw-away profile. */
+  /** The folder Chromium keeps the pages' cookies and storage in. */
+  readonly profile: string;
+  /** Ends Chromium and removes its throw-away home. */
   close(): Promise<void>;
 }
 
+/** Merges `settings` into the JSON object of `path` (a new one when it is missing or unreadable), whole or not at all. */
+async function mergeJsonFile(path: string, settings: Record<string, unknown>): Promise<void> {
+  let current: Record<string, unknown> = {};
+  try {
+    const parsed = JSON.parse(await readFile(path, "utf8")) as unknown;
+    if (parsed !== null && typeof parsed === "object" && !Array.isArray(parsed))
+      current = parsed as Record<string, unknown>;
+  } catch {
+    // A first start, or a file Chromium will write afresh.
+  }
+  const merge = (into: Record<string, unknown>, from: Record<string, unknown>): Record<string, unknown> => {
+    const out = { ...into };
+    for (const [key, value] of Object.entries(from)) {
+      const there = out[key];
+      out[key] =
+        value !== null &&
+        typeof value === "object" &&
+        there !== null &&
+        typeof there === "object" &&
+        !Array.isArray(there)
+          ? merge(there as Record<string, unknown>, value as Record<string, unknown>)
+          : value;
+    }
+    return out;
+  };
+  const written = `${path}.tavrino-${process.pid}`;
+  await writeFile(written, JSON.stringify(merge(current, settings)));
+  await rename(written, path);
+}
+
 /**
- * Launches Chromium as one app-style window (no tabs, no address bar) on a throw-away profile.
+ * The profile's preferences at every start: the quiet ones, the language's Accept-Language, and a
+ * clean exit recorded, so that a program that was killed brings no question about restoring pages.
+ */
+export async function prepareProfile(profile: string, lang: string | undefined): Promise<void> {
+  await mkdir(join(profile, "Default"), { recursive: true });
+  const base = lang?.split("-")[0];
+  await mergeJsonFile(join(profile, "Default", "Preferences"), {
+    ...QUIET_PREFERENCES,
+    ...(lang === undefined ? {} : { intl: { accept_languages: base !== lang ? `${lang},${base}` : lang } }),
+    profile: { exit_type: "Normal", exited_cleanly: true },
+  });
+  await mergeJsonFile(join(profile, "Local State"), { user_experience_metrics: { reporting_enabled: false } });
+}
+
+/**
+ * Launches Chromium as one app-style window (no tabs, no address bar) on the kept profile or a
+ * throw-away one.
  *
  * Chromium hands addresses of schemes it does not load itself (mailto: and the like) to the desktop by
  * running xdg-open or xdg-email, without asking the application. Those names are shadowed on its PATH by
  * scripts that do nothing, so that only the application's link launcher ever opens anything outside.
  */
 export async function launchAppWindow(options: AppWindowLaunch): Promise<AppWindowBrowser> {
-  await removeStaleHomes();
-  const home = await mkdtemp(join(tmpdir(), HOME_PREFIX));
+  const home = options.home ?? (await makeHome());
   try {
-    await claimHome(home);
-    const profile = join(home, "profile");
+    const profile = options.profile ?? join(home, "profile");
     const shims = join(home, "bin");
-    await mkdir(join(profile, "Default"), { recursive: true });
-    await mkdir(shims);
+    await prepareProfile(profile, options.lang);
+    await mkdir(shims, { recursive: true });
     for (const name of ["xdg-open", "xdg-email"]) {
       await writeFile(join(shims, name), "#!/bin/sh\nexit 0\n");
       await chmod(join(shims, name), 0o755);
     }
-    await writeFile(join(profile, "Default", "Preferences"), JSON.stringify(QUIET_PREFERENCES));
-    await writeFile(
-      join(profile, "Local State"),
-      JSON.stringify({ user_experience_metrics: { reporting_enabled: false } }),
-    );
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: findChromium(),
       headless: options.headless ?? true,
@@ -185,12 +231,19 @@ export async function launchAppWindow(options: AppWindowLaunch): Promise<AppWind
         `--app=${options.blankPage}`,
         `--window-size=${options.width},${options.height}`,
         `--class=${options.windowClass}`,
+        ...(options.lang === undefined ? [] : [`--lang=${options.lang}`]),
         // No bar about the flags of an automated browser over the page.
         "--test-type",
+        "--hide-crash-restore-bubble",
         ...NO_CRASH_DUMPS,
         ...(options.extraArgs ?? []),
       ],
-      env: { ...throwAwayEnvironment(home), PATH: [shims, process.env.PATH ?? ""].join(delimiter) },
+      env: {
+        ...throwAwayEnvironment(home),
+        PATH: [shims, process.env.PATH ?? ""].join(delimiter),
+        // Chromium on Linux takes the language of its own texts from the environment, not from --lang.
+        ...(options.lang === undefined ? {} : { LANGUAGE: options.lang.replace("-", "_") }),
+      },
       viewport: null,
       hasTouch: true,
       // Chromium keeps the bytes of each download it starts, so a download is asked of the service once.
@@ -203,6 +256,7 @@ export async function launchAppWindow(options: AppWindowLaunch): Promise<AppWind
     });
     return {
       context,
+      profile,
       close: async () => {
         await context.close().catch(() => undefined);
         await rm(home, { recursive: true, force: true });

@@ -5,7 +5,7 @@
  * (a program killed before it could clean up) is removed at the next start.
  */
 import { existsSync } from "node:fs";
-import { mkdir, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { homedir, tmpdir } from "node:os";
 import { join } from "node:path";
 
@@ -40,6 +40,22 @@ export function throwAwayEnvironment(home: string, env: NodeJS.ProcessEnv = proc
 export async function claimHome(home: string): Promise<void> {
   await mkdir(join(home, "home"));
   await writeFile(join(home, OWNER_FILE), `${process.pid}\n`);
+}
+
+/**
+ * A new throw-away home of this process in the temporary folder, after removing those whose owner has
+ * ended. It also holds what else of the program lives only while it runs (its instance socket).
+ */
+export async function makeHome(folder: string = tmpdir()): Promise<string> {
+  await removeStaleHomes(folder);
+  const home = await mkdtemp(join(folder, HOME_PREFIX));
+  try {
+    await claimHome(home);
+  } catch (error) {
+    await rm(home, { recursive: true, force: true });
+    throw error;
+  }
+  return home;
 }
 
 function isRunning(pid: number): boolean {

@@ -1,3 +1,5 @@
+import { rm } from "node:fs/promises";
+import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { startDemo, type DemoService } from "../../demo/server";
 import { registerPlatformServices } from "../app/registration";
@@ -6,11 +8,35 @@ import { platform } from "../app/registry";
 import { tap as tapOn, text as textOf } from "./acting";
 import { AppWindow } from "./appWindow";
 import { ChromiumWebViewComponent } from "./component";
+import { DesktopWindow } from "./desktopWindow";
 import { announce, printText, StandardErrorLog } from "./debugLog";
 import { findChromium, type HostPolicy } from "./chromium";
+import { makeHome } from "./chromiumHome";
 import { mapHostsInProcess } from "./nameResolution";
-import { hostOf, OptionsError, parseOptions, reachableHosts, USAGE, type DesktopOptions } from "./options";
-import { defaultCacheFolder, downloadFolder, findProgram, hasDisplay } from "./services/environment";
+import {
+  askToRaise,
+  InstanceLocks,
+  listenForSecondStarts,
+  processStart,
+  type LockRecord,
+  type RaiseAnswer,
+} from "./instance";
+import {
+  environmentLanguage,
+  hostOf,
+  OptionsError,
+  parseOptions,
+  reachableHosts,
+  USAGE,
+  type DesktopOptions,
+} from "./options";
+import {
+  defaultCacheFolder,
+  defaultProfileFolder,
+  downloadFolder,
+  findProgram,
+  hasDisplay,
+} from "./services/environment";
 import { LocalFileWriter } from "./services/files";
 import { DesktopLinkLauncher, LoggingLinkLauncher } from "./services/linkLauncher";
 import { DesktopMediaPicker, type PickerAnswer } from "./services/mediaPicker";
@@ -24,7 +50,8 @@ import { DesktopToolkit, PAGE_FRAME_BACKGROUND } from "./toolkit";
 /**
  * The desktop program: the app on Chromium, with desktop counterparts of the phone's services. One
  * long function on purpose: it is the program's start-up read top to bottom, in its order (checks
- * that leave nothing behind, the demo, what is announced, the window, the services, main).
+ * that leave nothing behind, the one instance, the demo, what is announced, the window, the services,
+ * main).
  */
 async function run(options: DesktopOptions): Promise<void> {
   const log = new StandardErrorLog();
@@ -44,8 +71,17 @@ async function run(options: DesktopOptions): Promise<void> {
   const picker: PickerAnswer =
     options.pick !== null ? options.pick : zenity !== null ? { kind: "dialog", zenity } : { kind: "none" };
   const cacheFolder = options.cacheDir ?? defaultCacheFolder();
+  const profile = options.profile === "fresh" ? null : (options.profile ?? defaultProfileFolder());
+  const lang = options.lang ?? environmentLanguage();
   if (saveDestination.kind === "folder") checkFolder(saveDestination.folder, "save folder", "--save-dir");
   checkFolder(cacheFolder, "cache folder", "--cache-dir");
+  if (profile !== null) checkFolder(profile, "profile folder", "--profile");
+
+  let windowMade: (appWindow: AppWindow) => void = () => undefined;
+  const made = new Promise<AppWindow>((resolve) => (windowMade = resolve));
+  const home = await claimInstance(profile === null ? [cacheFolder] : [cacheFolder, profile], () =>
+    made.then((w) => w.raise()),
+  );
 
   let demo: DemoService | null = null;
   if (options.home === null) {
@@ -59,7 +95,7 @@ async function run(options: DesktopOptions): Promise<void> {
   mapHostsInProcess(options.mapHosts);
 
   announce(`Home: ${homeAddress} (service domain "${serviceDomain}")`);
-  announce(headless ? `Window: none (headless${display ? "" : ", no display"})` : "Window: app window");
+  if (headless) announce(`Window: none (headless${display ? "" : ", no display"})`);
   announce(
     saveDestination.kind === "dialog"
       ? "Saves: the save dialog (zenity)"
@@ -74,6 +110,8 @@ async function run(options: DesktopOptions): Promise<void> {
   );
   announce(options.launchLog !== null ? `Outside links: written to ${options.launchLog}` : "Outside links: xdg-open");
   announce(`Cache: ${cacheFolder}`);
+  announce(profile === null ? "Profile: a throw-away one" : `Profile: ${profile}`);
+  announce(`Language: ${lang}`);
   announce(
     onlyHosts === null
       ? "Network: any host the pages ask for"
@@ -81,7 +119,8 @@ async function run(options: DesktopOptions): Promise<void> {
   );
   announce("Debug log: standard error");
 
-  const appWindow = new AppWindow({ headless, hosts, frameBackground: PAGE_FRAME_BACKGROUND });
+  const appWindow = new AppWindow({ headless, hosts, frameBackground: PAGE_FRAME_BACKGROUND, home, profile, lang });
+  windowMade(appWindow);
   let closing = false;
   const shutdown = async (reason: string, code = 0) => {
     if (closing) return;
@@ -98,22 +137,24 @@ async function run(options: DesktopOptions): Promise<void> {
     await demo?.close().catch(() => undefined);
     throw launchFailure(error, chromium, headless ? null : process.env.DISPLAY || process.env.WAYLAND_DISPLAY || "");
   }
+  if (!headless) announce("Window: app window");
   appWindow.onClosed(() => void shutdown("the window was closed"));
   process.on("SIGINT", () => void shutdown("interrupted"));
   process.on("SIGTERM", () => void shutdown("terminated"));
   process.on("SIGHUP", () => void shutdown("hung up"));
 
+  const desktopWindow = headless ? null : new DesktopWindow(appWindow, process.env.DISPLAY);
   const toolkit = new DesktopToolkit(log, appWindow, announce);
   platform.provide({
     debugLog: log,
     toolkit,
     fileWriter: new LocalFileWriter(),
-    saveDialog: new DesktopSaveDialog(saveDestination, announce),
+    saveDialog: new DesktopSaveDialog(saveDestination, announce, desktopWindow),
     webSession: new BrowserWebSession(appWindow, onlyHosts),
   });
   registerPlatformServices(
     {
-      mediaPicker: () => new DesktopMediaPicker(picker, announce),
+      mediaPicker: () => new DesktopMediaPicker(picker, announce, desktopWindow),
       temporaryDirectory: () => new CacheFolderLocator(cacheFolder),
       linkLauncher: () =>
         options.launchLog !== null
@@ -124,14 +165,63 @@ async function run(options: DesktopOptions): Promise<void> {
     platform,
   );
   main({ homeAddress, serviceDomain }, platform, pageScript);
-  readCommands(appWindow, () => void shutdown("asked to quit"));
+  readCommands(
+    appWindow,
+    () => void shutdown("asked to quit"),
+    () => desktopWindow?.covered ?? false,
+  );
+}
+
+/**
+ * One program per cache folder and profile, decided before a demo service or Chromium starts: gives
+ * this run's throw-away home, whose socket now answers a second start by calling `raise`, or hands
+ * over to the program that holds a folder and ends.
+ */
+async function claimInstance(folders: readonly string[], raise: () => Promise<RaiseAnswer>): Promise<string> {
+  const home = await makeHome();
+  const socket = join(home, "instance.sock");
+  const locks = new InstanceLocks({ pid: process.pid, started: processStart(process.pid), socket });
+  const held = await locks.claim(folders);
+  if (held !== null) {
+    await rm(home, { recursive: true, force: true });
+    await handOver(held.folder, held.holder);
+  }
+  await listenForSecondStarts(socket, async () => {
+    const answer = await raise();
+    announce(
+      answer === "raised" ? "Second start: the window is brought to the front" : "Second start: no window to raise",
+    );
+    return answer;
+  });
+  return home;
+}
+
+/**
+ * A second start on a held folder: the program that holds it brings its window to the front, and this
+ * one ends. A holder that does not answer is named, with exit status 2.
+ */
+async function handOver(folder: string, holder: LockRecord): Promise<never> {
+  const answer = await askToRaise(holder.socket);
+  if (answer === null) {
+    throw new StartError(
+      `Another Tavrino Mobil (process ${holder.pid}) holds ${folder} and does not answer. ` +
+        `Fix: end process ${holder.pid}, or give --cache-dir and --profile folders of their own`,
+    );
+  }
+  announce(
+    answer === "raised"
+      ? `Already running (process ${holder.pid}): its window is brought to the front`
+      : `Already running (process ${holder.pid}), without a window`,
+  );
+  process.exit(0);
 }
 
 /**
  * Lines on standard input act for the user: "tap SELECTOR", "text SELECTOR", "foreground" (the window
- * comes back to the foreground, as when the user returns to it), "quit".
+ * comes back to the foreground, as when the user returns to it), "quit". A tap while a dialog covers
+ * the page fails at once, as a finger would reach the dialog, not the page.
  */
-function readCommands(appWindow: AppWindow, quit: () => void): void {
+function readCommands(appWindow: AppWindow, quit: () => void, covered: () => boolean): void {
   const lines = createInterface({ input: process.stdin, terminal: false });
   lines.on("line", (line) => {
     const text = line.trim();
@@ -150,7 +240,9 @@ function readCommands(appWindow: AppWindow, quit: () => void): void {
     const failed = (error: Error) =>
       announce(`${verb === "tap" ? "Tap" : "Text"} failed: ${selector}: ${error.message.split("\n")[0]}`);
     const shown = appWindow.open();
-    if (verb === "tap") {
+    if (verb === "tap" && covered()) {
+      failed(new Error("a dialog is open over the page"));
+    } else if (verb === "tap") {
       shown.then((w) => tapOn(w, selector)).then(() => announce(`Tapped: ${selector}`), failed);
     } else {
       shown

@@ -14,6 +14,10 @@ export interface DesktopOptions {
   readonly pick: { readonly kind: "file"; readonly path: string } | { readonly kind: "none" } | null;
   readonly launchLog: string | null;
   readonly cacheDir: string | null;
+  /** The kept profile: `null` for the user's own, a folder (--profile), or "fresh" for a throw-away one. */
+  readonly profile: string | null | "fresh";
+  /** The language of Chromium's own texts (--lang); `null`: from the environment. */
+  readonly lang: string | null;
   /** The hosts besides loopback that Chromium and the web session may reach; `null`: any host. */
   readonly onlyHosts: readonly string[] | null;
   /** Names that resolve to a fixed address for this program only, as a hosts-file entry would. */
@@ -40,6 +44,11 @@ Usage: tavrino-desktop [options]    (or: npm start -- [options])
   --pick FILE|none    answer every file input with FILE, or as if the user left the picker
   --launch-log FILE   open no outside app: append each address that would open to FILE
   --cache-dir DIR     the app's cache directory; default: ~/.cache/tavrino-mobil
+  --profile DIR       keep the pages' cookies and storage in DIR; default:
+                      ~/.local/share/tavrino-mobil/profile
+  --fresh-profile     a throw-away profile, removed at the end (tests, benchmarks, trials)
+  --lang LANG         the language of Chromium's own pages, such as tr or en-GB; default: from
+                      LC_ALL, LC_MESSAGES or LANG, else tr
   --only-hosts LIST   reach only loopback, the start address's host and these hosts
                       (comma-separated; "*.example.com" for the hosts below example.com);
                       without it a --home service reaches whatever its pages ask for, as on
@@ -75,6 +84,9 @@ export function parseOptions(args: readonly string[]): DesktopOptions | null {
         pick: { type: "string" },
         "launch-log": { type: "string" },
         "cache-dir": { type: "string" },
+        profile: { type: "string" },
+        "fresh-profile": { type: "boolean" },
+        lang: { type: "string" },
         "only-hosts": { type: "string" },
         "map-host": { type: "string", multiple: true },
         help: { type: "boolean" },
@@ -106,6 +118,12 @@ export function parseOptions(args: readonly string[]): DesktopOptions | null {
     if (value === "") throw new OptionsError(`--${name} needs a path (give one such as --${name} ./${name})`);
     return resolve(value);
   };
+  if (v.profile !== undefined && v["fresh-profile"]) {
+    throw new OptionsError("--profile and --fresh-profile cannot be given together (give one of them)");
+  }
+  if (v.lang !== undefined && !LANGUAGE_TAG.test(v.lang)) {
+    throw new OptionsError(`--lang needs a language: ${v.lang} (give one such as tr or en-GB)`);
+  }
   const onlyHosts = v["only-hosts"] !== undefined ? hostList(v["only-hosts"]) : home === null ? [] : null;
   const mapHosts = (v["map-host"] ?? []).map(hostMapping);
   checkMappings(onlyHosts, mapHosts);
@@ -122,6 +140,8 @@ export function parseOptions(args: readonly string[]): DesktopOptions | null {
           : { kind: "file", path: path("pick", v.pick)! },
     launchLog: path("launch-log", v["launch-log"]),
     cacheDir: path("cache-dir", v["cache-dir"]),
+    profile: v["fresh-profile"] ? "fresh" : path("profile", v.profile),
+    lang: v.lang ?? null,
     // The demo service needs no host but loopback; a real service's pages ask for whatever they need.
     onlyHosts,
     mapHosts,
@@ -141,6 +161,19 @@ function checkMappings(onlyHosts: readonly string[] | null, mapHosts: readonly H
       );
     }
   }
+}
+
+const LANGUAGE_TAG = /^[a-zA-Z]{2,3}(-[a-zA-Z0-9]{2,8})*$/;
+
+/**
+ * The language of Chromium's own texts from the locale of the environment (LC_ALL, then LC_MESSAGES,
+ * then LANG, as programs read it): "tr_TR.UTF-8" gives "tr-TR". Turkish, the app's own language, where
+ * the environment names none ("C", "POSIX" or nothing).
+ */
+export function environmentLanguage(env: NodeJS.ProcessEnv = process.env): string {
+  const locale = env.LC_ALL || env.LC_MESSAGES || env.LANG || "";
+  const tag = locale.split(/[.@]/)[0]!.replace("_", "-");
+  return tag !== "C" && tag !== "POSIX" && LANGUAGE_TAG.test(tag) ? tag : "tr";
 }
 
 const HOST_NAME = /^[a-z0-9_]([a-z0-9_-]*[a-z0-9_])?(\.[a-z0-9_]([a-z0-9_-]*[a-z0-9_])?)*\.?$/;

@@ -53,6 +53,18 @@ export function webAddressHref(address: string): string | null {
   return record === null ? null : serializeURL(record);
 }
 
+/**
+ * The origin of an http or https address as the web view reads it ("scheme://host[:port]", the
+ * default port left out), or `null` for any other address and for one the standard refuses.
+ */
+export function webAddressOrigin(address: string): string | null {
+  const record = webRecord(address);
+  if (record === null) return null;
+  const host = serializeHost(record.host!);
+  if (host === "") return null;
+  return `${record.scheme}://${host}${record.port === null ? "" : `:${record.port}`}`;
+}
+
 /** A domain in lower-case ASCII form, as the standard's host parser writes it; `null` for one it refuses. */
 export function domainToAscii(domain: string): string | null {
   if (/[/\\?#@:[\]]/.test(domain)) return null;

@@ -1,5 +1,6 @@
 import { DEFAULT_PORTS, hostMatchesRule } from "./hostRules";
 import { uriOrigin } from "./uri";
+import { domainToAscii, webAddressOrigin } from "./addressHost";
 
 /*
  * Who may post on `TavrinoNativeChannel`, and so who may save: the channel's allowed-origin rules,
@@ -8,6 +9,8 @@ import { uriOrigin } from "./uri";
  * the host is a host name (optionally "*." for its subdomains) or an IP address literal (no wildcard).
  * Android refuses the whole registration for one rule outside this form, so a rule that could not be
  * well formed is left out rather than written, and the Android engine names any other in the log.
+ * The start address and the domain are read as the web view reads them (the URL standard's reading:
+ * an IDN host in its "xn--" form, "10.0.0" as 10.0.0.0), so the rules name the hosts its pages have.
  */
 
 /** One label of a host name, and the host name a rule may hold (the one pattern of this module). */
@@ -15,14 +18,16 @@ const LABEL = "[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?";
 const HOST_NAME = new RegExp(`^${LABEL}(?:\\.${LABEL})*$`);
 const IPV4 = /^(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(?:\.(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
 const IPV6_LITERAL = /^\[[0-9a-f:.]{2,45}\]$/;
-/** Four dotted numbers: an IPv4 address or what a reader may take for one; never under a wildcard. */
-const DOTTED_NUMBERS = /^\d+(?:\.\d+){3}$/;
 const ORIGIN = /^([a-z][a-z0-9+.-]*):\/\/(\[[0-9a-f:.]+\]|(\*\.)?[a-z0-9._~!$&'()+,;=%-]+)(?::(\d+))?$/i;
+
+/** A last label that makes a URL read the host as an IPv4 address (and fail, if the rest is no number). */
+const NUMBER_LABEL = /(?:^|\.)(?:\d+|0x[0-9a-f]*)$/;
 
 /** Whether `host` (lower case, without "*.") may stand in a rule. */
 function isRuleHost(host: string, wildcard: boolean): boolean {
   if (IPV4.test(host) || IPV6_LITERAL.test(host)) return !wildcard;
-  return host.length + (wildcard ? 2 : 0) <= 253 && HOST_NAME.test(host) && !(wildcard && DOTTED_NUMBERS.test(host));
+  if (NUMBER_LABEL.test(host)) return false;
+  return host.length + (wildcard ? 2 : 0) <= 253 && HOST_NAME.test(host);
 }
 
 /** The two settings that say who may post. */
@@ -39,7 +44,7 @@ export function channelOriginRules(settings: ChannelSettings): string[] {
   };
   const home = homeOrigin(settings.homeAddress);
   if (home !== null) add(home);
-  const domain = settings.serviceDomain.toLowerCase();
+  const domain = domainToAscii(settings.serviceDomain) ?? "";
   if (isRuleHost(domain, false) && !IPV6_LITERAL.test(domain)) {
     add(`https://${domain}`);
     if (isRuleHost(domain, true)) add(`https://*.${domain}`);
@@ -49,12 +54,7 @@ export function channelOriginRules(settings: ChannelSettings): string[] {
 
 /** The start address's origin, when it is one that the rule syntax can hold. */
 function homeOrigin(homeAddress: string): string | null {
-  let origin: string | null;
-  try {
-    origin = uriOrigin(homeAddress);
-  } catch {
-    return null;
-  }
+  const origin = webAddressOrigin(homeAddress);
   return origin !== null && isOriginRule(origin) ? origin : null;
 }
 

@@ -16,6 +16,8 @@ import {
   webViewFeatures,
 } from "./fakes/androidWorld";
 import { NEW_WINDOW_WAIT_MS } from "../../src/android/engine/newWindows";
+import { channelOriginRules } from "../../src/lib/originRules";
+import { androidRuleAdmits, androidRuleRefusal } from "./fakes/allowedOriginRules";
 
 installAndroidWorld();
 
@@ -212,6 +214,139 @@ describe("the channel's origin rules on Android", () => {
     assert.equal(r.lines.length, 1);
     assert.match(r.lines[0]!, /^Kanal kurulamadı \(TavrinoNativeChannel\): .*IllegalArgumentException/);
   });
+});
+
+describe("the channel's set-up against the rules Android takes", () => {
+  beforeEach(() => {
+    FakeWebView.made = [];
+    messageListeners.splice(0);
+    Object.assign(webViewFeatures, { webMessageListener: true, refusedRule: null });
+  });
+
+  // The fake's grammar against the documentation's own examples and the forms it names as refused.
+  const GRAMMAR: readonly [rule: string, taken: boolean][] = [
+    ["*", true],
+    ["https://foobar.com:8080", true],
+    ["https://www.example.com", true],
+    ["https://*.example.com", true],
+    ["https://*.example.com:8080", true],
+    ["https://127.0.0.1", true],
+    ["https://[::1]", true],
+    ["https://[0:0::1]", true],
+    ["https://[::1]:99", true],
+    ["my-app-scheme://", true],
+    ["http://localhost", true],
+    ["my-app-scheme://host", false],
+    ["https://", false],
+    ["https://*", false],
+    ["https://*.127.0.0.1", false],
+    ["https://*.[::1]", false],
+    ["https://::1", false],
+    ["https://a.*.example.com", false],
+    ["https://example.com/", false],
+    ["https://example.com/path", false],
+    ["https://example.com?q", false],
+    ["https://example.com#f", false],
+    ["https://user@example.com", false],
+    ["https://example.com:", false],
+    ["https://example.com:0", false],
+    ["https://example.com:65536", false],
+    ["https://şirket.com", false],
+    ["https://intranet.123", false],
+    ["https://256.1.1.1", false],
+    [`https://${"a".repeat(64)}.com`, false],
+    ["https://-a.com", false],
+    ["example.com", false],
+    [" https://example.com", false],
+  ];
+  for (const [rule, taken] of GRAMMAR) {
+    it(`the fake ${taken ? "takes" : "refuses"} ${JSON.stringify(rule)}`, () =>
+      assert.equal(androidRuleRefusal(rule) === null, taken));
+  }
+  it("the fake's matching: default ports, subdomains only under a wildcard, IP literals as addresses", () => {
+    assert.ok(androidRuleAdmits("https://example.com", "https://example.com:443"));
+    assert.ok(!androidRuleAdmits("https://example.com", "http://example.com"));
+    assert.ok(!androidRuleAdmits("https://*.example.com", "https://example.com"));
+    assert.ok(androidRuleAdmits("https://*.example.com", "https://a.b.example.com"));
+    assert.ok(!androidRuleAdmits("https://*.example.com", "https://badexample.com"));
+    assert.ok(androidRuleAdmits("https://[0:0::1]", "https://[::1]"));
+    assert.ok(!androidRuleAdmits("http://127.0.0.1:5173", "http://127.0.0.1:5174"));
+  });
+
+  const LONG = "a".repeat(63);
+  /** Settings as a build may carry them, and the origins of the service's own pages (as a browser writes them). */
+  const SERVICES: readonly { homeAddress: string; serviceDomain: string; ownPages: string[] }[] = [
+    {
+      homeAddress: "https://portal.example.test/giris",
+      serviceDomain: "example.test",
+      ownPages: ["https://portal.example.test", "https://example.test", "https://www.example.test"],
+    },
+    {
+      homeAddress: "HTTPS://App.Tavrino.com:8443/giris?d=1#x",
+      serviceDomain: "Tavrino.COM",
+      ownPages: ["https://app.tavrino.com:8443", "https://tavrino.com", "https://rapor.tavrino.com"],
+    },
+    { homeAddress: "https://tavrino.com:443/", serviceDomain: "", ownPages: ["https://tavrino.com"] },
+    { homeAddress: "http://127.0.0.1:5173/", serviceDomain: "", ownPages: ["http://127.0.0.1:5173"] },
+    { homeAddress: "https://192.168.1.10/giris", serviceDomain: "192.168.1.10", ownPages: ["https://192.168.1.10"] },
+    { homeAddress: "http://[::1]:8080/giris", serviceDomain: "[::1]", ownPages: ["http://[::1]:8080"] },
+    { homeAddress: "https://[2001:DB8::1]/", serviceDomain: "2001:db8::1", ownPages: ["https://[2001:db8::1]"] },
+    {
+      homeAddress: "http://localhost:3000/",
+      serviceDomain: "localhost",
+      ownPages: ["http://localhost:3000", "https://localhost", "https://a.localhost"],
+    },
+    {
+      homeAddress: `https://${LONG}.example.test/`,
+      serviceDomain: `b${LONG}.example.test`,
+      ownPages: [`https://${LONG}.example.test`],
+    },
+    {
+      homeAddress: "https://şirket.com/giriş",
+      serviceDomain: "Şirket.com",
+      ownPages: ["https://xn--irket-idb.com", "https://www.xn--irket-idb.com"],
+    },
+    {
+      homeAddress: "https://xn--irket-idb.com/",
+      serviceDomain: "xn--irket-idb.com",
+      ownPages: ["https://xn--irket-idb.com", "https://www.xn--irket-idb.com"],
+    },
+    // A host whose last label is a number is an IPv4 address to a URL ("10.0.0" is 10.0.0.0), or none.
+    { homeAddress: "https://10.0.0/", serviceDomain: "10.0.0", ownPages: ["https://10.0.0.0"] },
+    { homeAddress: "https://tavrino.com/", serviceDomain: "intranet.123", ownPages: ["https://tavrino.com"] },
+    { homeAddress: "https://0x7f.0.0.1/", serviceDomain: "", ownPages: ["https://127.0.0.1"] },
+    { homeAddress: "https://user:pw@tavrino.com/", serviceDomain: "", ownPages: ["https://tavrino.com"] },
+    { homeAddress: "https://tavrino.com/", serviceDomain: "", ownPages: ["https://tavrino.com"] },
+    {
+      homeAddress: "file:///android_asset/index.html",
+      serviceDomain: "tavrino.com",
+      ownPages: ["https://tavrino.com"],
+    },
+  ];
+
+  for (const { homeAddress, serviceDomain, ownPages } of SERVICES) {
+    it(`${JSON.stringify(homeAddress)} with the domain ${JSON.stringify(serviceDomain)}: Android takes the rules, and they admit the service's pages`, async () => {
+      const r = rig();
+      await r.engine.addChannel(
+        "TavrinoNativeChannel",
+        channelOriginRules({ homeAddress, serviceDomain }),
+        () => undefined,
+      );
+      assert.deepEqual(
+        r.lines.filter((line) => line.startsWith("Kanal kurulamadı")),
+        [],
+      );
+      assert.equal(messageListeners.length, 1);
+      const rules = messageListeners[0]!.rules;
+      for (const page of ownPages) {
+        assert.ok(
+          rules.some((rule) => androidRuleAdmits(rule, page)),
+          `${page} is not admitted by ${JSON.stringify(rules)}`,
+        );
+      }
+      assert.ok(!rules.some((rule) => androidRuleAdmits(rule, "https://example.org")), "a foreign page is admitted");
+    });
+  }
 });
 
 describe("the Android engine through a phone's day", () => {

@@ -51,6 +51,17 @@ describe("the desktop's link launcher", () => {
     assert.deepEqual(await argsOf(xdgOpen), [address]);
   });
 
+  it("says once that an address was opened, when the opener stays open past the wait", async () => {
+    const folder = await scratchFolder();
+    const xdgOpen = await program(folder, "xdg-open", "sleep 0.5");
+    const said: string[] = [];
+    const l = new DesktopLinkLauncher((line) => said.push(line), { xdgMime: "xdg-mime", xdgOpen }, 50);
+    await l.launch("mailto:destek@tavrino.example");
+    // The opener ends well after the wait, with success.
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    assert.deepEqual(said, ["Opened outside: mailto:destek@tavrino.example"]);
+  });
+
   it("fails with ACTIVITY_NOT_FOUND when no handler takes the address", async () => {
     const { launcher: l } = await launcher({}, 3);
     await assert.rejects(l.launch("tel:+902125550142"), (error: unknown) => {

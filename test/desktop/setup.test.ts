@@ -15,6 +15,7 @@ const READY: Machine = {
   jdk: true,
   manifestMerger: true,
   aapt2: true,
+  desktop: [],
 };
 const BARE: Machine = { ...READY, chromium: null, fonts: false, jdk: false };
 const NO_ANDROID_TOOLS = { manifestMerger: false, aapt2: false };
@@ -47,6 +48,7 @@ function standIn(machine: Machine, { works = true, noChromiumAfter = false, noAn
       if (named.includes("chromium") && !noChromiumAfter) now = { ...now, chromium: "/usr/bin/chromium" };
       if (named.includes("fonts-dejavu-core")) now = { ...now, fonts: true };
       if (named.includes("openjdk-17-jdk-headless")) now = { ...now, jdk: true };
+      now = { ...now, desktop: now.desktop.filter((p) => !named.includes(p)) };
       return 0;
     },
     say: (line) => said.push(line),
@@ -90,6 +92,16 @@ const CASES: {
     status: 0,
   },
   {
+    name: "Debian as root installs the desktop's translations, dialogs and test display with apt-get",
+    machine: { ...READY, desktop: ["chromium-l10n", "zenity", "xvfb", "openbox", "x11-utils", "xdotool"] },
+    ran: [APT_UPDATE, [...APT_INSTALL, "chromium-l10n", "zenity", "xvfb", "openbox", "x11-utils", "xdotool"]],
+    said: [
+      "Set-up: installing chromium-l10n, zenity, xvfb, openbox, x11-utils, xdotool: apt-get update -q && apt-get install -y -q --no-install-recommends chromium-l10n zenity xvfb openbox x11-utils xdotool",
+      "Set-up: ready (Chromium: /usr/bin/chromium)",
+    ],
+    status: 0,
+  },
+  {
     name: "a system without the Android packages gets the rest and is told what the Android check will do",
     machine: { ...READY, ...NO_ANDROID_TOOLS, chromium: null },
     tool: { noAndroidPackages: true },
@@ -100,6 +112,15 @@ const CASES: {
       "Set-up: ready (Chromium: /usr/bin/chromium; without the manifest merger, aapt2 the Android build check fails under CI and is skipped elsewhere)",
     ],
     status: 0,
+  },
+  {
+    name: "Debian without root or sudo, missing a desktop package, stops with the command to run",
+    machine: { ...READY, root: false, desktop: ["zenity"] },
+    ran: [],
+    said: [
+      'Set-up: missing zenity, and installing needs root: run "sudo apt-get update -q && sudo apt-get install -y -q --no-install-recommends zenity", then "npm run setup" again',
+    ],
+    status: 1,
   },
   {
     name: "Debian without root but with sudo -n installs through sudo",

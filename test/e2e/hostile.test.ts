@@ -1,7 +1,7 @@
 // Hostile pages through the desktop program, as an attacker would serve them: a foreign page in the
 // main frame, a foreign frame, a page that forges lines, loops of launches, a document as a new window.
 import assert from "node:assert/strict";
-import { chmod, mkdir, readdir, readFile, writeFile } from "node:fs/promises";
+import { access, chmod, mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import { delimiter, join } from "node:path";
 import { describe, it } from "node:test";
 import { STAGING_FOLDER } from "../../src/lib/protocol";
@@ -14,6 +14,8 @@ import {
   WINDOW_FLOOD,
   type FixtureSites,
 } from "../support/desktop-fixtures";
+import { BACKUP } from "../../demo/server";
+import { LOCK_FILE } from "../../src/desktop/instance";
 import {
   DesktopProgram,
   gone,
@@ -21,9 +23,15 @@ import {
   type StandInPaths,
   startAnsweringAlone,
 } from "../support/desktop-program";
+import { startDisplay } from "../support/display";
 
 // Guards against a hang only; nothing here is timed.
 const GUARD = { timeout: 180_000 };
+
+/** What is staged in the cache folder: its files besides the running program's lock. */
+async function staged(cache: string): Promise<string[]> {
+  return (await listing(cache)).filter((name) => name !== LOCK_FILE);
+}
 
 async function listing(folder: string): Promise<string[]> {
   try {
@@ -66,7 +74,7 @@ describe("hostile pages", GUARD, () => {
       const line = await program.line((l) => l.startsWith("Dosya indirme hatası: "), { stream: "stderr", from });
       assert.equal(line, `Dosya indirme hatası: a page of ${foreignOrigin} may not save files`);
       assert.deepEqual(await listing(paths.saves), []);
-      assert.deepEqual(await listing(paths.cache), []);
+      assert.deepEqual(await staged(paths.cache), []);
       assert.equal(program.stdout.filter((l) => l.startsWith("Saved: ")).length, 0);
     }));
 
@@ -79,7 +87,8 @@ describe("hostile pages", GUARD, () => {
       // Nothing stays behind in the cache once the dialog has ended.
       await gone(join(paths.cache, STAGING_FOLDER, "tavrino_rapor.xlsx"));
       assert.deepEqual(await listing(join(paths.cache, STAGING_FOLDER)), []);
-      assert.deepEqual(await listing(paths.cache), [STAGING_FOLDER]);
+      // Beside the staging folder, only the running program's lock.
+      assert.deepEqual((await listing(paths.cache)).sort(), [STAGING_FOLDER, LOCK_FILE].sort());
       assert.deepEqual(program.stderr, []);
     }));
 
@@ -288,4 +297,78 @@ describe("hostile pages", GUARD, () => {
       assert.equal((await saved()) + lost().length, DOWNLOAD_FLOOD);
       assert.equal(program.stderr.length, lost().length);
     }));
+});
+
+// A suite of its own: its hang guard is its own, not shared with the pages above.
+describe("hostile pages: a second program", GUARD, () => {
+  // A stand-in for zenity that records its arguments and answers only once the test writes the answer.
+  const HELD_DIALOG = `#!/bin/sh
+printf '%s\\n' "$@" > "$TAVRINO_DIALOG_ASKED"
+while [ ! -e "$TAVRINO_DIALOG_ANSWER" ]; do sleep 0.05; done
+cat "$TAVRINO_DIALOG_ANSWER"
+`;
+
+  it("two programs on one cache folder: the second cannot delete the first one's open save", async () => {
+    const display = await startDisplay();
+    const folder = await scratchFolder();
+    const bin = join(folder, "bin");
+    await mkdir(bin);
+    await writeFile(join(bin, "zenity"), HELD_DIALOG);
+    await chmod(join(bin, "zenity"), 0o755);
+    const asked = join(folder, "asked.txt");
+    const answer = join(folder, "answer.txt");
+    const cache = join(folder, "cache");
+    const first = await DesktopProgram.start(["--cache-dir", cache], {
+      headless: false,
+      env: {
+        ...display.env,
+        HOME: folder,
+        PATH: `${bin}:${process.env.PATH}`,
+        TAVRINO_DIALOG_ASKED: asked,
+        TAVRINO_DIALOG_ANSWER: answer,
+      },
+    });
+    let second: DesktopProgram | undefined;
+    try {
+      await first.tap("#yedek");
+      // The save dialog's start is awaited; the guard only turns a hang into a failure that says so.
+      const until = Date.now() + 60_000;
+      while (
+        !(await access(asked).then(
+          () => true,
+          () => false,
+        ))
+      ) {
+        assert.ok(
+          Date.now() < until,
+          `no save dialog was started:\n${first.stdout.join("\n")}\n${first.stderr.join("\n")}`,
+        );
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      // The dialog's own arguments make it modal to the app window.
+      const args = (await readFile(asked, "utf8")).split("\n");
+      assert.ok(args.includes("--modal") && args.some((a) => /^--attach=\d+$/.test(a)), args.join(" "));
+      // The dialog is open on the staging copy; a second program starts on the same folder.
+      second = await DesktopProgram.start(["--cache-dir", cache, "--save-dir", join(folder, "ikinci")], {
+        firstPage: false,
+      });
+      await Promise.race([second.ended, second.line("Page finished: ")]);
+      const target = join(folder, "yedek.txt");
+      const from = first.mark;
+      const fromErr = first.stderr.length;
+      await writeFile(answer, `${target}\n`);
+      const outcome = await Promise.race([
+        first.line("Saved: ", { from }),
+        first.line("Dosya indirme hatası: ", { stream: "stderr", from: fromErr }),
+      ]);
+      assert.equal(outcome, `Saved: ${target}`);
+      assert.ok((await readFile(target, "utf8")).includes(BACKUP));
+      assert.equal(await second.ended, 0);
+      assert.deepEqual(second.stdout, [`Already running (process ${first.pid}): its window is brought to the front`]);
+    } finally {
+      await second?.stop();
+      assert.equal(await first.stop(), 0);
+      await display.close();
+    }
+  });
 });

@@ -124,6 +124,7 @@ describe("the desktop program", GUARD, () => {
       assert.equal(run.status, 2, run.stdout + run.stderr);
       const lines = run.stdout.split("\n").filter((line) => line !== "");
       assert.match(lines.at(-1)!, says);
+      assert.ok(!lines.includes("Window: app window"), "no window is announced that never opened");
       assert.ok(!/^\s+at /m.test(run.stdout + run.stderr), "no stack trace");
       assert.equal(run.stderr, "", "not a debug-log line");
     });
@@ -197,6 +198,39 @@ describe("the desktop program", GUARD, () => {
       },
       ["--domain", ""],
     ));
+
+  // Chromium's own pages (its error pages) speak the service's language: Turkish, unless the locale or
+  // --lang names another.
+  const NO_LOCALE = { LANG: "", LC_ALL: "", LC_MESSAGES: "" };
+  const LANGUAGES: { name: string; args: string[]; env: NodeJS.ProcessEnv; says: string }[] = [
+    { name: "in Turkish without a locale", args: [], env: NO_LOCALE, says: "Bu siteye ulaşılamıyor" },
+    {
+      name: "in the locale's language",
+      args: [],
+      env: { ...NO_LOCALE, LANG: "de_DE.UTF-8" },
+      says: "Die Website ist nicht erreichbar",
+    },
+    {
+      name: "in the language of --lang over the locale's",
+      args: ["--lang", "en-GB"],
+      env: { ...NO_LOCALE, LANG: "de_DE.UTF-8" },
+      says: "This site can’t be reached",
+    },
+  ];
+  for (const { name, args, env, says } of LANGUAGES) {
+    it(`shows Chromium's error page ${name}`, async () => {
+      const folder = await scratchFolder();
+      const program = await DesktopProgram.start(
+        ["--home", "http://yok.example/", "--cache-dir", join(folder, "cache"), "--save-dir", folder, ...args],
+        { env },
+      );
+      try {
+        assert.match(await program.text("body"), new RegExp(`^${says}\\n[^]*ERR_NAME_NOT_RESOLVED`));
+      } finally {
+        assert.equal(await program.stop(), 0);
+      }
+    });
+  }
 
   it("hands over an address of another host that holds the service's domain only in its query", () =>
     onFixtures("", async (program) => {

@@ -65,24 +65,45 @@ export class DesktopProgram {
   /**
    * Starts `node --import tsx src/desktop/cli.ts --headless ...args` and waits for its first page.
    * Tests reach no host but loopback (and the start address's host): `--only-hosts` is added unless
-   * `args` give it, or `anyHost` asks for the network of a real service.
+   * `args` give it, or `anyHost` asks for the network of a real service. Nothing of the user's is
+   * touched: a throw-away profile unless `args` name one or `keptProfile` asks for the default one,
+   * and the data and cache folders of the program's defaults in a scratch folder unless `env` names
+   * them. `headless` off leaves the window to the display that `env` gives.
    */
   static async start(
     args: readonly string[],
     {
       firstPage = true,
       anyHost = false,
+      headless = true,
+      keptProfile = false,
       env = {},
-    }: { firstPage?: boolean; anyHost?: boolean; env?: NodeJS.ProcessEnv } = {},
+    }: {
+      firstPage?: boolean;
+      anyHost?: boolean;
+      headless?: boolean;
+      keptProfile?: boolean;
+      env?: NodeJS.ProcessEnv;
+    } = {},
   ): Promise<DesktopProgram> {
     const network = anyHost || args.includes("--only-hosts") ? [] : ["--only-hosts", ""];
+    const profile =
+      keptProfile || args.includes("--profile") || args.includes("--fresh-profile") ? [] : ["--fresh-profile"];
+    const scratch = await scratchFolder();
     const child = spawn(
       process.execPath,
-      ["--import", "tsx", "src/desktop/cli.ts", "--headless", ...network, ...args],
+      ["--import", "tsx", "src/desktop/cli.ts", ...(headless ? ["--headless"] : []), ...network, ...profile, ...args],
       {
         cwd: ROOT,
         stdio: ["pipe", "pipe", "pipe"],
-        env: { ...process.env, DISPLAY: "", WAYLAND_DISPLAY: "", ...env },
+        env: {
+          ...process.env,
+          DISPLAY: "",
+          WAYLAND_DISPLAY: "",
+          XDG_DATA_HOME: join(scratch, "data"),
+          XDG_CACHE_HOME: join(scratch, "cache"),
+          ...env,
+        },
       },
     );
     const program = new DesktopProgram(child);
@@ -110,6 +131,8 @@ export class DesktopProgram {
           ),
         );
       }, WAIT_GUARD_MS);
+      // A wait that lost a race (one of two lines that may come) keeps no test process alive.
+      guard.unref();
       this.waiters.push({
         stream,
         match,
@@ -163,6 +186,11 @@ export class DesktopProgram {
     return this.stdout
       .slice(from)
       .flatMap((l) => (l.startsWith("Page finished: ") ? [l.slice("Page finished: ".length)] : []));
+  }
+
+  /** The program's exit code once it has ended by itself. */
+  get ended(): Promise<number | null> {
+    return this.exited;
   }
 
   /** Asks the program to end with the "quit" command, and gives its exit code. */

@@ -53,3 +53,13 @@ export function defaultCacheFolder(env: NodeJS.ProcessEnv = process.env, home: s
   const base = env.XDG_CACHE_HOME && env.XDG_CACHE_HOME.startsWith("/") ? env.XDG_CACHE_HOME : join(home, ".cache");
   return join(base, "tavrino-mobil");
 }
+
+/**
+ * The per-user profile of the app window's Chromium (cookies, DOM storage), kept across starts as the
+ * phone's web view keeps them: under XDG_DATA_HOME, else ~/.local/share. Nothing removes it.
+ */
+export function defaultProfileFolder(env: NodeJS.ProcessEnv = process.env, home: string = homedir()): string {
+  const base =
+    env.XDG_DATA_HOME && env.XDG_DATA_HOME.startsWith("/") ? env.XDG_DATA_HOME : join(home, ".local", "share");
+  return join(base, "tavrino-mobil", "profile");
+}

@@ -37,6 +37,7 @@ export class DesktopLinkLauncher implements LinkLauncher {
       xdgMime: "xdg-mime",
       xdgOpen: "xdg-open",
     },
+    private readonly settlesMs = OPENER_SETTLES_MS,
   ) {}
 
   async canLaunch(address: string): Promise<boolean> {
@@ -53,24 +54,27 @@ export class DesktopLinkLauncher implements LinkLauncher {
     }
     return new Promise((resolve, reject) => {
       const child = spawn(this.programs.xdgOpen, [address], { stdio: "ignore", detached: true });
-      const settled = setTimeout(() => {
-        child.unref();
+      // One outcome a launch: an opener that outlives the wait has opened it, whatever it ends with later.
+      let done = false;
+      const opened = () => {
+        if (done) return;
+        done = true;
+        clearTimeout(settled);
         this.announce(`Opened outside: ${address}`);
         resolve();
-      }, OPENER_SETTLES_MS);
-      child.once("error", () => {
+      };
+      const failed = () => {
+        if (done) return;
+        done = true;
         clearTimeout(settled);
         reject(new PlatformError(ACTIVITY_NOT_FOUND, activityNotFoundMessage(address)));
-      });
-      child.once("exit", (code) => {
-        clearTimeout(settled);
-        if (code === 0) {
-          this.announce(`Opened outside: ${address}`);
-          resolve();
-        } else {
-          reject(new PlatformError(ACTIVITY_NOT_FOUND, activityNotFoundMessage(address)));
-        }
-      });
+      };
+      const settled = setTimeout(() => {
+        child.unref();
+        opened();
+      }, this.settlesMs);
+      child.once("error", failed);
+      child.once("exit", (code) => (code === 0 ? opened() : failed()));
     });
   }
 

@@ -1,7 +1,7 @@
 import { access, constants } from "node:fs/promises";
 import { resolve } from "node:path";
 import type { MediaPicker } from "../../ports/mediaPicker";
-import { runZenity } from "./zenity";
+import { runZenity, type ModalParent } from "./zenity";
 
 export type PickerAnswer =
   /** --pick FILE: this file, without asking. */
@@ -18,6 +18,7 @@ export class DesktopMediaPicker implements MediaPicker {
   constructor(
     private readonly answer: PickerAnswer,
     private readonly announce: (line: string) => void,
+    private readonly parent: ModalParent | null = null,
   ) {}
 
   async pickMedia(): Promise<readonly string[]> {
@@ -29,12 +30,16 @@ export class DesktopMediaPicker implements MediaPicker {
     if (this.answer.kind === "file") {
       path = resolve(this.answer.path);
     } else {
-      const chosen = await runZenity(this.answer.zenity, [
-        "--file-selection",
-        "--title=Fotoğraf veya video seçin",
-        `--file-filter=Fotoğraf ve video | ${MEDIA_PATTERNS} ${MEDIA_PATTERNS.toUpperCase()}`,
-        "--file-filter=Tüm dosyalar | *",
-      ]);
+      const chosen = await runZenity(
+        this.answer.zenity,
+        [
+          "--file-selection",
+          "--title=Fotoğraf veya video seçin",
+          `--file-filter=Fotoğraf ve video | ${MEDIA_PATTERNS} ${MEDIA_PATTERNS.toUpperCase()}`,
+          "--file-filter=Tüm dosyalar | *",
+        ],
+        this.parent,
+      );
       if (chosen.kind === "cancelled") {
         this.announce("Picker left without a pick");
         return [];

@@ -4,7 +4,7 @@ import { timing } from "../timings";
 import { basename, join } from "node:path";
 import { pipeline } from "node:stream/promises";
 import type { SaveFileDialog, SaveRequest } from "../../ports/saveDialog";
-import { runZenity } from "./zenity";
+import { runZenity, type ModalParent } from "./zenity";
 
 /**
  * The `n`-th name tried for `name` in a folder: the name itself, then "stem (1).ext", "stem (2).ext"…
@@ -61,6 +61,7 @@ export class DesktopSaveDialog implements SaveFileDialog {
   constructor(
     private readonly destination: SaveDestination,
     private readonly announce: (line: string) => void,
+    private readonly parent: ModalParent | null = null,
   ) {}
 
   async saveFile(request: SaveRequest): Promise<string | null> {
@@ -72,13 +73,17 @@ export class DesktopSaveDialog implements SaveFileDialog {
       this.announce(`Saved: ${saved}`);
       return saved;
     }
-    const answer = await runZenity(this.destination.zenity, [
-      "--file-selection",
-      "--save",
-      "--confirm-overwrite",
-      "--title=Dosyayı kaydet",
-      `--filename=${join(this.destination.folder, basename(source))}`,
-    ]);
+    const answer = await runZenity(
+      this.destination.zenity,
+      [
+        "--file-selection",
+        "--save",
+        "--confirm-overwrite",
+        "--title=Dosyayı kaydet",
+        `--filename=${join(this.destination.folder, basename(source))}`,
+      ],
+      this.parent,
+    );
     if (answer.kind === "cancelled") {
       this.announce(`Save cancelled: ${basename(source)}`);
       return null;

@@ -9,11 +9,47 @@ process.once("exit", () => {
 /** What a zenity dialog ended with: the chosen path, or the user closing it. */
 type ZenityAnswer = { readonly kind: "chosen"; readonly path: string } | { readonly kind: "cancelled" };
 
+/** The window a dialog is modal to. */
+export interface ModalParent {
+  /** The window's X11 id, or `null` where it is not known. */
+  windowId(): Promise<number | null>;
+  /** The dialog of process `pid`, titled `title`, has started: make it the window's transient child. */
+  opened(pid: number, title: string): Promise<void>;
+  /** Holds the window's input while a dialog is open (`true`), and gives it back (`false`). */
+  hold(held: boolean): Promise<void>;
+}
+
+/**
+ * The arguments that make a zenity dialog modal to the window `windowId`. zenity 3 names the parent of
+ * its message dialogs with --attach but leaves its file dialogs without one, so the parent also
+ * writes the tie itself once the dialog is up (`ModalParent.opened`).
+ */
+export function modalArguments(windowId: number | null): string[] {
+  return ["--modal", ...(windowId === null ? [] : [`--attach=${windowId}`])];
+}
+
 /**
  * Runs zenity with `args` (never through a shell) and reads its answer: exit 0 with the path on
- * standard output, exit 1 when the user cancelled. Anything else is a failure of the dialog.
+ * standard output, exit 1 when the user cancelled. Anything else is a failure of the dialog. With a
+ * `parent` the dialog is modal to it.
  */
-export function runZenity(zenity: string, args: readonly string[]): Promise<ZenityAnswer> {
+export async function runZenity(
+  zenity: string,
+  args: readonly string[],
+  parent: ModalParent | null = null,
+): Promise<ZenityAnswer> {
+  if (parent === null) return run(zenity, args, () => undefined);
+  const title = args.find((a) => a.startsWith("--title="))?.slice("--title=".length) ?? "";
+  const full = [...args, ...modalArguments(await parent.windowId().catch(() => null))];
+  await parent.hold(true).catch(() => undefined);
+  try {
+    return await run(zenity, full, (pid) => void parent.opened(pid, title).catch(() => undefined));
+  } finally {
+    await parent.hold(false).catch(() => undefined);
+  }
+}
+
+function run(zenity: string, args: readonly string[], started: (pid: number) => void): Promise<ZenityAnswer> {
   return new Promise((resolve, reject) => {
     const child = execFile(zenity, [...args], { encoding: "utf8", maxBuffer: 1024 * 1024 }, (error, stdout, stderr) => {
       open.delete(child);
@@ -29,5 +65,6 @@ export function runZenity(zenity: string, args: readonly string[]): Promise<Zeni
       reject(new Error(`zenity: ${stderr.trim() || error.message}`));
     });
     open.add(child);
+    if (child.pid !== undefined) started(child.pid);
   });
 }

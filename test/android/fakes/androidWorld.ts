@@ -3,6 +3,7 @@
 // real: java.io.File answers from the disk.
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmdirSync, statSync, unlinkSync } from "node:fs";
 import { basename, join } from "node:path";
+import { androidRuleRefusal } from "./allowedOriginRules";
 
 /** The setters android.webkit.WebSettings has, as the typings generated from android.jar list them. */
 export const WEB_SETTINGS_SETTERS: ReadonlySet<string> = (() => {
@@ -107,9 +108,36 @@ export class FakeIntent implements Pick<android.content.Intent, "addCategory" | 
   getClipData(): android.content.ClipData {
     return null as unknown as android.content.ClipData;
   }
+  readonly flags: number[] = [];
+  addFlags(flags: number): android.content.Intent {
+    this.flags.push(flags);
+    return this.self();
+  }
+  /** The package manager's answer for this intent: an activity's name, or null when no app handles it. */
+  resolveActivity(packageManager: FakePackageManager): string | null {
+    return packageManager.resolve(this.action, this.data?.toString() ?? null);
+  }
   private self(): android.content.Intent {
     return this as unknown as android.content.Intent;
   }
+}
+
+/** The flag that lets an intent started from the application's context open a task of its own. */
+export const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
+
+/** A package manager whose apps handle the addresses `viewable` names (ACTION_VIEW), recording each query. */
+export class FakePackageManager {
+  readonly asked: string[] = [];
+  constructor(private readonly viewable: (address: string) => boolean) {}
+  resolve(action: string, data: string | null): string | null {
+    this.asked.push(`${action} ${data}`);
+    return action === "android.intent.action.VIEW" && data !== null && this.viewable(data) ? "some.app/.Main" : null;
+  }
+}
+
+/** android.content.ActivityNotFoundException; the runtime hands it to JavaScript as an Error's `nativeException`. */
+export class FakeActivityNotFoundException {
+  constructor(readonly message: string) {}
 }
 
 /** What android.webkit.MimeTypeMap knows in the fake: extension to type. */
@@ -362,13 +390,20 @@ export class FakeDialog {
   }
 }
 
+/** The base classes the app's WebView clients extend: what an override leaves alone does nothing. */
+class FakeWebViewClient {}
+class FakeWebChromeClient {}
+
 /** Runnables posted to the main thread, run by the test when it chooses. */
 export const mainThread: { runnable: { run(): void }; delayMs: number }[] = [];
 
 /** The web message listeners registered, by web view and name. */
 export const messageListeners: { view: FakeWebView; name: string; rules: string[] }[] = [];
 
-/** Whether the device's WebView supports web message listeners, and what it refuses. */
+/**
+ * Whether the device's WebView supports web message listeners, and one rule it refuses besides those
+ * outside the grammar every device refuses (allowedOriginRules.ts).
+ */
 export const webViewFeatures = { webMessageListener: true, refusedRule: null as string | null };
 
 /** What the app's Java worker was asked; the test answers each through its callback. */
@@ -417,8 +452,12 @@ const world = {
         EXTRA_ALLOW_MULTIPLE: "android.intent.extra.ALLOW_MULTIPLE",
         CATEGORY_OPENABLE: "android.intent.category.OPENABLE",
         EXTRA_TITLE: "android.intent.extra.TITLE",
+        ACTION_VIEW: "android.intent.action.VIEW",
+        FLAG_ACTIVITY_NEW_TASK,
       }),
+      ActivityNotFoundException: FakeActivityNotFoundException,
     },
+    net: { Uri: { parse: (text: string) => new FakeUri(text) } },
     widget: { FrameLayout: FakeFrameLayout },
     webkit: {
       MimeTypeMap: { getSingleton: () => new FakeMimeTypeMap() },
@@ -426,6 +465,8 @@ const world = {
         getDefaultUserAgent: () => "Mozilla/5.0 (Linux; Android 15; wv) Version/4.0 Chrome/131.0 Mobile Safari/537.36",
       },
       WebView: FakeWebView,
+      WebViewClient: FakeWebViewClient,
+      WebChromeClient: FakeWebChromeClient,
       DownloadListener: class {
         constructor(readonly implementation: unknown) {}
       },
@@ -495,10 +536,10 @@ const world = {
         removeWebMessageListener: (view: FakeWebView, name: string) =>
           record("removeWebMessageListener", view.id, name),
         addWebMessageListener: (view: FakeWebView, name: string, rules: FakeHashSet) => {
-          if (webViewFeatures.refusedRule !== null && rules.items.includes(webViewFeatures.refusedRule)) {
-            throw new Error(
-              `java.lang.IllegalArgumentException: allowedOriginRules ${webViewFeatures.refusedRule} is invalid`,
-            );
+          for (const rule of rules.items) {
+            const refusal =
+              rule === webViewFeatures.refusedRule ? `allowedOriginRules ${rule} is invalid` : androidRuleRefusal(rule);
+            if (refusal !== null) throw new Error(`java.lang.IllegalArgumentException: ${refusal}`);
           }
           messageListeners.push({ view, name, rules: [...rules.items] });
         },
@@ -545,6 +586,9 @@ const world = {
 /** Installs the fake as the runtime's globals. */
 export function installAndroidWorld(): void {
   Object.assign(globalThis, world);
+  // The runtime's class decorator and its binding of a JavaScript object to its Java peer: in Node a
+  // class stays the class it is, and an object stays itself.
+  Object.assign(globalThis, { NativeClass: () => (made: unknown) => made, __native: (self: unknown) => self });
   // The runtime's ArrayBuffer.from: the memory of a direct ByteBuffer, without a copy.
   Object.assign(ArrayBuffer, { from: (buffer: FakeByteBuffer) => buffer.bytes.buffer });
   Object.assign(java.lang, { String: String });

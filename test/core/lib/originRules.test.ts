@@ -124,7 +124,17 @@ describe("channel senders", () => {
       serviceDomain: "tavrino.com",
       rules: ["https://tavrino.com", "https://*.tavrino.com"],
     },
-    { homeAddress: "https://%C5%9Firket.com/", serviceDomain: "", rules: [] },
+    // Read as the web view reads them: an escaped or IDN host in its "xn--" form, a numbered host as an
+    // IPv4 address, and a host a URL cannot hold (last label a number) as none.
+    { homeAddress: "https://%C5%9Firket.com/", serviceDomain: "", rules: ["https://xn--irket-idb.com"] },
+    {
+      homeAddress: "https://şirket.com/giriş",
+      serviceDomain: "Şirket.com",
+      rules: ["https://xn--irket-idb.com", "https://*.xn--irket-idb.com"],
+    },
+    { homeAddress: "https://0x7f.0.0.1/", serviceDomain: "10.0.0", rules: ["https://127.0.0.1", "https://10.0.0.0"] },
+    { homeAddress: "https://tavrino.com/", serviceDomain: "intranet.123", rules: ["https://tavrino.com"] },
+    { homeAddress: "https://intranet.0x1f/", serviceDomain: "", rules: [] },
     { homeAddress: "http://[::1]:8080/giris", serviceDomain: "", rules: ["http://[::1]:8080"] },
     { homeAddress: "http://127.0.0.1:5173/", serviceDomain: "", rules: ["http://127.0.0.1:5173"] },
     { homeAddress: "", serviceDomain: "", rules: [] },
@@ -180,6 +190,9 @@ describe("the rules in the form Android takes", () => {
     ["https://-bad-.com", false],
     ["https://a..b", false],
     ["https://*.1.2.3.4", false],
+    ["https://intranet.123", false],
+    ["https://*.10.0.0", false],
+    ["https://0x7f.0.0.1", false],
     ["https://host.com:0", false],
     ["https://host.com/path", false],
     ["file://", false],
