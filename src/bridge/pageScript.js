@@ -1,7 +1,7 @@
 // The page script: run in every page once it has finished loading, as text (the platforms bundle this
 // file as it is). Plain ES5, since it runs in whatever page and engine is shown; the TypeScript
 // compiler checks it (tsconfig.pagescript.json) and a test parses it as ES5. A page without a body
-// stops it at its first line, before anything is installed. It is one function of some 250 lines on
+// stops it at its first line, before anything is installed. It is one function of some 330 lines on
 // purpose: a function that calls itself at once keeps every name of the script private to it.
 (function () {
   // 1. Görev: Yedek Dosyasını Ekrana Basılan Yazıdan Yakalama
@@ -80,7 +80,7 @@
         var node = added[j];
         if (node.nodeType === 3 || node.nodeType === 4) {
           if (mayBePiece(/** @type {CharacterData} */ (node).data, word)) return true;
-        } else if (node.nodeType === 1) {
+        } else if (node.nodeType === 1 && holdsLetterOf(/** @type {string} */ (node.textContent), word)) {
           var walker = document.createTreeWalker(
             node,
             NodeFilter.SHOW_TEXT | NodeFilter.SHOW_CDATA_SECTION,
@@ -97,6 +97,22 @@
     return false;
   }
 
+  // Parça olan bir düğümde kelimenin bir harfi (büyük ya da küçük) vardır: öğenin bütün yazısında
+  // (textContent, yazı düğümlerinin birleşimi) hiçbiri yoksa düğümlerine tek tek bakılmaz.
+  /**
+   * @param {string} text
+   * @param {string} word
+   */
+  function holdsLetterOf(text, word) {
+    for (var i = 0; i < word.length; i++) {
+      var letter = word.charAt(i);
+      if (text.indexOf(letter) !== -1 || text.indexOf(letter.toUpperCase()) !== -1) return true;
+    }
+    return false;
+  }
+
+  // Kelimenin başı düğümde yalnızca ilk harfinin (büyük ya da küçük) geçtiği yerlerde başlayabilir:
+  // o yerler, mayJoinAcrossNodes'taki gibi, indexOf ile bulunur.
   /**
    * @param {string} data
    * @param {string} word
@@ -106,11 +122,14 @@
       var r = matchWord(data, 0, word, k);
       if (r > k) return true;
     }
-    var first = word.charCodeAt(0);
-    for (var i = 0; i < data.length; i++) {
-      var c = data.charCodeAt(i);
-      if (c >= 65 && c <= 90) c += 32;
-      if (c === first && matchWord(data, i, word, 0) > 0) return true;
+    var first = word.charAt(0);
+    var firstUpper = first.toUpperCase();
+    for (var at = data.indexOf(first); at !== -1; at = data.indexOf(first, at + 1)) {
+      if (matchWord(data, at, word, 0) > 0) return true;
+    }
+    if (firstUpper === first) return false;
+    for (at = data.indexOf(firstUpper); at !== -1; at = data.indexOf(firstUpper, at + 1)) {
+      if (matchWord(data, at, word, 0) > 0) return true;
     }
     return false;
   }

@@ -212,6 +212,25 @@ document.getElementById("h").attachShadow({ mode: "open" }).innerHTML = '<slot n
     posts: 1,
   },
   {
+    name: "a word's start inserted in an element whose text holds only its capital",
+    body: '<p>"v" <span id="s"></span>endaro</p>',
+    changes: [
+      `document.body.append(document.createElement("hr"))`,
+      `document.getElementById("s").insertAdjacentHTML("beforeend", "<b>12</b><b> <i>P</i></b>")`,
+    ],
+    posts: 1,
+  },
+  {
+    name: "inserted elements without the words' letters, then one whose text starts the word after a false start",
+    body: '<p>"v" <span id="s"></span>daro</p>',
+    changes: [
+      `document.body.append(document.createElement("hr"))`,
+      `document.getElementById("s").insertAdjacentHTML("beforeend", "<b>12</b><i> </i>")`,
+      `document.getElementById("s").insertAdjacentHTML("beforeend", "<b>pek Pen</b>")`,
+    ],
+    posts: 1,
+  },
+  {
     name: "text split and joined again",
     body: '<p id="p">Pendaro "v"</p>',
     changes: [
