@@ -34,33 +34,54 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** Only a guard against a hang: the display and its window manager are up within a second or two. */
 const SETTLES_MS = 30_000;
 
-export async function startDisplay(): Promise<TestDisplay> {
-  // Xvfb picks a free number itself and writes it on the descriptor given.
-  const server = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", "1280x1024x24", "-nolisten", "tcp"], {
-    stdio: ["ignore", "ignore", "ignore", "pipe"],
-  });
-  await started(server, "Xvfb");
-  const number = await new Promise<string>((resolve, reject) => {
-    let text = "";
-    server.stdio[3]!.on("data", (chunk: Buffer) => {
-      text += chunk.toString();
-      if (text.includes("\n")) resolve(text.trim());
+/**
+ * Xvfb on a display number of its own. With no number given, two servers starting at once can both
+ * take the lowest free one (seen: the second window manager then finds the first and exits), so a
+ * number is drawn at random from a wide range and the next is tried when the server refuses it.
+ */
+async function startServer(): Promise<{ server: ChildProcess; number: string }> {
+  for (let attempt = 1; ; attempt++) {
+    const wanted = String(100 + Math.floor(Math.random() * 5000));
+    const server = spawn(
+      "Xvfb",
+      [`:${wanted}`, "-displayfd", "3", "-screen", "0", "1280x1024x24", "-nolisten", "tcp"],
+      { stdio: ["ignore", "ignore", "ignore", "pipe"] },
+    );
+    await started(server, "Xvfb");
+    // The server writes its number on the descriptor once it listens.
+    const number = await new Promise<string | null>((resolve, reject) => {
+      let text = "";
+      server.stdio[3]!.on("data", (chunk: Buffer) => {
+        text += chunk.toString();
+        if (text.includes("\n")) resolve(text.trim());
+      });
+      server.once("exit", () => resolve(null));
+      setTimeout(() => reject(new Error(`Xvfb did not start on :${wanted}`)), SETTLES_MS);
     });
-    server.once("exit", (code) => reject(new Error(`Xvfb ended with ${code} before it named its display`)));
-    setTimeout(() => reject(new Error("Xvfb named no display")), SETTLES_MS);
-  });
+    if (number !== null) return { server, number };
+    if (attempt === 10) throw new Error("Xvfb found no free display in ten tries");
+  }
+}
+
+export async function startDisplay(): Promise<TestDisplay> {
+  const { server, number } = await startServer();
   const name = `:${number}`;
   const env = { DISPLAY: name, WAYLAND_DISPLAY: "", XAUTHORITY: "" };
   const x = async (tool: "xprop" | "xdotool", ...args: string[]) =>
     (await run(tool, args, { env: { ...process.env, ...env }, encoding: "utf8" })).stdout;
-  const wm = spawn("openbox", ["--sm-disable"], { stdio: "ignore", env: { ...process.env, ...env } });
+  const wm = spawn("openbox", ["--sm-disable"], {
+    stdio: ["ignore", "ignore", "pipe"],
+    env: { ...process.env, ...env },
+  });
+  let said = "";
+  wm.stderr!.on("data", (chunk: Buffer) => (said = (said + chunk.toString()).slice(-2000)));
   await started(wm, "openbox");
   // The window manager is up once it names itself on the root window.
   const until = Date.now() + SETTLES_MS;
   while (!(await x("xprop", "-root", "_NET_SUPPORTING_WM_CHECK")).includes("window id")) {
     if (wm.exitCode !== null || Date.now() > until) {
       throw new Error(
-        `openbox did not come up on ${name} (${wm.exitCode === null ? "no answer" : `exit ${wm.exitCode}`})`,
+        `openbox did not come up on ${name} (${wm.exitCode === null ? "no answer" : `exit ${wm.exitCode}`}): ${said.trim()}`,
       );
     }
     await pause(50);
