@@ -8,6 +8,7 @@ import { existsSync } from "node:fs";
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { homedir, tmpdir } from "node:os";
 import { join } from "node:path";
+import { isRunning } from "./instance";
 
 /** The prefix of every throw-away home in the temporary folder. */
 export const HOME_PREFIX = "tavrino-chromium-";
@@ -56,16 +57,6 @@ export async function makeHome(folder: string = tmpdir()): Promise<string> {
     throw error;
   }
   return home;
-}
-
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    // EPERM: a process of another user has the number; it is running.
-    return (error as NodeJS.ErrnoException).code === "EPERM";
-  }
 }
 
 /**

@@ -34,7 +34,8 @@ export function processStart(pid: number): string | null {
   }
 }
 
-function isRunning(pid: number): boolean {
+/** Whether a process has the number `pid`. */
+export function isRunning(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;
