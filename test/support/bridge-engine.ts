@@ -3,6 +3,8 @@
 // by their platform.
 import type { WebViewCreationSetting } from "../../src/ports/webViewEngine";
 import type { WebViewEngine, WebViewEngineEvents } from "../../src/ports/webViewEngine";
+import { EmbeddedWebViewController } from "../../src/webview/controller";
+import { coreServices } from "./core-ports";
 
 export interface EngineCall {
   readonly method: keyof WebViewEngine;
@@ -79,4 +81,17 @@ export function deferred<T>(): { promise: Promise<T>; resolve(value: T): void } 
 /** Lets every callback already queued run: promise jobs first, then one macrotask turn of the event loop. */
 export function settled(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
+}
+
+/** The shared controller over a recording engine, with the core's test services; `now` is its clock. */
+export async function recordingController(now?: () => number) {
+  const services = await coreServices();
+  const engine = new RecordingEngine();
+  const controller = new EmbeddedWebViewController(
+    engine,
+    () => services.toolkit,
+    () => services.log,
+    now,
+  );
+  return { ...services, engine, controller };
 }

@@ -1,6 +1,5 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { EmbeddedWebViewController } from "../../../src/webview/controller";
 import { ArgumentError } from "../../../src/lib/failure";
 import type {
   DownloadStart,
@@ -11,19 +10,9 @@ import type {
 import { WEB_VIEW_CREATION_SETTINGS } from "../../../src/webview/behaviour";
 import type { ChooseFiles } from "../../../src/ports/webViewEngine";
 import { fileAddress, filePath } from "../../../src/lib/fileAddress";
-import { deferred, RecordingEngine, settled } from "../../support/bridge-engine";
-import { coreServices } from "../../support/core-ports";
+import { deferred, recordingController, settled } from "../../support/bridge-engine";
 
-async function setUp() {
-  const services = await coreServices();
-  const engine = new RecordingEngine();
-  const controller = new EmbeddedWebViewController(
-    engine,
-    () => services.toolkit,
-    () => services.log,
-  );
-  return { ...services, engine, controller };
-}
+const setUp = () => recordingController();
 
 /** Handlers whose decisions the test gives later, one per request, in any order: none is immediate. */
 function heldHandlers() {

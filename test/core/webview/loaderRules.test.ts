@@ -1,11 +1,9 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { EmbeddedWebViewController } from "../../../src/webview/controller";
 import { ArgumentError } from "../../../src/lib/failure";
 import { loaderRefusal } from "../../../src/webview/loaderRules";
 import { isServiceAddress } from "../../../src/lib/addressHost";
-import { RecordingEngine, settled } from "../../support/bridge-engine";
-import { coreServices } from "../../support/core-ports";
+import { recordingController, settled } from "../../support/bridge-engine";
 
 const RULES = ["https://tavrino.com", "https://*.tavrino.com", "http://127.0.0.1:8080"];
 
@@ -55,13 +53,7 @@ describe("the component's loader: what it shows top-level", () => {
   }
 
   it("refuses a navigate decision for what it does not show: nothing loads, one failure is reported", async () => {
-    const services = await coreServices();
-    const engine = new RecordingEngine();
-    const controller = new EmbeddedWebViewController(
-      engine,
-      () => services.toolkit,
-      () => services.log,
-    );
+    const { engine, controller, ...services } = await recordingController();
     await controller.addJavaScriptChannel("TavrinoNativeChannel", RULES, () => {});
     // Decided later than the check, so the component loads each allowed one itself.
     await controller.setNavigationHandlers({
@@ -105,13 +97,7 @@ const READINGS: readonly { readonly address: string; readonly loaded: string | n
 describe("the component's loader: one reading with the host rule", () => {
   for (const { address, loaded } of READINGS) {
     it(`${JSON.stringify(address)} ${loaded === null ? "is refused" : `loads ${loaded}`}`, async () => {
-      const services = await coreServices();
-      const engine = new RecordingEngine();
-      const controller = new EmbeddedWebViewController(
-        engine,
-        () => services.toolkit,
-        () => services.log,
-      );
+      const { engine, controller, ...services } = await recordingController();
       const loading = controller.loadRequest(address);
       if (loaded === null) {
         await assert.rejects(loading, ArgumentError);

@@ -1,9 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { EmbeddedWebViewController } from "../../../src/webview/controller";
 import { PageRecovery, RECOVERY_LINES, type RecoveryEvent } from "../../../src/webview/recovery";
-import { RecordingEngine, settled } from "../../support/bridge-engine";
-import { coreServices } from "../../support/core-ports";
+import { recordingController, settled } from "../../support/bridge-engine";
 
 const START = "https://portal.example.test/";
 const PAGE = "https://portal.example.test/rapor";
@@ -180,15 +178,8 @@ describe("when the app loads a page again by itself", () => {
 
 describe("the shared controller carries the recovery out", () => {
   async function setUp() {
-    const services = await coreServices();
-    const engine = new RecordingEngine();
     let now = 0;
-    const controller = new EmbeddedWebViewController(
-      engine,
-      () => services.toolkit,
-      () => services.log,
-      () => now,
-    );
+    const { engine, controller, ...services } = await recordingController(() => now);
     await controller.setNavigationHandlers({
       onNavigationRequest: () => "navigate",
       onPageFinished: () => undefined,
