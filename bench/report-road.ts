@@ -70,6 +70,8 @@ export interface RoadRow {
   readonly chromiumRendererPeak: number[];
   /** Each step's time, per run. */
   readonly steps: Record<string, number[]>;
+  /** The longest time Node's thread was held from the message's start to the copy's end, per run. */
+  readonly longestTurn: number[];
 }
 
 async function timingsSince(program: DesktopProgram, from: number, saved: number): Promise<Map<string, number>> {
@@ -110,6 +112,7 @@ async function oursAt(site: BenchSite, size: number): Promise<Omit<RoadRow, "chr
       nodePeak: [] as number[],
       rendererPeak: [] as number[],
       steps: {} as Record<string, number[]>,
+      longestTurn: [] as number[],
     };
     // Run -1 measures memory only; then the warm-ups, then the timed runs.
     for (let run = -1 - warmUps(size); run < runsFor(size); run++) {
@@ -132,6 +135,7 @@ async function oursAt(site: BenchSite, size: number): Promise<Omit<RoadRow, "chr
       }
       if (run < 0) continue;
       row.oursMs.push(took);
+      row.longestTurn.push(marks.get("longest-turn")!);
       for (const step of STEPS) (row.steps[step.name] ??= []).push(marks.get(step.to)! - marks.get(step.from)!);
     }
     const logged = program.stderr.filter((l) => l !== "");
@@ -284,14 +288,27 @@ export function printReportRoad({ rows, page }: RoadResult): void {
       "clear_refs; a later save reuses what an earlier one left); per byte: that over the report's bytes. Peak renderer: the peak",
       "resident size of each side's renderers together during a save (a renderer keeps the memory it once",
       "took, so its rise alone would hide it). The largest size is the largest report the page script",
-      "can post (its data address is 29 characters short of V8's longest text).",
+      "can post (its data address is 29 characters short of V8's longest text). Longest turn in Node: the longest",
+      "time the program's Node thread was held from the message's start to the copy's end, the worst of the runs",
+      "(its event loop's delay, sampled every millisecond; TAVRINO_TIMINGS).",
     ],
-    ["size", "ours", "Chromium download", "ratio", "peak Node", "per byte", "peak renderer ours", "Chromium"],
+    [
+      "size",
+      "ours",
+      "Chromium download",
+      "ratio",
+      "longest turn in Node",
+      "peak Node",
+      "per byte",
+      "peak renderer ours",
+      "Chromium",
+    ],
     rows.map((r) => [
       label(r.size),
       ms(median(r.oursMs)),
       ms(median(r.chromiumMs)),
       ratio(median(r.oursMs), median(r.chromiumMs)),
+      ms(Math.max(...r.longestTurn)),
       mib(median(r.nodePeak)),
       (median(r.nodePeak) / r.size).toFixed(2),
       mib(median(r.rendererPeak)),
