@@ -63,13 +63,15 @@ export interface RoadRow {
   readonly size: number;
   readonly oursMs: number[];
   readonly chromiumMs: number[];
-  /** How far the program's Node process rose above its resident size during each save. */
+  /** How far the program's Node process rose above its resident size during its first save (one figure). */
   readonly nodePeak: number[];
-  /** The peak resident size of the program's renderers together during each save (a renderer keeps what it once took). */
+  /** The peak resident size of the program's renderers together during that save (a renderer keeps what it once took). */
   readonly rendererPeak: number[];
   readonly chromiumRendererPeak: number[];
   /** Each step's time, per run. */
   readonly steps: Record<string, number[]>;
+  /** The longest time Node's thread was held from the message's start to the copy's end, per run. */
+  readonly longestTurn: number[];
 }
 
 async function timingsSince(program: DesktopProgram, from: number, saved: number): Promise<Map<string, number>> {
@@ -81,54 +83,67 @@ async function timingsSince(program: DesktopProgram, from: number, saved: number
   return marks;
 }
 
+/**
+ * The program's road, one program for each size: its first save of that size is the memory run, made
+ * before any other save, so that no memory that an earlier save left in the process (which Node and
+ * the allocator keep for reuse) hides what this one takes; the timed runs follow.
+ */
 async function ours(
   site: BenchSite,
   sizes: readonly number[],
 ): Promise<Map<number, Omit<RoadRow, "chromiumMs" | "chromiumRendererPeak">>> {
+  const results = new Map<number, Omit<RoadRow, "chromiumMs" | "chromiumRendererPeak">>();
+  for (const size of sizes) results.set(size, await oursAt(site, size));
+  return results;
+}
+
+async function oursAt(site: BenchSite, size: number): Promise<Omit<RoadRow, "chromiumMs" | "chromiumRendererPeak">> {
   const page = `${site.url}raporlar`;
   const { program } = await startAnsweringAlone(page, [], { firstPage: false, env: { TAVRINO_TIMINGS: "1" } });
-  const results = new Map<number, Omit<RoadRow, "chromiumMs" | "chromiumRendererPeak">>();
   try {
     await program.line((l) => l === `Page finished: ${page}`);
-    for (const size of sizes) {
-      await program.tap(`#p-${size}`);
-      await waitFor(site.prepared, site.prepared.length === 0 ? 0 : site.prepared.length - 1);
-      while (site.prepared[site.prepared.length - 1] !== size) await new Promise((resolve) => setTimeout(resolve, 5));
-      const row = {
-        size,
-        oursMs: [] as number[],
-        nodePeak: [] as number[],
-        rendererPeak: [] as number[],
-        steps: {} as Record<string, number[]>,
-      };
-      for (let run = -warmUps(size); run < runsFor(size); run++) {
-        const clickIndex = site.clicks.length;
-        const from = program.mark;
-        const node = await resetPeaks([program.pid]);
-        const renderers = await resetPeaks(await renderersBelow(program.pid));
-        await program.tap(`#r-${size}`);
-        const line = await program.lineIndex((l) => l.startsWith("Saved: "), { from });
-        const click = (await waitFor(site.clicks, clickIndex)).at;
-        const took = program.stdoutAt[line]! - click;
-        const nodeRise = await peakRise(node);
-        const rendererRise = await peakTotal(renderers);
-        const marks = await timingsSince(program, from, line);
-        marks.set("click", click);
-        await sameBytes(program.stdout[line]!.slice("Saved: ".length), size);
-        if (run < 0) continue;
-        row.oursMs.push(took);
+    const prepared = site.prepared.length;
+    await program.tap(`#p-${size}`);
+    while (site.prepared.length <= prepared || site.prepared[site.prepared.length - 1] !== size)
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    const row = {
+      size,
+      oursMs: [] as number[],
+      nodePeak: [] as number[],
+      rendererPeak: [] as number[],
+      steps: {} as Record<string, number[]>,
+      longestTurn: [] as number[],
+    };
+    // Run -1 measures memory only; then the warm-ups, then the timed runs.
+    for (let run = -1 - warmUps(size); run < runsFor(size); run++) {
+      const clickIndex = site.clicks.length;
+      const from = program.mark;
+      const node = await resetPeaks([program.pid]);
+      const renderers = await resetPeaks(await renderersBelow(program.pid));
+      await program.tap(`#r-${size}`);
+      const line = await program.lineIndex((l) => l.startsWith("Saved: "), { from });
+      const click = (await waitFor(site.clicks, clickIndex)).at;
+      const took = program.stdoutAt[line]! - click;
+      const nodeRise = await peakRise(node);
+      const rendererRise = await peakTotal(renderers);
+      const marks = await timingsSince(program, from, line);
+      marks.set("click", click);
+      await sameBytes(program.stdout[line]!.slice("Saved: ".length), size);
+      if (run === -1 - warmUps(size)) {
         row.nodePeak.push(nodeRise);
         row.rendererPeak.push(rendererRise);
-        for (const step of STEPS) (row.steps[step.name] ??= []).push(marks.get(step.to)! - marks.get(step.from)!);
       }
-      results.set(size, row);
+      if (run < 0) continue;
+      row.oursMs.push(took);
+      row.longestTurn.push(marks.get("longest-turn")!);
+      for (const step of STEPS) (row.steps[step.name] ??= []).push(marks.get(step.to)! - marks.get(step.from)!);
     }
     const logged = program.stderr.filter((l) => l !== "");
     if (logged.length > 0) throw new Error(`the program logged:\n${logged.join("\n")}`);
+    return row;
   } finally {
     await program.stop();
   }
-  return results;
 }
 
 async function chromiumDownload(
@@ -286,18 +301,32 @@ export function printReportRoad({ rows, page }: RoadResult): void {
       "to a blob of random bytes; from the click (the page's Date.now) to the program's \"Saved:\" line, the",
       "copy checked byte for byte. Chromium: the same page and blob in a plain playwright-core page",
       "(launchChromium, acceptDownloads), from the click to download.saveAs done. Medians of 9 runs after",
-      "one warm-up (7 at 8 MiB; 2 and no warm-up above 32 MiB). Peak Node: how far the program's Node process rose above its resident size during",
-      "a save (VmHWM after clear_refs); per byte: that over the report's bytes. Peak renderer: the peak",
+      "one warm-up (7 at 8 MiB; 2 and no warm-up above 32 MiB), a program of its own for each size. Peak Node: how far the",
+      "program's Node process rose above its resident size during its first save, before any other (VmHWM after",
+      "clear_refs; a later save reuses what an earlier one left); per byte: that over the report's bytes. Peak renderer: the peak",
       "resident size of each side's renderers together during a save (a renderer keeps the memory it once",
       "took, so its rise alone would hide it). The largest size is the largest report the page script",
-      "can post (its data address is 29 characters short of V8's longest text).",
+      "can post (its data address is 29 characters short of V8's longest text). Longest turn in Node: the longest",
+      "time the program's Node thread was held from the message's start to the copy's end, the worst of the runs",
+      "(its event loop's delay, sampled every millisecond; TAVRINO_TIMINGS).",
     ],
-    ["size", "ours", "Chromium download", "ratio", "peak Node", "per byte", "peak renderer ours", "Chromium"],
+    [
+      "size",
+      "ours",
+      "Chromium download",
+      "ratio",
+      "longest turn in Node",
+      "peak Node",
+      "per byte",
+      "peak renderer ours",
+      "Chromium",
+    ],
     rows.map((r) => [
       label(r.size),
       ms(median(r.oursMs)),
       ms(median(r.chromiumMs)),
       ratio(median(r.oursMs), median(r.chromiumMs)),
+      ms(Math.max(...r.longestTurn)),
       mib(median(r.nodePeak)),
       (median(r.nodePeak) / r.size).toFixed(2),
       mib(median(r.rendererPeak)),

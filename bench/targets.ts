@@ -117,13 +117,15 @@ export function targets(
     met: page <= 200,
   });
   const held = hold.find((row) => row.sizeMiB === TARGET_SIZE / MiB && row.fastPath);
+  const roadAt = road.rows.find((r) => r.size === TARGET_SIZE);
+  const desktopTurn = roadAt === undefined ? NaN : Math.max(...roadAt.longestTurn);
   const app = held === undefined ? NaN : median(held.runs.map((r) => Math.max(r.longestTask, r.parse + r.decode)));
   list.push({
     name: `report message of ${TARGET_SIZE / MiB} MiB under 4x throttling, longest task on the app's thread`,
     figure:
       held === undefined
         ? "-"
-        : `${ms(app)} (reading ${ms(median(held.runs.map((r) => r.parse)))}, decoding ${ms(median(held.runs.map((r) => r.decode)))}, in one turn)`,
+        : `${ms(app)} (reading ${ms(median(held.runs.map((r) => r.parse)))}, decoding ${ms(median(held.runs.map((r) => r.decode)))}, in one turn: the whole message as Android's web view hands it over); the desktop program, which decodes the pieces as they come, ${ms(desktopTurn)} unthrottled`,
     limit: "100 ms",
     met: app <= 100,
   });

@@ -1,6 +1,8 @@
 import { failureText } from "../lib/failure";
 import { logLine } from "../lib/oneLine";
 import type { DebugLog } from "../ports/debugLog";
+import type { ChannelMessage, DecodedReportMessage } from "../ports/webView";
+import { encodeBase64 } from "../lib/codecs/base64";
 import { isMessageKind, LOG_PREFIX, type PayloadOrder } from "../lib/protocol";
 
 /** What a bridge message asks for: a save of one kind, nothing (a type the app does not know), or a failure. */
@@ -32,7 +34,9 @@ export function readChannelMessage(text: string): ChannelReading {
  * The save that a message on `TavrinoNativeChannel` asks for, or `null`: for a type the app does not
  * know, and for a message it cannot read, which writes one log line. Never throws.
  */
-export function channelSaveOrder(text: string, log: DebugLog): PayloadOrder | null {
+export function channelSaveOrder(message: ChannelMessage, log: DebugLog): PayloadOrder | null {
+  if (typeof message !== "string") return decodedReportOrder(message, log);
+  const text = message;
   try {
     const written = pageScriptForm(text);
     if (written !== null) return { ...written, readAgain: () => readByJson(text, log) };
@@ -65,21 +69,54 @@ function readByJson(text: string, log: DebugLog): PayloadOrder | null {
  * JSON reader's in every case. `null` for any other text.
  */
 function pageScriptForm(text: string): PayloadOrder | null {
-  if (!text.startsWith(REPORT_START) || !text.endsWith(FORM_END)) return null;
-  const start = REPORT_START.length - "data:".length;
+  if (!text.endsWith(FORM_END)) return null;
   const end = text.length - FORM_END.length;
-  const comma = text.indexOf(",", start);
-  if (comma < 0 || comma >= end || !text.startsWith(";base64", comma - 7)) return null;
-  for (let i = start; i < comma; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 0x20 || c === 0x22 || c === 0x5c) return null;
-  }
-  if (text.indexOf('"', comma) !== end || text.indexOf("\\", comma) !== -1) return null;
-  return { kind: "excel", payload: text.slice(start, end) };
+  const data = reportDataStart(text, end);
+  if (data < 0) return null;
+  if (text.indexOf('"', data) !== end || text.indexOf("\\", data) !== -1) return null;
+  return { kind: "excel", payload: text.slice(ADDRESS_START, end) };
 }
 
-const REPORT_START = '{"type":"excel","content":"data:';
-const FORM_END = '"}';
+/** How a report message in the page script's form begins, up to its data address's "data:". */
+export const REPORT_START = '{"type":"excel","content":"data:';
+/** How a message in the page script's form ends, after its content. */
+export const FORM_END = '"}';
+const ADDRESS_START = REPORT_START.length - "data:".length;
+
+/**
+ * Where the data begins in a report message whose beginning is in the page script's form: the
+ * report's start, then a data address's header that ends in ";base64," before `limit` and holds no
+ * character that JSON escapes. -1 for any other beginning.
+ */
+export function reportDataStart(text: string, limit = text.length): number {
+  if (!text.startsWith(REPORT_START)) return -1;
+  const comma = text.indexOf(",", ADDRESS_START);
+  if (comma < 0 || comma >= limit || !text.startsWith(";base64", comma - 7)) return -1;
+  for (let i = ADDRESS_START; i < comma; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x20 || c === 0x22 || c === 0x5c) return -1;
+  }
+  return comma + 1;
+}
+
+/** The text of a report message decoded as its pieces came. */
+export function decodedReportText(message: DecodedReportMessage): string {
+  return message.head + encodeBase64(message.bytes) + FORM_END;
+}
+
+/**
+ * A decoded report message's save: the same as for its text, whose Base64 was exactly its bytes'
+ * (the text is made again only for a head that is not in the page script's form).
+ */
+function decodedReportOrder(message: DecodedReportMessage, log: DebugLog): PayloadOrder | null {
+  try {
+    if (reportDataStart(message.head) !== message.head.length) return channelSaveOrder(decodedReportText(message), log);
+    return { kind: "excel", payload: message.head.slice(ADDRESS_START), decoded: message.bytes };
+  } catch (error) {
+    log.write(logLine(LOG_PREFIX.channel, failureText(error)));
+    return null;
+  }
+}
 
 function failure(description: string): ChannelReading {
   return { outcome: "failure", description };

@@ -93,8 +93,10 @@ export class DownloadSaver {
     const named = (declaredType: string | null, bytes: Uint8Array) =>
       order.kind === "excel" ? reportFileName(declaredType, bytes) : fileName;
     try {
-      // Decoded in the caller's turn: nothing touches the file system unless this succeeds.
-      const decoded: DecodedPayload = decodePayload(payload, base64);
+      // Decoded in the caller's turn, or as the message came: nothing touches the file system unless
+      // this succeeds.
+      const decoded: DecodedPayload =
+        order.decoded !== undefined ? { kind: "bytes", bytes: order.decoded } : decodePayload(payload, base64);
       if (order.readAgain !== undefined && !(decoded.kind === "bytes" && isBareBase64Data(payload, decoded.bytes))) {
         const again = order.readAgain();
         return again === null ? undefined : await this.savePayload(again);

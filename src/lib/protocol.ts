@@ -31,6 +31,12 @@ export interface PayloadOrder {
    * JSON reader refuses it, and has written its log line.
    */
   readonly readAgain?: () => PayloadOrder | null;
+  /**
+   * Set when the payload's data was decoded as its message came in pieces: the bytes of the data
+   * address's Base64 data, exactly what decoding it gives; the payload is then the address's header,
+   * up to and with its comma.
+   */
+  readonly decoded?: Uint8Array;
 }
 
 /** The fixed Turkish prefixes of the debug-log lines; the failure's own text follows each. */

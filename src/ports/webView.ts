@@ -96,7 +96,7 @@ export interface WebViewController {
   addJavaScriptChannel(
     name: string,
     allowedOriginRules: readonly string[],
-    onMessage: (text: string) => void,
+    onMessage: (message: ChannelMessage) => void,
   ): Promise<void>;
   /** Attaches the navigation handlers, replacing the web view's page client and download listener. */
   setNavigationHandlers(handlers: NavigationHandlers): Promise<void>;
@@ -117,3 +117,18 @@ export interface WebViewController {
 export interface WebViewComponent {
   createController(): WebViewController;
 }
+
+/**
+ * A report message in the page script's form, `{"type":"excel","content":"data:…;base64,…"}`, whose
+ * data reached the engine in pieces and was decoded as they came: the message's text is `head` (up to
+ * and with the data address's comma), the standard Base64 of `bytes` with padding, then `"}`. An
+ * engine that receives a long message in pieces may deliver this in place of the text, so that the
+ * text is never held whole.
+ */
+export interface DecodedReportMessage {
+  readonly head: string;
+  readonly bytes: Uint8Array;
+}
+
+/** What a channel delivers: a message's text, or a report message decoded as its pieces came. */
+export type ChannelMessage = string | DecodedReportMessage;

@@ -1,4 +1,11 @@
-import type { BlobContent, DownloadStart, JavaScriptMode, NavigationDecision, RequestHeaders } from "./webView";
+import type {
+  BlobContent,
+  ChannelMessage,
+  DownloadStart,
+  JavaScriptMode,
+  NavigationDecision,
+  RequestHeaders,
+} from "./webView";
 
 /** The files that answer one file input, in the two forms the engines hand their web views. */
 export interface ChosenFiles {
@@ -43,7 +50,11 @@ export interface WebViewEngine {
    */
   setFileChooser(choose: ChooseFiles): Promise<void>;
   /** Exposes `name.postMessage` to main-frame pages whose origin matches a rule; see `WebViewController`. */
-  addChannel(name: string, allowedOriginRules: readonly string[], onMessage: (text: string) => void): Promise<void>;
+  addChannel(
+    name: string,
+    allowedOriginRules: readonly string[],
+    onMessage: (message: ChannelMessage) => void,
+  ): Promise<void>;
   /**
    * Installs the page client and download listener that report to `events`. From then on the engine
    * puts every navigation the web view reports to `navigationRequested` and answers the web view's

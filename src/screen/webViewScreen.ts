@@ -10,7 +10,7 @@ import { DownloadSaver, type SaveOrder } from "../files/saver";
 import type { ServiceRegistry } from "../app/registry";
 import type { Settings } from "../app/settings";
 import type { PageLayout, Screen, ScreenState, UserInterfaceToolkit } from "../ports/toolkit";
-import type { NavigationDecision, NavigationRequest, WebViewController } from "../ports/webView";
+import type { ChannelMessage, NavigationDecision, NavigationRequest, WebViewController } from "../ports/webView";
 import { TRANSPARENT } from "../webview/behaviour";
 
 /**
@@ -81,7 +81,9 @@ export class TavrinoWebViewScreenState implements ScreenState {
       this.controller = controller;
       this.start(controller.setFileSelectorHandler(() => this.androidOpenFileChooser()));
       this.start(
-        controller.addJavaScriptChannel(CHANNEL_NAME, this.originRules, (text) => this.handleChannelMessage(text)),
+        controller.addJavaScriptChannel(CHANNEL_NAME, this.originRules, (message) =>
+          this.handleChannelMessage(message),
+        ),
       );
       this.start(
         controller.setNavigationHandlers({
@@ -107,8 +109,8 @@ export class TavrinoWebViewScreenState implements ScreenState {
   }
 
   /** A bridge message: the save it asks for is started and not waited for. */
-  handleChannelMessage(text: string): void {
-    const order = channelSaveOrder(text, this.services.get("debugLog"));
+  handleChannelMessage(message: ChannelMessage): void {
+    const order = channelSaveOrder(message, this.services.get("debugLog"));
     if (order !== null) void this.saveDownloadedFile(order);
   }
 

@@ -3,6 +3,7 @@ import { normaliseUri, uriScheme } from "../lib/uri";
 import { webAddressHref } from "../lib/addressHost";
 import type {
   BlobContent,
+  ChannelMessage,
   FileSelectorHandler,
   JavaScriptMode,
   NavigationDecision,
@@ -69,11 +70,14 @@ export class EmbeddedWebViewController implements WebViewController {
   addJavaScriptChannel(
     name: string,
     allowedOriginRules: readonly string[],
-    onMessage: (text: string) => void,
+    onMessage: (message: ChannelMessage) => void,
   ): Promise<void> {
     this.channelRules = [...allowedOriginRules];
-    return this.engine.addChannel(name, allowedOriginRules, (text) => {
-      if (typeof text === "string") this.guard(() => onMessage(text));
+    return this.engine.addChannel(name, allowedOriginRules, (message) => {
+      // A call that delivers neither a text nor a decoded report is no message.
+      if (typeof message === "string" || (typeof message === "object" && message !== null)) {
+        this.guard(() => onMessage(message));
+      }
     });
   }
 

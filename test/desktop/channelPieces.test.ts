@@ -5,7 +5,9 @@ import { after, before, describe, it } from "node:test";
 import { AppWindow } from "../../src/desktop/appWindow";
 import { LOOPBACK_ONLY } from "../../src/desktop/chromium";
 import { ChromiumEngine } from "../../src/desktop/engine/chromiumEngine";
+import { decodedReportText } from "../../src/bridge/channel";
 import { CHANNEL_PIECE } from "../../src/desktop/engine/pageGuard";
+import type { ChannelMessage } from "../../src/ports/webView";
 import { engineEvents } from "../support/desktop-fixtures";
 
 // Guards against a hang only; nothing here is timed.
@@ -15,8 +17,18 @@ const GUARD = { timeout: 120_000 };
 function texts(piece: number): string[] {
   // A surrogate pair split by the first piece boundary, lone surrogates, NUL, quotes and line breaks.
   const mixed = "ş".repeat(piece - 1) + "\u{1f600}" + 'aş\ud800\u0000\n"\\'.repeat(piece / 2) + "\udc00";
-  return ["önce", mixed, "b".repeat(piece), "ğ".repeat(piece + 1), "a".repeat(3 * piece + 5), "sonra"];
+  // Reports in the page script's form: one as a file reader writes it, one broken by a line break.
+  const alphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
+  let base64 = "";
+  for (let i = 0; i < 4 * piece + 8; i++) base64 += alphabet[(i * 7 + (i >> 5)) % 64];
+  const head = '{"type":"excel","content":"data:application/vnd.ms-excel;base64,';
+  const report = head + base64 + 'AQ=="}';
+  const broken = head + base64.slice(0, 2 * piece) + "\n" + base64.slice(2 * piece) + '"}';
+  return ["önce", mixed, "b".repeat(piece), "ğ".repeat(piece + 1), "a".repeat(3 * piece + 5), report, broken, "sonra"];
 }
+
+/** The index in `texts` of the report that is to come decoded. */
+const REPORT_INDEX = 5;
 
 function page(): string {
   return `<!doctype html><meta charset="utf-8"><script>
@@ -36,7 +48,7 @@ describe("long messages on the channel", GUARD, () => {
   let port: number;
   let appWindow: AppWindow;
   let engine: ChromiumEngine;
-  const messages: string[] = [];
+  const messages: ChannelMessage[] = [];
   const announced: string[] = [];
   const finished: string[] = [];
   const failures: unknown[] = [];
@@ -74,9 +86,12 @@ describe("long messages on the channel", GUARD, () => {
     while (messages.length < expected.length) await new Promise((resolve) => setTimeout(resolve, 20));
     await engine.evaluate("0");
     assert.equal(messages.length, expected.length);
-    messages.forEach((text, i) =>
-      assert.ok(text === expected[i], `message ${i} differs (${text.length} of ${expected[i]!.length} units)`),
-    );
+    messages.forEach((message, i) => {
+      const text = typeof message === "string" ? message : decodedReportText(message);
+      assert.ok(text === expected[i], `message ${i} differs (${text.length} of ${expected[i]!.length} units)`);
+      // Only the report in the file reader's form is held as its bytes.
+      assert.equal(typeof message !== "string", i === REPORT_INDEX, `message ${i}`);
+    });
     assert.deepEqual(failures, []);
   });
 

@@ -6,6 +6,7 @@ import { AppWindow } from "../../src/desktop/appWindow";
 import { LOOPBACK_ONLY } from "../../src/desktop/chromium";
 import { ChromiumEngine } from "../../src/desktop/engine/chromiumEngine";
 import type { DebugLog } from "../../src/ports/debugLog";
+import type { ChannelMessage } from "../../src/ports/webView";
 import type { NavigationEvent } from "../../src/ports/webViewEngine";
 import { engineEvents } from "../support/desktop-fixtures";
 
@@ -31,7 +32,7 @@ describe("the Chromium engine", GUARD, () => {
   let holding: (response: ServerResponse) => void = () => undefined;
   let appWindow: AppWindow;
   let engine: ChromiumEngine;
-  const messages: string[] = [];
+  const messages: ChannelMessage[] = [];
   const finished: string[] = [];
   const navigations: NavigationEvent[] = [];
   const logLines: string[] = [];

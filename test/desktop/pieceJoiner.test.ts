@@ -104,7 +104,7 @@ describe("joining the pieces of a long channel message", () => {
         else if (step[0] === "drop") joiner.drop(step[1]);
         else {
           const joined = joiner.add(step[1], step[2]);
-          results.push(joined === null ? null : `${joined.target} ${joined.text}`);
+          results.push(joined === null ? null : `${joined.target} ${joined.message as string}`);
         }
       }
       assert.deepEqual(results, whole);

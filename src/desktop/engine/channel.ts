@@ -3,11 +3,13 @@
  * binding's calls read back into channel messages, navigations and window openings. The format of a
  * call and the page side are in `pageGuard`.
  */
+import { MessagePieces } from "../../bridge/messagePieces";
 import { DropBursts } from "../../lib/dropBursts";
 import { randomBytes } from "node:crypto";
 import { originAllowed } from "../../lib/originRules";
 import { LOG_PREFIX } from "../../lib/protocol";
 import type { DebugLog } from "../../ports/debugLog";
+import type { ChannelMessage } from "../../ports/webView";
 import { isNewWindowTarget } from "../../webview/engineAnswers";
 import type { OpenWindow } from "../appWindow";
 import { timing } from "../timings";
@@ -16,7 +18,7 @@ import type { EngineEvents, EngineReports } from "./engineEvents";
 
 interface Channel {
   readonly rules: readonly string[];
-  readonly onMessage: (text: string) => void;
+  readonly onMessage: (message: ChannelMessage) => void;
 }
 
 export class ChannelBinding {
@@ -55,7 +57,7 @@ export class ChannelBinding {
     w: OpenWindow,
     name: string,
     allowedOriginRules: readonly string[],
-    onMessage: (text: string) => void,
+    onMessage: (message: ChannelMessage) => void,
   ): Promise<void> {
     this.channels.set(name, { rules: [...allowedOriginRules], onMessage });
     await this.installScript(w);
@@ -81,7 +83,7 @@ export class ChannelBinding {
     if (context.frameId !== w.mainFrameId) return;
     if (call.kind === "piece") {
       const whole = this.pieces.add(contextId, call.text);
-      if (whole !== null) this.deliver(whole.target, whole.text);
+      if (whole !== null) this.deliver(whole.target, whole.message);
       return;
     }
     this.pieces.drop();
@@ -123,11 +125,11 @@ export class ChannelBinding {
     }
   }
 
-  private deliver(channel: Channel, text: string): void {
+  private deliver(channel: Channel, message: ChannelMessage): void {
     this.drops.passed();
     try {
       timing("message-whole");
-      channel.onMessage(text);
+      channel.onMessage(message);
       timing("message-handled");
     } catch (error) {
       this.reports.reportError(error);
@@ -136,38 +138,30 @@ export class ChannelBinding {
 }
 
 /**
- * Joins the pieces of a long channel message. The page script sends a message's pieces right after its
+ * Takes the pieces of a long channel message. The page script sends a message's pieces right after its
  * start, all in one go, so at most one message is open: it belongs to the page world that started it,
  * and it is dropped when that world goes, when any other call comes first, or when a piece would take
- * it past its length. What it holds is never more than the length it was opened with.
+ * it past its length. What it holds is never more than the length it was opened with; a report in
+ * the page script's form is held as its decoded bytes (`MessagePieces`).
  */
 export class PieceJoiner<T> {
-  private open:
-    | {
-        readonly world: number;
-        readonly target: T;
-        readonly length: number;
-        readonly pieces: string[];
-        received: number;
-      }
-    | undefined;
+  private open: { readonly world: number; readonly target: T; readonly pieces: MessagePieces } | undefined;
 
   begin(world: number, length: number, target: T): void {
-    this.open = { world, target, length, pieces: [], received: 0 };
+    this.open = { world, target, pieces: new MessagePieces(length) };
   }
 
   /** The whole message once its last piece is in; `null` before, and for a piece of no open message. */
-  add(world: number, piece: string): { readonly target: T; readonly text: string } | null {
+  add(world: number, piece: string): { readonly target: T; readonly message: ChannelMessage } | null {
     const open = this.open;
-    if (open === undefined || open.world !== world || open.received + piece.length > open.length) {
+    if (open === undefined || open.world !== world || open.pieces.received + piece.length > open.pieces.length) {
       this.open = undefined;
       return null;
     }
-    open.pieces.push(piece);
-    open.received += piece.length;
-    if (open.received < open.length) return null;
+    open.pieces.add(piece);
+    if (!open.pieces.whole) return null;
     this.open = undefined;
-    return { target: open.target, text: open.pieces.join("") };
+    return { target: open.target, message: open.pieces.message() };
   }
 
   /** Drops the open message: any, or only one of `world`. */

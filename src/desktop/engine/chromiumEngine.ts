@@ -1,5 +1,5 @@
 import type { DebugLog } from "../../ports/debugLog";
-import type { BlobContent, JavaScriptMode, RequestHeaders } from "../../ports/webView";
+import type { BlobContent, ChannelMessage, JavaScriptMode, RequestHeaders } from "../../ports/webView";
 import { dataAddressMediaType, mediaTypeEssence } from "../../lib/mediaType";
 import { isPluginOnlyType } from "../../webview/engineAnswers";
 import type {
@@ -99,7 +99,11 @@ export class ChromiumEngine implements WebViewEngine {
     return this.queue.start((w) => this.chooser.setHandler(w, choose));
   }
 
-  addChannel(name: string, allowedOriginRules: readonly string[], onMessage: (text: string) => void): Promise<void> {
+  addChannel(
+    name: string,
+    allowedOriginRules: readonly string[],
+    onMessage: (message: ChannelMessage) => void,
+  ): Promise<void> {
     return this.queue.start((w) => this.channel.add(w, name, allowedOriginRules, onMessage));
   }
 

@@ -31,12 +31,15 @@ export const CHANNEL_MESSAGE_CAP = 2 ** 29 - 24;
 
 /**
  * A longer message crosses the binding in pieces of this many UTF-16 code units. One huge CDP message
- * is slow on both sides (the renderer's serialisation, the host's concatenation and parse); around
- * 64 to 256 Ki per piece was fastest, for ASCII and for text outside it.
+ * is slow on both sides (the renderer's serialisation, the host's concatenation and parse). Below
+ * 64 Ki, a piece and the CDP message that carries it are small objects of V8's young generation in
+ * Node, dropped at its next scavenge, where from 128 Ki on each is a large object that stays until a
+ * full collection: with a report of 32 MiB decoded as it came, pieces of 60 Ki carried it in about a
+ * fifth less time than pieces of 128 Ki, and Node's peak was a little lower.
  */
-export const CHANNEL_PIECE = 128 * 1024;
+export const CHANNEL_PIECE = 60 * 1024;
 
-/** How many pieces go out in one task of the page: 4 Mi code units, a few milliseconds. */
+/** How many pieces go out in one task of the page: about 2 Mi code units, a few milliseconds. */
 export const PIECES_PER_TASK = 32;
 
 type BindingCall =

@@ -1,8 +1,6 @@
-import { createReadStream } from "node:fs";
 import { copyFile, mkdir, open, rm } from "node:fs/promises";
 import { timing } from "../timings";
 import { basename, join } from "node:path";
-import { pipeline } from "node:stream/promises";
 import type { SaveFileDialog, SaveRequest } from "../../ports/saveDialog";
 import { runZenity, type ModalParent } from "./zenity";
 
@@ -40,9 +38,10 @@ export async function copyUnderFreeName(source: string, folder: string): Promise
     }
     lastTaken.set(key, n);
     try {
-      await pipeline(createReadStream(source), handle.createWriteStream());
+      // The name is taken; the kernel copies into the file taken (sendfile), not a stream of chunks.
+      await handle.close();
+      await copyFile(source, target);
     } catch (error) {
-      await handle.close().catch(() => undefined);
       await rm(target, { force: true });
       throw error;
     }

@@ -254,3 +254,53 @@ function finish(out: Uint8Array, length: number, seen: number): Outcome<Uint8Arr
   // A copy rather than a view, so that no consumer of the bytes can reach past their end through `.buffer`.
   return success(length === out.length ? out : out.slice(0, length));
 }
+
+/**
+ * Decodes `text[start, end)` into `out` from `at`, when it is Base64 of the standard alphabet whose
+ * every character is in the alphabet: no white space, no padding, no URL-safe character, and a length
+ * that is a multiple of four. The number of bytes written, `(end - start) / 4 * 3`; -1 for any other
+ * text, and then `out` may hold some of its bytes. What it takes, `decodeBase64` decodes to the same
+ * bytes, and the standard encoding of those bytes is the text again.
+ */
+export function decodeQuadsInto(out: Uint8Array, at: number, text: string, start: number, end: number): number {
+  const length = end - start;
+  const bytes = (length / 4) * 3;
+  if (length % 4 !== 0 || at + bytes > out.length) return -1;
+  const t = charTable();
+  let o = at;
+  for (let i = start; i < end; i += 4) {
+    const a = t[text.charCodeAt(i)]!;
+    const b = t[text.charCodeAt(i + 1)]!;
+    const c = t[text.charCodeAt(i + 2)]!;
+    const d = t[text.charCodeAt(i + 3)]!;
+    if (((a | b | c | d) & (NOT_ALPHABET | URL_SAFE)) !== 0) return -1;
+    const v = (a << 18) | (b << 12) | (c << 6) | d;
+    out[o] = v >> 16;
+    out[o + 1] = v >> 8;
+    out[o + 2] = v;
+    o += 3;
+  }
+  return bytes;
+}
+
+/** The standard Base64 encoding of `bytes` (RFC 4648), with padding. */
+export function encodeBase64(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  const codes = new Uint16Array(4 * 4096);
+  for (let at = 0; at < bytes.length; at += 3 * 4096) {
+    const end = Math.min(bytes.length, at + 3 * 4096);
+    let o = 0;
+    for (let i = at; i < end; i += 3) {
+      const rest = end - i;
+      const v = (bytes[i]! << 16) | ((rest > 1 ? bytes[i + 1]! : 0) << 8) | (rest > 2 ? bytes[i + 2]! : 0);
+      codes[o++] = ALPHABET_CODES[v >> 18]!;
+      codes[o++] = ALPHABET_CODES[(v >> 12) & 63]!;
+      codes[o++] = rest > 1 ? ALPHABET_CODES[(v >> 6) & 63]! : 0x3d;
+      codes[o++] = rest > 2 ? ALPHABET_CODES[v & 63]! : 0x3d;
+    }
+    parts.push(String.fromCharCode.apply(null, codes.subarray(0, o) as unknown as number[]));
+  }
+  return parts.join("");
+}
+
+const ALPHABET_CODES = Uint8Array.from(`${ALPHABET}+/`, (c) => c.charCodeAt(0));

@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { ArgumentError } from "../../../src/lib/failure";
 import type {
+  ChannelMessage,
   DownloadStart,
   NavigationDecision,
   NavigationHandlers,
@@ -208,7 +209,7 @@ describe("embedded web view controller", () => {
   it("hands a finished page to its handler, and channel texts to the receiver", async () => {
     const { engine, controller } = await setUp();
     const { handlers, finished } = heldHandlers();
-    const texts: string[] = [];
+    const texts: ChannelMessage[] = [];
     await controller.addJavaScriptChannel("TavrinoNativeChannel", [], (text) => texts.push(text));
     await controller.setNavigationHandlers(handlers);
     engine.emit().pageFinished("https://tavrino.com/");
