@@ -188,21 +188,32 @@ async function chromiumDownload(
   return results;
 }
 
+/**
+ * The page scripts of the page's side: today's, today's in an engine without
+ * Uint8Array.prototype.toBase64 (as older Android web views are), and the former one.
+ */
+const VARIANTS = ["today", "older", "former"] as const;
+type Variant = (typeof VARIANTS)[number];
+
 export interface PageSide {
   readonly size: number;
   /** The longest task (Long Tasks API) from the click until every piece had left the page. */
-  readonly longestMs: Record<"today" | "former", number[]>;
+  readonly longestMs: Record<Variant, number[]>;
+  /** From the click (the page's Date.now) until the message's first piece reached the channel's binding. */
+  readonly readMs: Record<Variant, number[]>;
 }
 
 /**
  * The page's side of the road under 4x throttling: a page with the channel's page script (on a CDP
  * binding of its own, as the program adds it) and the page script, today's and the former one (one
- * read of the whole blob, JSON.stringify of the message), clicking the report's blob link.
+ * read of the whole blob, JSON.stringify of the message), clicking the report's blob link. Today's
+ * runs also in a page whose engine lacks Uint8Array.prototype.toBase64 (deleted before the script runs).
  */
 async function pageSide(browser: Browser, site: BenchSite, size: number): Promise<PageSide> {
-  const longestMs: PageSide["longestMs"] = { today: [], former: [] };
+  const longestMs: PageSide["longestMs"] = { today: [], older: [], former: [] };
+  const readMs: PageSide["readMs"] = { today: [], older: [], former: [] };
   for (let run = -1; run < 3; run++) {
-    for (const variant of ["today", "former"] as const) {
+    for (const variant of VARIANTS) {
       const page = await browser.newPage();
       try {
         const cdp = await page.context().newCDPSession(page);
@@ -214,14 +225,17 @@ async function pageSide(browser: Browser, site: BenchSite, size: number): Promis
         });
         let announced = -1;
         let received = 0;
+        let started = 0;
         cdp.on("Runtime.bindingCalled", (e) => {
           if (e.name !== "__benchChannel") return;
+          if (started === 0 && (e.payload.startsWith("s") || e.payload.startsWith("m"))) started = Date.now();
           if (e.payload.startsWith("s")) announced = Number(e.payload.slice(e.payload.indexOf("\n") + 1));
           else if (e.payload.startsWith("c")) received += e.payload.length - 1;
           else if (e.payload.startsWith("m")) announced = received = e.payload.length;
         });
         await page.goto(`${site.url}raporlar`);
-        await page.evaluate(variant === "today" ? pageScript : REFERENCE_SCRIPT);
+        if (variant === "older") await page.evaluate("delete Uint8Array.prototype.toBase64");
+        await page.evaluate(variant === "former" ? REFERENCE_SCRIPT : pageScript);
         await page.evaluate(`
           window.benchTasks = [];
           new PerformanceObserver((list) => { for (const e of list.getEntries()) window.benchTasks.push(e.duration); })
@@ -232,17 +246,21 @@ async function pageSide(browser: Browser, site: BenchSite, size: number): Promis
         await page.waitForTimeout(200);
         await page.evaluate("window.benchTasks.length = 0");
         await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLING });
+        const clickIndex = site.clicks.length;
         await page.click(`#r-${size}`);
         while (announced < 0 || received < announced) await new Promise((resolve) => setTimeout(resolve, 10));
         await page.waitForTimeout(200);
         const tasks = (await page.evaluate("window.benchTasks")) as number[];
-        if (run >= 0) longestMs[variant].push(Math.max(0, ...tasks));
+        if (run >= 0) {
+          longestMs[variant].push(Math.max(0, ...tasks));
+          readMs[variant].push(started - (await waitFor(site.clicks, clickIndex)).at);
+        }
       } finally {
         await page.close();
       }
     }
   }
-  return { size, longestMs };
+  return { size, longestMs, readMs };
 }
 
 export interface RoadResult {
@@ -343,13 +361,17 @@ export function printReportRoad({ rows, page }: RoadResult): void {
       "A plain page of 127.0.0.1 with the channel's page script on a CDP binding of its own, as the program",
       `adds it (pieces of ${CHANNEL_PIECE / 1024} Ki characters, a few in each task), and the page script; from the click until`,
       "every piece has left the page. Today's page script reads the blob in slices and makes the message",
-      "without JSON.stringify; the former one read the whole blob at once and stringified the message.",
-      "Longest task: Long Tasks API (50 ms or more). Medians of 3 runs after one warm-up.",
+      "without JSON.stringify, encoding the slices' bytes with Uint8Array.prototype.toBase64; in an older",
+      "engine, without it (deleted before the script runs), the file reader makes each slice's Base64. The",
+      "former one read the whole blob at once and stringified the message. Longest task: Long Tasks API",
+      "(50 ms or more). Read: from the click (the page's Date.now) until the message's first piece reached",
+      "the channel's binding. Medians of 3 runs after one warm-up.",
     ],
-    ["page script", "longest task"],
+    ["page script", "longest task", "read"],
     [
-      ["today's", ms(median(page.longestMs.today))],
-      ["former", ms(median(page.longestMs.former))],
+      ["today's", ms(median(page.longestMs.today)), ms(median(page.readMs.today))],
+      ["today's, older engine", ms(median(page.longestMs.older)), ms(median(page.readMs.older))],
+      ["former", ms(median(page.longestMs.former)), ms(median(page.readMs.former))],
     ],
   );
 }

@@ -17,3 +17,8 @@ interface Document {
     entityReferenceExpansion: boolean,
   ): TreeWalker;
 }
+
+interface Uint8Array<TArrayBuffer extends ArrayBufferLike = ArrayBufferLike> {
+  /** The bytes' Base64; only newer engines have it, so the script looks for it before using it. */
+  toBase64?: () => string;
+}

@@ -1,7 +1,7 @@
 // The page script: run in every page once it has finished loading, as text (the platforms bundle this
 // file as it is). Plain ES5, since it runs in whatever page and engine is shown; the TypeScript
 // compiler checks it (tsconfig.pagescript.json) and a test parses it as ES5. A page without a body
-// stops it at its first line, before anything is installed. It is one function of some 330 lines on
+// stops it at its first line, before anything is installed. It is one function of some 420 lines on
 // purpose: a function that calls itself at once keeps every name of the script private to it.
 (function () {
   // 1. Görev: Yedek Dosyasını Ekrana Basılan Yazıdan Yakalama
@@ -223,53 +223,135 @@
     return k;
   }
 
-  // Blob, dosya okuyucusuyla (FileReader) dilim dilim veri adresi olarak okunur: her dilimin Base64'e
-  // çevrilmesi kendi görevinde olur, büyük bir rapor sayfayı tek uzun bir görevde dondurmaz. Dilimler
-  // 3'ün katı bayttır, Base64 metinleri birleşince bütün blob'un okunuşunun aynısıdır; başlık ("data:",
-  // tür, ";base64,") blob'un türü verilen ilk dilimden alınır. Okuma biterken ileti, iletinin
+  // Blob dilim dilim veri adresi olarak okunur: her dilimin Base64'e çevrilmesi kendi görevinde olur,
+  // büyük bir rapor sayfayı tek uzun bir görevde dondurmaz. Dilimler 3'ün katı bayttır, Base64 metinleri
+  // birleşince bütün blob'un okunuşunun aynısıdır; başlık ("data:", tür, ";base64,") dosya okuyucusunun
+  // (FileReader) blob'un türü verilen bir dilimden verdiği başlıktır. Okuma biterken ileti, iletinin
   // JSON.stringify ile yazılmışının aynısı olarak kurulur, ama veri taranmadan: Base64 harfleri JSON'da
   // kaçış istemez, yalnızca başlık JSON.stringify'dan geçer. Okunamayan bir dilimde ya da sayfanın
   // motorunun tutamayacağı uzunlukta bir iletide içerik null'dır.
   var SLICE_BYTES = 3 * 1024 * 1024;
+  var toBase64 = Uint8Array.prototype.toBase64;
+
+  /** @param {string} type */
+  function failed(type) {
+    return JSON.stringify({ type: type, content: null });
+  }
+
+  /**
+   * @param {string} head
+   * @param {string[]} parts
+   * @returns {(type: string) => string}
+   */
+  function messageOf(head, parts) {
+    return function (type) {
+      try {
+        var message = '{"type":' + JSON.stringify(type) + ',"content":' + JSON.stringify(head).slice(0, -1);
+        for (var i = 0; i < parts.length; i++) message += parts[i];
+        return message + '"}';
+      } catch (tooLong) {
+        return failed(type);
+      }
+    };
+  }
+
+  /**
+   * @param {Blob} blob
+   * @param {number} at
+   */
+  function sliceAt(blob, at) {
+    return blob.slice(at, Math.min(at + SLICE_BYTES, blob.size), blob.type);
+  }
+
+  // Dosya okuyucusunun veri adresi, başlığı (virgüle dek) ve Base64 metni olarak; okunamazsa null.
+  /**
+   * @param {Blob} blob
+   * @param {(read: string[] | null) => void} done
+   */
+  function readDataURL(blob, done) {
+    var reader = new FileReader();
+    reader.onloadend = function () {
+      var result = reader.result;
+      var comma = typeof result === "string" ? result.indexOf(",") : -1;
+      if (typeof result !== "string" || comma === -1) return done(null);
+      done([result.slice(0, comma + 1), result.slice(comma + 1)]);
+    };
+    reader.readAsDataURL(blob);
+  }
 
   /**
    * @param {Blob} blob
    * @param {(message: (type: string) => string) => void} done
    */
   function readAsDataAddress(blob, done) {
+    if (typeof toBase64 === "function" && typeof blob.arrayBuffer === "function") {
+      return readBytes(blob, toBase64, done);
+    }
     /** @type {string | null} */
     var head = null;
     /** @type {string[]} */
     var parts = [];
     var at = 0;
-    /** @param {string} type */
-    function failed(type) {
-      return JSON.stringify({ type: type, content: null });
-    }
     function next() {
-      var reader = new FileReader();
-      reader.onloadend = function () {
-        var result = reader.result;
-        var comma = typeof result === "string" ? result.indexOf(",") : -1;
-        if (typeof result !== "string" || comma === -1) return done(failed);
-        if (head === null) head = result.slice(0, comma + 1);
-        parts.push(result.slice(comma + 1));
+      readDataURL(sliceAt(blob, at), function (read) {
+        if (read === null) return done(failed);
+        if (head === null) head = read[0];
+        parts.push(read[1]);
         at += SLICE_BYTES;
         if (at < blob.size) return next();
-        var known = /** @type {string} */ (head);
-        done(function (type) {
-          try {
-            var message = '{"type":' + JSON.stringify(type) + ',"content":' + JSON.stringify(known).slice(0, -1);
-            for (var i = 0; i < parts.length; i++) message += parts[i];
-            return message + '"}';
-          } catch (tooLong) {
-            return failed(type);
-          }
-        });
-      };
-      reader.readAsDataURL(blob.slice(at, Math.min(at + SLICE_BYTES, blob.size), blob.type));
+        done(messageOf(head, parts));
+      });
     }
     next();
+  }
+
+  // Motor baytları kendisi Base64'e çevirebiliyorsa (toBase64) dilimlerin baytları okunup onunla
+  // çevrilir: dosya okuyucusunun veri adresini kurmasının yarısından az sürer. Bir dilim çevrilirken
+  // sonraki okunmaya başlar. Başlık baytlara değil türe bağlıdır: onu dosya okuyucusu blob'un ilk üç
+  // baytından, dilimlerle aynı anda verir.
+  /**
+   * @param {Blob} blob
+   * @param {() => string} encode
+   * @param {(message: (type: string) => string) => void} done
+   */
+  function readBytes(blob, encode, done) {
+    /** @type {string | null} */
+    var head = null;
+    /** @type {string[]} */
+    var parts = [];
+    var waiting = 2;
+    var over = false;
+    function fail() {
+      if (over) return;
+      over = true;
+      done(failed);
+    }
+    function finished() {
+      if (--waiting > 0 || over) return;
+      over = true;
+      done(messageOf(/** @type {string} */ (head), parts));
+    }
+    /**
+     * @param {number} at
+     * @param {Promise<ArrayBuffer>} reading
+     */
+    function take(at, reading) {
+      reading.then(function (buffer) {
+        if (over) return;
+        var next = at + SLICE_BYTES;
+        var ahead = next < blob.size ? sliceAt(blob, next).arrayBuffer() : null;
+        parts.push(encode.call(new Uint8Array(buffer)));
+        if (ahead === null) return finished();
+        take(next, ahead);
+      }, fail);
+    }
+    readDataURL(blob.slice(0, 3, blob.type), function (read) {
+      if (read === null) return fail();
+      head = read[0];
+      finished();
+    });
+    if (blob.size === 0) finished();
+    else take(0, sliceAt(blob, 0).arrayBuffer());
   }
 
   // 2. Görev: Akıllı İndirme Filtresi (Yedek ve Excel Ayrımı)

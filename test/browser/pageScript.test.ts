@@ -11,6 +11,13 @@ import { freshDirectory } from "../support/core-ports";
 
 // Guards against a hang only; nothing here is timed.
 const GUARD = { timeout: 60_000 };
+/** The bytes the page script reads of a blob at a time. */
+const SLICE = 3 * 1024 * 1024;
+/** The engines the page script meets, made in a fixture page before the script runs. */
+const ENGINES = [
+  { name: "an engine with toBase64", prepare: () => countBase64Encodes(), encodes: true },
+  { name: "an older engine", prepare: () => withoutToBase64(), encodes: false },
+];
 const BACKUP_TEXT = '{"uygulama":"Pendaro","v":"1.4","kayitlar":[{"ad":"Çağla","tutar":12.5}]}';
 
 describe("the page script file", () => {
@@ -156,41 +163,54 @@ describe("page script in Chromium", GUARD, () => {
       await channel.page.close();
     });
 
-    it("reads a blob in slices into the message one read of the whole blob gives", async () => {
-      const channel = await open("links.html");
-      await run(channel);
-      const slice = 3 * 1024 * 1024;
+    it("reads a blob in slices into the message one read of the whole blob gives, with toBase64 or without", async () => {
       const blobs = [
         { size: 0, type: "" },
-        { size: 2 * slice, type: "application/vnd.ms-excel" },
-        { size: 2 * slice + 5, type: 'application/x-"rapor"\\eski' },
+        { size: 1, type: "application/vnd.ms-excel" },
+        { size: 2 * SLICE, type: "application/vnd.ms-excel" },
+        { size: 2 * SLICE + 5, type: 'application/x-"rapor"\\eski' },
+        { size: SLICE + 2, type: 'application/vnd.ms-excel; name="Çağla"' },
+        { size: 4, type: "application/rapor-ğ" },
         { size: 7 * 1024 * 1024 + 1, type: "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet" },
       ];
-      for (const [i, { size, type }] of blobs.entries()) {
-        const whole = await channel.page.evaluate(
-          ([n, t]) =>
-            new Promise<string>((resolve) => {
-              const bytes = Uint8Array.from({ length: n as number }, (_, k) => (k * 7 + (k >> 11)) & 0xff);
-              const address = URL.createObjectURL(new Blob([bytes], { type: t as string }));
-              // What the former script posted: one read of the whole blob that the fetch gives.
-              const xhr = new XMLHttpRequest();
-              xhr.open("GET", address);
-              xhr.responseType = "blob";
-              xhr.onload = () => {
-                const reader = new FileReader();
-                reader.onloadend = () => resolve(reader.result as string);
-                reader.readAsDataURL(xhr.response as Blob);
-                clickLink(address, "rapor.xlsx");
-              };
-              xhr.send();
-            }),
-          [size, type] as const,
-        );
-        assert.ok(whole.startsWith("data:"), "the whole blob was read");
-        const posted = (await channel.waitForPosts(i + 1))[i] as string;
-        assert.ok(posted === message("excel", whole), `blob ${i}: ${posted.length} against ${whole.length} characters`);
+      for (const { name, prepare, encodes } of ENGINES) {
+        const channel = await open("links.html");
+        await channel.page.evaluate(prepare);
+        await run(channel);
+        for (const [i, { size, type }] of blobs.entries()) {
+          const whole = await channel.page.evaluate(
+            ([n, t]) =>
+              new Promise<string>((resolve) => {
+                const bytes = Uint8Array.from({ length: n as number }, (_, k) => (k * 7 + (k >> 11)) & 0xff);
+                const address = URL.createObjectURL(new Blob([bytes], { type: t as string }));
+                // What the former script posted: one read of the whole blob that the fetch gives.
+                const xhr = new XMLHttpRequest();
+                xhr.open("GET", address);
+                xhr.responseType = "blob";
+                xhr.onload = () => {
+                  const reader = new FileReader();
+                  reader.onloadend = () => resolve(reader.result as string);
+                  reader.readAsDataURL(xhr.response as Blob);
+                  clickLink(address, "rapor.xlsx");
+                };
+                xhr.send();
+              }),
+            [size, type] as const,
+          );
+          assert.ok(whole.startsWith("data:"), `${name}, blob ${i}: the whole blob was read`);
+          const posted = (await channel.waitForPosts(i + 1))[i] as string;
+          assert.ok(
+            posted === message("excel", whole),
+            `${name}, blob ${i}: ${posted.length} against ${whole.length} characters, beginning ${posted.slice(0, 90)}`,
+          );
+        }
+        if (encodes) {
+          // Each slice's bytes encoded once by the engine.
+          const slices = blobs.reduce((sum, { size }) => sum + Math.ceil(size / SLICE), 0);
+          assert.equal(await channel.page.evaluate(() => base64Encodes), slices, name);
+        }
+        await channel.page.close();
       }
-      await channel.page.close();
     });
 
     it("posts nothing, and does not navigate, for a blob fetch that fails or answers 404", async () => {
@@ -212,26 +232,38 @@ describe("page script in Chromium", GUARD, () => {
       await channel.page.close();
     });
 
-    it("posts null as the content when the blob cannot be read", async () => {
-      const dir = await freshDirectory("tavrino-read-");
-      const file = join(dir, "yedek.txt");
-      await writeFile(file, "ilk hali");
-      const channel = await open("links.html");
-      await channel.page.setInputFiles("#picked", file);
-      // Chromium takes a picked file's size and time when they are first asked for: ask before the change.
-      await channel.page.evaluate(() => {
-        const picked = (document.getElementById("picked") as HTMLInputElement).files![0]!;
-        return [picked.size, picked.lastModified];
-      });
-      await writeFile(file, "sonradan değişti");
-      await utimes(file, new Date(), new Date(Date.now() + 60_000));
-      await run(channel);
-      await channel.page.evaluate(() => {
-        readPickedFileInstead();
-        clickLink(blobAddress(["yedek"], "text/plain"), "yedek.txt");
-      });
-      assert.deepEqual(await channel.waitForPosts(1), [message("yedek", null)]);
-      await channel.page.close();
+    it("posts null as the content when a slice of the blob cannot be read, with toBase64 or without", async () => {
+      for (const { name, prepare } of ENGINES) {
+        const dir = await freshDirectory("tavrino-read-");
+        const file = join(dir, "yedek.txt");
+        await writeFile(file, "ilk hali");
+        const channel = await open("links.html");
+        await channel.page.setInputFiles("#picked", file);
+        // Chromium takes a picked file's size and time when they are first asked for: ask before the change.
+        await channel.page.evaluate(() => {
+          const picked = (document.getElementById("picked") as HTMLInputElement).files![0]!;
+          return [picked.size, picked.lastModified];
+        });
+        await writeFile(file, "sonradan değişti");
+        await utimes(file, new Date(), new Date(Date.now() + 60_000));
+        await channel.page.evaluate(prepare);
+        await run(channel);
+        // The first slice, then only the second of a blob of two.
+        for (const [i, { from, size }] of [
+          { from: 0, size: 5 },
+          { from: SLICE, size: SLICE + 1 },
+        ].entries()) {
+          await channel.page.evaluate(
+            ([f, n]) => {
+              readPickedFileFrom(f!);
+              clickLink(blobAddress([new Uint8Array(n!)], "text/plain"), "yedek.txt");
+            },
+            [from, size],
+          );
+          assert.equal((await channel.waitForPosts(i + 1))[i], message("yedek", null), `${name}, from ${from}`);
+        }
+        await channel.page.close();
+      }
     });
 
     it("lets the ordinary click happen for every other link, taken by a test or not", async () => {
@@ -306,6 +338,9 @@ declare global {
   function clickLink(href: string, download?: string): void;
   function blobAddress(parts: BlobPart[], type: string): string;
   function sendBlobFetchesTo(address: string): void;
-  function readPickedFileInstead(): void;
+  function readPickedFileFrom(from: number): void;
+  function countBase64Encodes(): void;
+  function withoutToBase64(): void;
   var xhrEnded: number;
+  var base64Encodes: number;
 }
