@@ -90,8 +90,9 @@ export interface WebViewController {
   /**
    * Pages get a global object `name` with `postMessage(text)`; each text reaches `onMessage`
    * unchanged, once, on the user-interface thread — but only from a main-frame page whose origin
-   * matches one of `allowedOriginRules` (Android's allowed-origin-rule syntax). A name already
-   * registered is replaced. A call that delivers no text does not reach `onMessage`.
+   * matches one of `allowedOriginRules` (Android's allowed-origin-rule syntax). A long report may come
+   * as a `DecodedReportMessage`, which stands for the same text. A name already registered is
+   * replaced. A call that delivers no text does not reach `onMessage`.
    */
   addJavaScriptChannel(
     name: string,
