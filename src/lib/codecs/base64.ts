@@ -1,6 +1,6 @@
 // Base64 (RFC 4648) for the whole core in one file of some 300 lines: the whole-text decoder with
 // its native and portable paths, the decoding of groups as a message's pieces come, and the encoder
-// that gives such a message back share one table, whose flag bits stay private to this file.
+// that gives such a message back share one alphabet and one table, whose flag bits stay private here.
 import { failure, success, type Outcome } from "../outcome";
 
 // One entry per UTF-16 code unit. Alphabet characters hold their 6-bit value; the flag bits sit at
