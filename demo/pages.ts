@@ -77,6 +77,7 @@ export const REPORTS = layout(
 <button id="blob-rapor">Excel raporu indir</button>
 <button id="veri-rapor" class="ikincil">Excel raporu indir (veri adresi)</button>
 <button id="blob-yedek" class="ikincil">Yedeği dosya olarak indir</button>
+<button id="blob-yillik" class="ikincil">2025 yılının raporunu indir</button>
 <p><a class="dugme" id="disa-aktar" href="/rapor/disa-aktar?bicim=excel">Raporu dışa aktar</a></p>
 <p><a class="dugme ikincil" id="fatura" href="/belgeler/fatura-2025-0042.pdf">Faturayı indir (PDF)</a></p>
 <p><a class="dugme ikincil" id="ozet" download="satis-ozeti.csv">Satış özetini indir (CSV)</a></p>
@@ -112,6 +113,12 @@ document.getElementById("veri-rapor").addEventListener("click", async () => {
     durum.textContent = "Rapor hazırlandı.";
   };
   okuyucu.readAsDataURL(rapor);
+});
+document.getElementById("blob-yillik").addEventListener("click", async () => {
+  const yanit = await fetch("/rapor/yillik.xlsx");
+  if (!yanit.ok) throw new Error("Rapor alınamadı: " + yanit.status);
+  indir(URL.createObjectURL(await yanit.blob()), "satis-raporu-2025.xlsx");
+  durum.textContent = "Yıllık rapor hazırlandı.";
 });
 document.getElementById("blob-yedek").addEventListener("click", async () => {
   const yanit = await fetch("/yedek.json");

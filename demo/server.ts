@@ -55,6 +55,32 @@ const SALES: (string | number)[][] = [
 /** The sales report, a real workbook. */
 export const SALES_REPORT = xlsxWorkbook("Ocak 2025", SALES);
 
+/**
+ * The year's sales, a workbook of some 8 MB: large enough that its message crosses the desktop's
+ * channel in many pieces. Made when first asked for.
+ */
+export const yearReport = (() => {
+  let made: Uint8Array | undefined;
+  return (): Uint8Array => {
+    if (made !== undefined) return made;
+    const products: [string, number][] = [
+      ["Yün atkı", 349.9],
+      ["Deri eldiven", 489],
+      ["Örgü bere", 199.5],
+      ["Kaşmir şal", 1250],
+    ];
+    const rows: (string | number)[][] = [SALES[0]!];
+    for (let i = 0; i < 30_000; i++) {
+      const day = new Date(Date.UTC(2025, 0, 1 + Math.floor(i / 83))).toISOString().slice(0, 10);
+      const [product, price] = products[(i * 7) % products.length]!;
+      const count = 1 + ((i * 13) % 9);
+      rows.push([day, product, count, price, Math.round(count * price * 100) / 100]);
+    }
+    made = xlsxWorkbook("2025", rows);
+    return made;
+  };
+})();
+
 /** The invoice document. */
 export const INVOICE = simplePdf([
   "Tavrino Kadikoy - Fatura",
@@ -127,6 +153,8 @@ export async function startDemo(options: { port?: number } = {}): Promise<DemoSe
       }
       if (request.method === "GET" && url.pathname === "/rapor/satislar.xlsx")
         return send(response, 200, XLSX_TYPE, SALES_REPORT);
+      if (request.method === "GET" && url.pathname === "/rapor/yillik.xlsx")
+        return send(response, 200, XLSX_TYPE, yearReport());
       if (request.method === "GET" && url.pathname === "/rapor/disa-aktar") {
         return send(response, 200, XLSX_TYPE, SALES_REPORT, {
           "content-disposition": 'attachment; filename="satis-raporu-ocak-2025.xlsx"',

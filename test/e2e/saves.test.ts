@@ -3,7 +3,8 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, it } from "node:test";
 import { SALES_SUMMARY_CSV } from "../../demo/pages";
-import { BACKUP, INVOICE, SALES_REPORT, startDemo } from "../../demo/server";
+import { BACKUP, INVOICE, SALES_REPORT, startDemo, yearReport } from "../../demo/server";
+import { CHANNEL_PIECE } from "../../src/desktop/engine/pageGuard";
 import { gone, useProgramOn } from "../support/desktop-program";
 
 // Guards against a hang only; nothing here is timed.
@@ -46,6 +47,14 @@ describe("saving what the demo service hands out", GUARD, () => {
       assert.match(saved.path, /\/tavrino_rapor( \(\d+\))?\.xlsx$/);
       assert.deepEqual(saved.bytes, Buffer.from(SALES_REPORT), selector);
     }
+  });
+
+  it("saves a year's report, whose message crosses in many pieces, byte for byte", async () => {
+    const saved = await tapAndSave("#blob-yillik");
+    assert.match(saved.path, /\/tavrino_rapor( \(\d+\))?\.xlsx$/);
+    // Its message reaches the program in many pieces.
+    assert.ok(yearReport().length > 20 * CHANNEL_PIECE, `${yearReport().length} bytes`);
+    assert.ok(saved.bytes.equals(yearReport()), `${saved.bytes.length} of ${yearReport().length} bytes`);
   });
 
   it("saves a backup file that the page's script makes as a text blob", async () => {
