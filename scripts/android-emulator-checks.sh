@@ -40,16 +40,20 @@ adb logcat -c || true
 adb reverse "tcp:$port" "tcp:$port"
 adb install -r "$apk"
 
-# The checker runs as one process (node with tsx's loader, no npx or tsx parent), so that ending it
-# by its id ends the demo it serves too.
-node --import tsx scripts/android-device-check.ts --port "$port" --expect acilis,betik,kanal,yedek --wait 300 &
-checks=$!
-for _ in $(seq 1 60); do
-  curl -fsS "http://127.0.0.1:$port/cihaz/durum" > /dev/null 2>&1 && break
-  kill -0 "$checks" 2> /dev/null || fail "the demo service ended before it answered"
-  sleep 1
-done
-curl -fsS "http://127.0.0.1:$port/cihaz/durum" > /dev/null || fail "the demo service does not answer on port $port"
+# The checker, serving the demo, waits up to $2 s for the checks $1 (comma-separated), and the script
+# goes on once the demo answers. It runs as one process (node with tsx's loader, no npx or tsx
+# parent), so that ending it by its id ends the demo it serves too.
+start_checks() {
+  node --import tsx scripts/android-device-check.ts --port "$port" --expect "$1" --wait "$2" &
+  checks=$!
+  for _ in $(seq 1 60); do
+    curl -fsS "http://127.0.0.1:$port/cihaz/durum" > /dev/null 2>&1 && break
+    kill -0 "$checks" 2> /dev/null || fail "the demo service ended before it answered"
+    sleep 1
+  done
+  curl -fsS "http://127.0.0.1:$port/cihaz/durum" > /dev/null || fail "the demo service does not answer on port $port"
+}
+start_checks acilis,betik,kanal,yedek 300
 
 start_app() {
   local out
@@ -84,12 +88,7 @@ echo "$top" | grep -q "documentsui" || fail "the save dialog (DocumentsUI) is no
 # The save itself: Save is pressed in the dialog (found in uiautomator's dump), and the file must be
 # where the dialog put it, with the backup's text (the demo's, white space at the ends aside).
 # Its checker serves the demo for the report and the link too: its wait covers all three steps.
-node --import tsx scripts/android-device-check.ts --port "$port" --expect cokme --wait 400 &
-checks=$!
-for _ in $(seq 1 60); do
-  curl -fsS "http://127.0.0.1:$port/cihaz/durum" > /dev/null 2>&1 && break
-  sleep 1
-done
+start_checks cokme 400
 press_save() {
   adb shell uiautomator dump /sdcard/ui.xml > /dev/null
   local node bounds
@@ -237,12 +236,7 @@ start_failing() {
 }
 expect_again() {
   local what="$1"
-  node --import tsx scripts/android-device-check.ts --port "$port" --expect yeniden --wait 120 &
-  checks=$!
-  for _ in $(seq 1 60); do
-    curl -fsS "http://127.0.0.1:$port/cihaz/durum" > /dev/null 2>&1 && break
-    sleep 1
-  done
+  start_checks yeniden 120
   curl -fsS -X POST --data '{"check":"yukleme-engellendi","passed":true,"detail":""}' "http://127.0.0.1:$port/cihaz/olay" > /dev/null ||
     fail "the demo did not take the failed start's mark"
   start_failing
@@ -276,12 +270,7 @@ grep -q "uygulama öne geldi, sayfa yeniden yükleniyor" logcat.txt || fail "no 
 # before that. Android blocks an activity started from the background, so the dialog may only come
 # once the app is in the foreground again.
 adb shell am force-stop com.tavrino.mobil
-node --import tsx scripts/android-device-check.ts --port "$port" --expect yedek --wait 150 &
-checks=$!
-for _ in $(seq 1 60); do
-  curl -fsS "http://127.0.0.1:$port/cihaz/durum" > /dev/null 2>&1 && break
-  sleep 1
-done
+start_checks yedek 150
 adb shell am start -n "$activity"
 adb shell input keyevent KEYCODE_HOME
 sleep 15

@@ -195,14 +195,14 @@ describe("the Android workflow", () => {
       RECOVERY_LINES.afterFailure("networkReturned", "x").split(": ")[0]!.split("; ")[1],
       RECOVERY_LINES.afterFailure("foreground", "x").split(": ")[0]!.split("; ")[1],
     ]);
-    assert.ok(/--expect yeniden/.test(script) && DEVICE_CHECKS.some((c) => c.id === "yeniden"));
+    assert.ok(/start_checks yeniden /.test(script) && DEVICE_CHECKS.some((c) => c.id === "yeniden"));
   });
 
   it("runs a device script that exists, is valid shell and expects checks the checklist has", () => {
     const script = /script: bash (scripts\/[\w.-]+\.sh)/.exec(WORKFLOW)?.[1];
     assert.ok(script !== undefined && existsSync(join(root, script)));
     assert.equal(spawnSync("bash", ["-n", join(root, script)]).status, 0);
-    const expected = /--expect ([\w,]+)/.exec(readFileSync(join(root, script), "utf8"))?.[1]?.split(",");
+    const expected = /start_checks ([\w,]+) /.exec(readFileSync(join(root, script), "utf8"))?.[1]?.split(",");
     assert.deepEqual(expected, ["acilis", "betik", "kanal", "yedek"]);
     for (const id of expected!)
       assert.ok(
