@@ -172,11 +172,11 @@ export class MessagePieces {
 }
 
 /**
- * Takes the pieces of a long channel message. The channel's page side sends a message's pieces right after its
- * start, all in one go, so at most one message is open: it belongs to the page world that started it,
- * and it is dropped when that world goes, when any other call comes first, or when a piece would take
- * it past its length. What it holds is never more than the length it was opened with; a report in
- * the page script's form is held as its decoded bytes (`MessagePieces`).
+ * Takes the pieces of a long channel message. The channel's page side sends a message's pieces right
+ * after its start, all in one go, so at most one message is open: it belongs to the page world that
+ * started it, and it is dropped when that world goes, when any other call comes first, or when a piece
+ * would take it past its length. What it holds is never more than the length it was opened with; a
+ * report in the page script's form is held as its decoded bytes (`MessagePieces`).
  */
 export class PieceJoiner<T> {
   private open: { readonly world: number; readonly target: T; readonly pieces: MessagePieces } | undefined;

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { describe, it } from "node:test";
 import { AndroidFileWriter } from "../../src/android/services/fileWriter";
 import { freshDirectory } from "../support/core-ports";
-import { buffersWritten, installAndroidWorld } from "./fakes/androidWorld";
+import { buffersWritten, installAndroidWorld, randomAccessFiles } from "./fakes/androidWorld";
 
 installAndroidWorld();
 
@@ -38,6 +38,7 @@ describe("the Android file writer", () => {
       await new AndroidFileWriter().writeBytes(path, bytes);
       assert.deepEqual(new Uint8Array(await readFile(path)), bytes.slice());
       assert.equal(buffersWritten.length > before && buffersWritten.at(-1) === all.buffer, own);
+      assert.equal(randomAccessFiles.open, 0, "no file left open");
     });
   }
 

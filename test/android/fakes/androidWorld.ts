@@ -422,20 +422,24 @@ function asyncWrite(path: string, bytes: Uint8Array, callback: AsyncCallback): v
   setImmediate(() => (failure === null ? callback.onComplete(null) : callback.onError(failure)));
 }
 
-/** java.io.RandomAccessFile's change of a file's length, on the real file. */
+/** How many java.io.RandomAccessFile objects are open now. */
+export const randomAccessFiles = { open: 0 };
+
+/** java.io.RandomAccessFile's change of a file's length, on the real file ("rw" makes a missing one). */
 class FakeRandomAccessFile {
-  static closed = 0;
   constructor(
     private readonly path: string,
-    readonly mode: string,
+    mode: string,
   ) {
-    if (!existsSync(path)) throw new Error(`java.io.FileNotFoundException: ${path}`);
+    if (mode !== "rw") throw new Error(`the fake opens files "rw" only, not "${mode}"`);
+    if (!existsSync(path)) writeFileSync(path, new Uint8Array(0));
+    randomAccessFiles.open++;
   }
   setLength(length: number): void {
     truncateSync(this.path, length);
   }
   close(): void {
-    FakeRandomAccessFile.closed++;
+    randomAccessFiles.open--;
   }
 }
 
