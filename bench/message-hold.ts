@@ -1,12 +1,14 @@
 // How long one large report message holds the thread it is handled on, in Chromium under 4x CPU
 // throttling: the handler's reading of the message, the saver's decoding in the same turn, and the
 // saver's start of the write once the cache directory is known; before the Base64 fast path (a page
-// without Uint8Array.fromBase64) and with it. Run alone with `npx tsx bench/message-hold.ts`.
+// without Uint8Array.fromBase64) and with it. Then the same message in the calls that the channel's
+// script makes of it for Android's web message listener, each in a task of its own, read back and
+// decoded as they come. Run alone with `npx tsx bench/message-hold.ts`.
 import { pathToFileURL } from "node:url";
 import type { Page } from "playwright-core";
 import { launchChromium } from "../src/desktop/chromium";
 import { startModuleServer } from "../test/browser/corePage";
-import type { HoldTimes } from "./page/hold-page";
+import type { HoldTimes, PieceTimes } from "./page/hold-page";
 import { MiB, median, ms, printTable } from "./lib/stats";
 
 export const HOLD_SIZES_MIB = [8, 32, 128];
@@ -20,15 +22,27 @@ export interface HoldRow {
   readonly runs: readonly HoldTimes[];
 }
 
+export interface PieceRow {
+  readonly sizeMiB: number;
+  readonly runs: readonly PieceTimes[];
+}
+
+export interface Holds {
+  readonly whole: readonly HoldRow[];
+  readonly pieces: readonly PieceRow[];
+}
+
 type PageModule = typeof import("./page/hold-page");
 
-export async function runMessageHold(sizes: readonly number[] = HOLD_SIZES_MIB): Promise<HoldRow[]> {
+export async function runMessageHold(sizes: readonly number[] = HOLD_SIZES_MIB): Promise<Holds> {
   const server = await startModuleServer();
   const browser = await launchChromium();
   const rows: HoldRow[] = [];
+  const pieces: PieceRow[] = [];
   try {
     for (const sizeMiB of sizes) {
-      for (const fastPath of [false, true]) {
+      for (const mode of ["before", "after", "pieces"] as const) {
+        const fastPath = mode !== "before";
         const page: Page = await browser.newPage();
         try {
           if (!fastPath) await page.addInitScript("delete Uint8Array.fromBase64;");
@@ -42,13 +56,17 @@ export async function runMessageHold(sizes: readonly number[] = HOLD_SIZES_MIB):
           );
           const cdp = await page.context().newCDPSession(page);
           await cdp.send("Emulation.setCPUThrottlingRate", { rate: RATE });
-          const runs: HoldTimes[] = [];
+          const runs: (HoldTimes | PieceTimes)[] = [];
           for (let i = -1; i < RUNS; i++) {
             await cdp.send("HeapProfiler.collectGarbage");
-            const times = await page.evaluate(() => (window as unknown as { holdBench: PageModule }).holdBench.run());
+            const times = await page.evaluate((pieced): Promise<HoldTimes | PieceTimes> => {
+              const bench = (window as unknown as { holdBench: PageModule }).holdBench;
+              return pieced ? bench.runPieces() : bench.run();
+            }, mode === "pieces");
             if (i >= 0) runs.push(times);
           }
-          rows.push({ sizeMiB, fastPath, messageLength, runs });
+          if (mode === "pieces") pieces.push({ sizeMiB, runs: runs as PieceTimes[] });
+          else rows.push({ sizeMiB, fastPath, messageLength, runs: runs as HoldTimes[] });
         } finally {
           await page.close();
         }
@@ -58,7 +76,7 @@ export async function runMessageHold(sizes: readonly number[] = HOLD_SIZES_MIB):
     await browser.close();
     await server.close();
   }
-  return rows;
+  return { whole: rows, pieces };
 }
 
 const med = (row: HoldRow, key: keyof HoldTimes) => median(row.runs.map((r) => r[key]));
@@ -69,7 +87,7 @@ export function holdDecode(rows: readonly HoldRow[], sizeMiB: number, fastPath: 
   return row === undefined ? NaN : med(row, "decode");
 }
 
-export function printMessageHold(rows: readonly HoldRow[]): void {
+export function printMessageHold({ whole: rows, pieces }: Holds): void {
   printTable(
     `One report message under ${RATE}x CPU throttling in Chromium: how long each step holds the thread`,
     [
@@ -92,6 +110,29 @@ export function printMessageHold(rows: readonly HoldRow[]): void {
       ms(med(r, "decode")),
       ms(med(r, "writeStart")),
       med(r, "longestTask") === 0 ? "< 50 ms" : ms(med(r, "longestTask")),
+    ]),
+  );
+  const pmed = (row: PieceRow, key: keyof PieceTimes) => median(row.runs.map((r) => r[key]));
+  printTable(
+    `The same message in pieces, as Android's web view hands it over with the channel's script, under ${RATE}x`,
+    [
+      "The page script's message given to the channel's document-start script over a native object that",
+      "keeps each call; each call then in a task of its own (a MessageChannel message), as the web view",
+      "hands each of its web messages to the app's thread: the channel's reader, which decodes a report as",
+      "it comes, and with the last call the handler's reading and the saver's start. Longest turn: the",
+      "longest such task, timed in it; last turn: the last call's; span: from the first call's turn to the",
+      "end of the last; write start as above. Java's strings and their crossing into the app's engine are",
+      `not in it: only a device shows those. Medians of ${RUNS} runs after one warm-up, a GC before each.`,
+    ],
+    ["report", "calls", "longest turn", "last turn", "span", "write start", "longest task"],
+    pieces.map((r) => [
+      `${r.sizeMiB} MiB`,
+      String(r.runs[0]?.calls ?? "-"),
+      ms(pmed(r, "longestTurn")),
+      ms(pmed(r, "lastTurn")),
+      ms(pmed(r, "span")),
+      ms(pmed(r, "writeStart")),
+      pmed(r, "longestTask") === 0 ? "< 50 ms" : ms(pmed(r, "longestTask")),
     ]),
   );
 }

@@ -3,7 +3,7 @@ import type { ChromiumDecodeRow } from "./decode-chromium";
 import { base64Ratio, THROTTLING } from "./decode-chromium";
 import type { DecodeRow } from "./decode";
 import { FORMS } from "./page/payloads";
-import type { HoldRow } from "./message-hold";
+import type { Holds } from "./message-hold";
 import type { PageScriptResult } from "./page-script";
 import { TARGET_SIZE, type RoadResult } from "./report-road";
 import { busiestOf, droppedOf, frameTargetMet } from "./page-script";
@@ -25,7 +25,7 @@ export function targets(
   node: readonly DecodeRow[],
   chromium: readonly ChromiumDecodeRow[],
   pageScript: PageScriptResult,
-  hold: readonly HoldRow[],
+  hold: Holds,
   road: RoadResult,
 ): Target[] {
   const list: Target[] = [];
@@ -116,16 +116,18 @@ export function targets(
     limit: "200 ms",
     met: page <= 200,
   });
-  const held = hold.find((row) => row.sizeMiB === TARGET_SIZE / MiB && row.fastPath);
+  const held = hold.whole.find((row) => row.sizeMiB === TARGET_SIZE / MiB && row.fastPath);
+  const inPieces = hold.pieces.find((row) => row.sizeMiB === TARGET_SIZE / MiB);
   const roadAt = road.rows.find((r) => r.size === TARGET_SIZE);
   const desktopTurn = roadAt === undefined ? NaN : Math.max(...roadAt.longestTurn);
-  const app = held === undefined ? NaN : median(held.runs.map((r) => Math.max(r.longestTask, r.parse + r.decode)));
+  const whole = held === undefined ? NaN : median(held.runs.map((r) => Math.max(r.longestTask, r.parse + r.decode)));
+  const app = inPieces === undefined ? NaN : median(inPieces.runs.map((r) => Math.max(r.longestTask, r.longestTurn)));
   list.push({
     name: `report message of ${TARGET_SIZE / MiB} MiB under 4x throttling, longest task on the app's thread`,
     figure:
-      held === undefined
+      inPieces === undefined
         ? "-"
-        : `${ms(app)} (reading ${ms(median(held.runs.map((r) => r.parse)))}, decoding ${ms(median(held.runs.map((r) => r.decode)))}, in one turn: the whole message as Android's web view hands it over); the desktop program, which decodes the pieces as they come, ${ms(desktopTurn)} unthrottled`,
+        : `${ms(app)} (in ${inPieces.runs[0]?.calls} calls, as Android's web view hands it over with the channel's document-start script; a web view without such scripts hands it over whole, ${ms(whole)} in one turn); the desktop program ${ms(desktopTurn)} unthrottled`,
     limit: "100 ms",
     met: app <= 100,
   });

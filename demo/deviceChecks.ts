@@ -351,8 +351,9 @@ addEventListener("pageshow", () => {
   pencereBekle("yedek");
 });
 document.getElementById("deneme-yedek").addEventListener("click", yedekGoster);
+// The year's report: large enough that its message crosses in many pieces.
 async function raporGoster() {
-  const yanit = await fetch("/rapor/satislar.xlsx");
+  const yanit = await fetch("/rapor/yillik.xlsx");
   const baglanti = document.createElement("a");
   baglanti.href = URL.createObjectURL(await yanit.blob());
   baglanti.download = "deneme-raporu.xlsx";
@@ -407,7 +408,9 @@ async function yenile() {
 setTimeout(async () => {
   await bildir("betik", window.excelBlobIntercepted === true, window.excelBlobIntercepted === true ? "bağlantı tıklaması yakalanıyor" : "sayfa betiği çalışmadı");
   const kanal = window.TavrinoNativeChannel;
-  await bildir("kanal", !!kanal && typeof kanal.postMessage === "function", kanal ? "ana çerçevede" : "kanal yok");
+  // The app's own object carries a long message in pieces; the web view's native one takes it whole.
+  const parcali = !!kanal && Object.isFrozen(kanal) && !/\\[native code\\]/.test(Function.prototype.toString.call(kanal.postMessage));
+  await bildir("kanal", !!kanal && typeof kanal.postMessage === "function", kanal ? "ana çerçevede, uzun iletiler " + (parcali ? "parçalı" : "bütün") : "kanal yok");
   const sayi = (document.cookie.match(/(?:^|; )${DOWNLOAD_COOKIE}=(\\d+)/) || [])[1];
   if (sayi !== undefined) await bildir("cerez", Number(sayi) >= 2, "çerez değeri " + sayi);
   await yenile();

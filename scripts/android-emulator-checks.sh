@@ -159,8 +159,9 @@ find_saved() {
   return 1
 }
 
-# The report: the page script posts the demo's workbook, the save dialog opens over the app with the
-# report's name, Save is pressed, and the file where the dialog put it holds the workbook's bytes.
+# The report: the page script posts the demo's year workbook (some 8 MB, a message of many pieces),
+# the save dialog opens over the app with the report's name, Save is pressed, and the file where the
+# dialog put it holds the workbook's bytes.
 check_report_save() {
   local i saved expected="$(mktemp)" actual="$(mktemp)"
   back_to_app
@@ -174,7 +175,7 @@ check_report_save() {
   done
   press_save
   saved="$(find_saved 'tavrino_rapor*.xlsx')" || fail "no tavrino_rapor.xlsx on the device after Save"
-  curl -fsS -o "$expected" "$demo/rapor/satislar.xlsx" || fail "the demo did not serve its report"
+  curl -fsS -o "$expected" "$demo/rapor/yillik.xlsx" || fail "the demo did not serve its report"
   adb pull "$saved" "$actual" > /dev/null || fail "could not read $saved from the device"
   cmp -s "$expected" "$actual" ||
     fail "$saved ($(wc -c < "$actual") bytes) does not hold the demo's report ($(wc -c < "$expected") bytes)"

@@ -2,6 +2,27 @@ import { decodeBase64, decodeQuadsInto, encodeBase64 } from "../lib/codecs/base6
 import type { ChannelMessage } from "../ports/webView";
 import { FORM_END, REPORT_START, reportDataStart } from "./channel";
 
+/**
+ * The largest channel message, in UTF-16 code units: the longest text that V8 holds (String::kMaxLength
+ * on 64-bit, 2^29 - 24), in the page's engine as in the app's, which joins the pieces. A page cannot
+ * make a longer one; the cap bounds what the app holds for a message that a page announces. The
+ * largest report that Chromium's file reader makes a data address of, with a spreadsheet's media
+ * type, is 402,653,106 bytes (384 MiB less 78 bytes); the page script's message, 29 characters longer,
+ * holds one of up to 402,653,085 bytes, and of a larger one it posts a null content.
+ */
+export const CHANNEL_MESSAGE_CAP = 2 ** 29 - 24;
+
+/**
+ * A longer message crosses from the page to the app in pieces of this many UTF-16 code units, each in
+ * a call of its own. One huge message is slow on both sides (the renderer's serialisation, the app's
+ * copy and parse) and holds the app's thread for the whole of it. Below 64 Ki, a piece and what
+ * carries it are small objects of V8's young generation (two bytes a code unit stay under its 128 KiB
+ * for a regular object), dropped at its next scavenge, where from 128 Ki on each is a large object
+ * that stays until a full collection: on the desktop, with a report of 32 MiB decoded as it came,
+ * pieces of 60 Ki carried it in about a fifth less time than pieces of 128 Ki.
+ */
+export const CHANNEL_PIECE = 60 * 1024;
+
 /** A data address's header longer than this is not waited for: its message is kept as text. */
 const HEAD_LIMIT = 64 * 1024;
 
@@ -147,5 +168,38 @@ export class MessagePieces {
     this.start = [];
     this.decoding = null;
     this.kept = [text];
+  }
+}
+
+/**
+ * Takes the pieces of a long channel message. The channel's page side sends a message's pieces right
+ * after its start, all in one go, so at most one message is open: it belongs to the page world that
+ * started it, and it is dropped when that world goes, when any other call comes first, or when a piece
+ * would take it past its length. What it holds is never more than the length it was opened with; a
+ * report in the page script's form is held as its decoded bytes (`MessagePieces`).
+ */
+export class PieceJoiner<T> {
+  private open: { readonly world: number; readonly target: T; readonly pieces: MessagePieces } | undefined;
+
+  begin(world: number, length: number, target: T): void {
+    this.open = { world, target, pieces: new MessagePieces(length) };
+  }
+
+  /** The whole message once its last piece is in; `null` before, and for a piece of no open message. */
+  add(world: number, piece: string): { readonly target: T; readonly message: ChannelMessage } | null {
+    const open = this.open;
+    if (open === undefined || open.world !== world || open.pieces.received + piece.length > open.pieces.length) {
+      this.open = undefined;
+      return null;
+    }
+    open.pieces.add(piece);
+    if (!open.pieces.whole) return null;
+    this.open = undefined;
+    return { target: open.target, message: open.pieces.message() };
+  }
+
+  /** Drops the open message: any, or only one of `world`. */
+  drop(world?: number): void {
+    if (world === undefined || this.open?.world === world) this.open = undefined;
   }
 }

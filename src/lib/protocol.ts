@@ -81,6 +81,9 @@ export const LOG_TEXT = {
   channelUnsupported: (name: string) =>
     `Kanal kurulamadı (${name}): bu cihazın sistem WebView'i WEB_MESSAGE_LISTENER özelliğini desteklemiyor`,
   channelFailed: (name: string, failure: string) => `Kanal kurulamadı (${name}): ${failure}`,
+  /** Android: the channel's document-start script could not be added; texts then cross whole. */
+  channelScriptFailed: (name: string, failure: string) =>
+    `Kanal parçalı taşınamıyor (${name}), mesajlar bütün geçecek: ${failure}`,
   /** Android: origin rules that Android would refuse, left out of the channel. */
   channelRulesDropped: (name: string, rules: readonly string[]) =>
     `Kanal kuralı atlandı (${name}): ${rules.join(", ")}`,

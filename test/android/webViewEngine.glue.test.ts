@@ -12,11 +12,17 @@ import {
   FakeWebView,
   installAndroidWorld,
   mainThread,
+  documentStartScripts,
   messageListeners,
+  resetWebMessaging,
   webViewFeatures,
 } from "./fakes/androidWorld";
 import { NEW_WINDOW_WAIT_MS } from "../../src/android/engine/newWindows";
 import { channelOriginRules } from "../../src/lib/originRules";
+import { CHANNEL_PIECE } from "../../src/bridge/messagePieces";
+import { PIECE_MARK, piecedChannelScript } from "../../src/bridge/piecedChannel";
+import { LOG_TEXT } from "../../src/lib/protocol";
+import type { ChannelMessage, DecodedReportMessage } from "../../src/ports/webView";
 import { androidRuleAdmits, androidRuleRefusal } from "./fakes/allowedOriginRules";
 
 installAndroidWorld();
@@ -84,8 +90,7 @@ describe("the Android engine after the renderer is gone", () => {
   beforeEach(() => {
     FakeWebView.made = [];
     mainThread.splice(0);
-    messageListeners.splice(0);
-    Object.assign(webViewFeatures, { webMessageListener: true, refusedRule: null });
+    resetWebMessaging();
   });
 
   it("puts a new web view with the same set-up in the dead one's place and loads the start address", async () => {
@@ -108,6 +113,13 @@ describe("the Android engine after the renderer is gone", () => {
       [
         [r.first.id, "TavrinoNativeChannel"],
         [fresh.id, "TavrinoNativeChannel"],
+      ],
+    );
+    assert.deepEqual(
+      documentStartScripts.map((s) => [s.view.id, s.removed]),
+      [
+        [r.first.id, false],
+        [fresh.id, false],
       ],
     );
     assert.equal(r.customViewClosed, 1);
@@ -188,8 +200,7 @@ describe("a new window's stand-in", () => {
 describe("the channel's origin rules on Android", () => {
   beforeEach(() => {
     FakeWebView.made = [];
-    messageListeners.splice(0);
-    Object.assign(webViewFeatures, { webMessageListener: true, refusedRule: null });
+    resetWebMessaging();
   });
 
   it("one odd start address leaves the domain's rules in force, and one line names it", async () => {
@@ -219,8 +230,7 @@ describe("the channel's origin rules on Android", () => {
 describe("the channel's set-up against the rules Android takes", () => {
   beforeEach(() => {
     FakeWebView.made = [];
-    messageListeners.splice(0);
-    Object.assign(webViewFeatures, { webMessageListener: true, refusedRule: null });
+    resetWebMessaging();
   });
 
   // The fake's grammar against the documentation's own examples and the forms it names as refused.
@@ -353,8 +363,7 @@ describe("the Android engine through a phone's day", () => {
   beforeEach(() => {
     FakeWebView.made = [];
     mainThread.splice(0);
-    messageListeners.splice(0);
-    Object.assign(webViewFeatures, { webMessageListener: true, refusedRule: null });
+    resetWebMessaging();
   });
 
   const loadsOf = (view: FakeWebView) => view.asked.filter((call) => call.startsWith("loadUrl("));
@@ -460,5 +469,86 @@ describe("the Android engine through a phone's day", () => {
     assert.equal(r.lines.length, 4);
     r.activity.resumed(null);
     assert.deepEqual(loadsOf(current()), [`loadUrl(${HOME}, {})`]);
+  });
+});
+
+describe("the channel's long messages on Android", () => {
+  beforeEach(() => {
+    FakeWebView.made = [];
+    resetWebMessaging();
+  });
+
+  const RULES = ["https://portal.example.test"];
+  const bytes = Uint8Array.from({ length: 200_000 }, (_, i) => (i * 151 + (i >> 7)) & 0xff);
+  const report = `{"type":"excel","content":"data:;base64,${Buffer.from(bytes).toString("base64")}"}`;
+  /** What the channel's script gives the native object for `text`. */
+  const callsFor = (text: string): string[] => {
+    if (text.length <= CHANNEL_PIECE) return [text.startsWith(PIECE_MARK) ? `${PIECE_MARK}m${text}` : text];
+    const calls = [`${PIECE_MARK}s${text.length}`];
+    for (let at = 0; at < text.length; at += CHANNEL_PIECE)
+      calls.push(PIECE_MARK + "c" + text.slice(at, at + CHANNEL_PIECE));
+    return calls;
+  };
+  const post = (text: string, isMainFrame = true) =>
+    messageListeners.at(-1)!.listener.onPostMessage(null, { getData: () => text }, null, isMainFrame);
+
+  async function channel(r: Rig): Promise<ChannelMessage[]> {
+    const got: ChannelMessage[] = [];
+    await r.engine.addChannel("TavrinoNativeChannel", RULES, (message) => void got.push(message));
+    return got;
+  }
+
+  it("wraps the listener's object with a script of its rules, and takes a long report in pieces, decoded", async () => {
+    const r = rig();
+    const got = await channel(r);
+    assert.deepEqual(
+      documentStartScripts.map((s) => [s.view.id, s.script, s.rules]),
+      [[r.first.id, piecedChannelScript("TavrinoNativeChannel"), RULES]],
+    );
+    const [start, ...pieces] = callsFor(report);
+    post("önce");
+    post(start!);
+    for (const [i, piece] of pieces.entries()) {
+      post(piece);
+      // A sub-frame's call is dropped before it can break into the message.
+      if (i === 1) post(`${PIECE_MARK}c`, false);
+    }
+    for (const call of callsFor(`${PIECE_MARK}sonra`)) post(call);
+    assert.equal(got.length, 3);
+    assert.equal(got[0], "önce");
+    const decoded = got[1] as DecodedReportMessage;
+    assert.equal(decoded.head, '{"type":"excel","content":"data:;base64,');
+    assert.deepEqual(decoded.bytes, bytes);
+    assert.equal(got[2], `${PIECE_MARK}sonra`);
+    assert.deepEqual(r.lines, []);
+  });
+
+  it("registering the name again replaces its script", async () => {
+    const r = rig();
+    await channel(r);
+    await channel(r);
+    assert.deepEqual(
+      documentStartScripts.map((s) => s.removed),
+      [true, false],
+    );
+  });
+
+  it("without document-start scripts, or with one refused, each text crosses whole", async () => {
+    for (const refused of [false, true]) {
+      resetWebMessaging();
+      if (refused) webViewFeatures.scriptRefused = true;
+      else webViewFeatures.documentStartScript = false;
+      const r = rig();
+      const got = await channel(r);
+      assert.deepEqual(documentStartScripts, []);
+      post(report);
+      assert.deepEqual(got, [report]);
+      assert.deepEqual(
+        r.lines,
+        refused
+          ? [LOG_TEXT.channelScriptFailed("TavrinoNativeChannel", "java.lang.IllegalStateException: refused")]
+          : [],
+      );
+    }
   });
 });

@@ -9,7 +9,7 @@ import type { Browser, Page } from "playwright-core";
 import { launchChromium } from "../../src/desktop/chromium";
 import { pageScript } from "../../src/desktop/pageScript";
 import { decodePayload } from "../../src/files/payload";
-import { SALES_REPORT, startDemo, type DemoService } from "../../demo/server";
+import { startDemo, yearReport, type DemoService } from "../../demo/server";
 import { DEVICE_CHECKS, DEVICE_TEST_LINK, type CheckStatus } from "../../demo/deviceChecks";
 
 async function status(demo: DemoService): Promise<Map<string, CheckStatus>> {
@@ -182,7 +182,7 @@ describe("a script's requests to the automatic checklist", () => {
   const ask = (demo: DemoService, istek: unknown) =>
     fetch(`${demo.url}cihaz/istek`, { method: "POST", body: JSON.stringify({ istek }) });
 
-  it("the test report: the page script posts the demo's workbook whole, and the dialog's check passes", async () => {
+  it("the test report: the page script posts the demo's year workbook whole, and the dialog's check passes", async () => {
     const demo = await startDemo();
     try {
       const page = await openAutomatic(demo);
@@ -196,7 +196,11 @@ describe("a script's requests to the automatic checklist", () => {
       const reports = posted.filter((m) => m.type === "excel");
       assert.equal(reports.length, 1, "one request, one report");
       // The bytes the app saves, read from the message as the app reads it.
-      assert.deepEqual(decodePayload(reports[0]!.content, true), { kind: "bytes", bytes: SALES_REPORT });
+      const saved = decodePayload(reports[0]!.content, true);
+      assert.ok(
+        saved.kind === "bytes" && Buffer.from(saved.bytes).equals(yearReport()),
+        "the year's report, byte for byte",
+      );
       assert.deepEqual(await (await fetch(`${demo.url}cihaz/istek`)).json(), { istek: null }, "taken once");
       await page.close();
     } finally {

@@ -3,32 +3,17 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { after, before, describe, it } from "node:test";
 import { AppWindow } from "../../src/desktop/appWindow";
-import { LOOPBACK_ONLY } from "../../src/desktop/chromium";
+import { LOOPBACK_ONLY, launchChromium } from "../../src/desktop/chromium";
 import { ChromiumEngine } from "../../src/desktop/engine/chromiumEngine";
 import { decodedReportText } from "../../src/bridge/channel";
-import { CHANNEL_PIECE } from "../../src/desktop/engine/pageGuard";
+import { CHANNEL_PIECE } from "../../src/bridge/messagePieces";
 import type { ChannelMessage } from "../../src/ports/webView";
+import { REPORT_INDEX, texts } from "../support/channel-texts";
 import { engineEvents } from "../support/desktop-fixtures";
+import { mainFrameScript } from "../../src/desktop/engine/pageGuard";
 
 // Guards against a hang only; nothing here is timed.
 const GUARD = { timeout: 120_000 };
-
-/** The page and the test make the same texts: long ones around the piece size, with every kind of code unit. */
-function texts(piece: number): string[] {
-  // A surrogate pair split by the first piece boundary, lone surrogates, NUL, quotes and line breaks.
-  const mixed = "ş".repeat(piece - 1) + "\u{1f600}" + 'aş\ud800\u0000\n"\\'.repeat(piece / 2) + "\udc00";
-  // Reports in the page script's form: one as a file reader writes it, one broken by a line break.
-  const alphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
-  let base64 = "";
-  for (let i = 0; i < 4 * piece + 8; i++) base64 += alphabet[(i * 7 + (i >> 5)) % 64];
-  const head = '{"type":"excel","content":"data:application/vnd.ms-excel;base64,';
-  const report = head + base64 + 'AQ=="}';
-  const broken = head + base64.slice(0, 2 * piece) + "\n" + base64.slice(2 * piece) + '"}';
-  return ["önce", mixed, "b".repeat(piece), "ğ".repeat(piece + 1), "a".repeat(3 * piece + 5), report, broken, "sonra"];
-}
-
-/** The index in `texts` of the report that is to come decoded. */
-const REPORT_INDEX = 5;
 
 function page(): string {
   return `<!doctype html><meta charset="utf-8"><script>
@@ -105,5 +90,52 @@ describe("long messages on the channel", GUARD, () => {
       `Channel message dropped: http://localhost:${port} may not post on TavrinoNativeChannel`,
     ]);
     assert.equal(messages.length, before);
+  });
+});
+
+describe("the tasks a long message's pieces leave the page in", GUARD, () => {
+  // A binding that groups its calls by the task they are made in: a microtask ends each group.
+  const PROBE = `(() => {
+    const groups = [];
+    let open = null;
+    window.__probe = (payload) => {
+      if (open === null) {
+        open = [];
+        groups.push(open);
+        queueMicrotask(() => (open = null));
+      }
+      open.push(payload.length > 12 ? payload.slice(0, 12) + "…" : payload);
+    };
+    Object.defineProperty(window, "__groups", { value: () => groups });
+  })();`;
+
+  it("sends the first piece in a task of its own (it flattens the text), then a few pieces a task", async () => {
+    const server = createServer((_request, response) =>
+      response
+        .writeHead(200, { "content-type": "text/html; charset=utf-8" })
+        .end(
+          `<!doctype html><script>for (const t of ["önce", "x".repeat(80), "sonra"]) TavrinoNativeChannel.postMessage(t);</script>`,
+        ),
+    );
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    const browser = await launchChromium();
+    try {
+      const page = await browser.newPage();
+      await page.addInitScript(PROBE);
+      await page.addInitScript(mainFrameScript("__probe", ["TavrinoNativeChannel"], 1000, 8, 4));
+      await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+      await page.waitForFunction(() => (window as unknown as { __groups(): string[][] }).__groups().length >= 5);
+      const piece = "cxxxxxxxx";
+      assert.deepEqual(await page.evaluate(() => (window as unknown as { __groups(): string[][] }).__groups()), [
+        ["mTavrinoNati…", "sTavrinoNati…"],
+        [piece],
+        [piece, piece, piece, piece],
+        [piece, piece, piece, piece],
+        [piece, "mTavrinoNati…"],
+      ]);
+    } finally {
+      await browser.close();
+      server.close();
+    }
   });
 });

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { PieceJoiner } from "../../src/desktop/engine/channel";
+import { PieceJoiner } from "../../src/bridge/messagePieces";
 import { readBindingCall } from "../../src/desktop/engine/pageGuard";
 
 type Step = readonly ["begin", number, number] | readonly ["add", number, string] | readonly ["drop", number?];

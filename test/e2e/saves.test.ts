@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { describe, it } from "node:test";
 import { SALES_SUMMARY_CSV } from "../../demo/pages";
 import { BACKUP, INVOICE, SALES_REPORT, startDemo, yearReport } from "../../demo/server";
-import { CHANNEL_PIECE } from "../../src/desktop/engine/pageGuard";
+import { CHANNEL_PIECE } from "../../src/bridge/messagePieces";
 import { gone, useProgramOn } from "../support/desktop-program";
 
 // Guards against a hang only; nothing here is timed.

@@ -9,7 +9,7 @@ import { describe, it } from "node:test";
 import { validateWorkflow } from "@action-validator/core";
 import { parse } from "yaml";
 import { checklistPage, DEVICE_CHECKS } from "../../demo/deviceChecks";
-import { SALES_REPORT, startDemo } from "../../demo/server";
+import { startDemo, yearReport } from "../../demo/server";
 import { reportFileName } from "../../src/files/reportName";
 import { LOG_TEXT, MESSAGE_KINDS } from "../../src/lib/protocol";
 import { RECOVERY_LINES } from "../../src/webview/recovery";
@@ -244,7 +244,7 @@ describe("the Android workflow", () => {
       else last = at;
     }
     const report = functionBody(script, "check_report_save") ?? "";
-    const reportName = reportFileName(null, SALES_REPORT);
+    const reportName = reportFileName(null, yearReport());
     const glob = /find_saved '([^']+)'/.exec(report)?.[1];
     if (!/^\s+ask_checklist rapor$/m.test(report)) problems.push("the report is not asked for");
     if (!/^\s+wait_check rapor \d+$/m.test(report)) problems.push("the report's dialog is not awaited");
@@ -301,7 +301,8 @@ describe("the Android workflow", () => {
         const answer = await fetch(`${demo.url}cihaz/istek`, { method: "POST", body: JSON.stringify({ istek }) });
         assert.equal(answer.status, 200, istek);
       }
-      assert.deepEqual(new Uint8Array(await (await fetch(demo.url + fetched!.slice(1))).arrayBuffer()), SALES_REPORT);
+      const served = Buffer.from(await (await fetch(demo.url + fetched!.slice(1))).arrayBuffer());
+      assert.ok(served.equals(yearReport()), "the year's report, served as the demo has it");
     } finally {
       await demo.close();
     }

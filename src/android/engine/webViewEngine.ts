@@ -1,6 +1,6 @@
 import type { DebugLog } from "../../ports/debugLog";
 import { uriOrigin } from "../../lib/uri";
-import type { BlobContent, JavaScriptMode, RequestHeaders } from "../../ports/webView";
+import type { BlobContent, ChannelMessage, JavaScriptMode, RequestHeaders } from "../../ports/webView";
 import type { WebViewCreationSetting } from "../../ports/webViewEngine";
 import { blobReadResult, blobReadScript } from "./blobRead";
 import { mainFrameFailure, overridesUrlLoading } from "./callbackAnswers";
@@ -179,7 +179,7 @@ export class AndroidWebViewEngine implements WebViewEngine, NativeWebViewHost {
   async addChannel(
     name: string,
     allowedOriginRules: readonly string[],
-    onMessage: (text: string) => void,
+    onMessage: (message: ChannelMessage) => void,
   ): Promise<void> {
     if (!androidx.webkit.WebViewFeature.isFeatureSupported(androidx.webkit.WebViewFeature.WEB_MESSAGE_LISTENER)) {
       this.log.write(LOG_TEXT.channelUnsupported(name));

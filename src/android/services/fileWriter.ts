@@ -1,18 +1,27 @@
 import type { FileWriter } from "../../ports/fileWriter";
+import { bufferToWrite } from "../../files/bufferToWrite";
 
 /**
  * Writes on a worker thread. The runtime hands an ArrayBuffer to Java as a direct ByteBuffer over the
  * same memory, so the bytes cross without a copy per byte; the buffer is kept referenced here until
- * the write is done.
+ * the write is done. Bytes that end a little short of their buffer (a report decoded as its pieces
+ * came ends short by its Base64's padding) are written with the buffer's last bytes, and the file is
+ * then cut to their length, rather than copied whole into a buffer of their own.
  */
 export class AndroidFileWriter implements FileWriter {
   writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     return new Promise((resolve, reject) => {
-      const buffer = wholeBuffer(bytes);
+      const { buffer, cutTo } = bufferToWrite(bytes);
       const callback = new org.nativescript.widgets.Async.CompleteCallback({
         onComplete: () => {
           void buffer;
-          resolve();
+          if (cutTo === null) return resolve();
+          try {
+            cutFile(path, cutTo);
+            resolve();
+          } catch (error) {
+            reject(error);
+          }
         },
         onError: (message: string) => reject(new Error(message)),
       });
@@ -54,9 +63,11 @@ export class AndroidFileWriter implements FileWriter {
   }
 }
 
-/** An ArrayBuffer holding exactly `bytes`: the view's own buffer when it covers all of it, else a copy. */
-function wholeBuffer(bytes: Uint8Array): ArrayBuffer {
-  const { buffer, byteOffset, byteLength } = bytes;
-  if (buffer instanceof ArrayBuffer && byteOffset === 0 && byteLength === buffer.byteLength) return buffer;
-  return bytes.slice().buffer;
+function cutFile(path: string, length: number): void {
+  const file = new java.io.RandomAccessFile(path, "rw");
+  try {
+    file.setLength(length);
+  } finally {
+    file.close();
+  }
 }

@@ -5,6 +5,7 @@ declare module androidx {
   export module webkit {
     export class WebViewFeature extends java.lang.Object {
       public static WEB_MESSAGE_LISTENER: string;
+      public static DOCUMENT_START_SCRIPT: string;
       public static isFeatureSupported(feature: string): boolean;
     }
 
@@ -16,6 +17,12 @@ declare module androidx {
         listener: androidx.webkit.WebViewCompat.WebMessageListener,
       ): void;
       public static removeWebMessageListener(webView: android.webkit.WebView, jsObjectName: string): void;
+      /** Runs `script` at the start of every later document whose origin matches a rule, before the page's scripts. */
+      public static addDocumentStartJavaScript(
+        webView: android.webkit.WebView,
+        script: string,
+        allowedOriginRules: java.util.Set<string>,
+      ): androidx.webkit.ScriptHandler;
     }
 
     export module WebViewCompat {
@@ -45,6 +52,11 @@ declare module androidx {
       public getType(): number;
       /** The text of a TYPE_STRING message; throws for an ArrayBuffer message. */
       public getData(): string | null;
+    }
+
+    /** A document-start script: `remove` takes it away from the documents that begin afterwards. */
+    export interface ScriptHandler {
+      remove(): void;
     }
 
     export class JavaScriptReplyProxy extends java.lang.Object {

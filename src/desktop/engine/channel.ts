@@ -3,7 +3,7 @@
  * binding's calls read back into channel messages, navigations and window openings. The format of a
  * call and the page side are in `pageGuard`.
  */
-import { MessagePieces } from "../../bridge/messagePieces";
+import { CHANNEL_MESSAGE_CAP, CHANNEL_PIECE, PieceJoiner } from "../../bridge/messagePieces";
 import { DropBursts } from "../../lib/dropBursts";
 import { randomBytes } from "node:crypto";
 import { originAllowed } from "../../lib/originRules";
@@ -13,7 +13,7 @@ import type { ChannelMessage } from "../../ports/webView";
 import { isNewWindowTarget } from "../../webview/engineAnswers";
 import type { OpenWindow } from "../appWindow";
 import { timing } from "../timings";
-import { CHANNEL_MESSAGE_CAP, CHANNEL_PIECE, mainFrameScript, readBindingCall } from "./pageGuard";
+import { mainFrameScript, readBindingCall } from "./pageGuard";
 import type { EngineEvents, EngineReports } from "./engineEvents";
 
 interface Channel {
@@ -134,38 +134,5 @@ export class ChannelBinding {
     } catch (error) {
       this.reports.reportError(error);
     }
-  }
-}
-
-/**
- * Takes the pieces of a long channel message. The page script sends a message's pieces right after its
- * start, all in one go, so at most one message is open: it belongs to the page world that started it,
- * and it is dropped when that world goes, when any other call comes first, or when a piece would take
- * it past its length. What it holds is never more than the length it was opened with; a report in
- * the page script's form is held as its decoded bytes (`MessagePieces`).
- */
-export class PieceJoiner<T> {
-  private open: { readonly world: number; readonly target: T; readonly pieces: MessagePieces } | undefined;
-
-  begin(world: number, length: number, target: T): void {
-    this.open = { world, target, pieces: new MessagePieces(length) };
-  }
-
-  /** The whole message once its last piece is in; `null` before, and for a piece of no open message. */
-  add(world: number, piece: string): { readonly target: T; readonly message: ChannelMessage } | null {
-    const open = this.open;
-    if (open === undefined || open.world !== world || open.pieces.received + piece.length > open.pieces.length) {
-      this.open = undefined;
-      return null;
-    }
-    open.pieces.add(piece);
-    if (!open.pieces.whole) return null;
-    this.open = undefined;
-    return { target: open.target, message: open.pieces.message() };
-  }
-
-  /** Drops the open message: any, or only one of `world`. */
-  drop(world?: number): void {
-    if (world === undefined || this.open?.world === world) this.open = undefined;
   }
 }

@@ -7,7 +7,8 @@
  *   "m" channel name, "\n", text   a message posted on a channel
  *   "r" channel name, "\n", length a message refused for its size (its text is not sent)
  *   "s" channel name, "\n", length the start of a message longer than a piece; its pieces follow,
- *                                  a few in each task, and every other call but "u" waits behind them
+ *                                  the first in a task of its own, then a few in each task, and every
+ *                                  other call but "u" waits behind them
  *   "c" text                       the next piece of the message started last
  *   "n" address                    a main-frame navigation the guard stopped (a scheme Chromium would
  *                                  hand to the desktop, or a data: link it would refuse to show)
@@ -19,28 +20,10 @@
  * "u" and "d" are the only calls taken from sub-frames.
  */
 
-/**
- * The largest channel message, in UTF-16 code units: the longest text that V8 holds (String::kMaxLength
- * on 64-bit, 2^29 - 24), in the page's engine as in Node, which joins the pieces. A page cannot make a
- * longer one; the cap bounds what Node holds for a message that a page announces. The largest report
- * that Chromium's file reader makes a data address of, with a spreadsheet's media type, is 402,653,106
- * bytes (384 MiB less 78 bytes); the page script's message, 29 characters longer, holds one of up to
- * 402,653,085 bytes, and of a larger one it posts a null content.
- */
-export const CHANNEL_MESSAGE_CAP = 2 ** 29 - 24;
-
-/**
- * A longer message crosses the binding in pieces of this many UTF-16 code units. One huge CDP message
- * is slow on both sides (the renderer's serialisation, the host's concatenation and parse). Below
- * 64 Ki, a piece and the CDP message that carries it are small objects of V8's young generation in
- * Node, dropped at its next scavenge, where from 128 Ki on each is a large object that stays until a
- * full collection: with a report of 32 MiB decoded as it came, pieces of 60 Ki carried it in about a
- * fifth less time than pieces of 128 Ki, and Node's peak was a little lower.
- */
-export const CHANNEL_PIECE = 60 * 1024;
-
 /** How many pieces go out in one task of the page: about 2 Mi code units, a few milliseconds. */
 export const PIECES_PER_TASK = 32;
+
+import { CHANNEL_MESSAGE_CAP, CHANNEL_PIECE } from "../../bridge/messagePieces";
 
 type BindingCall =
   | { readonly kind: "message"; readonly channel: string; readonly text: string }
@@ -124,9 +107,13 @@ export function mainFrameScript(
         send(head);
         continue;
       }
+      const opening = head.at === 0;
       send("c" + slice(head.text, head.at, head.at + ${piece}));
       head.at += ${piece};
       if (head.at >= head.text.length) waiting[first++] = undefined;
+      // The first slice of a text put together from parts makes the engine copy all of it into one
+      // text first: that task takes nothing more.
+      if (opening) break;
     }
     if (first < last) nextTask();
   };

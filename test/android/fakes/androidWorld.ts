@@ -1,7 +1,17 @@
 // A small recording fake of the Android classes that the glue under test calls, typed against
 // @nativescript/types-android, installed as the runtime's globals (`android`, `java`). Files are
 // real: java.io.File answers from the disk.
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmdirSync, statSync, unlinkSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmdirSync,
+  statSync,
+  truncateSync,
+  unlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { basename, join } from "node:path";
 import { androidRuleRefusal } from "./allowedOriginRules";
 
@@ -394,17 +404,83 @@ export class FakeDialog {
 class FakeWebViewClient {}
 class FakeWebChromeClient {}
 
+interface AsyncCallback {
+  onComplete(result: unknown): void;
+  onError(message: string): void;
+}
+
+/** The ArrayBuffers handed to Async.File.writeBuffer, in order. */
+export const buffersWritten: ArrayBuffer[] = [];
+
+function asyncWrite(path: string, bytes: Uint8Array, callback: AsyncCallback): void {
+  let failure: string | null = null;
+  try {
+    writeFileSync(path, bytes);
+  } catch (error) {
+    failure = String(error);
+  }
+  setImmediate(() => (failure === null ? callback.onComplete(null) : callback.onError(failure)));
+}
+
+/** How many java.io.RandomAccessFile objects are open now. */
+export const randomAccessFiles = { open: 0 };
+
+/** java.io.RandomAccessFile's change of a file's length, on the real file ("rw" makes a missing one). */
+class FakeRandomAccessFile {
+  constructor(
+    private readonly path: string,
+    mode: string,
+  ) {
+    if (mode !== "rw") throw new Error(`the fake opens files "rw" only, not "${mode}"`);
+    if (!existsSync(path)) writeFileSync(path, new Uint8Array(0));
+    randomAccessFiles.open++;
+  }
+  setLength(length: number): void {
+    truncateSync(this.path, length);
+  }
+  close(): void {
+    randomAccessFiles.open--;
+  }
+}
+
 /** Runnables posted to the main thread, run by the test when it chooses. */
 export const mainThread: { runnable: { run(): void }; delayMs: number }[] = [];
 
+/** What a web message listener is called with: a text message of a frame that is the main one or not. */
+export interface FakeMessageListener {
+  onPostMessage(view: unknown, message: { getData(): string | null }, origin: unknown, isMainFrame: boolean): void;
+}
+
 /** The web message listeners registered, by web view and name. */
-export const messageListeners: { view: FakeWebView; name: string; rules: string[] }[] = [];
+export const messageListeners: { view: FakeWebView; name: string; rules: string[]; listener: FakeMessageListener }[] =
+  [];
+
+/** The document-start scripts added, and whether each was removed. */
+export const documentStartScripts: { view: FakeWebView; script: string; rules: string[]; removed: boolean }[] = [];
 
 /**
- * Whether the device's WebView supports web message listeners, and one rule it refuses besides those
- * outside the grammar every device refuses (allowedOriginRules.ts).
+ * Whether the device's WebView supports web message listeners and document-start scripts, one rule it
+ * refuses besides those outside the grammar every device refuses (allowedOriginRules.ts), and whether
+ * it refuses a document-start script.
  */
-export const webViewFeatures = { webMessageListener: true, refusedRule: null as string | null };
+export const webViewFeatures = {
+  webMessageListener: true,
+  documentStartScript: true,
+  refusedRule: null as string | null,
+  scriptRefused: false,
+};
+
+/** Forgets every listener and script, and gives the WebView every feature and no refusal. */
+export function resetWebMessaging(): void {
+  messageListeners.splice(0);
+  documentStartScripts.splice(0);
+  Object.assign(webViewFeatures, {
+    webMessageListener: true,
+    documentStartScript: true,
+    refusedRule: null,
+    scriptRefused: false,
+  });
+}
 
 /** What the app's Java worker was asked; the test answers each through its callback. */
 export const transfers: {
@@ -527,7 +603,11 @@ const world = {
     webkit: {
       WebViewFeature: {
         WEB_MESSAGE_LISTENER: "WEB_MESSAGE_LISTENER",
-        isFeatureSupported: () => webViewFeatures.webMessageListener,
+        DOCUMENT_START_SCRIPT: "DOCUMENT_START_SCRIPT",
+        isFeatureSupported: (feature: string) =>
+          feature === "DOCUMENT_START_SCRIPT"
+            ? webViewFeatures.documentStartScript
+            : webViewFeatures.webMessageListener,
       },
       WebViewCompat: {
         WebMessageListener: class {
@@ -535,13 +615,24 @@ const world = {
         },
         removeWebMessageListener: (view: FakeWebView, name: string) =>
           record("removeWebMessageListener", view.id, name),
-        addWebMessageListener: (view: FakeWebView, name: string, rules: FakeHashSet) => {
+        addDocumentStartJavaScript: (view: FakeWebView, script: string, rules: FakeHashSet) => {
+          if (webViewFeatures.scriptRefused) throw new Error("java.lang.IllegalStateException: refused");
+          const entry = { view, script, rules: [...rules.items], removed: false };
+          documentStartScripts.push(entry);
+          return { remove: () => void (entry.removed = true) };
+        },
+        addWebMessageListener: (
+          view: FakeWebView,
+          name: string,
+          rules: FakeHashSet,
+          listener: { implementation: FakeMessageListener },
+        ) => {
           for (const rule of rules.items) {
             const refusal =
               rule === webViewFeatures.refusedRule ? `allowedOriginRules ${rule} is invalid` : androidRuleRefusal(rule);
             if (refusal !== null) throw new Error(`java.lang.IllegalArgumentException: ${refusal}`);
           }
-          messageListeners.push({ view, name, rules: [...rules.items] });
+          messageListeners.push({ view, name, rules: [...rules.items], listener: listener.implementation });
         },
       },
     },
@@ -565,12 +656,21 @@ const world = {
           CompleteCallback: class {
             constructor(readonly implementation: unknown) {}
           },
+          // The worker thread's writes, made at once; the callback comes in a later turn, as on the main thread.
+          File: {
+            writeBuffer: (path: string, buffer: ArrayBuffer, callback: { implementation: AsyncCallback }) => {
+              buffersWritten.push(buffer);
+              asyncWrite(path, new Uint8Array(buffer), callback.implementation);
+            },
+            write: (path: string, bytes: unknown[], callback: { implementation: AsyncCallback }) =>
+              asyncWrite(path, new Uint8Array(bytes.length), callback.implementation),
+          },
         },
       },
     },
   },
   java: {
-    io: { File: FakeFile },
+    io: { File: FakeFile, RandomAccessFile: FakeRandomAccessFile },
     util: { HashMap: FakeHashMap, HashSet: FakeHashSet },
     lang: {
       Runnable: class {
