@@ -109,12 +109,12 @@ describe("the tasks a long message's pieces leave the page in", GUARD, () => {
     Object.defineProperty(window, "__groups", { value: () => groups });
   })();`;
 
-  it("sends the first piece in a task of its own (it flattens the text), then a few pieces a task", async () => {
+  it("sends a few pieces a task, the first of a text longer than a task's in a task of its own", async () => {
     const server = createServer((_request, response) =>
       response
         .writeHead(200, { "content-type": "text/html; charset=utf-8" })
         .end(
-          `<!doctype html><script>for (const t of ["önce", "x".repeat(80), "sonra"]) TavrinoNativeChannel.postMessage(t);</script>`,
+          `<!doctype html><script>for (const t of ["önce", "x".repeat(80), "y".repeat(24), "sonra"]) TavrinoNativeChannel.postMessage(t);</script>`,
         ),
     );
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
@@ -124,14 +124,16 @@ describe("the tasks a long message's pieces leave the page in", GUARD, () => {
       await page.addInitScript(PROBE);
       await page.addInitScript(mainFrameScript("__probe", ["TavrinoNativeChannel"], 1000, 8, 4));
       await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
-      await page.waitForFunction(() => (window as unknown as { __groups(): string[][] }).__groups().length >= 5);
+      await page.waitForFunction(() => (window as unknown as { __groups(): string[][] }).__groups().length >= 6);
       const piece = "cxxxxxxxx";
+      const short = "cyyyyyyyy";
       assert.deepEqual(await page.evaluate(() => (window as unknown as { __groups(): string[][] }).__groups()), [
         ["mTavrinoNati…", "sTavrinoNati…"],
         [piece],
         [piece, piece, piece, piece],
         [piece, piece, piece, piece],
-        [piece, "mTavrinoNati…"],
+        [piece, "sTavrinoNati…", short, short],
+        [short, "mTavrinoNati…"],
       ]);
     } finally {
       await browser.close();

@@ -7,8 +7,8 @@
  *   "m" channel name, "\n", text   a message posted on a channel
  *   "r" channel name, "\n", length a message refused for its size (its text is not sent)
  *   "s" channel name, "\n", length the start of a message longer than a piece; its pieces follow,
- *                                  the first in a task of its own, then a few in each task, and every
- *                                  other call but "u" waits behind them
+ *                                  a few in each task (the first of a longer one in a task of its own),
+ *                                  and every other call but "u" waits behind them
  *   "c" text                       the next piece of the message started last
  *   "n" address                    a main-frame navigation the guard stopped (a scheme Chromium would
  *                                  hand to the desktop, or a data: link it would refuse to show)
@@ -107,12 +107,12 @@ export function mainFrameScript(
         send(head);
         continue;
       }
-      const opening = head.at === 0;
+      const opening = head.at === 0 && head.text.length > ${piece * piecesPerTask};
       send("c" + slice(head.text, head.at, head.at + ${piece}));
       head.at += ${piece};
       if (head.at >= head.text.length) waiting[first++] = undefined;
       // The first slice of a text put together from parts makes the engine copy all of it into one
-      // text first: that task takes nothing more.
+      // text first: for a text that needs more than one task anyway, that task takes nothing more.
       if (opening) break;
     }
     if (first < last) nextTask();
