@@ -18,7 +18,7 @@ const FRAME_MS = 1000 / 60;
 const VARIANTS = ["without", "with"] as const;
 type Variant = (typeof VARIANTS)[number];
 
-interface Run {
+export interface Run {
   readonly dropped: number;
   readonly frames: number;
   readonly busiestMs: number;
@@ -37,12 +37,13 @@ export interface PageScriptResult {
   readonly table: readonly FrameRow[];
 }
 
-async function onePage(
+/** One page of `scenario` at `rate`, with `script` run in it once loaded (`null`: none). */
+export async function onePage(
   browser: Browser,
   site: BenchSite,
   scenario: (typeof SCENARIOS)[number],
   rate: number,
-  variant: Variant,
+  script: string | null,
 ): Promise<{ run: Run; injectMs: number }> {
   const page: Page = await browser.newPage();
   try {
@@ -52,10 +53,10 @@ async function onePage(
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate });
     let injectMs = NaN;
-    if (variant === "with") {
+    if (script !== null) {
       // As the web view's script run does: the page's global scope, once the page has loaded.
       injectMs = (await page.evaluate(
-        `(function () { var s = performance.now(); (0, eval)(${JSON.stringify(pageScript)}); return performance.now() - s; })()`,
+        `(function () { var s = performance.now(); (0, eval)(${JSON.stringify(script)}); return performance.now() - s; })()`,
       )) as number;
     }
     await page.waitForTimeout(300);
@@ -81,7 +82,7 @@ export async function runPageScript(rows = FRAME_ROWS): Promise<PageScriptResult
         // One warm-up of each at the first page of a rate, then the two taking turns.
         for (let run = scenario === SCENARIOS[0] ? -1 : 0; run < RUNS; run++) {
           for (const variant of VARIANTS) {
-            const got = await onePage(browser, site, scenario, rate, variant);
+            const got = await onePage(browser, site, scenario, rate, variant === "with" ? pageScript : null);
             if (run < 0) continue;
             row.runs[variant].push(got.run);
             if (variant === "with") row.injectMs.push(got.injectMs);
