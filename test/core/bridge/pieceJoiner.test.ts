@@ -1,7 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { PieceJoiner } from "../../src/bridge/messagePieces";
-import { readBindingCall } from "../../src/desktop/engine/pageGuard";
+import { PieceJoiner } from "../../../src/bridge/messagePieces";
 
 type Step = readonly ["begin", number, number] | readonly ["add", number, string] | readonly ["drop", number?];
 
@@ -109,22 +108,5 @@ describe("joining the pieces of a long channel message", () => {
       }
       assert.deepEqual(results, whole);
     });
-  }
-});
-
-describe("reading the binding calls of a message in pieces", () => {
-  const CALLS = [
-    {
-      payload: "sTavrinoNativeChannel\n300000",
-      call: { kind: "start", channel: "TavrinoNativeChannel", length: 300000 },
-    },
-    { payload: "c\nşey\n", call: { kind: "piece", text: "\nşey\n" } },
-    { payload: "c", call: { kind: "piece", text: "" } },
-    { payload: "sTavrinoNativeChannel\n-1", call: null },
-    { payload: "sTavrinoNativeChannel\n1e400", call: null },
-    { payload: "sTavrinoNativeChannel", call: null },
-  ];
-  for (const { payload, call } of CALLS) {
-    it(`reads ${JSON.stringify(payload)}`, () => assert.deepEqual(readBindingCall(payload), call));
   }
 });
