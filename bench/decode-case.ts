@@ -1,7 +1,9 @@
-// One case of the decoding benchmark, alone in its process: `decode-case.ts FORM SIZE ours|native`.
-// Peak memory first, on the first call with this payload in a settled process (one-time costs, such
-// as lookup tables and compiled code, are paid beforehand on a small payload of the same form); then
-// a warm-up and the timed runs.
+// One case of the decoding benchmark, alone in its process: `decode-case.ts FORM SIZE ours|native|floor
+// [timed]`. Peak memory of that side, on the first call with this payload in a settled process
+// (one-time costs, such as lookup tables and compiled code, are paid beforehand on a small payload of
+// the same form). With "timed", then the times of all three sides, taking turns call by call after a
+// warm-up of each: this machine's speed changes by up to 2x for seconds at a time, and sides timed in
+// turns meet the same changes, where sides timed one after the other in processes of their own do not.
 import { decodePayload } from "../src/files/payload";
 import { collectGarbage, peakResidentBytes, report, resetPeakResident, residentBytes, settleMemory } from "./lib/stats";
 import { FORMS, makePayload, type Form } from "./lib/payloads";
@@ -16,16 +18,22 @@ export interface DecodeCaseResult {
   readonly residentBefore: number;
   /** How far the resident size rose above that during the call (result held). */
   readonly peakAbove: number;
-  readonly runsMs: readonly number[];
+  /** The calls' times of each side, taken in turns; only with "timed". */
+  readonly timesMs: Readonly<Record<Impl, readonly number[]>> | null;
 }
 
-const [formArg, sizeArg, implArg] = process.argv.slice(2);
+const [formArg, sizeArg, implArg, timedArg] = process.argv.slice(2);
 const chosen = FORMS.find((f) => f.form === formArg);
 const size = Number(sizeArg);
 const IMPLS = ["ours", "native", "floor"] as const;
 type Impl = (typeof IMPLS)[number];
-if (chosen === undefined || !(size > 0) || !IMPLS.includes(implArg as Impl)) {
-  throw new Error("usage: decode-case.ts FORM SIZE ours|native|floor");
+if (
+  chosen === undefined ||
+  !(size > 0) ||
+  !IMPLS.includes(implArg as Impl) ||
+  (timedArg !== undefined && timedArg !== "timed")
+) {
+  throw new Error("usage: decode-case.ts FORM SIZE ours|native|floor [timed]");
 }
 const impl = implArg as Impl;
 
@@ -69,7 +77,8 @@ function floor(payload: string): Uint8Array {
   return new Uint8Array(0);
 }
 
-const decode = impl === "ours" ? ours : impl === "native" ? native : floor;
+const sides: Record<Impl, (payload: string) => Uint8Array> = { ours, native, floor };
+const decode = sides[impl];
 const small = makePayload(chosen.form, 64 << 10).payload;
 for (let i = 0; i < 3; i++) decode(small);
 const { payload, decodedBytes } = makePayload(chosen.form, size);
@@ -83,16 +92,21 @@ if (impl !== "floor" && held.length !== decodedBytes)
   throw new Error(`${impl} decoded ${held.length} bytes, expected ${decodedBytes}`);
 held = null;
 
-const warmUps = 2;
-const timed = size <= 1 << 20 ? 15 : 9;
-const runsMs: number[] = [];
-for (let i = 0; i < warmUps + timed; i++) {
-  collectGarbage();
-  const start = performance.now();
-  held = decode(payload);
-  const took = performance.now() - start;
-  if (i >= warmUps) runsMs.push(took);
-  held = null;
+let timesMs: Record<Impl, number[]> | null = null;
+if (timedArg === "timed") {
+  timesMs = { ours: [], native: [], floor: [] };
+  const warmUps = 2;
+  const timed = size <= 1 << 20 ? 15 : 9;
+  for (let i = 0; i < warmUps + timed; i++) {
+    for (const side of IMPLS) {
+      collectGarbage();
+      const start = performance.now();
+      held = sides[side](payload);
+      const took = performance.now() - start;
+      if (i >= warmUps) timesMs[side].push(took);
+      held = null;
+    }
+  }
 }
 
 if (impl === "ours") {
@@ -112,6 +126,6 @@ const result: DecodeCaseResult = {
   decodedBytes,
   residentBefore,
   peakAbove,
-  runsMs,
+  timesMs,
 };
 report(result);

@@ -51,28 +51,38 @@ function runsFor(sizeMiB: number, rate: number, base64: boolean): number {
   return work <= 4 ? 9 : work <= 64 ? 5 : 3;
 }
 
+/**
+ * Each of `impls` called `runs` times after one warm-up, taking turns call by call: this machine's
+ * speed changes by up to 2x for seconds at a time, and sides timed in turns meet the same changes.
+ */
 async function measure(
   page: Page,
   cdp: CDPSession,
-  impl: Impl,
+  impls: readonly Impl[],
   runs: number,
-): Promise<{ median: number; longest: number }> {
-  const times: number[] = [];
+): Promise<Map<Impl, { median: number; longest: number }>> {
+  const times = new Map<Impl, number[]>(impls.map((impl) => [impl, []]));
   for (let i = -1; i < runs; i++) {
-    await cdp.send("HeapProfiler.collectGarbage");
-    const took = await page.evaluate(
-      (which) => (window as unknown as { decodeBench: PageModule }).decodeBench.runOnce(which),
-      impl,
-    );
-    if (i >= 0) times.push(took);
+    for (const impl of impls) {
+      await cdp.send("HeapProfiler.collectGarbage");
+      const took = await page.evaluate(
+        (which) => (window as unknown as { decodeBench: PageModule }).decodeBench.runOnce(which),
+        impl,
+      );
+      if (i >= 0) times.get(impl)!.push(took);
+    }
   }
   // Long-task entries reach their observer a little after the task.
   await page.waitForTimeout(100);
-  const longest = await page.evaluate(
-    (which) => (window as unknown as { decodeBench: PageModule }).decodeBench.longestTask(which),
-    impl,
-  );
-  return { median: median(times), longest };
+  const results = new Map<Impl, { median: number; longest: number }>();
+  for (const impl of impls) {
+    const longest = await page.evaluate(
+      (which) => (window as unknown as { decodeBench: PageModule }).decodeBench.longestTask(which),
+      impl,
+    );
+    results.set(impl, { median: median(times.get(impl)!), longest });
+  }
+  return results;
 }
 
 async function prepare(page: Page, form: Form, size: number): Promise<{ payloadLength: number }> {
@@ -116,8 +126,8 @@ export async function runDecodeChromium(
                   throw new Error(`ours${withFastPath ? "" : " (portable)"} and ${impl} decode ${form} differently`);
               }
               await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-              for (const impl of withFastPath ? (["ours", ...natives] as Impl[]) : (["ours"] as Impl[])) {
-                const got = await measure(page, cdp, impl, runs);
+              const impls: Impl[] = withFastPath ? ["ours", ...natives] : ["ours"];
+              for (const [impl, got] of await measure(page, cdp, impls, runs)) {
                 const key = withFastPath ? impl : "portable";
                 times[key] = got.median;
                 longest[key] = got.longest;
@@ -153,9 +163,10 @@ export function printDecodeChromium(rows: readonly ChromiumDecodeRow[], chromium
             "same call in a page whose Uint8Array has no fromBase64, so the plain ECMAScript decoder runs, as on",
             "Node 20. Native: Uint8Array.fromBase64(data), and atob(data) copied into a Uint8Array; text mode:",
             "TextDecoder (fatal) of fromBase64's bytes, or decodeURIComponent, then trim and TextEncoder. Times:",
-            "median of 3 to 9 calls after one warm-up (9 at the targets' sizes), each in a task of its own after a",
-            "GC (CDP); both columns of ours checked byte for byte against the engine's bytes. Longest task:",
-            "the longest task (Long Tasks API, 50 ms or more) that held one of the calls.",
+            "median of 3 to 9 calls after one warm-up (9 at the targets' sizes), the sides of a page taking",
+            "turns call by call, each in a task of its own after a GC (CDP); both columns of ours checked byte",
+            "for byte against the engine's bytes. Longest task: the longest task (Long Tasks API, 50 ms or",
+            "more) that held one of the calls.",
           ]
         : [
             `Emulation.setCPUThrottlingRate ${rate} (the page's main thread runs ${rate}x slower), after the payload`,

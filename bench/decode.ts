@@ -7,13 +7,18 @@ import { MiB, median, mib, ms, printTable, ratio, runChild } from "./lib/stats";
 
 export const DECODE_SIZES_MIB = [1, 16, 64];
 
+/** Fresh processes whose first call gives our decoder's peak memory; the figure is their median. */
+const MEMORY_RUNS = 3;
+
 const HEADER = [
-  "Each case runs in its own Node process (--expose-gc), one side at a time. Peak memory: after three",
-  "calls on a 64 KiB payload of the same form (tables, compiled code), the process's resident size is",
-  "settled by garbage collection with the payload held, its high-water mark is reset",
-  "(/proc/self/clear_refs), the first call is made and the result held, and the mark is read (VmHWM);",
-  '"peak" is the payload\'s own bytes (a one-byte string) plus that rise. The limit is the payload plus',
-  "twice the decoded bytes. Times: median of 9 to 15 calls after 2 warm-up calls, a full GC before each.",
+  "Each case runs in Node processes of its own (--expose-gc). Peak memory: after three calls on a",
+  "64 KiB payload of the same form (tables, compiled code), the process's resident size is settled by",
+  "garbage collection with the payload held, its high-water mark is reset (/proc/self/clear_refs), the",
+  'first call is made and the result held, and the mark is read (VmHWM); "peak" is the payload\'s own',
+  `bytes (a one-byte string) plus that rise, ours the median of ${MEMORY_RUNS} processes (each of them in`,
+  "brackets where they differ by more than 64 KiB), native one process. The limit is the payload plus",
+  "twice the decoded bytes. Times: in one of those processes, the three sides taking turns call by call,",
+  "a full GC before each call; median of 9 to 15 calls of each after 2 warm-up rounds.",
   'Native: Buffer.from(data, "base64"); text mode adds TextDecoder (fatal), trim and TextEncoder, and',
   'the percent-encoded form uses decodeURIComponent, trim and TextEncoder. "read floor": one pass of',
   "charCodeAt and a table lookup over the data, no decoding: what any ECMAScript decoder pays at least.",
@@ -22,27 +27,42 @@ const HEADER = [
 export interface DecodeRow {
   readonly form: string;
   readonly sizeMiB: number;
-  readonly ours: DecodeCaseResult;
-  readonly native: DecodeCaseResult;
-  readonly floor: DecodeCaseResult;
+  readonly payloadBytes: number;
+  readonly decodedBytes: number;
+  /** Each side's calls, timed in turns in one process. */
+  readonly timesMs: NonNullable<DecodeCaseResult["timesMs"]>;
+  /** How far our decoder's first call raised a settled process's resident size, in each of its processes. */
+  readonly oursPeaksAbove: readonly number[];
+  readonly nativePeakAbove: number;
 }
+
+/** Our decoder's peak rise: the median of its processes. */
+export const oursPeakAbove = (row: DecodeRow) => median(row.oursPeaksAbove);
+
+/** The payload plus twice the decoded bytes. */
+export const memoryLimit = (row: DecodeRow) => row.payloadBytes + 2 * row.decodedBytes;
 
 export async function runDecode(sizes: readonly number[] = DECODE_SIZES_MIB): Promise<DecodeRow[]> {
   const rows: DecodeRow[] = [];
   for (const { form } of FORMS) {
     for (const sizeMiB of sizes) {
-      const args = (impl: string) => [form, String(sizeMiB * MiB), impl];
+      const args = (impl: string, timed = false) => [form, String(sizeMiB * MiB), impl, ...(timed ? ["timed"] : [])];
       const native = await runChild<DecodeCaseResult>("decode-case.ts", args("native"));
-      const ours = await runChild<DecodeCaseResult>("decode-case.ts", args("ours"));
-      const floor = await runChild<DecodeCaseResult>("decode-case.ts", args("floor"));
-      rows.push({ form, sizeMiB, ours, native, floor });
+      const timed = await runChild<DecodeCaseResult>("decode-case.ts", args("ours", true));
+      const ours = [timed];
+      while (ours.length < MEMORY_RUNS) ours.push(await runChild<DecodeCaseResult>("decode-case.ts", args("ours")));
+      rows.push({
+        form,
+        sizeMiB,
+        payloadBytes: timed.payloadBytes,
+        decodedBytes: timed.decodedBytes,
+        timesMs: timed.timesMs!,
+        oursPeaksAbove: ours.map((r) => r.peakAbove),
+        nativePeakAbove: native.peakAbove,
+      });
     }
   }
   return rows;
-}
-
-function peak(result: DecodeCaseResult): number {
-  return result.payloadBytes + result.peakAbove;
 }
 
 export function printDecode(rows: readonly DecodeRow[]): void {
@@ -65,19 +85,24 @@ export function printDecode(rows: readonly DecodeRow[]): void {
         "limit",
         "within",
       ],
-      mine.map(({ sizeMiB, ours, native, floor }) => {
-        const limit = ours.payloadBytes + 2 * ours.decodedBytes;
-        const over = peak(ours) - limit;
+      mine.map((row) => {
+        const { ours, native, floor } = row.timesMs;
+        const limit = memoryLimit(row);
+        const peak = row.payloadBytes + oursPeakAbove(row);
+        const spread = Math.max(...row.oursPeaksAbove) - Math.min(...row.oursPeaksAbove);
+        const over = peak - limit;
         return [
-          `${sizeMiB} MiB`,
-          mib(ours.payloadBytes),
-          ms(median(ours.runsMs)),
-          ms(median(native.runsMs)),
-          ratio(median(ours.runsMs), median(native.runsMs)),
-          ms(median(floor.runsMs)),
-          ratio(median(floor.runsMs), median(native.runsMs)),
-          mib(peak(ours)),
-          mib(peak(native)),
+          `${row.sizeMiB} MiB`,
+          mib(row.payloadBytes),
+          ms(median(ours)),
+          ms(median(native)),
+          ratio(median(ours), median(native)),
+          ms(median(floor)),
+          ratio(median(floor), median(native)),
+          spread > 64 * 1024
+            ? `${mib(peak)} (${row.oursPeaksAbove.map((p) => mib(row.payloadBytes + p)).join(", ")})`
+            : mib(peak),
+          mib(row.payloadBytes + row.nativePeakAbove),
           mib(limit),
           over <= 0 ? "yes" : `no (+${Math.ceil(over / 1024)} KiB)`,
         ];

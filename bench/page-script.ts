@@ -11,7 +11,12 @@ import { median, ms, printTable } from "./lib/stats";
 
 export const FRAME_ROWS = 10_000;
 export const RATES = [1, 4] as const;
-const RUNS = 3;
+/**
+ * Pairs of runs at each rate. Under 4x throttling a page on the edge of its frame budget drops
+ * from none to some 70 of its 150 frames from one run to the next, on the same work (measured here
+ * in pairs of the same page at once); the target's medians rest on 15 pairs there.
+ */
+const runsAt = (rate: number) => (rate === 4 ? 15 : 5);
 const DURATION_MS = 2500;
 const FRAME_MS = 1000 / 60;
 
@@ -37,14 +42,14 @@ export interface PageScriptResult {
   readonly table: readonly FrameRow[];
 }
 
-/** One page of `scenario` at `rate`, with `script` run in it once loaded (`null`: none). */
-export async function onePage(
+/** A freshly loaded page of `scenario` at `rate`, with `script` run in it once loaded (`null`: none). */
+async function openPage(
   browser: Browser,
   site: BenchSite,
   scenario: (typeof SCENARIOS)[number],
   rate: number,
   script: string | null,
-): Promise<{ run: Run; injectMs: number }> {
+): Promise<{ page: Page; injectMs: number }> {
   const page: Page = await browser.newPage();
   try {
     // The script posts only on a backup page, which this is not; the channel is there as in the app.
@@ -59,15 +64,64 @@ export async function onePage(
         `(function () { var s = performance.now(); (0, eval)(${JSON.stringify(script)}); return performance.now() - s; })()`,
       )) as number;
     }
+    return { page, injectMs };
+  } catch (error) {
+    await page.close();
+    throw error;
+  }
+}
+
+/** The page's frames while it changes in every frame for DURATION_MS. */
+async function frames(page: Page, scenario: (typeof SCENARIOS)[number]): Promise<Run> {
+  const { stamps, busiest } = (await page.evaluate(
+    `window.frameBench.run(${JSON.stringify(scenario.name)}, ${DURATION_MS})`,
+  )) as { stamps: number[]; busiest: number };
+  const span = stamps[stamps.length - 1]! - stamps[0]!;
+  const expected = Math.round(span / FRAME_MS) + 1;
+  return { dropped: Math.max(0, expected - stamps.length), frames: expected, busiestMs: busiest };
+}
+
+/** One page of `scenario` at `rate`, with `script` run in it once loaded (`null`: none), alone. */
+export async function onePage(
+  browser: Browser,
+  site: BenchSite,
+  scenario: (typeof SCENARIOS)[number],
+  rate: number,
+  script: string | null,
+): Promise<{ run: Run; injectMs: number }> {
+  const { page, injectMs } = await openPage(browser, site, scenario, rate, script);
+  try {
     await page.waitForTimeout(300);
-    const { stamps, busiest } = (await page.evaluate(
-      `window.frameBench.run(${JSON.stringify(scenario.name)}, ${DURATION_MS})`,
-    )) as { stamps: number[]; busiest: number };
-    const span = stamps[stamps.length - 1]! - stamps[0]!;
-    const expected = Math.round(span / FRAME_MS) + 1;
-    return { run: { dropped: Math.max(0, expected - stamps.length), frames: expected, busiestMs: busiest }, injectMs };
+    return { run: await frames(page, scenario), injectMs };
   } finally {
     await page.close();
+  }
+}
+
+/**
+ * The page with the script and the page without it at the same time, each in a tab (and renderer
+ * process) of its own, `first` opened first. This machine's speed changes by up to 2x for seconds at
+ * a time; two pages measured at once meet the same changes, where pages measured one after the
+ * other do not.
+ */
+async function pair(
+  browser: Browser,
+  site: BenchSite,
+  scenario: (typeof SCENARIOS)[number],
+  rate: number,
+  first: Variant,
+): Promise<{ runs: Record<Variant, Run>; injectMs: number }> {
+  const order: readonly Variant[] = first === "with" ? ["with", "without"] : ["without", "with"];
+  const opened: { page: Page; injectMs: number }[] = [];
+  try {
+    for (const variant of order)
+      opened.push(await openPage(browser, site, scenario, rate, variant === "with" ? pageScript : null));
+    await opened[0]!.page.waitForTimeout(300);
+    const got = await Promise.all(opened.map(({ page }) => frames(page, scenario)));
+    const at = (v: Variant) => order.indexOf(v);
+    return { runs: { with: got[at("with")]!, without: got[at("without")]! }, injectMs: opened[at("with")]!.injectMs };
+  } finally {
+    await Promise.all(opened.map(({ page }) => page.close()));
   }
 }
 
@@ -79,14 +133,12 @@ export async function runPageScript(rows = FRAME_ROWS): Promise<PageScriptResult
     for (const rate of RATES) {
       for (const scenario of SCENARIOS) {
         const row: FrameRow = { scenario: scenario.name, rate, runs: { without: [], with: [] }, injectMs: [] };
-        // One warm-up of each at the first page of a rate, then the two taking turns.
-        for (let run = scenario === SCENARIOS[0] ? -1 : 0; run < RUNS; run++) {
-          for (const variant of VARIANTS) {
-            const got = await onePage(browser, site, scenario, rate, variant === "with" ? pageScript : null);
-            if (run < 0) continue;
-            row.runs[variant].push(got.run);
-            if (variant === "with") row.injectMs.push(got.injectMs);
-          }
+        // One warm-up pair at the first page of a rate; the side opened first alternates.
+        for (let run = scenario === SCENARIOS[0] ? -1 : 0; run < runsAt(rate); run++) {
+          const got = await pair(browser, site, scenario, rate, run % 2 === 0 ? "with" : "without");
+          if (run < 0) continue;
+          for (const variant of VARIANTS) row.runs[variant].push(got.runs[variant]);
+          row.injectMs.push(got.injectMs);
         }
         table.push(row);
       }
@@ -116,7 +168,8 @@ export function printPageScript(r: PageScriptResult): void {
       `Chromium (launchChromium), a page of 127.0.0.1: ${r.rows.toLocaleString("en")} rows in chunks of 100 with content-visibility:`,
       "auto, a search field and a status label. The page changes in every animation frame for",
       `${DURATION_MS / 1000} s (${Math.round(DURATION_MS / FRAME_MS)} frames at 60 a second), with today's page script run in it once loaded and without it,`,
-      `taking turns on freshly loaded pages; medians of ${RUNS} runs (one warm-up of each at every rate). Rate: CPU`,
+      "on freshly loaded pages, the two at once in tabs of their own (the one opened first alternating);",
+      `medians of ${runsAt(1)} pairs at 1x and ${runsAt(4)} at 4x (one warm-up pair at every rate). Rate: CPU`,
       "throttling (Emulation.setCPUThrottlingRate). Dropped: frames the page did not get in that time",
       "(from requestAnimationFrame's times). Busiest frame: the longest time from a frame's callback to",
       "a message posted in it, which runs after the frame's work: the change, the observers' callbacks,",

@@ -1,7 +1,7 @@
 // The targets `npm run bench` ends with, one line each: `target NAME: FIGURE (limit LIMIT) met|missed`.
 import type { ChromiumDecodeRow } from "./decode-chromium";
 import { base64Ratio, THROTTLING } from "./decode-chromium";
-import type { DecodeRow } from "./decode";
+import { memoryLimit, oursPeakAbove, type DecodeRow } from "./decode";
 import { FORMS } from "./page/payloads";
 import type { Holds } from "./message-hold";
 import type { PageScriptResult } from "./page-script";
@@ -45,7 +45,7 @@ export function targets(
 
   const nodeAt = (form: string, side: "ours" | "floor") => {
     const r = node.find((row) => row.form === form && row.sizeMiB === 64);
-    return r === undefined ? NaN : median(r[side].runsMs);
+    return r === undefined ? NaN : median(r.timesMs[side]);
   };
   const nodeRatio = (form: string) => nodeAt(form, "ours") / nodeAt(form, "floor");
   list.push({
@@ -56,7 +56,7 @@ export function targets(
           `${form === "report-bare" ? "bare" : "76-char lines"} ${x(nodeRatio(form))} of the read floor (${ms(nodeAt(form, "ours"))} against ${ms(nodeAt(form, "floor"))})`,
       )
       .join(", "),
-    limit: `${NODE_FLOOR_LIMIT.toFixed(2)}x of the read floor measured in the same run`,
+    limit: `${NODE_FLOOR_LIMIT.toFixed(2)}x of the read floor, timed in turns with it`,
     met: nodeRatio("report-data-lines") <= NODE_FLOOR_LIMIT && nodeRatio("report-bare") <= NODE_FLOOR_LIMIT,
   });
 
@@ -90,15 +90,11 @@ export function targets(
   const parts: string[] = [];
   for (const { form } of FORMS) {
     const mine = node.filter((row) => row.form === form);
-    for (const r of mine)
-      worstOver = Math.max(
-        worstOver,
-        r.ours.payloadBytes + r.ours.peakAbove - (r.ours.payloadBytes + 2 * r.ours.decodedBytes),
-      );
+    for (const r of mine) worstOver = Math.max(worstOver, r.payloadBytes + oursPeakAbove(r) - memoryLimit(r));
     const r = mine[mine.length - 1];
     if (r === undefined) continue;
-    const limit = r.ours.payloadBytes + 2 * r.ours.decodedBytes;
-    const peak = r.ours.payloadBytes + r.ours.peakAbove;
+    const limit = memoryLimit(r);
+    const peak = r.payloadBytes + oursPeakAbove(r);
     parts.push(
       `${form} ${peak <= limit ? `${mib(peak)} of ${mib(limit)}` : `${Math.ceil((peak - limit) / 1024)} KiB over ${mib(limit)}`} at ${r.sizeMiB} MiB`,
     );
