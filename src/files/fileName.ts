@@ -1,5 +1,6 @@
 import { percentDecode } from "../lib/codecs/percent";
 import { startsWithIgnoringCase } from "./payload";
+import { INVISIBLE } from "./invisibleCharacters";
 import { decodeUtf8, isLoneSurrogateAt, utf8Length } from "../lib/codecs/utf8";
 
 /** The name of a download when nothing better is known, and of one whose name is nothing but unsafe characters. */
@@ -139,15 +140,6 @@ function isUnsafeCharacter(code: number): boolean {
     code === 0x7c
   );
 }
-
-/**
- * Characters that show nothing, or nothing like what they are, or turn the text around them: Unicode's
- * default-ignorable code points (the bidirectional controls that make "invoice\u202Etxt.exe" read
- * "invoiceexe.txt", zero-width spaces and joiners, the byte-order mark, variation selectors, the
- * combining grapheme joiner, the Hangul fillers), the rest of the Cf category, the braille blank that
- * looks like a space, and the line and paragraph separators.
- */
-const INVISIBLE = /^[\p{Default_Ignorable_Code_Point}\p{Cf}\p{Zl}\p{Zp}\u2800]$/u;
 
 /** Names that Windows and FAT-formatted storage take for a device, whatever extension follows. */
 const DEVICE_NAME = /^(?:con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])$/i;
