@@ -29,7 +29,7 @@ interface Layer {
 
 export const LAYERS: Readonly<Record<string, Layer>> = {
   // The URL standard's own parser (with IDNA through tr46): one reading of an address for the whole app.
-  "src/lib": { may: ["src/lib"], packages: ["whatwg-url"] },
+  "src/lib": { may: ["src/lib"], packages: ["whatwg-url", "unorm"] },
   "src/ports": { may: ["src/ports"], packages: false },
   "src/bridge": { may: ["src/bridge", "src/ports", "src/lib"], packages: false },
   "src/files": { may: ["src/files", "src/ports", "src/lib"], packages: false },

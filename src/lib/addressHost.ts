@@ -7,6 +7,10 @@
  */
 import { basicURLParse, serializeHost, serializeURL, type URLRecord } from "whatwg-url";
 import { loneSurrogateIndex } from "./codecs/utf8";
+import { ensureNormalization } from "./normalization";
+
+// IDNA normalises each label to NFC; the phone's engine needs unorm for it (see normalization.ts).
+ensureNormalization();
 
 /** The parts of a web address that tell whose it is. */
 export interface WebAddressHost {
