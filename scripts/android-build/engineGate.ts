@@ -103,7 +103,11 @@ export interface Allowance {
   readonly reason: string;
 }
 
-/** Vendor code safe on the phone's engine, file by file and rule by rule. */
+/**
+ * Vendor code safe on the phone's engine, file by file and rule by rule. Empty while the vendor code
+ * of both bundles (@nativescript/core, whatwg-url, tr46, webidl-conversions, css-tree, …) uses none
+ * of the constructs: a new entry names the file from node_modules/ on, the rule, and why it is safe.
+ */
 export const ALLOWED: readonly Allowance[] = [];
 
 export interface Finding {
