@@ -6,10 +6,15 @@
 //  3. Android's manifest merger merges the prepared manifest with every linked library's (manifest.ts);
 //  4. the binding generator's Java and the app's Java compile against the linked libraries' classes
 //     (bindings.ts);
-//  5. aapt2 compiles the app's resources (resources.ts).
-// 1 and 2 run side by side, then 3 to 5. Parts 2 to 5 need a JDK 17, Debian's manifest merger and
-// aapt2, which `npm run setup` installs; without them a part is a failure under CI (CI=true, as
-// .ci/run and the hosted job run) and a loud "SKIPPED" elsewhere. Everything is written into a fresh
+//  5. aapt2 compiles the app's resources (resources.ts);
+//  6. the phone's JavaScript engine: both bundles, development and production, pass the gate over
+//     what an engine without ICU refuses or answers differently (engineGate.ts), and on the
+//     ICU-less Node that stands in for it (phoneEngine.ts) every chunk parses, the development
+//     bundle boots against the recording fake of the Android world, and the core's tests pass.
+// 1, 2 and 6 run side by side, then 3 to 5 after 2. Parts 2 to 5 need a JDK 17, Debian's manifest merger and
+// aapt2, which `npm run setup` installs, and the engine part needs the ICU-less Node, which it builds
+// under CI or when asked; without them a part is a failure under CI (CI=true, as .ci/run and the
+// hosted job run) and a loud "SKIPPED" elsewhere. Everything is written into a fresh
 // temporary directory that is removed at the end.
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
@@ -19,6 +24,10 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildSettings } from "../src/app/settings";
 import { bindingCheck } from "./android-build/bindings";
+import { buildBundles } from "./android-build/bundles";
+import { gateBundles } from "./android-build/engineGate";
+import { parseChunks, runCoreTests } from "./android-build/onPhoneEngine";
+import { findPhoneEngine } from "./android-build/phoneEngine";
 import { linkedLibraries } from "./android-build/libraries";
 import { mergeManifests, mergerMissing, sdkLevels } from "./android-build/manifest";
 import { nsPrepare } from "./android-build/prepare";
@@ -104,6 +113,28 @@ async function buildParts(work: string): Promise<string[]> {
   return lines;
 }
 
+/** The bundles through the gate, then on the phone's stand-in engine when it is built. */
+async function engineParts(work: string, strict: boolean): Promise<string[]> {
+  const built = await buildBundles(root, join(work, "bundles"));
+  const gate = gateBundles(built.chunks);
+  if (!gate.passed)
+    throw new CheckFailure(["gate: the phone's engine refuses", ...gate.failures, ...gate.reasons].join("\n"));
+  const lines = [built.line, gate.summary];
+  const engine = findPhoneEngine();
+  if (engine === null) {
+    const say = `the phone's engine part needs Node without ICU: "npm run setup -- --phone-engine" builds it`;
+    if (strict) throw new CheckFailure(`android check: ${say}`);
+    return [...lines, `android check: SKIPPED the phone's engine; ${say}`];
+  }
+  const parsed = await parseChunks(
+    engine.path,
+    built.chunks.map((c) => c.path),
+    root,
+  );
+  const core = await runCoreTests(engine.path, root);
+  return [...lines, `phone's engine (Node ${engine.version} without ICU, ${engine.path}): ${parsed}; ${core}`];
+}
+
 async function check(): Promise<number> {
   const started = Date.now();
   const work = mkdtempSync(join(tmpdir(), "tavrino-android-check-"));
@@ -112,8 +143,8 @@ async function check(): Promise<number> {
     const missing = missingTools();
     const strict = process.env.CI === "true";
     const parts = missing.length === 0 ? buildParts(work) : Promise.resolve([]);
-    const [typed, built] = await Promise.all([typecheck(), parts]);
-    lines.push(typed, ...built);
+    const [typed, built, engine] = await Promise.all([typecheck(), parts, engineParts(work, strict)]);
+    lines.push(typed, ...built, ...engine);
     if (missing.length > 0) {
       const say = `the CLI, merger, binding and resource parts need ${missing.join(", ")}: "npm run setup" installs them`;
       if (strict) throw new CheckFailure(`android check: ${say}`);

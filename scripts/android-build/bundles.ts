@@ -23,6 +23,8 @@ export interface Chunk {
   readonly build: BuildName;
   /** Its path under the build's output folder, e.g. "vendor.mjs" or "tns_modules/inspector_modules.mjs". */
   readonly name: string;
+  /** Where it was written. */
+  readonly path: string;
   readonly code: string;
   readonly map: RawSourceMap | null;
   /** An ES module (.mjs) or a script. */
@@ -31,6 +33,8 @@ export interface Chunk {
 
 export interface Built {
   readonly chunks: readonly Chunk[];
+  /** Each build's output folder. */
+  readonly folders: Readonly<Record<BuildName, string>>;
   /** Seconds each build took, the two running side by side. */
   readonly seconds: Readonly<Record<BuildName, number>>;
   readonly line: string;
@@ -86,6 +90,10 @@ export async function buildBundles(root: string, work: string): Promise<Built> {
       .join(", ");
   return {
     chunks: all,
+    folders: {
+      development: outputFolder(join(work, "bundle-development")),
+      production: outputFolder(join(work, "bundle-production")),
+    },
     seconds: seconds as Record<BuildName, number>,
     line:
       `bundles: development (${names("development")}) in ${seconds.development!.toFixed(1)} s and ` +
@@ -101,7 +109,14 @@ export function readChunks(build: BuildName, folder: string): Chunk[] {
     .sort()
     .map((path) => {
       const code = readFileSync(path, "utf8");
-      return { build, name: relative(folder, path), code, map: sourceMap(path, code), module: path.endsWith(".mjs") };
+      return {
+        build,
+        name: relative(folder, path),
+        path,
+        code,
+        map: sourceMap(path, code),
+        module: path.endsWith(".mjs"),
+      };
     });
   if (!chunks.some((c) => basename(c.name) === "bundle.mjs" || basename(c.name) === "bundle.js"))
     throw new CheckFailure(`the ${build} bundle has no bundle chunk in ${folder}`);

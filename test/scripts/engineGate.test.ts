@@ -36,6 +36,7 @@ function chunk(pieces: readonly Piece[], options: { name?: string; module?: bool
   return {
     build: "development",
     name: options.name ?? "bundle.mjs",
+    path: options.name ?? "bundle.mjs",
     code: lines.join("\n"),
     map: options.map === false ? null : JSON.parse(map.toString()),
     module: options.module ?? true,
@@ -135,7 +136,16 @@ describe("the place of a finding", () => {
     map.setSourceContent(a, "// a\n\n  export const x = /\\w/iu;\n");
     map.setSourceContent(b, "\n".repeat(11) + "    exports.y = typeof Intl;\n");
     const result = gateBundles(
-      [{ build: "production", name: "vendor.mjs", code, map: JSON.parse(map.toString()), module: true }],
+      [
+        {
+          build: "production",
+          name: "vendor.mjs",
+          path: "vendor.mjs",
+          code,
+          map: JSON.parse(map.toString()),
+          module: true,
+        },
+      ],
       [],
     );
     assert.deepEqual(result.failures, [
