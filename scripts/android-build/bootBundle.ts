@@ -2,9 +2,10 @@
 // the Android world: boot/boot.ts and the fake are built into one plain ES module in `work`, so the
 // engine runs no TypeScript and needs nothing of node_modules; the engine runs it as a child process
 // with a deadline. What the boot covers and what it does not is said at the top of boot/boot.ts.
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { build } from "esbuild";
 import nativeScriptConfig from "../../nativescript.config";
 import { CheckFailure, lastLines, runOrFail, runTool } from "./tools";
@@ -54,7 +55,7 @@ export async function bootBundle(engine: string, bundleFolder: string, work: str
   const packageJson = join(work, "package.json");
   const files = join(work, "files");
   mkdirSync(files, { recursive: true });
-  const { name } = (await import("../../package.json", { with: { type: "json" } })).default as { name: string };
+  const { name } = JSON.parse(readFileSync(join(root, "package.json"), "utf8")) as { name: string };
   writeFileSync(packageJson, appPackageJson(name));
   const ran = await runTool(engine, [boot, bundleFolder, packageJson, files], {
     cwd: work,
@@ -80,4 +81,22 @@ export async function buildDevelopmentBundle(work: string): Promise<string> {
   const args = [webpack, "--config", "webpack.config.cjs", "--env", "android", "--env", "typecheck=false"];
   await runOrFail(process.execPath, [...args, "--env", `buildPath=${buildPath}`], { cwd: root, timeout: 240_000 });
   return join(buildPath, "android/app/src/main/assets/app");
+}
+
+// By hand: `tsx scripts/android-build/bootBundle.ts [ENGINE]` builds the development bundle and
+// boots it on ENGINE (this node by default), in a temporary folder that is removed after.
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const work = mkdtempSync(join(tmpdir(), "tavrino-boot-"));
+  try {
+    const started = Date.now();
+    const folder = await buildDevelopmentBundle(work);
+    const built = Date.now();
+    console.log(await bootBundle(process.argv[2] ?? process.execPath, folder, work));
+    console.log(`bundle built in ${built - started} ms, booted in ${Date.now() - built} ms`);
+  } catch (error) {
+    console.error(error instanceof CheckFailure ? error.message : error);
+    process.exitCode = 1;
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
 }
