@@ -109,10 +109,14 @@ function failAt(stage: string, error: unknown): never {
   fail(`${stage}: ${describe(error)}\n  ${where}`);
 }
 
-/** A chunk the engine does not parse: the engine's own check names the line. */
+/**
+ * A SyntaxError from outside the bundle's code on importing `chunk`: a chunk the engine does not
+ * parse, whose line the engine's own check names, or (when every chunk parses) imports that do not link.
+ */
 function parseFailure(chunk: string, error: unknown): never {
   const path = join(folder!, chunk);
   const checked = spawnSync(process.execPath, ["--check", path], { encoding: "utf8", timeout: 20_000 });
+  if (checked.status === 0) fail(`${chunk} parses but does not link: ${describe(error)}`);
   const located = new RegExp(`${path.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}:(\\d+)`).exec(checked.stderr ?? "");
   if (located === null) fail(`${chunk} does not parse: ${describe(error)} (the engine's check names no line)`);
   const line = Number(located[1]);
