@@ -15,16 +15,21 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 /** The whole boot, the engine's start included, ends within this. */
 export const BOOT_TIMEOUT_MS = 60_000;
 
-/** The app's package.json as `ns prepare` writes it beside the bundle: the project's name, its config, main. */
+/** What the CLI leaves out of nativescript.config.ts when it writes the app's package.json. */
+const BUILD_ONLY = [
+  "hooks",
+  "ignoredNativeDependencies",
+  "webpackPackageName",
+  "webpackConfigPath",
+  "appResourcesPath",
+  "buildPath",
+  "appPath",
+];
+
+/** The app's package.json as `ns prepare` writes it beside the bundle: the name, the config, main. */
 export function appPackageJson(name: string): string {
-  const {
-    appPath: _a,
-    appResourcesPath: _r,
-    webpackConfigPath: _w,
-    bundlerConfigPath: _b,
-    ...config
-  } = nativeScriptConfig as typeof nativeScriptConfig & { bundlerConfigPath?: string };
-  return JSON.stringify({ name, ...config, main: "bundle" });
+  const config = Object.entries(nativeScriptConfig).filter(([key]) => !BUILD_ONLY.includes(key));
+  return JSON.stringify({ name, ...Object.fromEntries(config), main: "bundle" });
 }
 
 /** Builds the boot into `work` (a folder the caller owns and removes); the path of its module. */
