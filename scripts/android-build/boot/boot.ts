@@ -81,7 +81,8 @@ function place(chunk: string, line: number, column: number): string {
   const at = `${chunk}:${line}:${column}`;
   const original = sourceMap(chunk)?.originalPositionFor({ line, column: Math.max(0, column - 1) });
   if (original?.source === undefined || original.source === null) return at;
-  const source = original.source.replace(/^webpack:\/\/[^/]*\//, "").replace(/^(\.\.\/)*main\//, "");
+  // A package's module from its node_modules folder on, wherever that folder lies.
+  const source = original.source.replace(/^webpack:\/\/[^/]*\//, "").replace(/^.*?(?=node_modules\/)/, "");
   return `${at} (${source}:${original.line}:${(original.column ?? 0) + 1})`;
 }
 
