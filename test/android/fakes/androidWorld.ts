@@ -112,8 +112,20 @@ export class FakeIntent implements Pick<android.content.Intent, "addCategory" | 
     this.extras.set(name, value);
     return this.self();
   }
+  getBooleanExtra(name: string, fallback: boolean): boolean {
+    const value = this.extras.get(name);
+    return typeof value === "boolean" ? value : fallback;
+  }
+  getAction(): string {
+    return this.action;
+  }
   getData(): android.net.Uri {
     return this.data as unknown as android.net.Uri;
+  }
+  /** The extras as a Bundle: null when none were put, as Android's; the fake has no Bundle of them. */
+  getExtras(): null {
+    if (this.extras.size > 0) throw new Error("the fake's intents give no Bundle of their extras");
+    return null;
   }
   getClipData(): android.content.ClipData {
     return null as unknown as android.content.ClipData;
@@ -259,11 +271,12 @@ export class FakeWebView {
   setLayoutDirection(direction: number): void {
     this.note(`setLayoutDirection(${direction})`);
   }
-  setWebChromeClient(client: { kind: string }): void {
-    this.note(`setWebChromeClient(${client.kind})`);
+  /** A client by its test's kind, or (the app's own) by its class's name. */
+  setWebChromeClient(client: { kind?: string }): void {
+    this.note(`setWebChromeClient(${client.kind ?? client.constructor.name})`);
   }
-  setWebViewClient(client: { kind: string }): void {
-    this.note(`setWebViewClient(${client.kind})`);
+  setWebViewClient(client: { kind?: string }): void {
+    this.note(`setWebViewClient(${client.kind ?? client.constructor.name})`);
   }
   setDownloadListener(_listener: unknown): void {
     this.note("setDownloadListener");
