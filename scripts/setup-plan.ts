@@ -226,3 +226,21 @@ export function runSetup(tools: SetupTools): number {
   );
   return 0;
 }
+
+/**
+ * Whether the set-up builds the phone engine (a Node without ICU, scripts/phone-engine.ts): under CI,
+ * whose tests run on it, or when asked with --phone-engine. A desktop user's plain set-up does not
+ * wait the build's minutes; it says how to have it when there is none.
+ */
+export function phoneEngineStep(
+  ci: boolean,
+  asked: boolean,
+  found: { readonly path: string } | null,
+): { readonly build: boolean; readonly say: string | null } {
+  if (ci || asked) return { build: true, say: null };
+  if (found !== null) return { build: false, say: `Set-up: phone engine: ${found.path}` };
+  return {
+    build: false,
+    say: 'Set-up: no phone engine (a Node without ICU, as on the phone): "npm run setup -- --phone-engine" builds it, in 10 to 30 minutes',
+  };
+}

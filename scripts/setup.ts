@@ -5,6 +5,8 @@
 //
 //   tsx scripts/setup.ts                   (npm run setup: npm ci, then this)
 //   tsx scripts/setup.ts --desktop-entry   (npm run setup -- --desktop-entry: also the desktop entry)
+//   tsx scripts/setup.ts --phone-engine    (npm run setup -- --phone-engine: also the phone engine,
+//                                           which CI=true builds without asking)
 import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { homedir } from "node:os";
@@ -12,7 +14,8 @@ import { join } from "node:path";
 import { CHROMIUM_NAMES } from "../src/desktop/chromium";
 import { findProgram } from "../src/desktop/services/environment";
 import { mergerMissing } from "./android-build/manifest";
-import { DESKTOP_PACKAGES, runSetup, type Machine } from "./setup-plan";
+import { findPhoneEngine } from "./android-build/phoneEngine";
+import { DESKTOP_PACKAGES, phoneEngineStep, runSetup, type Machine } from "./setup-plan";
 
 function system(): Machine["system"] {
   let text: string;
@@ -96,12 +99,20 @@ const status = runSetup({
     }).status ?? 1,
   say: (line) => console.log(line),
 });
-// The desktop entry only when asked for: a machine's set-up (.ci/run) adds nothing to the user's menus.
-if (status === 0 && process.argv.includes("--desktop-entry")) {
-  const entry = spawnSync(process.execPath, ["--import", "tsx", join(import.meta.dirname, "desktop-entry.ts")], {
-    stdio: "inherit",
-  });
-  process.exitCode = entry.status ?? 1;
-} else {
-  process.exitCode = status;
+const script = (name: string) =>
+  spawnSync(process.execPath, ["--import", "tsx", join(import.meta.dirname, name)], { stdio: "inherit" }).status ?? 1;
+let exit = status;
+if (exit === 0) {
+  let found = null;
+  try {
+    found = findPhoneEngine();
+  } catch {
+    // TAVRINO_PHONE_ENGINE names no file: the engine's build says so.
+  }
+  const step = phoneEngineStep(process.env.CI === "true", process.argv.includes("--phone-engine"), found);
+  if (step.say !== null) console.log(step.say);
+  if (step.build) exit = script("phone-engine.ts");
 }
+// The desktop entry only when asked for: a machine's set-up (.ci/run) adds nothing to the user's menus.
+if (exit === 0 && process.argv.includes("--desktop-entry")) exit = script("desktop-entry.ts");
+process.exitCode = exit;

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { runSetup, type Command, type Machine } from "../../scripts/setup-plan";
+import { phoneEngineStep, runSetup, type Command, type Machine } from "../../scripts/setup-plan";
 
 const DEBIAN = { id: "debian", like: [], name: "Debian GNU/Linux 12 (bookworm)" };
 const UBUNTU = { id: "ubuntu", like: ["debian"], name: "Ubuntu 24.04 LTS" };
@@ -228,6 +228,52 @@ describe("the set-up's decisions", () => {
       assert.deepEqual(result.ran, ran);
       assert.deepEqual(result.said, said);
       assert.equal(result.status, status);
+    });
+  }
+});
+
+describe("the set-up and the phone engine", () => {
+  const FOUND = { path: "/home/u/.cache/tavrino-mobil-build/phone-engine/20.19.2+dfsg-1+deb13u3/bin/node" };
+  const STEPS: {
+    name: string;
+    ci: boolean;
+    asked: boolean;
+    found: typeof FOUND | null;
+    build: boolean;
+    says: RegExp | null;
+  }[] = [
+    {
+      name: "CI builds it (the build itself returns at once when it is there)",
+      ci: true,
+      asked: false,
+      found: FOUND,
+      build: true,
+      says: null,
+    },
+    { name: "--phone-engine builds it", ci: false, asked: true, found: null, build: true, says: null },
+    {
+      name: "a plain set-up without one says how to have it",
+      ci: false,
+      asked: false,
+      found: null,
+      build: false,
+      says: /npm run setup -- --phone-engine/,
+    },
+    {
+      name: "a plain set-up with one names it",
+      ci: false,
+      asked: false,
+      found: FOUND,
+      build: false,
+      says: /20\.19\.2\+dfsg-1\+deb13u3\/bin\/node$/,
+    },
+  ];
+  for (const { name, ci, asked, found, build, says } of STEPS) {
+    it(name, () => {
+      const step = phoneEngineStep(ci, asked, found);
+      assert.equal(step.build, build);
+      if (says === null) assert.equal(step.say, null);
+      else assert.match(step.say ?? "", says);
     });
   }
 });
