@@ -24,9 +24,10 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildSettings } from "../src/app/settings";
 import { bindingCheck } from "./android-build/bindings";
+import { bootBundle } from "./android-build/bootBundle";
 import { buildBundles } from "./android-build/bundles";
 import { gateBundles } from "./android-build/engineGate";
-import { parseChunks, runCoreTests } from "./android-build/onPhoneEngine";
+import { checkEngineLacksIcu, parseChunks, runCoreTests } from "./android-build/onPhoneEngine";
 import { findPhoneEngine } from "./android-build/phoneEngine";
 import { linkedLibraries } from "./android-build/libraries";
 import { mergeManifests, mergerMissing, sdkLevels } from "./android-build/manifest";
@@ -126,13 +127,17 @@ async function engineParts(work: string, strict: boolean): Promise<string[]> {
     if (strict) throw new CheckFailure(`android check: ${say}`);
     return [...lines, `android check: SKIPPED the phone's engine; ${say}`];
   }
+  const lacks = await checkEngineLacksIcu(engine.path, root);
   const parsed = await parseChunks(
     engine.path,
     built.chunks.map((c) => c.path),
     root,
   );
-  const core = await runCoreTests(engine.path, root);
-  return [...lines, `phone's engine (Node ${engine.version} without ICU, ${engine.path}): ${parsed}; ${core}`];
+  const [booted, core] = await Promise.all([
+    bootBundle(engine.path, built.folders.development, join(work, "boot")),
+    runCoreTests(engine.path, root),
+  ]);
+  return [...lines, `phone's engine (${engine.path}, ${engine.version}: ${lacks}): ${parsed}`, booted, core];
 }
 
 async function check(): Promise<number> {

@@ -8,7 +8,8 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { build } from "esbuild";
 import nativeScriptConfig from "../../nativescript.config";
-import { CheckFailure, lastLines, runOrFail, runTool } from "./tools";
+import { buildBundles } from "./bundles";
+import { CheckFailure, lastLines, runTool } from "./tools";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 
@@ -56,6 +57,7 @@ export async function buildBoot(work: string): Promise<string> {
  * start throws or never requests the start page with the channel registered.
  */
 export async function bootBundle(engine: string, bundleFolder: string, work: string): Promise<string> {
+  mkdirSync(work, { recursive: true });
   const boot = await buildBoot(work);
   const packageJson = join(work, "package.json");
   const files = join(work, "files");
@@ -76,28 +78,16 @@ export async function bootBundle(engine: string, bundleFolder: string, work: str
   return line;
 }
 
-/**
- * The development bundle as the CLI's `ns prepare android` makes it, written below `work` instead of
- * platforms/ (webpack's --env buildPath): the folder holding runtime.mjs, vendor.mjs and bundle.mjs.
- */
-export async function buildDevelopmentBundle(work: string): Promise<string> {
-  const buildPath = join(work, "platforms");
-  const webpack = join(root, "node_modules/webpack/bin/webpack.js");
-  const args = [webpack, "--config", "webpack.config.cjs", "--env", "android", "--env", "typecheck=false"];
-  await runOrFail(process.execPath, [...args, "--env", `buildPath=${buildPath}`], { cwd: root, timeout: 240_000 });
-  return join(buildPath, "android/app/src/main/assets/app");
-}
-
-// By hand: `tsx scripts/android-build/bootBundle.ts [ENGINE]` builds the development bundle and
-// boots it on ENGINE (this node by default), in a temporary folder that is removed after.
+// By hand: `tsx scripts/android-build/bootBundle.ts [ENGINE]` builds the bundles and boots the
+// development one on ENGINE (this node by default), in a temporary folder that is removed after.
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const work = mkdtempSync(join(tmpdir(), "tavrino-boot-"));
   try {
     const started = Date.now();
-    const folder = await buildDevelopmentBundle(work);
+    const { folders } = await buildBundles(root, join(work, "bundles"));
     const built = Date.now();
-    console.log(await bootBundle(process.argv[2] ?? process.execPath, folder, work));
-    console.log(`bundle built in ${built - started} ms, booted in ${Date.now() - built} ms`);
+    console.log(await bootBundle(process.argv[2] ?? process.execPath, folders.development, join(work, "boot")));
+    console.log(`bundles built in ${built - started} ms, booted in ${Date.now() - built} ms`);
   } catch (error) {
     console.error(error instanceof CheckFailure ? error.message : error);
     process.exitCode = 1;

@@ -15,6 +15,7 @@ import { normaliseUri } from "../../src/lib/uri";
 import { isServiceAddress } from "../../src/lib/addressHost";
 import { RecordingLog } from "../support/core-ports";
 import { filesPorts, payloadOrder } from "../support/files-ports";
+import { strictUtf8 } from "../support/unicode";
 import { MESSAGE_KINDS } from "../../src/lib/protocol";
 
 const RUNS = { numRuns: 200 };
@@ -168,14 +169,7 @@ const invalidUtf8 = fc
         return Uint8Array.from(bytes);
       }),
   )
-  .filter((b) => {
-    try {
-      new TextDecoder("utf-8", { fatal: true }).decode(b);
-      return false;
-    } catch {
-      return true;
-    }
-  });
+  .filter((b) => strictUtf8(b) === null);
 const asBase64Payload = (data: fc.Arbitrary<string>) =>
   fc
     .tuple(data, fc.constantFrom("bare", "report", "backup"), dataPrefix, base64Marker)

@@ -7,6 +7,7 @@ import { dataAddressBytes, decodePayload, type DecodedPayload } from "../../../s
 import { percentDecode } from "../../../src/lib/codecs/percent";
 import { isTrimmedCharacter, trimText } from "../../../src/lib/codecs/trim";
 import { decodeUtf8, encodeUtf8 } from "../../../src/lib/codecs/utf8";
+import { propertyEscapes, strictUtf8 } from "../../support/unicode";
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString("hex");
 const utf8 = (text: string) => Buffer.from(text, "utf8").toString("hex");
@@ -301,19 +302,13 @@ describe("UTF-8", () => {
   }
 
   it("agrees with a strict decoder on any bytes, and reads longer texts whole", () => {
-    const strict = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
     const sample = fc.oneof(
       fc.uint8Array({ maxLength: 40 }),
       fc.string({ unit: "binary", maxLength: 30000 }).map((s) => new Uint8Array(Buffer.from(s, "utf8"))),
     );
     fc.assert(
       fc.property(sample, (bytes) => {
-        let expected: string | null;
-        try {
-          expected = strict.decode(bytes);
-        } catch {
-          expected = null;
-        }
+        const expected = strictUtf8(bytes);
         const got = decodeUtf8(bytes);
         assert.equal(got.ok ? got.value : null, expected);
       }),
@@ -469,14 +464,21 @@ describe("download file names", () => {
     it(`safe name of ${JSON.stringify(name)}`, () => assert.equal(safeFileName(name), expected));
   }
 
-  it("leaves no character of Unicode's Cf category and no default-ignorable code point in any name", () => {
-    for (let code = 0; code <= 0x10ffff; code++) {
-      if (code >= 0xd800 && code <= 0xdfff) continue;
-      const ch = String.fromCodePoint(code);
-      if (/[\p{Cf}\p{Default_Ignorable_Code_Point}]/u.test(ch))
-        assert.equal(safeFileName(`a${ch}b`), "a_b", `U+${code.toString(16).toUpperCase()}`);
-    }
-  });
+  const invisibleByProperty = propertyEscapes("[\\p{Cf}\\p{Default_Ignorable_Code_Point}]");
+  it(
+    "leaves no character of Unicode's Cf category and no default-ignorable code point in any name",
+    {
+      skip: invisibleByProperty === null && "this engine has no Unicode property data",
+    },
+    () => {
+      for (let code = 0; code <= 0x10ffff; code++) {
+        if (code >= 0xd800 && code <= 0xdfff) continue;
+        const ch = String.fromCodePoint(code);
+        if (invisibleByProperty!.test(ch))
+          assert.equal(safeFileName(`a${ch}b`), "a_b", `U+${code.toString(16).toUpperCase()}`);
+      }
+    },
+  );
 
   for (const [name, expected] of names) {
     it(`safe name of ${JSON.stringify(name.length > 40 ? `${name.slice(0, 20)}…` : name)}`, () =>

@@ -3,10 +3,10 @@
 import assert from "node:assert/strict";
 import { createRequire } from "node:module";
 import { describe, it } from "node:test";
-import { buildSettings, settingsWith, type Settings } from "../../../src/app/settings";
+import { buildSettings, settingsWith, type Settings } from "../../src/app/settings";
 
 const require = createRequire(import.meta.url);
-const { bundleDefinitions } = require("../../../webpack.config.cjs") as {
+const { bundleDefinitions } = require("../../webpack.config.cjs") as {
   bundleDefinitions(environment: Record<string, string | undefined>): Record<string, string>;
 };
 
