@@ -114,30 +114,43 @@ async function buildParts(work: string): Promise<string[]> {
   return lines;
 }
 
-/** The bundles through the gate, then on the phone's stand-in engine when it is built. */
+/**
+ * The bundles through the gate, and on the phone's stand-in engine when it is built. Both run even
+ * when one fails, so that a failure says everything that refuses it.
+ */
 async function engineParts(work: string, strict: boolean): Promise<string[]> {
   const built = await buildBundles(root, join(work, "bundles"));
+  const lines = [built.line];
+  const failures: string[] = [];
   const gate = gateBundles(built.chunks);
-  if (!gate.passed)
-    throw new CheckFailure(["gate: the phone's engine refuses", ...gate.failures, ...gate.reasons].join("\n"));
-  const lines = [built.line, gate.summary];
+  if (gate.passed) lines.push(gate.summary);
+  else failures.push(["gate: the phone's engine refuses", ...gate.failures, ...gate.reasons].join("\n"));
   const engine = findPhoneEngine();
   if (engine === null) {
     const say = `the phone's engine part needs Node without ICU: "npm run setup -- --phone-engine" builds it`;
-    if (strict) throw new CheckFailure(`android check: ${say}`);
-    return [...lines, `android check: SKIPPED the phone's engine; ${say}`];
+    if (strict) failures.push(`android check: ${say}`);
+    else lines.push(`android check: SKIPPED the phone's engine; ${say}`);
+  } else {
+    const steps = await Promise.allSettled([
+      checkEngineLacksIcu(engine.path, root).then(async (lacks) => {
+        const parsed = await parseChunks(
+          engine.path,
+          built.chunks.map((c) => c.path),
+          root,
+        );
+        return `phone's engine (${engine.path}, ${engine.version}: ${lacks}): ${parsed}`;
+      }),
+      bootBundle(engine.path, built.folders.development, join(work, "boot")),
+      runCoreTests(engine.path, root),
+    ]);
+    for (const step of steps) {
+      if (step.status === "fulfilled") lines.push(step.value);
+      else if (step.reason instanceof CheckFailure) failures.push(step.reason.message);
+      else throw step.reason;
+    }
   }
-  const lacks = await checkEngineLacksIcu(engine.path, root);
-  const parsed = await parseChunks(
-    engine.path,
-    built.chunks.map((c) => c.path),
-    root,
-  );
-  const [booted, core] = await Promise.all([
-    bootBundle(engine.path, built.folders.development, join(work, "boot")),
-    runCoreTests(engine.path, root),
-  ]);
-  return [...lines, `phone's engine (${engine.path}, ${engine.version}: ${lacks}): ${parsed}`, booted, core];
+  if (failures.length > 0) throw new CheckFailure([...lines, ...failures].join("\n"));
+  return lines;
 }
 
 async function check(): Promise<number> {

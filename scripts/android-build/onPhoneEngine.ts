@@ -59,7 +59,15 @@ export async function runCoreTests(engine: string, root: string): Promise<string
     // The failed tests and what the failing files wrote (a refused regex, a missing global), not the passes.
     const lines = ran.output.split("\n");
     const failed = lines.filter((line) => /^\s*not ok /.test(line));
-    const errors = lines.filter((line) => /^#.*\b\w*Error\b|^\s+(error|location):/.test(line)).slice(0, 20);
+    const errors = lines
+      .flatMap((line, i) =>
+        /^\s+error: \|-$/.test(line)
+          ? lines.slice(i + 1, i + 3)
+          : /^#.*\b\w*Error\b|^\s+(error|location):/.test(line)
+            ? [line]
+            : [],
+      )
+      .slice(0, 24);
     throw new CheckFailure(
       `the core's tests fail on the phone's engine (${ran.status}):\n${[...failed, ...errors].join("\n")}`,
     );
