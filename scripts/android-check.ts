@@ -128,7 +128,8 @@ async function engineParts(work: string, strict: boolean): Promise<string[]> {
   const engine = findPhoneEngine();
   if (engine === null) {
     const say = `the phone's engine part needs Node without ICU: "npm run setup -- --phone-engine" builds it`;
-    if (strict) failures.push(`android check: ${say}`);
+    // A CI that says the engine part runs elsewhere (the hosted Ubuntu job: .ci/run on Debian runs it).
+    if (strict && process.env.TAVRINO_PHONE_ENGINE_ELSEWHERE !== "1") failures.push(`android check: ${say}`);
     else lines.push(`android check: SKIPPED the phone's engine; ${say}`);
   } else {
     const steps = await Promise.allSettled([
