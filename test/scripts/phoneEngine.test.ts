@@ -72,7 +72,9 @@ describe(
   () => {
     const run = (args: string[]) => {
       assert.ok(engine, "no phone engine: the set-up under CI builds one");
-      return spawnSync(engine.path, args, { cwd: repo, encoding: "utf8", timeout: 60_000 });
+      // Without the runner's NODE_TEST_CONTEXT, so that a test run inside reports as one of its own.
+      const { NODE_TEST_CONTEXT: _, ...env } = process.env;
+      return spawnSync(engine.path, args, { cwd: repo, env, encoding: "utf8", timeout: 60_000 });
     };
 
     it("has no ICU: no Intl, normalize() changes nothing, \\p{…} refused before anything runs", () => {
