@@ -225,7 +225,8 @@ function build(): number {
     throw new Stop(`the engine built has ICU after all: ${facts.trim()}`);
   say(`${seen.version}: no Intl, normalize() changes nothing, no \\p{…}`);
 
-  renameSync(paths.staged, paths.engine);
+  // Another build of the same version may have finished first: its engine stays.
+  if (!existsSync(paths.engine)) renameSync(paths.staged, paths.engine);
   rmSync(work, { recursive: true, force: true });
   const size = output(["du", "-sh", paths.engine]).split(/\s/)[0];
   say(`${paths.node} (${version}, ${size}) ready in ${elapsed(started)}`);
