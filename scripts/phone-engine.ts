@@ -23,6 +23,8 @@ import { cpus, totalmem } from "node:os";
 import { dirname, join } from "node:path";
 import {
   BUILD_PACKAGES,
+  CARES_CONFIGURE,
+  CARES_SOURCE,
   SUITE,
   SUITE_PACKAGES,
   compareDebianVersions,
@@ -157,9 +159,10 @@ function build(): number {
   stage = Date.now();
   const debs = join(work, "debs");
   mkdirSync(debs);
-  const suitePackages = [SUITE_PACKAGES.gyp, SUITE_PACKAGES.cares, ...Object.keys(SUITE_PACKAGES.javascript)];
+  const suitePackages = [SUITE_PACKAGES.gyp, ...Object.keys(SUITE_PACKAGES.javascript)];
   run(["apt-get", ...options, "download", ...suitePackages], { cwd: debs, log });
   const unpacked = (pkg: string) => join(work, "unpacked", pkg);
+  mkdirSync(join(work, "unpacked"));
   for (const pkg of suitePackages) {
     const deb = readdirSync(debs).find((name) => name.startsWith(`${pkg}_`) && name.endsWith(".deb"));
     if (deb === undefined) throw new Stop(`apt-get download left no ${pkg} in ${debs}`);
@@ -174,10 +177,21 @@ function build(): number {
   // The OpenSSL configuration that node.gyp names; Debian's build makes it empty the same way.
   mkdirSync(join(tree, "deps", "openssl"), { recursive: true });
   writeFileSync(join(tree, "deps", "openssl", "nodejs-openssl.cnf"), "");
-  // The static libcares only: the machine's own libcares may be older than the one built against.
-  const cares = unpacked(SUITE_PACKAGES.cares);
-  rmSync(join(cares, "usr/lib/x86_64-linux-gnu/libcares.so"), { force: true });
   say(`${suitePackages.join(", ")} from ${SUITE} unpacked (${elapsed(stage)})`);
+
+  stage = Date.now();
+  const caresSource = join(work, "c-ares");
+  const cares = join(work, "c-ares-built");
+  mkdirSync(caresSource);
+  run(["apt-get", ...options, "source", "--download-only", CARES_SOURCE], { cwd: caresSource, log });
+  const caresDsc = readdirSync(caresSource).find((name) => name.endsWith(".dsc"));
+  if (caresDsc === undefined) throw new Stop(`apt-get source left no .dsc in ${caresSource}`);
+  run(["dpkg-source", "--no-check", "-x", caresDsc, "tree"], { cwd: caresSource, log });
+  const caresTree = join(caresSource, "tree");
+  run(["./configure", ...CARES_CONFIGURE, `--prefix=${cares}`], { cwd: caresTree, log });
+  run(["make", `-j${makeJobs(cpus().length, totalmem())}`], { cwd: caresTree, log });
+  run(["make", "install"], { cwd: caresTree, log });
+  say(`${SUITE}'s ${caresDsc.replace(/\.dsc$/, "")} built as a static library (${elapsed(stage)})`);
 
   stage = Date.now();
   // Debian's python3, with the suite's gyp beside it (the machine's own gyp is too old for Node 20's files).
@@ -211,7 +225,8 @@ function build(): number {
     throw new Stop(`the engine built has ICU after all: ${facts.trim()}`);
   say(`${seen.version}: no Intl, normalize() changes nothing, no \\p{…}`);
 
-  renameSync(paths.staged, paths.engine);
+  // Another build of the same version may have finished first: its engine stays.
+  if (!existsSync(paths.engine)) renameSync(paths.staged, paths.engine);
   rmSync(work, { recursive: true, force: true });
   const size = output(["du", "-sh", paths.engine]).split(/\s/)[0];
   say(`${paths.node} (${version}, ${size}) ready in ${elapsed(started)}`);

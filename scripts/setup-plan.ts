@@ -78,7 +78,7 @@ const MERGER: Need = {
 };
 const AAPT2: Need = { what: "aapt2 (for the Android build check)", debian: "android-sdk-build-tools", required: false };
 
-type Family = "debian" | "ubuntu" | null;
+export type Family = "debian" | "ubuntu" | null;
 
 /** The systems the set-up knows: Debian, Ubuntu, and the systems that say they are like one of them. */
 export function familyOf(system: Machine["system"]): Family {
@@ -228,17 +228,24 @@ export function runSetup(tools: SetupTools): number {
 }
 
 /**
- * Whether the set-up builds the phone engine (a Node without ICU, scripts/phone-engine.ts): under CI,
- * whose tests run on it, or when asked with --phone-engine. A desktop user's plain set-up does not
- * wait the build's minutes; it says how to have it when there is none.
+ * Whether the set-up builds the phone engine (a Node without ICU, scripts/phone-engine.ts): under CI
+ * on Debian, whose tests then run on it, or when asked with --phone-engine. A desktop user's plain
+ * set-up does not wait the build's minutes; it says how to have it when there is none. Other systems'
+ * CI (the hosted job's Ubuntu) goes without: the build takes Debian's own packages.
  */
 export function phoneEngineStep(
   ci: boolean,
   asked: boolean,
+  family: Family,
   found: { readonly path: string } | null,
 ): { readonly build: boolean; readonly say: string | null } {
-  if (ci || asked) return { build: true, say: null };
+  if (asked || (ci && family === "debian")) return { build: true, say: null };
   if (found !== null) return { build: false, say: `Set-up: phone engine: ${found.path}` };
+  if (ci)
+    return {
+      build: false,
+      say: "Set-up: no phone engine: it is built under CI on Debian only, and its tests are skipped here",
+    };
   return {
     build: false,
     say: 'Set-up: no phone engine (a Node without ICU, as on the phone): "npm run setup -- --phone-engine" builds it, in 10 to 30 minutes',

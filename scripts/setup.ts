@@ -15,7 +15,7 @@ import { CHROMIUM_NAMES } from "../src/desktop/chromium";
 import { findProgram } from "../src/desktop/services/environment";
 import { mergerMissing } from "./android-build/manifest";
 import { findPhoneEngine } from "./android-build/phoneEngine";
-import { DESKTOP_PACKAGES, phoneEngineStep, runSetup, type Machine } from "./setup-plan";
+import { DESKTOP_PACKAGES, familyOf, phoneEngineStep, runSetup, type Machine } from "./setup-plan";
 
 function system(): Machine["system"] {
   let text: string;
@@ -109,7 +109,12 @@ if (exit === 0) {
   } catch {
     // TAVRINO_PHONE_ENGINE names no file: the engine's build says so.
   }
-  const step = phoneEngineStep(process.env.CI === "true", process.argv.includes("--phone-engine"), found);
+  const step = phoneEngineStep(
+    process.env.CI === "true",
+    process.argv.includes("--phone-engine"),
+    familyOf(system()),
+    found,
+  );
   if (step.say !== null) console.log(step.say);
   if (step.build) exit = script("phone-engine.ts");
 }

@@ -168,13 +168,11 @@ export const BUILD_PACKAGES: readonly string[] = [
 
 /**
  * Packages of the source's own suite, downloaded and unpacked into the work folder (not installed):
- * a gyp that reads Node 20's build files, a c-ares with the DNS record interface that Node 20 uses
- * (linked statically, so the engine runs with the machine's older libcares), and the JavaScript that
- * Debian keeps out of the source, each as a `[file in the package, place in deps/]` pair.
+ * a gyp that reads Node 20's build files, and the JavaScript that Debian keeps out of the source,
+ * each as a `[file in the package, place in deps/]` pair.
  */
 export const SUITE_PACKAGES = {
   gyp: "gyp",
-  cares: "libc-ares-dev",
   javascript: {
     "node-acorn": [
       ["usr/share/nodejs/acorn/dist/acorn.js", "acorn/acorn/dist/acorn.js"],
@@ -187,18 +185,27 @@ export const SUITE_PACKAGES = {
     "node-undici": [["usr/share/nodejs/undici/undici-fetch.js", "undici/undici.js"]],
     "node-minimatch": [["usr/share/nodejs/minimatch/dist/cjs/index.bundle.js", "minimatch/index.js"]],
   },
-} as const satisfies {
-  gyp: string;
-  cares: string;
-  javascript: Record<string, readonly (readonly [string, string])[]>;
-};
+} as const satisfies { gyp: string; javascript: Record<string, readonly (readonly [string, string])[]> };
+
+/**
+ * The suite's c-ares source, built into the work folder as a static library: Node 20 uses its DNS
+ * record interface, which the machine's own libcares (bookworm's 1.18) lacks, and the suite's binary
+ * libcares.a is compiled against a newer glibc than the machine's.
+ */
+export const CARES_SOURCE = "c-ares";
+export const CARES_CONFIGURE: readonly string[] = [
+  "--disable-shared",
+  "--enable-static",
+  "--with-pic",
+  "--disable-tests",
+];
 
 /**
  * `./configure`'s flags: no ICU, which is the point; no npm or corepack; the libraries that Debian
- * strips from the source taken from the system (c-ares from `caresDir`, the unpacked libc-ares-dev).
+ * strips from the source taken from the system, c-ares from `caresPrefix` (built from the suite's source).
  * The JavaScript dependencies are compiled in from deps/, so the engine is one file that can move.
  */
-export function configureFlags(prefix: string, caresDir: string): string[] {
+export function configureFlags(prefix: string, caresPrefix: string): string[] {
   return [
     "--without-intl",
     "--without-npm",
@@ -209,8 +216,8 @@ export function configureFlags(prefix: string, caresDir: string): string[] {
     "--shared-brotli",
     "--shared-nghttp2",
     "--shared-cares",
-    `--shared-cares-includes=${join(caresDir, "usr/include")}`,
-    `--shared-cares-libpath=${join(caresDir, "usr/lib/x86_64-linux-gnu")}`,
+    `--shared-cares-includes=${join(caresPrefix, "include")}`,
+    `--shared-cares-libpath=${join(caresPrefix, "lib")}`,
     `--prefix=${prefix}`,
   ];
 }

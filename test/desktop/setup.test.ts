@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { phoneEngineStep, runSetup, type Command, type Machine } from "../../scripts/setup-plan";
+import { phoneEngineStep, runSetup, type Command, type Family, type Machine } from "../../scripts/setup-plan";
 
 const DEBIAN = { id: "debian", like: [], name: "Debian GNU/Linux 12 (bookworm)" };
 const UBUNTU = { id: "ubuntu", like: ["debian"], name: "Ubuntu 24.04 LTS" };
@@ -238,23 +238,43 @@ describe("the set-up and the phone engine", () => {
     name: string;
     ci: boolean;
     asked: boolean;
+    family: Family;
     found: typeof FOUND | null;
     build: boolean;
     says: RegExp | null;
   }[] = [
     {
-      name: "CI builds it (the build itself returns at once when it is there)",
+      name: "CI on Debian builds it (the build returns at once when it is there)",
       ci: true,
       asked: false,
+      family: "debian",
       found: FOUND,
       build: true,
       says: null,
     },
-    { name: "--phone-engine builds it", ci: false, asked: true, found: null, build: true, says: null },
+    {
+      name: "CI on Ubuntu goes without, and says so",
+      ci: true,
+      asked: false,
+      family: "ubuntu",
+      found: null,
+      build: false,
+      says: /Debian only/,
+    },
+    {
+      name: "--phone-engine builds it on any system",
+      ci: false,
+      asked: true,
+      family: "ubuntu",
+      found: null,
+      build: true,
+      says: null,
+    },
     {
       name: "a plain set-up without one says how to have it",
       ci: false,
       asked: false,
+      family: "debian",
       found: null,
       build: false,
       says: /npm run setup -- --phone-engine/,
@@ -263,14 +283,15 @@ describe("the set-up and the phone engine", () => {
       name: "a plain set-up with one names it",
       ci: false,
       asked: false,
+      family: "debian",
       found: FOUND,
       build: false,
       says: /20\.19\.2\+dfsg-1\+deb13u3\/bin\/node$/,
     },
   ];
-  for (const { name, ci, asked, found, build, says } of STEPS) {
+  for (const { name, ci, asked, family, found, build, says } of STEPS) {
     it(name, () => {
-      const step = phoneEngineStep(ci, asked, found);
+      const step = phoneEngineStep(ci, asked, family, found);
       assert.equal(step.build, build);
       if (says === null) assert.equal(step.say, null);
       else assert.match(step.say ?? "", says);

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { spawnSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, describe, it } from "node:test";
@@ -59,16 +59,22 @@ describe("finding the phone engine", () => {
   });
 });
 
-// The engine itself, where one has been built; under CI the set-up builds it, so there it must be.
+// The engine itself, where one has been built; under CI on Debian the set-up builds it, so there it must be.
 const engine = findPhoneEngine();
+const debian = /^ID=("?)debian\1$/m.test(existsSync("/etc/os-release") ? readFileSync("/etc/os-release", "utf8") : "");
 const repo = join(import.meta.dirname, "..", "..");
 describe(
   "the phone engine",
-  { skip: engine === null && process.env.CI !== "true" && "no phone engine (npm run setup -- --phone-engine)" },
+  {
+    skip:
+      engine === null && !(process.env.CI === "true" && debian) && "no phone engine (npm run setup -- --phone-engine)",
+  },
   () => {
     const run = (args: string[]) => {
       assert.ok(engine, "no phone engine: the set-up under CI builds one");
-      return spawnSync(engine.path, args, { cwd: repo, encoding: "utf8", timeout: 60_000 });
+      // Without the runner's NODE_TEST_CONTEXT, so that a test run inside reports as one of its own.
+      const { NODE_TEST_CONTEXT: _, ...env } = process.env;
+      return spawnSync(engine.path, args, { cwd: repo, env, encoding: "utf8", timeout: 60_000 });
     };
 
     it("has no ICU: no Intl, normalize() changes nothing, \\p{…} refused before anything runs", () => {
