@@ -17,11 +17,14 @@ import { RECOVERY_LINES } from "../../src/webview/recovery";
 const GUARD = { timeout: 120_000 };
 const TLS = join(import.meta.dirname, "..", "fixtures", "tls");
 
-function waitFor<T>(list: T[], test: (item: T) => boolean, from = 0): Promise<T> {
-  return new Promise((resolve) => {
+/** The first item from `from` on that passes `test`, waited for 30 s at most. */
+function waitFor<T>(list: T[], test: (item: T) => boolean, what: string, from = 0): Promise<T> {
+  const until = Date.now() + 30_000;
+  return new Promise((resolve, reject) => {
     const look = () => {
       const found = list.slice(from).find(test);
       if (found !== undefined) resolve(found);
+      else if (Date.now() > until) reject(new Error(`no ${what} within 30 s; had ${JSON.stringify(list)}`));
       else setTimeout(look, 10);
     };
     look();
@@ -77,11 +80,11 @@ describe("recovery in the app window", GUARD, () => {
     const home = `http://${await listening(server)}/`;
     try {
       await onWindow(home, async ({ window: w, engine, announced, lines, finished, failures }) => {
-        await waitFor(finished, (a) => a === home);
+        await waitFor(finished, (a) => a === home, "finished load of the home page");
         const before = finished.length;
         // What a renderer that runs out of memory does to the window, without using up the machine's.
         void w.session.send("Page.crash").catch(() => undefined);
-        await waitFor(finished, (a) => a === home, before);
+        await waitFor(finished, (a) => a === home, "finished load of the home page after the crash", before);
         assert.deepEqual(
           announced.filter((l) => l.startsWith("Renderer gone")),
           ["Renderer gone: the page could not go on"],
@@ -107,17 +110,17 @@ describe("recovery in the app window", GUARD, () => {
     const home = `http://${await listening(server)}/`;
     try {
       await onWindow(home, async ({ window: w, engine, controller, lines, finished }) => {
-        await waitFor(finished, (a) => a === home);
+        await waitFor(finished, (a) => a === home, "finished load of the home page");
         const page = `${home}rapor`;
         const conditions = { latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
         await w.session.send("Network.emulateNetworkConditions", { offline: true, ...conditions });
         await controller.loadRequest(page);
         // The error page of the failed load is shown, and nothing is loaded again by itself.
-        await waitFor(finished, (a) => a === page);
+        await waitFor(finished, (a) => a === page, "finished load of the page");
         assert.deepEqual(lines, []);
         const before = finished.length;
         await w.session.send("Network.emulateNetworkConditions", { offline: false, ...conditions });
-        await waitFor(finished, (a) => a === page, before);
+        await waitFor(finished, (a) => a === page, "finished load of the page again", before);
         assert.deepEqual(lines, [RECOVERY_LINES.afterFailure("networkReturned", page)]);
         assert.equal(await engine.evaluate("document.querySelector('h1').textContent"), '"Geri geldi"');
       });
@@ -138,12 +141,21 @@ describe("recovery in the app window", GUARD, () => {
     const home = `https://${await listening(server)}/`;
     try {
       await onWindow(home, async ({ appWindow, announced, lines }) => {
-        await waitFor(announced, (l) => l.startsWith(`Certificate error, load cancelled: ${home}`));
+        await waitFor(
+          announced,
+          (l) => l.startsWith(`Certificate error, load cancelled: ${home}`),
+          "certificate error line",
+        );
         const from = announced.length;
         appWindow.foreground();
         appWindow.foreground();
-        await waitFor(announced, (l) => l.startsWith(`Certificate error, load cancelled: ${home}`), from);
-        await waitFor(lines, (l) => l === RECOVERY_LINES.afterFailure("foreground", home));
+        await waitFor(
+          announced,
+          (l) => l.startsWith(`Certificate error, load cancelled: ${home}`),
+          "second certificate error line",
+          from,
+        );
+        await waitFor(lines, (l) => l === RECOVERY_LINES.afterFailure("foreground", home), "recovery line");
         assert.deepEqual(lines, [RECOVERY_LINES.afterFailure("foreground", home)]);
         assert.ok(handshakes >= 2, `the server was asked again (${handshakes} handshakes)`);
       });

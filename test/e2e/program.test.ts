@@ -5,6 +5,7 @@ import { describe, it } from "node:test";
 import { startDemo } from "../../demo/server";
 import { DesktopProgram, scratchFolder } from "../support/desktop-program";
 import { startFixtureSites, type FixtureSites } from "../support/desktop-fixtures";
+import { unusedDisplay } from "../support/display";
 
 // Guards against a hang only; nothing here is timed.
 const GUARD = { timeout: 180_000 };
@@ -106,19 +107,31 @@ describe("the desktop program", GUARD, () => {
       env: { TAVRINO_CHROMIUM: "/bin/false" },
       says: /^Chromium \(\/bin\/false\) did not start: it ended at once with exit status 1\. Fix: /,
     },
-    {
-      name: "a display that cannot be opened",
-      args: [],
-      env: { DISPLAY: ":97", WAYLAND_DISPLAY: "" },
-      says: /^The display :97 cannot be opened\. Fix: .*--headless/,
-    },
+    (() => {
+      const display = unusedDisplay();
+      return {
+        name: "a display that cannot be opened",
+        args: [],
+        env: { DISPLAY: display, WAYLAND_DISPLAY: "" },
+        says: new RegExp(`^The display ${display} cannot be opened\\. Fix: .*--headless`),
+      };
+    })(),
   ];
   for (const { name, args, env, says } of CANNOT_START) {
-    it(`does not start with ${name}: one line, exit status 2`, () => {
-      const run = spawnSync(process.execPath, ["--import", "tsx", "src/desktop/cli.ts", ...args], {
+    it(`does not start with ${name}: one line, exit status 2`, async () => {
+      // A program that did start would keep a profile and a cache of its own, not the user's.
+      const scratch = await scratchFolder();
+      const run = spawnSync(process.execPath, ["--import", "tsx", "src/desktop/cli.ts", "--fresh-profile", ...args], {
         cwd: ROOT,
         encoding: "utf8",
-        env: { ...process.env, DISPLAY: "", WAYLAND_DISPLAY: "", ...env },
+        env: {
+          ...process.env,
+          DISPLAY: "",
+          WAYLAND_DISPLAY: "",
+          XDG_DATA_HOME: join(scratch, "data"),
+          XDG_CACHE_HOME: join(scratch, "cache"),
+          ...env,
+        },
         timeout: 120_000,
       });
       assert.equal(run.status, 2, run.stdout + run.stderr);

@@ -1,6 +1,7 @@
 // A display of its own for the window tests: Xvfb on a free display number, with openbox as its
 // window manager, and the X tools that look at it (xprop) and type on it (xdotool).
 import { execFile, spawn, type ChildProcess } from "node:child_process";
+import { existsSync, readFileSync } from "node:fs";
 import { promisify } from "node:util";
 
 const run = promisify(execFile);
@@ -61,6 +62,22 @@ async function startServer(): Promise<{ server: ChildProcess; number: string }> 
     if (number !== null) return { server, number };
     if (attempt === 10) throw new Error("Xvfb found no free display in ten tries");
   }
+}
+
+/**
+ * A display name that no X server answers on: a number without a server's socket (a file in
+ * /tmp/.X11-unix or the abstract one Xorg and Xvfb also bind) and without a server's lock file,
+ * drawn from a range above the numbers that sessions and the window tests use.
+ */
+export function unusedDisplay(): string {
+  const sockets = existsSync("/proc/net/unix") ? readFileSync("/proc/net/unix", "utf8") : "";
+  for (let attempt = 0; attempt < 100; attempt++) {
+    const number = 6000 + Math.floor(Math.random() * 3000);
+    const socket = `/tmp/.X11-unix/X${number}`;
+    if (!existsSync(socket) && !existsSync(`/tmp/.X${number}-lock`) && !sockets.includes(`@${socket}\n`))
+      return `:${number}`;
+  }
+  throw new Error("no display number without a server in a hundred tries");
 }
 
 export async function startDisplay(): Promise<TestDisplay> {
