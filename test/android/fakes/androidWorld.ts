@@ -459,6 +459,119 @@ class FakeRandomAccessFile {
 /** Runnables posted to the main thread, run by the test when it chooses. */
 export const mainThread: { runnable: { run(): void }; delayMs: number }[] = [];
 
+/** Runs what is posted to the main thread, in order, until nothing is left (what that posts too). */
+export function runMainThread(): void {
+  for (let turn = 0; mainThread.length > 0; turn++) {
+    if (turn > 1000) throw new Error("the main thread's queue never empties");
+    mainThread.shift()!.runnable.run();
+  }
+}
+
+/** android.os.Build.VERSION as the glue reads it; a test may make the device older. */
+export const buildVersion = { SDK_INT: 35 };
+
+/** NetworkCapabilities' constant the app asks for. */
+export const NET_CAPABILITY_VALIDATED = 16;
+
+/** android.net.Network: its toString() is its netId, as Android's. */
+export class FakeNetwork {
+  constructor(readonly netId: number) {}
+  toString(): string {
+    return String(this.netId);
+  }
+}
+
+/** A network's capabilities: validated or not (INTERNET is there either way). */
+class FakeNetworkCapabilities {
+  constructor(private readonly validated: boolean) {}
+  hasCapability(capability: number): boolean {
+    return capability === 12 || (capability === NET_CAPABILITY_VALIDATED && this.validated);
+  }
+}
+
+/** android.net.ConnectivityManager.NetworkCallback: what a subclass leaves alone does nothing. */
+class FakeNetworkCallback {
+  onAvailable(_network: FakeNetwork): void {}
+  onCapabilitiesChanged(_network: FakeNetwork, _capabilities: FakeNetworkCapabilities): void {}
+  onLinkPropertiesChanged(_network: FakeNetwork, _properties: unknown): void {}
+  onLost(_network: FakeNetwork): void {}
+}
+
+type Posting = { post(runnable: { run(): void }): boolean };
+
+/**
+ * The system's connectivity service as the default-network callback sees it. Registering delivers,
+ * through the callback's Handler, `onAvailable`, `onCapabilitiesChanged` and `onLinkPropertiesChanged`
+ * for the default network there is; each later change of the default network is delivered the same
+ * way. A callback registered twice is refused, and the Handler-taking overload is missing before
+ * Android 8.0, as on a device.
+ */
+export class FakeConnectivityManager {
+  private readonly registered: { callback: FakeNetworkCallback; handler: Posting }[] = [];
+  private current: { network: FakeNetwork; validated: boolean } | null = null;
+
+  /** How many callbacks are registered now. */
+  get callbacks(): number {
+    return this.registered.length;
+  }
+
+  registerDefaultNetworkCallback(callback: FakeNetworkCallback, handler?: Posting): void {
+    record("registerDefaultNetworkCallback", handler === undefined ? "no handler" : "handler");
+    if (handler !== undefined && buildVersion.SDK_INT < 26) {
+      throw new Error("java.lang.NoSuchMethodError: registerDefaultNetworkCallback(NetworkCallback, Handler)");
+    }
+    if (buildVersion.SDK_INT < 24) throw new Error("java.lang.NoSuchMethodError: registerDefaultNetworkCallback");
+    if (this.registered.some((r) => r.callback === callback)) {
+      throw new Error("java.lang.IllegalArgumentException: NetworkCallback was already registered");
+    }
+    if (handler === undefined) throw new Error("the fake delivers through a Handler only");
+    const entry = { callback, handler };
+    this.registered.push(entry);
+    if (this.current !== null) this.announce([entry], this.current);
+  }
+
+  /** `netId` becomes the default network (validated or not yet). */
+  connect(netId: number, validated: boolean): void {
+    this.current = { network: new FakeNetwork(netId), validated };
+    this.announce(this.registered, this.current);
+  }
+
+  /** The default network's validation changes (or its other capabilities, when it stays as it is). */
+  capabilities(validated: boolean): void {
+    const current = this.current!;
+    current.validated = validated;
+    this.deliver(this.registered, (c) =>
+      c.onCapabilitiesChanged(current.network, new FakeNetworkCapabilities(validated)),
+    );
+  }
+
+  /** The default network is gone, with none to follow. */
+  lose(): void {
+    const network = this.current!.network;
+    this.current = null;
+    this.deliver(this.registered, (c) => c.onLost(network));
+  }
+
+  private announce(
+    to: readonly { callback: FakeNetworkCallback; handler: Posting }[],
+    current: { network: FakeNetwork; validated: boolean },
+  ): void {
+    const { network, validated } = current;
+    this.deliver(to, (c) => {
+      c.onAvailable(network);
+      c.onCapabilitiesChanged(network, new FakeNetworkCapabilities(validated));
+      c.onLinkPropertiesChanged(network, {});
+    });
+  }
+
+  private deliver(
+    to: readonly { callback: FakeNetworkCallback; handler: Posting }[],
+    call: (callback: FakeNetworkCallback) => void,
+  ): void {
+    for (const { callback, handler } of to) handler.post({ run: () => call(callback) });
+  }
+}
+
 /** What a web message listener is called with: a text message of a frame that is the main one or not. */
 export interface FakeMessageListener {
   onPostMessage(view: unknown, message: { getData(): string | null }, origin: unknown, isMainFrame: boolean): void;
@@ -528,7 +641,7 @@ const world = {
           this.base = base;
         }
       },
-      Context: { MODE_PRIVATE: 0 },
+      Context: { MODE_PRIVATE: 0, CONNECTIVITY_SERVICE: "connectivity" },
       DialogInterface: {
         OnDismissListener: class {
           constructor(readonly implementation: unknown) {}
@@ -546,7 +659,11 @@ const world = {
       }),
       ActivityNotFoundException: FakeActivityNotFoundException,
     },
-    net: { Uri: { parse: (text: string) => new FakeUri(text) } },
+    net: {
+      Uri: { parse: (text: string) => new FakeUri(text) },
+      ConnectivityManager: { NetworkCallback: FakeNetworkCallback },
+      NetworkCapabilities: { NET_CAPABILITY_VALIDATED, NET_CAPABILITY_INTERNET: 12 },
+    },
     widget: { FrameLayout: FakeFrameLayout },
     webkit: {
       MimeTypeMap: { getSingleton: () => new FakeMimeTypeMap() },
@@ -578,6 +695,7 @@ const world = {
       }),
     },
     os: {
+      Build: { VERSION: buildVersion },
       Looper: { getMainLooper: () => "main" },
       Handler: class {
         post(runnable: { run(): void }): boolean {
