@@ -39,8 +39,8 @@ export function listenToActivity(
 
 @NativeClass()
 class TavrinoNetworkCallback extends android.net.ConnectivityManager.NetworkCallback {
-  private decide!: NetworkReturn;
-  private listener!: () => void;
+  decide!: NetworkReturn;
+  listener!: () => void;
 
   constructor(listener: () => void) {
     super();
@@ -50,21 +50,22 @@ class TavrinoNetworkCallback extends android.net.ConnectivityManager.NetworkCall
   }
 
   override onAvailable(network: android.net.Network): void {
-    this.hear({ kind: "available", network: String(network) });
+    hear(this, { kind: "available", network: String(network) });
   }
 
   override onCapabilitiesChanged(network: android.net.Network, capabilities: android.net.NetworkCapabilities): void {
     const validated = capabilities.hasCapability(android.net.NetworkCapabilities.NET_CAPABILITY_VALIDATED);
-    this.hear({ kind: "capabilities", network: String(network), validated });
+    hear(this, { kind: "capabilities", network: String(network), validated });
   }
 
   override onLost(network: android.net.Network): void {
-    this.hear({ kind: "lost", network: String(network) });
+    hear(this, { kind: "lost", network: String(network) });
   }
+}
 
-  private hear(event: NetworkEvent): void {
-    if (this.decide.next(event)) this.listener();
-  }
+// Not a method: the binding generator takes every method of the class for an override.
+function hear(callback: { decide: NetworkReturn; listener: () => void }, event: NetworkEvent): void {
+  if (callback.decide.next(event)) callback.listener();
 }
 
 /**
