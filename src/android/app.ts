@@ -30,7 +30,11 @@ const debugLog = new AndroidDebugLog();
 const webViews = new WebViewHosts();
 const activity = new ActivityStages();
 try {
-  listenToActivity(activity);
+  listenToActivity(
+    activity,
+    Application.android,
+    Application.android.getNativeApplication() as unknown as android.content.Context,
+  );
 } catch (error) {
   debugLog.write(LOG_TEXT.lifecycleNotWatched(failureText(error)));
 }

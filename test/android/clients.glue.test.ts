@@ -198,3 +198,21 @@ describe("the new window's client", () => {
     ]);
   });
 });
+
+describe("the renderer's end", () => {
+  // Android's WebViewClient answers false when a client leaves it alone, and then kills the app.
+  const CLIENTS = [
+    { name: "the page client", make: () => new TavrinoPageClient({ renderProcessGone: () => true } as never) },
+    {
+      name: "the new window's client",
+      make: () => new TavrinoNewWindowClient({ renderProcessGone: () => true } as never),
+    },
+  ];
+  for (const { name, make } of CLIENTS) {
+    it(`${name} handles it, so the app is not killed with the renderer`, () => {
+      const base = new android.webkit.WebViewClient();
+      const gone = { didCrash: () => true } as android.webkit.RenderProcessGoneDetail;
+      assert.deepEqual([base.onRenderProcessGone(VIEW, gone), make().onRenderProcessGone(VIEW, gone)], [false, true]);
+    });
+  }
+});

@@ -7,13 +7,19 @@ import { ActivityStages } from "../../src/android/activityStages";
 import { CustomViewPage } from "../../src/android/engine/customView";
 import { safeAreaContainer, takeFromParent } from "../../src/android/safeArea";
 import {
+  BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE,
   CONSUMED,
+  CUTOUT_SHORT_EDGES,
   FakeDialog,
+  FakeWindow,
   FakeFrameLayout,
   FakeViewGroup,
   FakeWebView,
+  INSETS_TYPES,
   installAndroidWorld,
   insetsOf,
+  mainThread,
+  runMainThread,
 } from "./fakes/androidWorld";
 
 installAndroidWorld();
@@ -60,16 +66,51 @@ describe("the web view's container", () => {
 });
 
 describe("the full-screen page of a custom view", () => {
-  beforeEach(() => void (FakeDialog.made = []));
+  beforeEach(() => {
+    FakeDialog.made = [];
+    mainThread.splice(0);
+  });
+
+  const activityNamed = (name: string) => {
+    const window = new FakeWindow(name);
+    return { name, window, getWindow: () => window };
+  };
 
   function rig() {
     const stages = new ActivityStages();
-    let activity = { getWindow: () => null, name: "first" };
+    let activity = activityNamed("first");
     const page = new CustomViewPage(() => activity as unknown as android.app.Activity, stages);
     const hidden: string[] = [];
     const video = new FakeWebView({}) as unknown as android.view.View;
-    return { stages, page, hidden, video, recreate: () => (activity = { getWindow: () => null, name: "second" }) };
+    return {
+      stages,
+      page,
+      hidden,
+      video,
+      activity: () => activity,
+      recreate: () => (activity = activityNamed("second")),
+    };
   }
+
+  const HIDDEN_BARS = [
+    "decorFits(false)",
+    `cutoutMode(${CUTOUT_SHORT_EDGES})`,
+    `barsBehavior(${BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE})`,
+    `hide(${INSETS_TYPES.systemBars})`,
+  ];
+
+  it("hides the bars on its own window, drawn into the cut-out, and shows the activity's once it is dismissed", () => {
+    const r = rig();
+    r.page.open(r.video, () => void r.hidden.push("hidden"));
+    const dialog = FakeDialog.made[0]!;
+    assert.deepEqual(dialog.window.asked, HIDDEN_BARS);
+    assert.deepEqual(r.activity().window.asked, [], "the activity's window is left as it is while the video plays");
+    dialog.dismiss();
+    assert.deepEqual(r.activity().window.asked, [], "Android calls the dismiss listener in a later turn");
+    runMainThread();
+    assert.deepEqual(r.activity().window.asked, [`show(${INSETS_TYPES.systemBars})`]);
+    assert.deepEqual(r.hidden, ["hidden"]);
+  });
 
   it("opens a full-screen dialog holding the view; the page leaving full screen closes it, telling nobody", () => {
     const r = rig();
@@ -77,6 +118,7 @@ describe("the full-screen page of a custom view", () => {
     const dialog = FakeDialog.made[0]!;
     assert.deepEqual(dialog.asked, ["setContentView", "setCancelable(true)", "show"]);
     r.page.close();
+    runMainThread();
     assert.equal(dialog.showing, false);
     assert.deepEqual(r.hidden, []);
   });
@@ -86,7 +128,9 @@ describe("the full-screen page of a custom view", () => {
     r.page.open(r.video, () => void r.hidden.push("hidden"));
     FakeDialog.made[0]!.dismiss();
     FakeDialog.made[0]!.dismiss();
+    runMainThread();
     r.page.close();
+    runMainThread();
     assert.deepEqual(r.hidden, ["hidden"]);
   });
 
@@ -98,11 +142,14 @@ describe("the full-screen page of a custom view", () => {
     r.stages.destroyed(opener, true);
     assert.equal(first.showing, false, "no dialog is left on a destroyed activity's window");
     assert.deepEqual(r.hidden, ["hidden"]);
-    // A new page over the new activity belongs to it alone.
+    // A new page over the new activity belongs to it alone, though the old dialog's dismissal comes after it.
     r.recreate();
     r.page.open(r.video, () => void r.hidden.push("hidden again"));
+    runMainThread();
     r.stages.destroyed(opener, false);
+    runMainThread();
     assert.equal(FakeDialog.made[1]!.showing, true);
     assert.deepEqual(r.hidden, ["hidden"]);
+    assert.deepEqual(FakeDialog.made[1]!.window.asked, HIDDEN_BARS);
   });
 });

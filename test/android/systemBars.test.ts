@@ -1,6 +1,6 @@
 // The safe area and the bars' style on Android, decided without Android.
 import assert from "node:assert/strict";
-import { readdirSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, it } from "node:test";
 import { barIsDark, safeAreaPadding, type Edges } from "../../src/android/systemBars";
@@ -60,12 +60,26 @@ describe("the padding of the safe area", () => {
 });
 
 describe("the bars over the light theme", () => {
-  // The bars' icons are dark in light and dark mode alike because the theme is: the app has no night
-  // resources. A night theme added without the bars following it would put dark icons on a dark bar.
-  it("are styled for the one light theme: no night resources, so dark icons in either mode", () => {
-    const resources = readdirSync(join(import.meta.dirname, "../../App_Resources/Android/src/main/res"));
-    const night = resources.filter((folder) => /(^|-)night(-|$)/.test(folder));
+  // The bars' icons follow the theme: a light theme (its parent's name says Light) wants dark icons,
+  // so no bar is "dark"; a dark theme, or a night variant of it, needs bars that follow it.
+  const res = join(import.meta.dirname, "../../App_Resources/Android/src/main/res");
+  const appThemeParent = () => {
+    const styles = readFileSync(join(res, "values/styles.xml"), "utf8");
+    const base = /<style name="AppTheme" parent="([^"]+)"/.exec(styles)?.[1];
+    const parent =
+      base === undefined ? undefined : new RegExp(`<style name="${base}" parent="([^"]+)"`).exec(styles)?.[1];
+    return parent ?? base ?? "";
+  };
+
+  it("have no night variant of the theme to follow", () => {
+    const night = readdirSync(res).filter((folder) => /(^|-)night(-|$)/.test(folder));
     assert.deepEqual(night, [], "a night variant of the theme needs bars that follow it");
-    assert.deepEqual([barIsDark("status"), barIsDark("navigation")], [false, false]);
   });
+
+  for (const bar of ["status", "navigation"] as const) {
+    it(`the ${bar} bar is styled as the app's theme is light or dark`, () => {
+      const light = /\.Light(\.|$)/.test(appThemeParent());
+      assert.equal(barIsDark(bar), !light, `theme ${appThemeParent()}`);
+    });
+  }
 });

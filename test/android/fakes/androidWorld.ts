@@ -375,10 +375,49 @@ export function insetsOf(byType: Partial<Record<keyof typeof INSETS_TYPES, [numb
   };
 }
 
-/** An activity's window and dialogs as the full-screen page uses them. */
+/** LAYOUT_IN_DISPLAY_CUTOUT_MODE_SHORT_EDGES: the window is drawn into the cut-out on the short edges. */
+export const CUTOUT_SHORT_EDGES = 1;
+export const BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE = 2;
+
+/** A window that records what it is asked: its layout, and its bars through its insets controller. */
+export class FakeWindow {
+  readonly asked: string[] = [];
+  private cutoutMode = 0;
+  constructor(readonly name: string) {}
+  getAttributes(): { layoutInDisplayCutoutMode: number } {
+    return { layoutInDisplayCutoutMode: this.cutoutMode };
+  }
+  setAttributes(attributes: { layoutInDisplayCutoutMode: number }): void {
+    this.cutoutMode = attributes.layoutInDisplayCutoutMode;
+    this.asked.push(`cutoutMode(${attributes.layoutInDisplayCutoutMode})`);
+  }
+  getDecorView(): { window: FakeWindow } {
+    return { window: this };
+  }
+}
+
+/** androidx.core.view.WindowCompat's calls, recorded on the window they name. */
+const windowCompat = {
+  setDecorFitsSystemWindows: (window: FakeWindow, fits: boolean) => void window.asked.push(`decorFits(${fits})`),
+  getInsetsController: (window: FakeWindow, decor: { window: FakeWindow }) => {
+    if (decor.window !== window) throw new Error("the decor view of another window");
+    return {
+      setSystemBarsBehavior: (behavior: number) => void window.asked.push(`barsBehavior(${behavior})`),
+      hide: (types: number) => void window.asked.push(`hide(${types})`),
+      show: (types: number) => void window.asked.push(`show(${types})`),
+    };
+  },
+};
+
+/**
+ * An activity's dialog as the full-screen page uses it. As Android's, it has a window of its own
+ * from the start, and the dismiss listener is not called inside dismiss(): the dialog posts it to the
+ * main thread (`mainThread`), where it runs in a later turn.
+ */
 export class FakeDialog {
   static made: FakeDialog[] = [];
   readonly asked: string[] = [];
+  readonly window: FakeWindow;
   private dismissListener: { onDismiss(dialog: unknown): void } | null = null;
   showing = false;
   constructor(
@@ -386,6 +425,7 @@ export class FakeDialog {
     readonly theme: number,
   ) {
     FakeDialog.made.push(this);
+    this.window = new FakeWindow(`dialog ${FakeDialog.made.length - 1}`);
   }
   setContentView(view: unknown): void {
     this.asked.push("setContentView");
@@ -401,21 +441,74 @@ export class FakeDialog {
     this.showing = true;
     this.asked.push("show");
   }
-  /** As Android's: the listener hears of the first dismissal only. */
+  /** As Android's: the listener hears of the first dismissal only, in a later turn of the main thread. */
   dismiss(): void {
     if (!this.showing) return;
     this.showing = false;
     this.asked.push("dismiss");
-    this.dismissListener?.onDismiss(this);
+    const listener = this.dismissListener;
+    if (listener !== null) mainThread.push({ runnable: { run: () => listener.onDismiss(this) }, delayMs: 0 });
   }
-  getWindow(): null {
-    return null;
+  getWindow(): FakeWindow {
+    return this.window;
   }
 }
 
-/** The base classes the app's WebView clients extend: what an override leaves alone does nothing. */
-class FakeWebViewClient {}
-class FakeWebChromeClient {}
+type Request = { getUrl(): { toString(): string }; isForMainFrame(): boolean };
+type ResourceError = { getErrorCode(): number; getDescription(): { toString(): string } };
+
+/**
+ * android.webkit.WebViewClient's own bodies, as in Android: the request overloads chain to the older
+ * ones (through `this`, so an override of the name hears both), a certificate error, an
+ * authentication request and a client certificate request are cancelled, a form is not sent again,
+ * and a renderer's end that the client does not handle answers false: Android then kills the app.
+ */
+class FakeWebViewClient {
+  shouldOverrideUrlLoading(view: unknown, target: string | Request): boolean {
+    return typeof target === "string" ? false : this.shouldOverrideUrlLoading(view, target.getUrl().toString());
+  }
+  onPageStarted(_view: unknown, _url: string, _favicon: unknown): void {}
+  onPageFinished(_view: unknown, _url: string): void {}
+  onReceivedError(view: unknown, second: number | Request, third: string | ResourceError, _fourth?: string): void {
+    if (typeof second === "number" || !second.isForMainFrame()) return;
+    const error = third as ResourceError;
+    this.onReceivedError(view, error.getErrorCode(), error.getDescription().toString(), second.getUrl().toString());
+  }
+  onRenderProcessGone(_view: unknown, _detail: unknown): boolean {
+    return false;
+  }
+  onReceivedSslError(_view: unknown, handler: { cancel(): void }, _error: unknown): void {
+    handler.cancel();
+  }
+  onReceivedHttpAuthRequest(_view: unknown, handler: { cancel(): void }, _host: string, _realm: string): void {
+    handler.cancel();
+  }
+  onReceivedClientCertRequest(_view: unknown, request: { cancel(): void }): void {
+    request.cancel();
+  }
+  onFormResubmission(_view: unknown, dontResend: { sendToTarget(): void }, _resend: unknown): void {
+    dontResend.sendToTarget();
+  }
+}
+
+/**
+ * android.webkit.WebChromeClient's own bodies: nothing shown, no file chooser and no new window
+ * taken (false), a permission request denied.
+ */
+class FakeWebChromeClient {
+  onShowCustomView(_view: unknown, _second: unknown, _third?: unknown): void {}
+  onHideCustomView(): void {}
+  onShowFileChooser(_view: unknown, _callback: unknown, _params: unknown): boolean {
+    return false;
+  }
+  onCreateWindow(_view: unknown, _isDialog: boolean, _isUserGesture: boolean, _resultMsg: unknown): boolean {
+    return false;
+  }
+  onGeolocationPermissionsShowPrompt(_origin: string, _callback: unknown): void {}
+  onPermissionRequest(request: { deny(): void }): void {
+    request.deny();
+  }
+}
 
 interface AsyncCallback {
   onComplete(result: unknown): void;
@@ -458,6 +551,119 @@ class FakeRandomAccessFile {
 
 /** Runnables posted to the main thread, run by the test when it chooses. */
 export const mainThread: { runnable: { run(): void }; delayMs: number }[] = [];
+
+/** Runs what is posted to the main thread, in order, until nothing is left (what that posts too). */
+export function runMainThread(): void {
+  for (let turn = 0; mainThread.length > 0; turn++) {
+    if (turn > 1000) throw new Error("the main thread's queue never empties");
+    mainThread.shift()!.runnable.run();
+  }
+}
+
+/** android.os.Build.VERSION as the glue reads it; a test may make the device older. */
+export const buildVersion = { SDK_INT: 35 };
+
+/** NetworkCapabilities' constant the app asks for. */
+export const NET_CAPABILITY_VALIDATED = 16;
+
+/** android.net.Network: its toString() is its netId, as Android's. */
+export class FakeNetwork {
+  constructor(readonly netId: number) {}
+  toString(): string {
+    return String(this.netId);
+  }
+}
+
+/** A network's capabilities: validated or not (INTERNET is there either way). */
+class FakeNetworkCapabilities {
+  constructor(private readonly validated: boolean) {}
+  hasCapability(capability: number): boolean {
+    return capability === 12 || (capability === NET_CAPABILITY_VALIDATED && this.validated);
+  }
+}
+
+/** android.net.ConnectivityManager.NetworkCallback: what a subclass leaves alone does nothing. */
+class FakeNetworkCallback {
+  onAvailable(_network: FakeNetwork): void {}
+  onCapabilitiesChanged(_network: FakeNetwork, _capabilities: FakeNetworkCapabilities): void {}
+  onLinkPropertiesChanged(_network: FakeNetwork, _properties: unknown): void {}
+  onLost(_network: FakeNetwork): void {}
+}
+
+type Posting = { post(runnable: { run(): void }): boolean };
+
+/**
+ * The system's connectivity service as the default-network callback sees it. Registering delivers,
+ * through the callback's Handler, `onAvailable`, `onCapabilitiesChanged` and `onLinkPropertiesChanged`
+ * for the default network there is; each later change of the default network is delivered the same
+ * way. A callback registered twice is refused, and the Handler-taking overload is missing before
+ * Android 8.0, as on a device.
+ */
+export class FakeConnectivityManager {
+  private readonly registered: { callback: FakeNetworkCallback; handler: Posting }[] = [];
+  private current: { network: FakeNetwork; validated: boolean } | null = null;
+
+  /** How many callbacks are registered now. */
+  get callbacks(): number {
+    return this.registered.length;
+  }
+
+  registerDefaultNetworkCallback(callback: FakeNetworkCallback, handler?: Posting): void {
+    record("registerDefaultNetworkCallback", handler === undefined ? "no handler" : "handler");
+    if (handler !== undefined && buildVersion.SDK_INT < 26) {
+      throw new Error("java.lang.NoSuchMethodError: registerDefaultNetworkCallback(NetworkCallback, Handler)");
+    }
+    if (buildVersion.SDK_INT < 24) throw new Error("java.lang.NoSuchMethodError: registerDefaultNetworkCallback");
+    if (this.registered.some((r) => r.callback === callback)) {
+      throw new Error("java.lang.IllegalArgumentException: NetworkCallback was already registered");
+    }
+    if (handler === undefined) throw new Error("the fake delivers through a Handler only");
+    const entry = { callback, handler };
+    this.registered.push(entry);
+    if (this.current !== null) this.announce([entry], this.current);
+  }
+
+  /** `netId` becomes the default network (validated or not yet). */
+  connect(netId: number, validated: boolean): void {
+    this.current = { network: new FakeNetwork(netId), validated };
+    this.announce(this.registered, this.current);
+  }
+
+  /** The default network's validation changes (or its other capabilities, when it stays as it is). */
+  capabilities(validated: boolean): void {
+    const current = this.current!;
+    current.validated = validated;
+    this.deliver(this.registered, (c) =>
+      c.onCapabilitiesChanged(current.network, new FakeNetworkCapabilities(validated)),
+    );
+  }
+
+  /** The default network is gone, with none to follow. */
+  lose(): void {
+    const network = this.current!.network;
+    this.current = null;
+    this.deliver(this.registered, (c) => c.onLost(network));
+  }
+
+  private announce(
+    to: readonly { callback: FakeNetworkCallback; handler: Posting }[],
+    current: { network: FakeNetwork; validated: boolean },
+  ): void {
+    const { network, validated } = current;
+    this.deliver(to, (c) => {
+      c.onAvailable(network);
+      c.onCapabilitiesChanged(network, new FakeNetworkCapabilities(validated));
+      c.onLinkPropertiesChanged(network, {});
+    });
+  }
+
+  private deliver(
+    to: readonly { callback: FakeNetworkCallback; handler: Posting }[],
+    call: (callback: FakeNetworkCallback) => void,
+  ): void {
+    for (const { callback, handler } of to) handler.post({ run: () => call(callback) });
+  }
+}
 
 /** What a web message listener is called with: a text message of a frame that is the main one or not. */
 export interface FakeMessageListener {
@@ -528,7 +734,7 @@ const world = {
           this.base = base;
         }
       },
-      Context: { MODE_PRIVATE: 0 },
+      Context: { MODE_PRIVATE: 0, CONNECTIVITY_SERVICE: "connectivity" },
       DialogInterface: {
         OnDismissListener: class {
           constructor(readonly implementation: unknown) {}
@@ -546,7 +752,11 @@ const world = {
       }),
       ActivityNotFoundException: FakeActivityNotFoundException,
     },
-    net: { Uri: { parse: (text: string) => new FakeUri(text) } },
+    net: {
+      Uri: { parse: (text: string) => new FakeUri(text) },
+      ConnectivityManager: { NetworkCallback: FakeNetworkCallback },
+      NetworkCapabilities: { NET_CAPABILITY_VALIDATED, NET_CAPABILITY_INTERNET: 12 },
+    },
     widget: { FrameLayout: FakeFrameLayout },
     webkit: {
       MimeTypeMap: { getSingleton: () => new FakeMimeTypeMap() },
@@ -565,6 +775,7 @@ const world = {
     },
     view: {
       View: { LAYOUT_DIRECTION_LTR: 0 },
+      WindowManager: { LayoutParams: { LAYOUT_IN_DISPLAY_CUTOUT_MODE_SHORT_EDGES: CUTOUT_SHORT_EDGES } },
       ViewGroup: Object.assign(FakeViewGroup, {
         LayoutParams: Object.assign(
           class {
@@ -578,6 +789,7 @@ const world = {
       }),
     },
     os: {
+      Build: { VERSION: buildVersion },
       Looper: { getMainLooper: () => "main" },
       Handler: class {
         post(runnable: { run(): void }): boolean {
@@ -594,6 +806,8 @@ const world = {
   androidx: {
     core: {
       view: {
+        WindowCompat: windowCompat,
+        WindowInsetsControllerCompat: { BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE },
         ViewCompat: {
           setOnApplyWindowInsetsListener: (
             view: FakeFrameLayout,

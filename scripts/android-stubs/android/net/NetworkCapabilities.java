@@ -1,0 +1,5 @@
+package android.net;
+
+public final class NetworkCapabilities {
+  private NetworkCapabilities() {}
+}
