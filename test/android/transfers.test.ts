@@ -308,6 +308,31 @@ describe("the Java worker's streamed download", { skip: hasJdk ? false : "no JDK
     assert.equal(existsSync(document), false);
   });
 
+  it("fails a save whose provider refuses a truncating write, and deletes the document it made", async () => {
+    const folder = mkdtempSync(join(work, "provider-"));
+    const staging = join(folder, "tavrino_rapor.xlsx");
+    writeFileSync(staging, BODY);
+    writeFileSync(join(folder, ".refuses"), "wt\n");
+    const document = join(folder, "rapor.xlsx");
+    writeFileSync(document, "");
+    const answer = await provider("copyFileToDocument", staging, `content://belgeler${document}`);
+    assert.match(answer, /^error=.*Unsupported mode: wt/);
+    assert.equal(existsSync(document), false);
+  });
+
+  it("still fails the save when its provider also refuses to delete the document, and says so on delete", async () => {
+    const folder = mkdtempSync(join(work, "provider-"));
+    writeFileSync(join(folder, ".refuses"), "delete\n");
+    const document = join(folder, "rapor.xlsx");
+    writeFileSync(document, "");
+    assert.match(
+      await provider("copyFileToDocument", join(folder, "yok.xlsx"), `content://belgeler${document}`),
+      /^error=.*yok\.xlsx/,
+    );
+    assert.equal(existsSync(document), true, "the provider keeps it");
+    assert.match(await provider("deleteDocument", `content://belgeler${document}`), /^error=.*Delete not supported/);
+  });
+
   it("copies a picked item into a new local file, and leaves none when it cannot be read", async () => {
     const folder = mkdtempSync(join(work, "provider-"));
     const item = join(folder, "IMG_2041.jpg");
