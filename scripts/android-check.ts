@@ -3,19 +3,23 @@
 //  1. typecheck src/android and the glue's tests in strict mode against @nativescript/types-android;
 //  2. the project's NativeScript CLI runs `ns prepare android` on a throw-away copy of the project:
 //     platform, bundle, App_Resources, dependencies.json, up to the Gradle download (prepare.ts);
-//  3. Android's manifest merger merges the prepared manifest with every linked library's (manifest.ts);
-//  4. the binding generator's Java and the app's Java compile against the linked libraries' classes
-//     (bindings.ts);
-//  5. aapt2 compiles the app's resources (resources.ts);
+//  3. Android's manifest merger merges the prepared manifest with every linked library's, and the
+//     merged one is read for what the app and AGP 8 need (manifest.ts); then aapt2 compiles the
+//     resources and links them with that manifest, reduced to what Debian's aapt2 reads, against
+//     Debian's framework-res.apk (resources.ts);
+//  4. the binding generator's Java and the app's Java compile against the linked libraries' classes,
+//     and every java.*/javax.* class they use must be in Android's class library at the minimum
+//     SDK (javaApis.ts); every android/androidx/java/javax name that the app's chunk reaches must
+//     resolve in the typings or a linked library (nativeNames.ts) (bindings.ts);
 //  6. the phone's JavaScript engine: both bundles, development and production, pass the gate over
 //     what an engine without ICU refuses or answers differently (engineGate.ts), and on the
 //     ICU-less Node that stands in for it (phoneEngine.ts) every chunk parses, the development
 //     bundle boots against the recording fake of the Android world, and the core's tests pass.
-// 1, 2 and 6 run side by side, then 3 to 5 after 2. Parts 2 to 5 need a JDK 17, Debian's manifest merger and
-// aapt2, which `npm run setup` installs, and the engine part needs the ICU-less Node, which it builds
+// 1, 2 and 6 run side by side, then 3 and 4 after 2. Parts 2 to 5 need a JDK 17, Debian's manifest
+// merger, aapt2 and framework-res.apk, which `npm run setup` installs, and the engine part needs the ICU-less Node, which it builds
 // under CI or when asked; without them a part is a failure under CI (CI=true, as .ci/run and the
 // hosted job run) and a loud "SKIPPED" elsewhere. Everything is written into a fresh
-// temporary directory that is removed at the end.
+// temporary directory that is removed at the end, once every part has ended, passed or failed.
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
@@ -32,8 +36,9 @@ import { findPhoneEngine } from "./android-build/phoneEngine";
 import { linkedLibraries } from "./android-build/libraries";
 import { mergeManifests, mergerMissing, sdkLevels } from "./android-build/manifest";
 import { nsPrepare } from "./android-build/prepare";
-import { compileResources } from "./android-build/resources";
+import { FRAMEWORK_RES, linkResources } from "./android-build/resources";
 import { CheckFailure, runOrFail } from "./android-build/tools";
+import { loadDeclarations } from "./android-build/typings";
 import { appVersion } from "./android-build/version";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -79,6 +84,7 @@ function missingTools(): string[] {
     missing.push("a JDK 17 (openjdk-17-jdk-headless)");
   if (mergerMissing().length > 0) missing.push("Android's manifest merger (libgradle-android-plugin-java)");
   if (!hasCommand("aapt2", "version")) missing.push("aapt2 (android-sdk-build-tools)");
+  if (!existsSync(FRAMEWORK_RES)) missing.push("Android's framework resources (android-framework-res)");
   return missing;
 }
 
@@ -96,22 +102,52 @@ async function buildParts(work: string): Promise<string[]> {
     version: appVersion(packageJson.version),
   };
   const app = join(prepared.platform, "app/src");
-  lines.push(
-    ...(await Promise.all([
-      mergeManifests(
-        join(app, "main/AndroidManifest.xml"),
-        libraries.flatMap((l) => (l.manifest === null ? [] : [l.manifest])),
-        injected,
-        join(work, "AndroidManifest.merged.xml"),
-      ),
-      bindingCheck({ root, bundle: join(app, "main/assets/app/bundle.mjs"), libraries, work }),
-      compileResources(
-        [join(root, "App_Resources/Android/src/main/res"), join(root, "App_Resources/Android/src/debug/res")],
+  const declared = loadDeclarations(root);
+  const manifests = libraries.flatMap((l) => (l.manifest === null ? [] : [l.manifest]));
+  const merged = join(work, "AndroidManifest.merged.xml");
+  const results = await Promise.allSettled([
+    mergeManifests(join(app, "main/AndroidManifest.xml"), manifests, injected, merged).then(async (line) => {
+      const withWho =
+        `${line}\n  merged: ${libraries
+          .filter((l) => l.manifest !== null)
+          .map((l) => l.label)
+          .join(", ")}; ` +
+        `androidx's and Material's manifests come from Maven through Gradle and no package here ships them: ` +
+        `only the hosted build merges them`;
+      const linked = await linkResources({
+        manifest: merged,
+        libraries: [
+          join(root, "scripts/android-stubs/res"),
+          ...prepared.plugins.map((p) => join(p.directory, "platforms/android/res")),
+        ],
+        app: [join(app, "main/res"), join(app, "debug/res")],
+        attributes: declared.attributes,
+        minSdk: injected.minSdk,
+        targetSdk: injected.targetSdk,
         work,
-      ),
-    ])),
-  );
+      });
+      return `${withWho}\n${linked}`;
+    }),
+    bindingCheck({
+      root,
+      bundle: join(app, "main/assets/app/bundle.mjs"),
+      libraries,
+      work,
+      declared,
+      minSdk: injected.minSdk,
+    }),
+  ]);
+  lines.push(...settled(results));
   return lines;
+}
+
+/** Every part's line once all have ended; the failures together when one failed. */
+function settled(results: readonly PromiseSettledResult<string>[]): string[] {
+  const failures = results.flatMap((r) => (r.status === "rejected" ? [r.reason as unknown] : []));
+  const other = failures.find((f) => !(f instanceof CheckFailure));
+  if (other !== undefined) throw other;
+  if (failures.length > 0) throw new CheckFailure(failures.map((f) => (f as CheckFailure).message).join("\n"));
+  return results.map((r) => (r as PromiseFulfilledResult<string>).value);
 }
 
 /**
@@ -162,8 +198,13 @@ async function check(): Promise<number> {
     const missing = missingTools();
     const strict = process.env.CI === "true";
     const parts = missing.length === 0 ? buildParts(work) : Promise.resolve([]);
-    const [typed, built, engine] = await Promise.all([typecheck(), parts, engineParts(work, strict)]);
-    lines.push(typed, ...built, ...engine);
+    // Every part ends before the work folder goes: a part still writing into it would make it again.
+    const results = await Promise.allSettled([typecheck().then((line) => [line]), parts, engineParts(work, strict)]);
+    const failures = results.flatMap((r) => (r.status === "rejected" ? [r.reason as unknown] : []));
+    lines.push(...results.flatMap((r) => (r.status === "fulfilled" ? r.value : [])));
+    const other = failures.find((f) => !(f instanceof CheckFailure));
+    if (other !== undefined) throw other;
+    if (failures.length > 0) throw new CheckFailure(failures.map((f) => (f as CheckFailure).message).join("\n"));
     if (missing.length > 0) {
       const say = `the CLI, merger, binding and resource parts need ${missing.join(", ")}: "npm run setup" installs them`;
       if (strict) throw new CheckFailure(`android check: ${say}`);

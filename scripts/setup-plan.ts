@@ -20,6 +20,8 @@ export interface Machine {
   readonly manifestMerger: boolean;
   /** aapt2 is on PATH. */
   readonly aapt2: boolean;
+  /** Android's framework resources, which aapt2 links against (Debian's android-framework-res). */
+  readonly frameworkRes: boolean;
   /** The packages of `DESKTOP_PACKAGES` that are missing. */
   readonly desktop: readonly string[];
 }
@@ -77,6 +79,13 @@ const MERGER: Need = {
   required: false,
 };
 const AAPT2: Need = { what: "aapt2 (for the Android build check)", debian: "android-sdk-build-tools", required: false };
+const FRAMEWORK_RES: Need = {
+  what: "Android's framework resources (for the Android build check)",
+  debian: "android-framework-res",
+  required: false,
+};
+/** The Android build check's packages, installed by a command of their own. */
+const ANDROID_NEEDS: readonly Need[] = [MERGER, AAPT2, FRAMEWORK_RES];
 
 export type Family = "debian" | "ubuntu" | null;
 
@@ -108,6 +117,7 @@ export function setupPlan(machine: Machine): Plan {
     ...(machine.jdk ? [] : [JDK]),
     ...(machine.manifestMerger ? [] : [MERGER]),
     ...(machine.aapt2 ? [] : [AAPT2]),
+    ...(machine.frameworkRes ? [] : [FRAMEWORK_RES]),
     ...machine.desktop.map((debian): Need => ({ what: debian, debian, required: true })),
   ];
   if (needs.length === 0) return { kind: "ready", say: `Set-up: everything is there (Chromium: ${machine.chromium})` };
@@ -136,8 +146,8 @@ export function setupPlan(machine: Machine): Plan {
   // The Android build check's packages are installed by a command of their own after the rest, so
   // that a system without them still gets what the desktop program needs.
   const snap = family === "ubuntu" && needs.includes(CHROMIUM);
-  const apt = needs.filter((n) => !(snap && n === CHROMIUM) && n !== MERGER && n !== AAPT2).map((n) => n.debian);
-  const android = needs.filter((n) => n === MERGER || n === AAPT2).map((n) => n.debian);
+  const apt = needs.filter((n) => !(snap && n === CHROMIUM) && !ANDROID_NEEDS.includes(n)).map((n) => n.debian);
+  const android = needs.filter((n) => ANDROID_NEEDS.includes(n)).map((n) => n.debian);
   const required: Command[] = [
     ...(apt.length > 0 || android.length > 0 ? [["apt-get", "update", "-q"]] : []),
     ...(apt.length > 0 ? [[...APT_INSTALL, ...apt]] : []),
@@ -220,6 +230,7 @@ export function runSetup(tools: SetupTools): number {
     ...(after.jdk ? [] : ["a JDK"]),
     ...(after.manifestMerger ? [] : ["the manifest merger"]),
     ...(after.aapt2 ? [] : ["aapt2"]),
+    ...(after.frameworkRes ? [] : ["the framework resources"]),
   ];
   tools.say(
     `Set-up: ready (Chromium: ${after.chromium}${android.length === 0 ? "" : `; without ${android.join(", ")} the Android build check fails under CI and is skipped elsewhere`})`,

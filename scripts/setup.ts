@@ -1,5 +1,5 @@
 // The set-up of a fresh machine for the desktop program and the tests, after `npm ci`: Chromium, a
-// font, and for the Android build check a JDK 17, Android's manifest merger and aapt2. It installs what is missing with the system's package
+// font, and for the Android build check a JDK 17, Android's manifest merger, aapt2 and Android's framework resources. It installs what is missing with the system's package
 // tool when it may (as root, or through sudo without a password), and otherwise says the one command
 // to run. What it decides is in setup-plan.ts.
 //
@@ -15,6 +15,7 @@ import { CHROMIUM_NAMES } from "../src/desktop/chromium";
 import { findProgram } from "../src/desktop/services/environment";
 import { mergerMissing } from "./android-build/manifest";
 import { findPhoneEngine } from "./android-build/phoneEngine";
+import { FRAMEWORK_RES } from "./android-build/resources";
 import { DESKTOP_PACKAGES, familyOf, phoneEngineStep, runSetup, type Machine } from "./setup-plan";
 
 function system(): Machine["system"] {
@@ -86,6 +87,7 @@ function look(): Machine {
     jdk: ["java", "javac", "jar", "javap"].every((tool) => findProgram(tool) !== null),
     manifestMerger: mergerMissing().length === 0,
     aapt2: findProgram("aapt2") !== null,
+    frameworkRes: existsSync(FRAMEWORK_RES),
     desktop: desktop(found),
   };
 }

@@ -7,7 +7,10 @@
 import { cpSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { checkStubs } from "../android-stubs-check";
+import { javaApiProblems, usedJavaClasses } from "./javaApis";
 import type { Library } from "./libraries";
+import { nativeNames, unresolvedNames } from "./nativeNames";
+import type { Declared } from "./typings";
 import { CheckFailure, runOrFail, walk } from "./tools";
 
 interface Binding {
@@ -67,8 +70,10 @@ export async function bindingCheck(options: {
   bundle: string;
   libraries: readonly Library[];
   work: string;
+  declared: Declared;
+  minSdk: number;
 }): Promise<string> {
-  const { root, bundle, libraries, work } = options;
+  const { root, bundle, libraries, work, declared, minSdk } = options;
   const framework = join(root, "node_modules/@nativescript/android/framework");
   const stubSources = join(root, "scripts/android-stubs");
   const appJavaSources = join(root, "App_Resources/Android/src/main/java");
@@ -96,6 +101,11 @@ export async function bindingCheck(options: {
   const { missing, fromMaven } = unlinkedClasses(namedClasses(bundleText), libraries, stubNames);
   if (missing.length > 0)
     throw new CheckFailure(`the bundle names classes that no linked library holds:\n  ${missing.join("\n  ")}`);
+  const reached = nativeNames(bundleText, true);
+  const linkedClasses = new Set([...stubNames, ...libraries.flatMap((l) => [...l.classes])]);
+  const unresolved = unresolvedNames(reached, declared, linkedClasses);
+  if (unresolved.length > 0)
+    throw new CheckFailure(`the bundle reaches Java names that do not resolve:\n  ${unresolved.join("\n  ")}`);
 
   // The generator reads its inputs from files in its working directory and runs its parser from
   // ./jsparser; it takes the app's folder and looks for internal/ts_helpers.js beside it. Only the
@@ -145,12 +155,22 @@ export async function bindingCheck(options: {
   mkdirSync(classes);
   const appJava = existsSync(appJavaSources) ? walk(appJavaSources).filter((f) => f.endsWith(".java")) : [];
   await run("javac", ["-nowarn", "-d", classes, "-cp", classpath.join(":"), ...appJava, ...generated], work);
+  const javaClasses = await usedJavaClasses(classes, work);
+  const apiProblems = javaApiProblems(javaClasses, declared, minSdk);
+  if (apiProblems.length > 0)
+    throw new CheckFailure(
+      `the app's Java and the proxies use JDK classes that Android (API ${minSdk}) lacks:\n  ${apiProblems.join("\n  ")}`,
+    );
   const overridden = bindings.reduce((n, b) => n + b.methods.length, 0);
   const names = bindings.map((b) => b.name || b.javaClass.split(".").pop()).join(", ");
   return (
     `bindings: ${bindings.length} native classes (${names}), ${overridden} overridden methods, ` +
     `${generated.length} Java proxies and ${appJava.length} app classes compiled against ${libraries.length} linked libraries ` +
     `(${libraries.map((l) => l.label).join(", ")}) and ${stubs.length} stand-ins (${relative(root, stubSources)}); ` +
-    `${fromMaven.length} androidx/Material classes named from Maven, confirmed by the typings here and by the hosted build only`
+    `${fromMaven.length} androidx/Material classes named from Maven, confirmed by the typings here and by the hosted build only\n` +
+    `java APIs: the ${javaClasses.size} java.*/javax.* classes that the compiled app classes and proxies use (jdeps) are all ` +
+    `in Android's class library at API ${minSdk} (the typings' platform classes with their levels)\n` +
+    `native names: the ${reached.size} android/androidx/java/javax names the app's chunk reaches, typed or not, all resolve ` +
+    `to a package and a class of the typings or a linked library`
   );
 }

@@ -70,6 +70,14 @@ export function mergedProblems(xml: string, injected: Injected): string[] {
   );
   const activity = asList(application.activity).find((a) => a["@android:name"] === "com.tns.NativeScriptActivity");
   expect("NativeScriptActivity's launchMode", activity?.["@android:launchMode"], "singleTop");
+  // Android 12 and later (and AGP 8) refuse a component with an intent filter that does not say
+  // whether other apps may start it.
+  for (const kind of ["activity", "activity-alias", "service", "receiver"]) {
+    for (const component of asList(application[kind])) {
+      if (component["intent-filter"] !== undefined && component["@android:exported"] === undefined)
+        problems.push(`${kind} ${String(component["@android:name"])} has an intent filter and no android:exported`);
+    }
+  }
   const permissions = asList(manifest["uses-permission"]).map((p) => String(p["@android:name"]));
   for (const permission of permissions.filter((p) => /STORAGE/.test(p))) problems.push(`asks for ${permission}`);
   if (!permissions.includes("android.permission.INTERNET")) problems.push("does not ask for INTERNET");
@@ -97,6 +105,6 @@ export async function mergeManifests(
   return (
     `manifest merger: the app's manifest and ${libraries.length} libraries' (min ${minSdk}, target ${targetSdk}, ` +
     `version ${version.name}/${version.code}): no error, ${warnings} warnings; allowBackup false, ` +
-    `data-extraction rules, singleTop, no storage permission`
+    `data-extraction rules, singleTop, no storage permission, android:exported on every component with an intent filter`
   );
 }

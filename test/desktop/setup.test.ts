@@ -15,12 +15,14 @@ const READY: Machine = {
   jdk: true,
   manifestMerger: true,
   aapt2: true,
+  frameworkRes: true,
   desktop: [],
 };
 const BARE: Machine = { ...READY, chromium: null, fonts: false, jdk: false };
-const NO_ANDROID_TOOLS = { manifestMerger: false, aapt2: false };
-const ANDROID_PACKAGES = ["libgradle-android-plugin-java", "android-sdk-build-tools"];
-const ANDROID_WHAT = "Android's manifest merger (for the Android build check), aapt2 (for the Android build check)";
+const NO_ANDROID_TOOLS = { manifestMerger: false, aapt2: false, frameworkRes: false };
+const ANDROID_PACKAGES = ["libgradle-android-plugin-java", "android-sdk-build-tools", "android-framework-res"];
+const ANDROID_WHAT =
+  "Android's manifest merger (for the Android build check), aapt2 (for the Android build check), Android's framework resources (for the Android build check)";
 
 const APT_UPDATE = ["apt-get", "update", "-q"];
 const APT_INSTALL = ["apt-get", "install", "-y", "-q", "--no-install-recommends"];
@@ -44,6 +46,10 @@ function standIn(machine: Machine, { works = true, noChromiumAfter = false, noAn
       if (named.includes("android-sdk-build-tools")) {
         if (noAndroidPackages) return 100;
         now = { ...now, manifestMerger: true, aapt2: true };
+      }
+      if (named.includes("android-framework-res")) {
+        if (noAndroidPackages) return 100;
+        now = { ...now, frameworkRes: true };
       }
       if (named.includes("chromium") && !noChromiumAfter) now = { ...now, chromium: "/usr/bin/chromium" };
       if (named.includes("fonts-dejavu-core")) now = { ...now, fonts: true };
@@ -92,6 +98,16 @@ const CASES: {
     status: 0,
   },
   {
+    name: "Debian with aapt2 but without the framework resources it links against installs them",
+    machine: { ...READY, frameworkRes: false },
+    ran: [APT_UPDATE, [...APT_INSTALL, "android-framework-res"]],
+    said: [
+      "Set-up: installing Android's framework resources (for the Android build check): apt-get update -q && apt-get install -y -q --no-install-recommends android-framework-res",
+      "Set-up: ready (Chromium: /usr/bin/chromium)",
+    ],
+    status: 0,
+  },
+  {
     name: "Debian as root installs the desktop's translations, dialogs and test display with apt-get",
     machine: { ...READY, desktop: ["chromium-l10n", "zenity", "xvfb", "openbox", "x11-utils", "xdotool"] },
     ran: [APT_UPDATE, [...APT_INSTALL, "chromium-l10n", "zenity", "xvfb", "openbox", "x11-utils", "xdotool"]],
@@ -109,7 +125,7 @@ const CASES: {
     said: [
       `Set-up: installing Chromium, ${ANDROID_WHAT}: apt-get update -q && apt-get install -y -q --no-install-recommends chromium && apt-get install -y -q --no-install-recommends ${ANDROID_PACKAGES.join(" ")}`,
       `Set-up: "apt-get install -y -q --no-install-recommends ${ANDROID_PACKAGES.join(" ")}" ended with exit status 100: the Android build check fails under CI and is skipped elsewhere until it is installed`,
-      "Set-up: ready (Chromium: /usr/bin/chromium; without the manifest merger, aapt2 the Android build check fails under CI and is skipped elsewhere)",
+      "Set-up: ready (Chromium: /usr/bin/chromium; without the manifest merger, aapt2, the framework resources the Android build check fails under CI and is skipped elsewhere)",
     ],
     status: 0,
   },
