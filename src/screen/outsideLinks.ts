@@ -2,7 +2,7 @@ import { failureText } from "../lib/failure";
 import { LOG_PREFIX } from "../lib/protocol";
 import { logLine } from "../lib/oneLine";
 import { normaliseUri } from "../lib/uri";
-import type { LaunchLimiter } from "../bridge/launchLimiter";
+import type { LaunchLimiter } from "./launchLimiter";
 import type { DebugLog } from "../ports/debugLog";
 import type { LinkLauncher } from "../ports/linkLauncher";
 

@@ -1,5 +1,5 @@
 import { channelSaveOrder } from "../bridge/channel";
-import { LaunchLimiter } from "../bridge/launchLimiter";
+import { LaunchLimiter } from "./launchLimiter";
 import { decideNavigation, navigationDecision, type NavigationAction } from "../bridge/navigation";
 import { handOver } from "./outsideLinks";
 import { channelOriginRules } from "../lib/originRules";

@@ -152,4 +152,27 @@ describe("the Chromium engine", GUARD, () => {
     assert.deepEqual(logLines, []);
     assert.deepEqual(failures, []);
   });
+
+  it("answers the page's asks for device resources and for its position with no, by itself", async () => {
+    engine.attachChromeClient();
+    await engine.evaluate(`
+      window.asked = {};
+      for (const name of ["camera", "microphone", "notifications", "geolocation"])
+        navigator.permissions.query({ name }).then((status) => (window.asked[name] = status.state));
+      navigator.geolocation.getCurrentPosition(
+        () => (window.asked.position = "given"),
+        (error) => (window.asked.position = error.code),
+      );
+      0`);
+    const until = Date.now() + 15_000;
+    let asked: Record<string, unknown> = {};
+    while (Object.keys(asked).length < 5) {
+      if (Date.now() > until) assert.fail(`the page's asks had no answer within 15 s: ${JSON.stringify(asked)}`);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      asked = JSON.parse(await engine.evaluate("window.asked")) as Record<string, unknown>;
+    }
+    const denied = { camera: "denied", microphone: "denied", notifications: "denied", geolocation: "denied" };
+    // GeolocationPositionError.PERMISSION_DENIED
+    assert.deepEqual(asked, { ...denied, position: 1 });
+  });
 });

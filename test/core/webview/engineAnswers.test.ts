@@ -2,7 +2,6 @@ import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { canLaunchFallbackAddress } from "../../../src/lib/serviceAnswers";
 import { fileChooserAnswer, isNewWindowTarget } from "../../../src/webview/engineAnswers";
-import { CHROME_CLIENT_BEHAVIOUR } from "../../../src/webview/behaviour";
 
 describe("what both web view engines answer their web view", () => {
   const CHOOSER: { name: string; addresses: string[]; multiple: boolean; expected: string[] | null }[] = [
@@ -42,11 +41,6 @@ describe("what both web view engines answer their web view", () => {
     it(`a new window's ${JSON.stringify(address)} is ${expected ? "" : "not "}its target`, () =>
       assert.equal(isNewWindowTarget(address), expected));
   }
-
-  it("refuses geolocation without remembering, and denies device resources", () => {
-    assert.deepEqual({ ...CHROME_CLIENT_BEHAVIOUR.geolocationPrompt }, { allow: false, retain: false });
-    assert.ok(CHROME_CLIENT_BEHAVIOUR.deniedPermissions.includes("camera"));
-  });
 });
 
 describe("the link launcher's second can-open query", () => {

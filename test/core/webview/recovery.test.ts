@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { PageRecovery, RECOVERY_LINES, type RecoveryEvent } from "../../../src/webview/recovery";
+import { PageRecovery, RECOVERY_LIMIT, RECOVERY_LINES, type RecoveryEvent } from "../../../src/webview/recovery";
 import { recordingController, settled } from "../../support/bridge-engine";
 
 const START = "https://portal.example.test/";
@@ -164,15 +164,21 @@ describe("when the app loads a page again by itself", () => {
     assert.deepEqual([step.reload, step.line], [null, null]);
   });
 
-  it("the lines name the event and the address", () => {
-    assert.equal(
+  it("the lines name the event and the address: one line each, on one line, none alike", () => {
+    const lines = [
       RECOVERY_LINES.afterFailure("networkReturned", PAGE),
-      `Son yükleme başarısız olmuştu; ağ geri geldi, sayfa yeniden yükleniyor: ${PAGE}`,
-    );
-    assert.equal(
+      RECOVERY_LINES.afterFailure("foreground", PAGE),
       RECOVERY_LINES.rendererGone(false, START),
-      `Web görünümünün oluşturucusu sistem tarafından kapatıldı; açılış adresi yeniden yükleniyor: ${START}`,
-    );
+      RECOVERY_LINES.rendererGone(true, START),
+      RECOVERY_LINES.resumed("foreground", START),
+      RECOVERY_LINES.resumed("userAction", START),
+    ];
+    for (const line of lines.slice(0, 2)) assert.ok(line.endsWith(`: ${PAGE}`), line);
+    for (const line of lines.slice(2)) assert.ok(line.endsWith(`: ${START}`), line);
+    const halted = [RECOVERY_LINES.halted(false), RECOVERY_LINES.halted(true)];
+    for (const line of halted) assert.match(line, new RegExp(`\\b${RECOVERY_LIMIT.recoveries} kez\\b`));
+    for (const line of [...lines, ...halted]) assert.doesNotMatch(line, /[\r\n]/);
+    assert.equal(new Set([...lines, ...halted]).size, lines.length + halted.length, "each event has a line of its own");
   });
 });
 

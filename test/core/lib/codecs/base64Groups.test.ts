@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { decodeQuadsInto, encodeBase64 } from "../../../src/lib/codecs/base64";
+import { decodeQuadsInto, encodeBase64 } from "../../../../src/lib/codecs/base64";
 
 const bytes = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 89 + (i >> 8)) & 0xff);
 

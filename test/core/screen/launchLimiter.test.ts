@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { type Admission, LaunchLimiter } from "../../../src/bridge/launchLimiter";
+import { type Admission, LaunchLimiter } from "../../../src/screen/launchLimiter";
 import { handOver } from "../../../src/screen/outsideLinks";
 import type { LinkLauncher } from "../../../src/ports/linkLauncher";
 import { RecordingLog } from "../../support/core-ports";
