@@ -3,20 +3,33 @@
 import assert from "node:assert/strict";
 import { createRequire } from "node:module";
 import { describe, it } from "node:test";
-import { buildSettings, settingsWith, type Settings } from "../../src/app/settings";
+import { build } from "esbuild";
+import { buildSettings, type Settings } from "../../src/app/settings";
 
 const require = createRequire(import.meta.url);
 const { bundleDefinitions } = require("../../webpack.config.cjs") as {
   bundleDefinitions(environment: Record<string, string | undefined>): Record<string, string>;
 };
 
-/** What the Android entry passes to main() for a bundle built in `environment`. */
-function bundledSettings(environment: Record<string, string | undefined>): Settings {
-  const definitions = bundleDefinitions(environment);
-  return settingsWith(buildSettings, {
-    homeAddress: JSON.parse(definitions.__TAVRINO_HOME_ADDRESS__!) as string,
-    serviceDomain: JSON.parse(definitions.__TAVRINO_SERVICE_DOMAIN__!) as string,
+/**
+ * What the Android entry passes to main() for a bundle built in `environment`: the real
+ * src/android/buildSettings.ts, bundled with the values webpack.config.cjs defines for it.
+ */
+async function bundledSettings(environment: Record<string, string | undefined>): Promise<Settings> {
+  const built = await build({
+    entryPoints: [new URL("../../src/android/buildSettings.ts", import.meta.url).pathname],
+    bundle: true,
+    write: false,
+    format: "esm",
+    platform: "neutral",
+    logLevel: "silent",
+    define: bundleDefinitions(environment),
   });
+  const code = built.outputFiles[0]!.text;
+  const loaded = (await import(`data:text/javascript;base64,${Buffer.from(code).toString("base64")}`)) as {
+    androidSettings: Settings;
+  };
+  return loaded.androidSettings;
 }
 
 describe("the settings the Android bundle carries", () => {
@@ -45,6 +58,6 @@ describe("the settings the Android bundle carries", () => {
     },
   ];
   for (const { name, environment, expected } of cases) {
-    it(name, () => assert.deepEqual(bundledSettings(environment), { ...expected }));
+    it(name, async () => assert.deepEqual(await bundledSettings(environment), { ...expected }));
   }
 });
