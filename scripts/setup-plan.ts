@@ -20,6 +20,8 @@ export interface Machine {
   readonly manifestMerger: boolean;
   /** aapt2 is on PATH. */
   readonly aapt2: boolean;
+  /** groovy is on PATH (Debian's groovy: the Android tests run app.gradle's own version rule with it). */
+  readonly groovy: boolean;
   /** The packages of `DESKTOP_PACKAGES` that are missing. */
   readonly desktop: readonly string[];
 }
@@ -77,6 +79,9 @@ const MERGER: Need = {
   required: false,
 };
 const AAPT2: Need = { what: "aapt2 (for the Android build check)", debian: "android-sdk-build-tools", required: false };
+const GROOVY: Need = { what: "Groovy (for the Android tests of app.gradle)", debian: "groovy", required: false };
+/** What only the Android build check and its tests need: installed by a command of their own. */
+const ANDROID: readonly Need[] = [MERGER, AAPT2, GROOVY];
 
 export type Family = "debian" | "ubuntu" | null;
 
@@ -108,6 +113,7 @@ export function setupPlan(machine: Machine): Plan {
     ...(machine.jdk ? [] : [JDK]),
     ...(machine.manifestMerger ? [] : [MERGER]),
     ...(machine.aapt2 ? [] : [AAPT2]),
+    ...(machine.groovy ? [] : [GROOVY]),
     ...machine.desktop.map((debian): Need => ({ what: debian, debian, required: true })),
   ];
   if (needs.length === 0) return { kind: "ready", say: `Set-up: everything is there (Chromium: ${machine.chromium})` };
@@ -136,8 +142,8 @@ export function setupPlan(machine: Machine): Plan {
   // The Android build check's packages are installed by a command of their own after the rest, so
   // that a system without them still gets what the desktop program needs.
   const snap = family === "ubuntu" && needs.includes(CHROMIUM);
-  const apt = needs.filter((n) => !(snap && n === CHROMIUM) && n !== MERGER && n !== AAPT2).map((n) => n.debian);
-  const android = needs.filter((n) => n === MERGER || n === AAPT2).map((n) => n.debian);
+  const apt = needs.filter((n) => !(snap && n === CHROMIUM) && !ANDROID.includes(n)).map((n) => n.debian);
+  const android = needs.filter((n) => ANDROID.includes(n)).map((n) => n.debian);
   const required: Command[] = [
     ...(apt.length > 0 || android.length > 0 ? [["apt-get", "update", "-q"]] : []),
     ...(apt.length > 0 ? [[...APT_INSTALL, ...apt]] : []),
@@ -220,6 +226,7 @@ export function runSetup(tools: SetupTools): number {
     ...(after.jdk ? [] : ["a JDK"]),
     ...(after.manifestMerger ? [] : ["the manifest merger"]),
     ...(after.aapt2 ? [] : ["aapt2"]),
+    ...(after.groovy ? [] : ["Groovy"]),
   ];
   tools.say(
     `Set-up: ready (Chromium: ${after.chromium}${android.length === 0 ? "" : `; without ${android.join(", ")} the Android build check fails under CI and is skipped elsewhere`})`,
