@@ -102,7 +102,7 @@ press_save() {
 press_save
 saved=
 for _ in $(seq 1 20); do
-  saved="$(adb shell find /sdcard/ -name 'tavrino_yedek*.txt' 2> /dev/null | tr -d '\r' | head -n 1 || true)"
+  saved="$(adb shell find /sdcard/ -name "'tavrino_yedek*.txt'" 2> /dev/null | tr -d '\r' | head -n 1 || true)"
   [ -n "$saved" ] && break
   sleep 1
 done
@@ -293,3 +293,24 @@ wait "$checks" || status=$?
 checks=
 [ "$status" = 0 ] || fail "the backup did not reach the save dialog after the app came back"
 echo "opened offline, reloaded on the network's return and on the foreground; a background save's dialog shown on return"
+
+# Back on the web screen leaves the app (API 36 on: Android 16 would route it to predictive back, which
+# the manifest turns off): the app on top on its web screen, one Back, and within 10 s the launcher or
+# another activity is on top.
+sdk="$(adb shell getprop ro.build.version.sdk | tr -d '\r')"
+if [ "$sdk" -ge 36 ]; then
+  back_to_app
+  adb shell input keyevent KEYCODE_BACK
+  left=no
+  for _ in $(seq 1 10); do
+    top="$(adb shell dumpsys activity activities | grep -E "topResumedActivity|mResumedActivity" || true)"
+    if [ -n "$top" ] && ! echo "$top" | grep -q NativeScriptActivity; then
+      left=yes
+      break
+    fi
+    sleep 1
+  done
+  echo "$top"
+  [ "$left" = yes ] || fail "Back on the web screen did not leave the app (API $sdk)"
+  echo "API $sdk: Back on the web screen left the app"
+fi

@@ -49,12 +49,17 @@ describe("the Android workflow", () => {
   // order, and the emulator job on the build's artifact.
   interface Step {
     readonly name?: string;
+    readonly id?: string;
+    readonly if?: string;
+    readonly "continue-on-error"?: unknown;
     readonly run?: string;
     readonly uses?: string;
     readonly with?: Record<string, unknown>;
   }
   interface Job {
     readonly needs?: string | readonly string[];
+    readonly strategy?: { readonly matrix?: Record<string, unknown> };
+    readonly "continue-on-error"?: unknown;
     readonly steps: readonly Step[];
   }
   type Workflow = { readonly jobs: Record<string, Job> };
@@ -75,7 +80,14 @@ describe("the Android workflow", () => {
       ["the set-up", (step) => runs(step, /^npm run setup$/m)],
       ["the tests", (step) => runs(step, /^npm test$/m)],
       ["the APK build", (step) => runs(step, /^npx ns build android$/m)],
-      ["the APK's presence and version", (step) => runs(step, /no APK/) && runs(step, /dump badging/)],
+      [
+        "the APK's presence and version",
+        (step) =>
+          runs(step, /no APK/) &&
+          runs(step, /dump badging/) &&
+          runs(step, /versionName='\$name'/) &&
+          runs(step, /versionCode='\$code'/),
+      ],
       [
         "the kept APK",
         (step) =>
@@ -100,6 +112,12 @@ describe("the Android workflow", () => {
       (s) =>
         uses(s, "reactivecircus/android-emulator-runner") && /^bash scripts\/\S+\.sh apk$/.test(String(s.with?.script)),
     );
+    const levels = emulator.strategy?.matrix?.["api-level"];
+    const runner = emulator.steps.find((s) => uses(s, "reactivecircus/android-emulator-runner"));
+    if (!Array.isArray(levels) || !levels.includes(34) || !levels.includes(36))
+      problems.push("the emulator job does not run on API 34 and API 36");
+    else if (runner?.with?.["api-level"] !== "${{ matrix.api-level }}")
+      problems.push("the emulator job does not start the matrix's API level");
     if (download === -1) problems.push("the emulator job does not fetch the build's APK");
     if (device === -1) problems.push("the emulator job runs no device script on the APK");
     else if (download > device) problems.push("the emulator job runs the device script before it has the APK");
@@ -157,6 +175,141 @@ describe("the Android workflow", () => {
       const workflow = parsed();
       breakIt(workflow);
       const problems = buildProblems(workflow);
+      assert.ok(
+        problems.some((p) => p.includes(expected)),
+        `${JSON.stringify(problems)} names ${expected}`,
+      );
+    });
+  }
+
+  /** What the release job lacks for a signed, checked bundle, skipped in one line without the key. */
+  function releaseProblems(workflow: Workflow): string[] {
+    const release = workflow.jobs?.release;
+    if (release === undefined) return ["no release job"];
+    const problems: string[] = [];
+    const gate = release.steps.findIndex(
+      (s) => s.id === "key" && runs(s, /::notice::no signed release bundle/) && runs(s, /present=no/),
+    );
+    if (gate === -1) problems.push("the release job does not say in one line that the key is absent");
+    const KEY_OPTIONS = ["--key-store-path", "--key-store-password", "--key-store-alias", "--key-store-alias-password"];
+    const NEEDED: [string, (step: Step) => boolean][] = [
+      ["the checkout", (step) => uses(step, "actions/checkout")],
+      ["a JDK 17", (step) => uses(step, "actions/setup-java") && String(step.with?.["java-version"]) === "17"],
+      ["the packages", (step) => runs(step, /^npm ci$/m)],
+      ["the key out of its secret", (step) => runs(step, /base64 --decode/) && runs(step, /keytool -list/)],
+      [
+        "the signed bundle's build",
+        (step) =>
+          runs(step, /npx ns build android --release --aab/) && KEY_OPTIONS.every((o) => step.run!.includes(`${o} `)),
+      ],
+      [
+        "the bundle's signature",
+        (step) => runs(step, /no bundle/) && runs(step, /jarsigner -verify/) && runs(step, /"\$key" != "\$signer"/),
+      ],
+      ["the bundle's version", (step) => runs(step, /dump manifest/) && runs(step, /"\$actual_code" != "\$code"/)],
+      [
+        "the kept bundle",
+        (step) => uses(step, "actions/upload-artifact") && step.with?.["if-no-files-found"] === "error",
+      ],
+    ];
+    let last = gate;
+    for (const [what, isIt] of NEEDED) {
+      const at = release.steps.findIndex(isIt);
+      if (at === -1) problems.push(`the release job has no step for ${what}`);
+      else if (at < last) problems.push(`the release job runs ${what} too early`);
+      else {
+        last = at;
+        if (release.steps[at]!.if !== "steps.key.outputs.present == 'yes'")
+          problems.push(`the release job runs ${what} without the key`);
+      }
+    }
+    if (release["continue-on-error"] !== undefined || release.steps.some((s) => s["continue-on-error"] !== undefined))
+      problems.push("the release job forgives a failure (continue-on-error)");
+    if (release.steps.some((s) => runs(s, /\|\| true/))) problems.push("the release job forgives a failure (|| true)");
+    return problems;
+  }
+
+  it("builds the release bundle signed with the upload key and checks it, or says why not", () =>
+    assert.deepEqual(releaseProblems(parsed()), []));
+
+  const RELEASE_WITHOUT: [string, (workflow: Workflow) => void, string][] = [
+    ["the key's gate", (w) => dropStep(w.jobs.release!, (s) => s.id === "key"), "key is absent"],
+    ["the bundle's build", (w) => dropStep(w.jobs.release!, (s) => runs(s, /--aab/)), "the signed bundle's build"],
+    ["the signature check", (w) => dropStep(w.jobs.release!, (s) => runs(s, /jarsigner/)), "the bundle's signature"],
+    ["the version check", (w) => dropStep(w.jobs.release!, (s) => runs(s, /dump manifest/)), "the bundle's version"],
+    ["the kept bundle", (w) => dropStep(w.jobs.release!, (s) => uses(s, "actions/upload-artifact")), "the kept bundle"],
+    [
+      "the alias option",
+      (w) => {
+        const build = w.jobs.release!.steps.find((s) => runs(s, /--aab/)) as { run: string };
+        build.run = build.run.replace(/--key-store-alias "[^"]+"/, "");
+      },
+      "the signed bundle's build",
+    ],
+    [
+      "a signature check that forgives",
+      (w) => {
+        const check = w.jobs.release!.steps.find((s) => runs(s, /jarsigner/)) as { "continue-on-error"?: boolean };
+        check["continue-on-error"] = true;
+      },
+      "forgives a failure",
+    ],
+    [
+      "a version check that cannot fail",
+      (w) => {
+        const check = w.jobs.release!.steps.find((s) => runs(s, /dump manifest/)) as { run: string };
+        check.run = check.run.replace('actual_code="$(dump versionCode)"', 'actual_code="$(dump versionCode)" || true');
+      },
+      "(|| true)",
+    ],
+    [
+      "the build before the key is out of its secret",
+      (w) => {
+        const steps = w.jobs.release!.steps as Step[];
+        const [moved] = steps.splice(
+          steps.findIndex((s) => runs(s, /--aab/)),
+          1,
+        );
+        steps.splice(
+          steps.findIndex((s) => runs(s, /base64 --decode/)),
+          0,
+          moved!,
+        );
+      },
+      "too early",
+    ],
+    [
+      "the build run without the key",
+      (w) => delete (w.jobs.release!.steps.find((s) => runs(s, /--aab/)) as { if?: string }).if,
+      "without the key",
+    ],
+    [
+      "the emulator's API 36",
+      (w) => ((w.jobs.emulator!.strategy!.matrix as Record<string, unknown>)["api-level"] = [34]),
+      "API 34 and API 36",
+    ],
+    [
+      "the emulator's matrix level",
+      (w) => {
+        const runner = w.jobs.emulator!.steps.find((s) => uses(s, "reactivecircus/android-emulator-runner"))!;
+        (runner.with as Record<string, unknown>)["api-level"] = 34;
+      },
+      "the matrix's API level",
+    ],
+    [
+      "the APK's versionCode",
+      (w) => {
+        const check = w.jobs.build!.steps.find((s) => runs(s, /dump badging/)) as { run: string };
+        check.run = check.run.replace(/versionCode='\$code'/, "");
+      },
+      "presence and version",
+    ],
+  ];
+  for (const [name, breakIt, expected] of RELEASE_WITHOUT) {
+    it(`the release check finds it without ${name}`, () => {
+      const workflow = parsed();
+      breakIt(workflow);
+      const problems = [...buildProblems(workflow), ...releaseProblems(workflow)];
       assert.ok(
         problems.some((p) => p.includes(expected)),
         `${JSON.stringify(problems)} names ${expected}`,
