@@ -443,9 +443,94 @@ describe("the Android workflow", () => {
     assert.ok(deviceProblems(moved).some((p) => p.includes("too early")));
   });
 
+  /**
+   * What the script lacks to tell a save that waits for the foreground from a page frozen in the
+   * background, and to show Back leaving the app on API 36; empty when nothing. Read from the lines
+   * after the last reload check, in order.
+   */
+  function backgroundProblems(script: string): string[] {
+    const problems: string[] = [];
+    const lines = script.slice(script.indexOf("expect_again comes_back")).split("\n");
+    const ORDER: [string, RegExp][] = [
+      ["a fresh start", /^adb shell am force-stop com\.tavrino\.mobil$/],
+      ["the demo's check of the background post", /^start_checks [\w,]*\barka-yedek\b[\w,]* \d+$/],
+      ["the launch awaited", /^start_app$/],
+      ["the wait for the page's request", /fail "the checklist does not wait for requests/],
+      ["the app sent home", /^adb shell input keyevent KEYCODE_HOME$/],
+      ["the launcher on top", /fail "the app did not go to the background/],
+      ["the backup asked for in the background", /^ask_checklist yedek$/],
+      ["the post seen before the return", /fail "the page posted no backup while the app was in the background/],
+      ["no dialog in the background", /^\s+top_activity \| grep -q documentsui && fail /],
+      ["the return awaited", /^out="\$\(adb shell am start -W -n "\$activity" 2>&1\)"/],
+      ["the dialog after the return", /fail "the save posted in the background showed no dialog/],
+      ["the checklist's verdict", /^wait "\$checks" \|\| status=\$\?$/],
+      ["the API 36 condition", /^if \[ "\$sdk" -ge 36 \]; then$/],
+      ["the Back press", /^\s+adb shell input keyevent KEYCODE_BACK$/],
+      ["the app left", /fail "Back on the web screen did not leave the app/],
+    ];
+    let last = -1;
+    for (const [what, line] of ORDER) {
+      const at = lines.findIndex((l, i) => i > last && line.test(l));
+      if (at === -1) problems.push(`the script has no ${what} (after the earlier steps)`);
+      else last = at;
+    }
+    if (
+      !/^\s+\[ "\$i" -gt 5 \] && adb shell input keyevent KEYCODE_BACK$/m.test(
+        functionBody(script, "back_to_app") ?? "",
+      )
+    )
+      problems.push("back_to_app does not press Back");
+    return problems;
+  }
+
+  it("has the page post a save in the background, the dialog only after the return, and Back leave on 36", () =>
+    assert.deepEqual(backgroundProblems(DEVICE_SCRIPT), []));
+
+  const BACKGROUND_WITHOUT: [string, string, string][] = [
+    ["the fresh start", "adb shell am force-stop com.tavrino.mobil\n", "a fresh start"],
+    ["the request in the background", "ask_checklist yedek\n", "the backup asked for"],
+    ["the wait for the post", '  fail "the page posted no backup', "the post seen"],
+    ["the awaited return", 'out="$(adb shell am start -W -n "$activity" 2>&1)"', "the return awaited"],
+    ["the Back press", "  adb shell input keyevent KEYCODE_BACK\n  left=no", "the Back press"],
+    ["the API 36 condition", 'if [ "$sdk" -ge 36 ]; then', "the API 36 condition"],
+  ];
+  for (const [name, taken, expected] of BACKGROUND_WITHOUT) {
+    it(`the background check finds it without ${name}`, () => {
+      const broken = DEVICE_SCRIPT.replace(taken, taken.endsWith("left=no") ? "  left=no" : "\n");
+      assert.notEqual(broken, DEVICE_SCRIPT, "the fixture changed the script");
+      const problems = backgroundProblems(broken);
+      assert.ok(
+        problems.some((p) => p.includes(expected)),
+        `${JSON.stringify(problems)} names ${expected}`,
+      );
+    });
+  }
+  it("the background check finds the request made before the app went home", () => {
+    const moved = DEVICE_SCRIPT.replace("\nask_checklist yedek\n", "\n").replace(
+      "\nadb shell input keyevent KEYCODE_HOME\n",
+      "\nask_checklist yedek\nadb shell input keyevent KEYCODE_HOME\n",
+    );
+    assert.notEqual(moved, DEVICE_SCRIPT);
+    assert.ok(backgroundProblems(moved).some((p) => p.includes("the backup asked for")));
+  });
+
+  // A pattern for the device's find goes through two shells: adb's local one and the device's. Only a
+  // pattern quoted for the device ("'...'") reaches find unexpanded.
+  const devicePatterns = (script: string) => [...script.matchAll(/adb shell find \S+ -name (\S+)/g)].map((m) => m[1]!);
+  it("quotes every find pattern for the device's shell", () => {
+    const patterns = devicePatterns(DEVICE_SCRIPT);
+    assert.ok(patterns.length >= 2);
+    for (const pattern of patterns) assert.match(pattern, /^"'[^']+'"$/, pattern);
+    const unquoted = devicePatterns(DEVICE_SCRIPT.replace(`"'tavrino_yedek*.txt'"`, "'tavrino_yedek*.txt'"));
+    assert.ok(
+      unquoted.some((p) => !/^"'[^']+'"$/.test(p)),
+      "a pattern quoted for adb's shell only is found",
+    );
+  });
+
   it("asks the demo what its checklist takes, and compares the report with what the checklist saves", async () => {
-    const asked = [...DEVICE_SCRIPT.matchAll(/^\s+ask_checklist (\w+)$/gm)].map((m) => m[1]!);
-    assert.deepEqual(asked, ["rapor", "baglanti"]);
+    const asked = [...DEVICE_SCRIPT.matchAll(/^\s*ask_checklist (\w+)$/gm)].map((m) => m[1]!);
+    assert.deepEqual(asked, ["rapor", "baglanti", "yedek"]);
     const fetched = /curl -fsS -o "\$expected" "\$demo(\/[\w./]+)"/.exec(DEVICE_SCRIPT)?.[1];
     assert.ok(fetched !== undefined && checklistPage(true).includes(`fetch("${fetched}")`), "the page's own report");
     const demo = await startDemo();
