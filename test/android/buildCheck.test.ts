@@ -107,7 +107,8 @@ const javaHome = (() => {
 const runAppGradle = (gradleFile: string, versions: readonly string[]) =>
   spawnSync("groovy", [join(root, "test/android/appGradle.groovy"), gradleFile, ...versions], {
     encoding: "utf8",
-    env: { ...process.env, JAVA_HOME: javaHome },
+    // No hsperfdata in /tmp: the JVM's performance counters are not needed.
+    env: { ...process.env, JAVA_HOME: javaHome, JAVA_OPTS: "-XX:-UsePerfData" },
     timeout: 60_000,
   });
 const hasGroovy = runAppGradle(join(root, "App_Resources/Android/app.gradle"), []).status === 0;
