@@ -3,7 +3,8 @@
  * passed, from what this service received. Some checks the service sees by itself (what it served,
  * what the checklist page reported from inside the app's web view); the others a person confirms on
  * the phone with the page's button, and the service records that too. An emulator run has no finger:
- * its script asks the automatic checklist for the test report or the test link through the service.
+ * its script asks the automatic checklist for the test report, the test link or, while the app is in
+ * the background, the test backup, through the service.
  *
  * Longer than 300 lines because the checklist page's own script is here, beside the routes it talks to.
  */
@@ -35,6 +36,12 @@ export const DEVICE_CHECKS: readonly DeviceCheck[] = [
     id: "yedek",
     title: "Deneme yedeği kaydetme penceresine ulaştı",
     how: "“Deneme yedeği” düğmesine basın; kaydetme penceresi açılmalı (türü metin).",
+    by: "servis",
+  },
+  {
+    id: "arka-yedek",
+    title: "Uygulama arka plandayken istenen yedek sayfadan gönderildi",
+    how: "Otomatik denetimde betik, uygulama arka plandayken yedeği ister; pencere ancak uygulama öne gelince açılmalı.",
     by: "servis",
   },
   {
@@ -109,9 +116,14 @@ export const DEVICE_CHECKS: readonly DeviceCheck[] = [
 /** The outside link that an automatic run hands to another app: the phone number of the contact page. */
 export const DEVICE_TEST_LINK = "tel:+902125550142";
 
-/** What a script may ask the automatic checklist to do: show the test report, or open the test link. */
-export type DeviceRequest = "rapor" | "baglanti";
-const DEVICE_REQUESTS: readonly DeviceRequest[] = ["rapor", "baglanti"];
+/**
+ * What a script may ask the automatic checklist to do: show the test report, open the test link, or
+ * show the test backup on the checklist itself (asked while the app is in the background).
+ */
+export type DeviceRequest = "rapor" | "baglanti" | "yedek";
+const DEVICE_REQUESTS: readonly DeviceRequest[] = ["rapor", "baglanti", "yedek"];
+/** How long the service holds a page's wait for a request before it answers that there is none. */
+export const REQUEST_WAIT_MS = 20_000;
 
 const CHECK_IDS = new Set(DEVICE_CHECKS.map((c) => c.id));
 /** Marks the device script posts: a crash is asked for; a start is made to fail (from now on, a start counts). */
@@ -140,6 +152,8 @@ export class DeviceRecord {
   failureMarked = false;
   /** What a script asked the automatic checklist to do, not yet taken by the page, oldest first. */
   readonly asked: DeviceRequest[] = [];
+  /** The pages waiting for a request (GET /cihaz/istek?bekle=1), oldest first. */
+  readonly waiting: ((request: DeviceRequest | null) => void)[] = [];
 }
 
 export interface CheckStatus {
@@ -176,6 +190,11 @@ export function deviceStatus(record: DeviceRecord, requests: readonly string[], 
         return record.failureMarked
           ? of("bekliyor", "açılış sayfasının yeniden istenmesi bekleniyor")
           : of("bekliyor", "");
+      case "arka-yedek": {
+        const event = last(check.id);
+        if (event !== undefined) return of(event.passed ? "geçti" : "kaldı", event.detail);
+        return record.waiting.length > 0 ? of("bekliyor", "sayfa istek bekliyor") : of("bekliyor", "");
+      }
       case "cokme":
         if (record.startsAfterCrash > 0) return of("geçti", "çökmeden sonra açılış sayfası yeniden istendi");
         return record.crashAsked ? of("bekliyor", "çökme istendi, açılış sayfası bekleniyor") : of("bekliyor", "");
@@ -279,13 +298,33 @@ export async function serveDeviceChecks(
     const asked = text === null ? null : readRequest(text);
     if (asked === null) json(400, { hata: "geçersiz istek" });
     else {
-      record.asked.push(asked);
+      const page = record.waiting.shift();
+      if (page !== undefined) page(asked);
+      else record.asked.push(asked);
       json(200, { tamam: true });
     }
     return true;
   }
+  // With bekle=1 the answer waits for a request (up to REQUEST_WAIT_MS): a page whose timers are held
+  // (the app in the background) still takes it, as the answer to a request it already made.
   if (request.method === "GET" && url.pathname === "/cihaz/istek") {
-    json(200, { istek: record.asked.shift() ?? null });
+    const next = record.asked.shift();
+    if (next !== undefined || url.searchParams.get("bekle") !== "1") {
+      json(200, { istek: next ?? null });
+      return true;
+    }
+    const answer = (istek: DeviceRequest | null) => {
+      clearTimeout(timer);
+      const at = record.waiting.indexOf(answer);
+      if (at !== -1) record.waiting.splice(at, 1);
+      if (!response.writableEnded && !response.destroyed) json(200, { istek });
+      else if (istek !== null) record.asked.unshift(istek);
+    };
+    const timer = setTimeout(() => answer(null), REQUEST_WAIT_MS);
+    response.on("close", () => {
+      if (!response.writableEnded) answer(null);
+    });
+    record.waiting.push(answer);
     return true;
   }
   if (request.method === "GET" && url.pathname === "/cihaz/indir") {
@@ -369,26 +408,42 @@ function baglantiAc() {
   baglanti.click();
   baglanti.remove();
 }
-let istekSoruluyor = false;
-async function istekSor() {
-  if (istekSoruluyor) return;
-  istekSoruluyor = true;
-  try {
-    const { istek } = await (await fetch("/cihaz/istek")).json();
-    if (istek === "rapor") await raporGoster();
-    else if (istek === "baglanti") baglantiAc();
-  } catch {
-    // the service is gone for a moment: the next second asks again
-  } finally {
-    istekSoruluyor = false;
+// The test backup asked for while the app is in the background: shown on this page, where the page
+// script posts it and goes back one step (a history entry of this page's own, so nothing reloads).
+// The app holds the page's timers then: this runs from the answer to a request, never from a timer.
+async function yedekYerinde() {
+  const metin = await (await fetch("/yedek.json")).text();
+  history.pushState(null, "", "#yedek");
+  const yer = document.createElement("pre");
+  yer.textContent = metin;
+  document.body.append(yer);
+  // The page script's observer runs first: its turn was queued by the append.
+  await null;
+  yer.remove();
+  await bildir("arka-yedek", true, "sayfa " + (document.visibilityState === "hidden" ? "gizliyken" : "görünürken") + " gönderdi");
+}
+// Each answer brings the next request, or none after a while: the page asks again at once. Only a
+// failed request waits a second (a timer, which the app holds in the background).
+let istekBekleniyor = false;
+async function istekBekle() {
+  if (istekBekleniyor) return;
+  istekBekleniyor = true;
+  for (;;) {
+    try {
+      const { istek } = await (await fetch("/cihaz/istek?bekle=1")).json();
+      if (istek === "rapor") await raporGoster();
+      else if (istek === "baglanti") baglantiAc();
+      else if (istek === "yedek") await yedekYerinde();
+    } catch {
+      // the service is gone for a moment
+      await new Promise((bitti) => setTimeout(bitti, 1000));
+    }
   }
 }
 // Once the automatic backup is done (this page is back, loaded again or from the history's cache),
-// the page asks every second.
-let istekZamanlayici = null;
+// the page waits for requests.
 addEventListener("pageshow", () => {
-  if (OTO && istekZamanlayici === null && sessionStorage.getItem("otoYapildi") === "1")
-    istekZamanlayici = setInterval(istekSor, 1000);
+  if (OTO && sessionStorage.getItem("otoYapildi") === "1") istekBekle();
 });
 document.getElementById("cokert").addEventListener("click", async () => {
   // A page cannot crash its renderer (chrome://crash is not for pages): the debug build's intent

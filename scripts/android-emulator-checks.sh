@@ -12,8 +12,8 @@
 # built with TAVRINO_HOME_ADDRESS=http://localhost:$DEMO_PORT/cihaz?oto=1 and
 # TAVRINO_SERVICE_DOMAIN=localhost. Last, it starts the app with the demo out of reach and no
 # network, and waits for the start page once the network returns and once the app comes back to the
-# foreground; and it starts a save while the app is in the background and waits for its dialog once
-# the app is back.
+# foreground; it has the page post a save while the app is in the background and waits for its
+# dialog once the app is back (and for none before); on API 36 on, Back on the web screen leaves the app.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 apk_dir="${1:?the folder of the debug APK}"
@@ -102,7 +102,7 @@ press_save() {
 press_save
 saved=
 for _ in $(seq 1 20); do
-  saved="$(adb shell find /sdcard/ -name 'tavrino_yedek*.txt' 2> /dev/null | tr -d '\r' | head -n 1 || true)"
+  saved="$(adb shell find /sdcard/ -name "'tavrino_yedek*.txt'" 2> /dev/null | tr -d '\r' | head -n 1 || true)"
   [ -n "$saved" ] && break
   sleep 1
 done
@@ -266,30 +266,82 @@ grep -q "ağ geri geldi, sayfa yeniden yükleniyor" logcat.txt || fail "no reloa
 expect_again comes_back
 grep -q "uygulama öne geldi, sayfa yeniden yükleniyor" logcat.txt || fail "no reload line after the app came back"
 
-# A save started while the app is in the background shows its dialog once the app is back: the
-# start page posts its test backup as soon as it has loaded, and the app goes to the background
-# before that. Android blocks an activity started from the background, so the dialog may only come
-# once the app is in the foreground again.
+# A save started while the app is in the background shows its dialog once the app is back. The app
+# holds the page's timers in the background, so a page frozen there would look the same as an app
+# that waits for the foreground (no dialog, then a dialog once back); so the page must post the
+# backup while the app is in the background, and the demo's record must show it before the app comes
+# back. The checklist waits for requests as answers to requests it already made (no timer): the
+# backup is asked for once the launcher is on top, its post must reach the demo within 20 s, no dialog
+# may come up while the app is in the background, and the dialog must come up once it is back.
+# From a fresh start: the automatic backup's dialog (in the foreground) is cancelled first.
+top_activity() { adb shell dumpsys activity activities | grep -E "topResumedActivity|mResumedActivity" || true; }
 adb shell am force-stop com.tavrino.mobil
-start_checks yedek 150
-adb shell am start -n "$activity"
+start_checks yedek,arka-yedek 180
+start_app
+wait_check yedek 60
+back_to_app
+waiting=no
+for _ in $(seq 1 30); do
+  curl -fsS "$demo/cihaz/durum" | grep -A6 '"id": "arka-yedek"' | grep -q '"detail": "sayfa istek bekliyor"' && waiting=yes && break
+  sleep 1
+done
+[ "$waiting" = yes ] || fail "the checklist does not wait for requests after the automatic backup"
 adb shell input keyevent KEYCODE_HOME
-sleep 15
-top="$(adb shell dumpsys activity activities | grep -E "topResumedActivity|mResumedActivity" || true)"
-echo "$top"
-echo "$top" | grep -q "documentsui" && fail "the save dialog came up over another app while Tavrino was in the background"
-adb shell am start -n "$activity"
+away=no
+for _ in $(seq 1 10); do
+  top="$(top_activity)"
+  [ -n "$top" ] && ! echo "$top" | grep -q NativeScriptActivity && away=yes && break
+  sleep 1
+done
+[ "$away" = yes ] || fail "the app did not go to the background after Home: $top"
+ask_checklist yedek
+posted=no
+for _ in $(seq 1 20); do
+  top_activity | grep -q documentsui && fail "the save dialog came up over another app while Tavrino was in the background"
+  curl -fsS "$demo/cihaz/durum" | grep -A6 '"id": "arka-yedek"' | grep -q '"state": "geçti"' && posted=yes && break
+  sleep 1
+done
+[ "$posted" = yes ] ||
+  fail "the page posted no backup while the app was in the background (a frozen page cannot show that the dialog waits for the foreground)"
+# The dialog waits for the foreground: 5 s more in the background show none.
+for _ in $(seq 1 5); do
+  top_activity | grep -q documentsui && fail "the save dialog came up over another app while Tavrino was in the background"
+  sleep 1
+done
+out="$(adb shell am start -W -n "$activity" 2>&1)" || fail "am start failed: $out"
+echo "$out" | grep -q "Status: ok" || fail "am start did not bring the app back: $out"
 shown=no
 for _ in $(seq 1 30); do
-  if adb shell dumpsys activity activities | grep -E "topResumedActivity|mResumedActivity" | grep -q documentsui; then
+  if top_activity | grep -q documentsui; then
     shown=yes
     break
   fi
   sleep 1
 done
-[ "$shown" = yes ] || fail "the save started in the background showed no dialog once the app was back"
+[ "$shown" = yes ] || fail "the save posted in the background showed no dialog once the app was back"
 status=0
 wait "$checks" || status=$?
 checks=
-[ "$status" = 0 ] || fail "the backup did not reach the save dialog after the app came back"
-echo "opened offline, reloaded on the network's return and on the foreground; a background save's dialog shown on return"
+[ "$status" = 0 ] || fail "the checklist's backup checks did not pass"
+echo "opened offline, reloaded on the network's return and on the foreground; a save posted in the background, its dialog shown on return"
+
+# Back on the web screen leaves the app (API 36 on: Android 16 would route it to predictive back, which
+# the manifest turns off): the app on top on its web screen, one Back, and within 10 s the launcher or
+# another activity is on top.
+sdk="$(adb shell getprop ro.build.version.sdk | tr -d '\r')"
+if [ "$sdk" -ge 36 ]; then
+  back_to_app
+  adb shell input keyevent KEYCODE_BACK
+  left=no
+  for _ in $(seq 1 10); do
+    top="$(adb shell dumpsys activity activities | grep -E "topResumedActivity|mResumedActivity" || true)"
+    if [ -n "$top" ] && ! echo "$top" | grep -q NativeScriptActivity; then
+      left=yes
+      break
+    fi
+    sleep 1
+  done
+  echo "$top"
+  [ "$left" = yes ] || fail "Back on the web screen did not leave the app (API $sdk)"
+  echo "API $sdk: Back on the web screen left the app"
+fi

@@ -22,6 +22,8 @@ export interface Machine {
   readonly aapt2: boolean;
   /** Android's framework resources, which aapt2 links against (Debian's android-framework-res). */
   readonly frameworkRes: boolean;
+  /** groovy is on PATH (Debian's groovy: the Android tests run app.gradle's own version rule with it). */
+  readonly groovy: boolean;
   /** The packages of `DESKTOP_PACKAGES` that are missing. */
   readonly desktop: readonly string[];
 }
@@ -84,8 +86,9 @@ const FRAMEWORK_RES: Need = {
   debian: "android-framework-res",
   required: false,
 };
-/** The Android build check's packages, installed by a command of their own. */
-const ANDROID_NEEDS: readonly Need[] = [MERGER, AAPT2, FRAMEWORK_RES];
+const GROOVY: Need = { what: "Groovy (for the Android tests of app.gradle)", debian: "groovy", required: false };
+/** What only the Android build check and its tests need: installed by a command of their own. */
+const ANDROID_NEEDS: readonly Need[] = [MERGER, AAPT2, FRAMEWORK_RES, GROOVY];
 
 export type Family = "debian" | "ubuntu" | null;
 
@@ -118,6 +121,7 @@ export function setupPlan(machine: Machine): Plan {
     ...(machine.manifestMerger ? [] : [MERGER]),
     ...(machine.aapt2 ? [] : [AAPT2]),
     ...(machine.frameworkRes ? [] : [FRAMEWORK_RES]),
+    ...(machine.groovy ? [] : [GROOVY]),
     ...machine.desktop.map((debian): Need => ({ what: debian, debian, required: true })),
   ];
   if (needs.length === 0) return { kind: "ready", say: `Set-up: everything is there (Chromium: ${machine.chromium})` };
@@ -231,6 +235,7 @@ export function runSetup(tools: SetupTools): number {
     ...(after.manifestMerger ? [] : ["the manifest merger"]),
     ...(after.aapt2 ? [] : ["aapt2"]),
     ...(after.frameworkRes ? [] : ["the framework resources"]),
+    ...(after.groovy ? [] : ["Groovy"]),
   ];
   tools.say(
     `Set-up: ready (Chromium: ${after.chromium}${android.length === 0 ? "" : `; without ${android.join(", ")} the Android build check fails under CI and is skipped elsewhere`})`,

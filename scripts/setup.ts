@@ -1,5 +1,6 @@
 // The set-up of a fresh machine for the desktop program and the tests, after `npm ci`: Chromium, a
-// font, and for the Android build check a JDK 17, Android's manifest merger, aapt2 and Android's framework resources. It installs what is missing with the system's package
+// font, and for the Android build check a JDK 17, Android's manifest merger, aapt2 and Android's
+// framework resources (and Groovy, which runs app.gradle's version rule in the tests). It installs what is missing with the system's package
 // tool when it may (as root, or through sudo without a password), and otherwise says the one command
 // to run. What it decides is in setup-plan.ts.
 //
@@ -88,6 +89,7 @@ function look(): Machine {
     manifestMerger: mergerMissing().length === 0,
     aapt2: findProgram("aapt2") !== null,
     frameworkRes: existsSync(FRAMEWORK_RES),
+    groovy: findProgram("groovy") !== null,
     desktop: desktop(found),
   };
 }

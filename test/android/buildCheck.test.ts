@@ -2,9 +2,9 @@
 // Android's manifest merger (Debian's libgradle-android-plugin-java) and aapt2, where installed.
 import assert from "node:assert/strict";
 import { spawnSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { after, describe, it } from "node:test";
 import { namedClasses, unlinkedClasses } from "../../scripts/android-build/bindings";
 import type { Library } from "../../scripts/android-build/libraries";
@@ -93,11 +93,96 @@ describe("what the merged manifest must say", () => {
     ],
   ];
   for (const [name, xml, problems] of CASES) it(name, () => assert.deepEqual(mergedProblems(xml, injected), problems));
-  it("reads the SDK levels of app.gradle", () =>
-    assert.deepEqual(sdkLevels(readFileSync(join(root, "App_Resources/Android/app.gradle"), "utf8")), {
-      minSdk: 24,
-      targetSdk: 36,
-    }));
+});
+
+// app.gradle itself, run by Groovy (Debian's groovy) on stand-ins for what it touches of Gradle's API
+// (test/android/appGradle.groovy): its versionCode and versionName, or its refusal, for each version
+// beside version.ts's, and the SDK levels that android { } received beside what the build check reads.
+const javaHome = (() => {
+  const java = spawnSync("sh", ["-c", 'readlink -f "$(command -v java)"'], { encoding: "utf8" }).stdout.trim();
+  return process.env.JAVA_HOME && existsSync(join(process.env.JAVA_HOME, "bin/java"))
+    ? process.env.JAVA_HOME
+    : dirname(dirname(java));
+})();
+const runAppGradle = (gradleFile: string, versions: readonly string[]) =>
+  spawnSync("groovy", [join(root, "test/android/appGradle.groovy"), gradleFile, ...versions], {
+    encoding: "utf8",
+    // No hsperfdata in /tmp: the JVM's performance counters are not needed.
+    env: { ...process.env, JAVA_HOME: javaHome, JAVA_OPTS: "-XX:-UsePerfData" },
+    timeout: 60_000,
+  });
+const hasGroovy = runAppGradle(join(root, "App_Resources/Android/app.gradle"), []).status === 0;
+
+describe("app.gradle, run by Groovy, beside version.ts", { skip: !hasGroovy && "no groovy" }, () => {
+  const VERSIONS = [
+    "0.1.0",
+    "1.0.0",
+    "2.0.0",
+    "1.999.999",
+    "1.1000.0",
+    "1.0.1000",
+    "2099.999.999",
+    "2100.0.0",
+    "0.0.0",
+    "1.2.3-beta.1",
+    "1.2",
+    "99999999999999999999.0.0",
+  ];
+  /** What app.gradle gives for each of `versions`: the pair, or its refusal's message. */
+  function gradleVersions(gradleFile: string, versions: readonly string[]) {
+    const run = runAppGradle(gradleFile, versions);
+    assert.equal(run.status, 0, run.stderr);
+    return run.stdout
+      .trim()
+      .split("\n")
+      .map(
+        (line) =>
+          JSON.parse(line) as {
+            version: string;
+            code?: number;
+            name?: string;
+            error?: string;
+            minSdk?: number;
+            targetSdk?: number;
+          },
+      );
+  }
+  const ts = (version: string) => {
+    try {
+      return appVersion(version);
+    } catch (e) {
+      return { error: (e as Error).message };
+    }
+  };
+  it("gives every version the code and name that version.ts gives, or refuses it with the same words", () => {
+    const gradle = gradleVersions(join(root, "App_Resources/Android/app.gradle"), VERSIONS);
+    assert.deepEqual(
+      gradle.map(({ version, code, name, error }) => [version, error === undefined ? { name, code } : { error }]),
+      VERSIONS.map((version) => [version, ts(version)]),
+    );
+    // The rule's edges: a code per release, and none above Play's maximum.
+    assert.deepEqual(
+      ["1.1000.0", "2100.0.0", "2.0.0", "2099.999.999"].map((v) => gradle.find((g) => g.version === v)?.code ?? null),
+      [null, null, 2000000, 2099999999],
+    );
+  });
+  it("without the bounds, gives 1.1000.0 the code of 2.0.0, and the comparison sees it", () => {
+    const gradleFile = join(work, "app-unbounded.gradle");
+    const text = readFileSync(join(root, "App_Resources/Android/app.gradle"), "utf8");
+    const unbounded = text.replace(/ {4}if \(major > 2099[^\n]*\n[^\n]*\n/, "");
+    assert.notEqual(unbounded, text, "the fixture took the bounds out");
+    mkdirSync(join(work, "App_Resources/Android"), { recursive: true });
+    writeFileSync(join(work, "package.json"), "{}");
+    writeFileSync(join(work, "App_Resources/Android/app.gradle"), unbounded);
+    const [wide, two] = gradleVersions(join(work, "App_Resources/Android/app.gradle"), ["1.1000.0", "2.0.0"]);
+    assert.equal(wide?.code, two?.code);
+    assert.notDeepEqual(wide, ts("1.1000.0"));
+  });
+  it("the SDK levels that the build check reads are those that android { } receives", () => {
+    const text = readFileSync(join(root, "App_Resources/Android/app.gradle"), "utf8");
+    const [run] = gradleVersions(join(root, "App_Resources/Android/app.gradle"), ["0.1.0"]);
+    assert.deepEqual(sdkLevels(text), { minSdk: run?.minSdk, targetSdk: run?.targetSdk });
+  });
 });
 
 const LIBRARY_MANIFEST = `<?xml version="1.0" encoding="utf-8"?>

@@ -95,9 +95,9 @@ describe("the device checklist", () => {
         1,
         "the automatic run opens the backup once",
       );
-      // Back from the backup's page, the checklist asks the service for a script's requests.
+      // Back from the backup's page, the checklist waits for a script's requests.
       const deadline = Date.now() + 10_000;
-      while (!demo.requests.includes("GET /cihaz/istek")) {
+      while (!demo.requests.includes("GET /cihaz/istek?bekle=1")) {
         assert.ok(Date.now() < deadline, "the checklist asks for no requests after the backup");
         await new Promise((resolve) => setTimeout(resolve, 200));
       }
@@ -212,13 +212,56 @@ describe("a script's requests to the automatic checklist", () => {
     const demo = await startDemo();
     try {
       const page = await openAutomatic(demo);
-      // The page asks every second: three seconds without a request click nothing.
+      // The page waits for a request: three seconds without one click nothing.
       await page.waitForTimeout(3000);
       assert.deepEqual(await page.evaluate("window.clicked"), []);
       assert.equal((await ask(demo, "baglanti")).status, 200);
       await page.waitForFunction("window.clicked.length > 0", undefined, { polling: 200 });
       await page.waitForTimeout(1500);
       assert.deepEqual(await page.evaluate("window.clicked"), [DEVICE_TEST_LINK]);
+      await page.close();
+    } finally {
+      await demo.close();
+    }
+  });
+
+  it("the test backup, asked for while the page's timers are held, is posted from the page at once", async () => {
+    const demo = await startDemo();
+    try {
+      const page = await openAutomatic(demo);
+      // The app in the background: the page hidden and its timers held (no timer fires from now on).
+      await page.waitForFunction(() => document.readyState === "complete");
+      const deadline = Date.now() + 10_000;
+      while ((await status(demo)).get("arka-yedek")!.detail !== "sayfa istek bekliyor") {
+        assert.ok(Date.now() < deadline, "the page waits for no request");
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+      await page.evaluate(`
+        window.setTimeout = window.setInterval = window.requestAnimationFrame = () => 0;
+        Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });`);
+      // One request taken with the timers held, then the backup: the page asks again without a timer.
+      assert.equal((await ask(demo, "baglanti")).status, 200);
+      await page.waitForFunction("window.clicked.length > 0", undefined, { polling: 200 });
+      assert.equal((await ask(demo, "yedek")).status, 200);
+      let state = (await status(demo)).get("arka-yedek")!;
+      while (state.state === "bekliyor") {
+        assert.ok(Date.now() < deadline + 10_000, "the page did not post the backup with its timers held");
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        state = (await status(demo)).get("arka-yedek")!;
+      }
+      assert.deepEqual([state.state, state.detail], ["geçti", "sayfa gizliyken gönderdi"]);
+      const posted = (await page.evaluate("window.posted")) as { type: string; content: string }[];
+      assert.deepEqual(
+        posted.map((m) => m.type),
+        ["yedek"],
+      );
+      assert.match(posted[0]!.content, /"Pendaro"/);
+      assert.equal(new URL(page.url()).hash, "", "the page script's step back stays on the checklist");
+      assert.equal(
+        demo.requests.filter((r) => r.startsWith("GET /cihaz?")).length,
+        1,
+        "the checklist is not loaded again",
+      );
       await page.close();
     } finally {
       await demo.close();

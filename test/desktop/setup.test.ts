@@ -16,13 +16,19 @@ const READY: Machine = {
   manifestMerger: true,
   aapt2: true,
   frameworkRes: true,
+  groovy: true,
   desktop: [],
 };
 const BARE: Machine = { ...READY, chromium: null, fonts: false, jdk: false };
-const NO_ANDROID_TOOLS = { manifestMerger: false, aapt2: false, frameworkRes: false };
-const ANDROID_PACKAGES = ["libgradle-android-plugin-java", "android-sdk-build-tools", "android-framework-res"];
+const NO_ANDROID_TOOLS = { manifestMerger: false, aapt2: false, frameworkRes: false, groovy: false };
+const ANDROID_PACKAGES = [
+  "libgradle-android-plugin-java",
+  "android-sdk-build-tools",
+  "android-framework-res",
+  "groovy",
+];
 const ANDROID_WHAT =
-  "Android's manifest merger (for the Android build check), aapt2 (for the Android build check), Android's framework resources (for the Android build check)";
+  "Android's manifest merger (for the Android build check), aapt2 (for the Android build check), Android's framework resources (for the Android build check), Groovy (for the Android tests of app.gradle)";
 
 const APT_UPDATE = ["apt-get", "update", "-q"];
 const APT_INSTALL = ["apt-get", "install", "-y", "-q", "--no-install-recommends"];
@@ -45,12 +51,13 @@ function standIn(machine: Machine, { works = true, noChromiumAfter = false, noAn
       const named = args.slice(2);
       if (named.includes("android-sdk-build-tools")) {
         if (noAndroidPackages) return 100;
-        now = { ...now, manifestMerger: true, aapt2: true };
+        now = { ...now, manifestMerger: true, aapt2: true, groovy: true };
       }
       if (named.includes("android-framework-res")) {
         if (noAndroidPackages) return 100;
         now = { ...now, frameworkRes: true };
       }
+      if (named.includes("groovy")) now = { ...now, groovy: true };
       if (named.includes("chromium") && !noChromiumAfter) now = { ...now, chromium: "/usr/bin/chromium" };
       if (named.includes("fonts-dejavu-core")) now = { ...now, fonts: true };
       if (named.includes("openjdk-17-jdk-headless")) now = { ...now, jdk: true };
@@ -108,6 +115,19 @@ const CASES: {
     status: 0,
   },
   {
+    name: "Debian with the Android tools but Groovy installs Groovy alone, by the Android command",
+    machine: { ...READY, root: false, sudo: true, groovy: false },
+    ran: [
+      ["sudo", "-n", ...APT_UPDATE],
+      ["sudo", "-n", ...APT_INSTALL, "groovy"],
+    ],
+    said: [
+      "Set-up: installing Groovy (for the Android tests of app.gradle): sudo -n apt-get update -q && sudo -n apt-get install -y -q --no-install-recommends groovy",
+      "Set-up: ready (Chromium: /usr/bin/chromium)",
+    ],
+    status: 0,
+  },
+  {
     name: "Debian as root installs the desktop's translations, dialogs and test display with apt-get",
     machine: { ...READY, desktop: ["chromium-l10n", "zenity", "xvfb", "openbox", "x11-utils", "xdotool"] },
     ran: [APT_UPDATE, [...APT_INSTALL, "chromium-l10n", "zenity", "xvfb", "openbox", "x11-utils", "xdotool"]],
@@ -125,7 +145,7 @@ const CASES: {
     said: [
       `Set-up: installing Chromium, ${ANDROID_WHAT}: apt-get update -q && apt-get install -y -q --no-install-recommends chromium && apt-get install -y -q --no-install-recommends ${ANDROID_PACKAGES.join(" ")}`,
       `Set-up: "apt-get install -y -q --no-install-recommends ${ANDROID_PACKAGES.join(" ")}" ended with exit status 100: the Android build check fails under CI and is skipped elsewhere until it is installed`,
-      "Set-up: ready (Chromium: /usr/bin/chromium; without the manifest merger, aapt2, the framework resources the Android build check fails under CI and is skipped elsewhere)",
+      "Set-up: ready (Chromium: /usr/bin/chromium; without the manifest merger, aapt2, the framework resources, Groovy the Android build check fails under CI and is skipped elsewhere)",
     ],
     status: 0,
   },

@@ -49,12 +49,17 @@ describe("the Android workflow", () => {
   // order, and the emulator job on the build's artifact.
   interface Step {
     readonly name?: string;
+    readonly id?: string;
+    readonly if?: string;
+    readonly "continue-on-error"?: unknown;
     readonly run?: string;
     readonly uses?: string;
     readonly with?: Record<string, unknown>;
   }
   interface Job {
     readonly needs?: string | readonly string[];
+    readonly strategy?: { readonly matrix?: Record<string, unknown> };
+    readonly "continue-on-error"?: unknown;
     readonly steps: readonly Step[];
   }
   type Workflow = { readonly jobs: Record<string, Job> };
@@ -75,7 +80,14 @@ describe("the Android workflow", () => {
       ["the set-up", (step) => runs(step, /^npm run setup$/m)],
       ["the tests", (step) => runs(step, /^npm test$/m)],
       ["the APK build", (step) => runs(step, /^npx ns build android$/m)],
-      ["the APK's presence and version", (step) => runs(step, /no APK/) && runs(step, /dump badging/)],
+      [
+        "the APK's presence and version",
+        (step) =>
+          runs(step, /no APK/) &&
+          runs(step, /dump badging/) &&
+          runs(step, /versionName='\$name'/) &&
+          runs(step, /versionCode='\$code'/),
+      ],
       [
         "the kept APK",
         (step) =>
@@ -100,6 +112,12 @@ describe("the Android workflow", () => {
       (s) =>
         uses(s, "reactivecircus/android-emulator-runner") && /^bash scripts\/\S+\.sh apk$/.test(String(s.with?.script)),
     );
+    const levels = emulator.strategy?.matrix?.["api-level"];
+    const runner = emulator.steps.find((s) => uses(s, "reactivecircus/android-emulator-runner"));
+    if (!Array.isArray(levels) || !levels.includes(34) || !levels.includes(36))
+      problems.push("the emulator job does not run on API 34 and API 36");
+    else if (runner?.with?.["api-level"] !== "${{ matrix.api-level }}")
+      problems.push("the emulator job does not start the matrix's API level");
     if (download === -1) problems.push("the emulator job does not fetch the build's APK");
     if (device === -1) problems.push("the emulator job runs no device script on the APK");
     else if (download > device) problems.push("the emulator job runs the device script before it has the APK");
@@ -157,6 +175,141 @@ describe("the Android workflow", () => {
       const workflow = parsed();
       breakIt(workflow);
       const problems = buildProblems(workflow);
+      assert.ok(
+        problems.some((p) => p.includes(expected)),
+        `${JSON.stringify(problems)} names ${expected}`,
+      );
+    });
+  }
+
+  /** What the release job lacks for a signed, checked bundle, skipped in one line without the key. */
+  function releaseProblems(workflow: Workflow): string[] {
+    const release = workflow.jobs?.release;
+    if (release === undefined) return ["no release job"];
+    const problems: string[] = [];
+    const gate = release.steps.findIndex(
+      (s) => s.id === "key" && runs(s, /::notice::no signed release bundle/) && runs(s, /present=no/),
+    );
+    if (gate === -1) problems.push("the release job does not say in one line that the key is absent");
+    const KEY_OPTIONS = ["--key-store-path", "--key-store-password", "--key-store-alias", "--key-store-alias-password"];
+    const NEEDED: [string, (step: Step) => boolean][] = [
+      ["the checkout", (step) => uses(step, "actions/checkout")],
+      ["a JDK 17", (step) => uses(step, "actions/setup-java") && String(step.with?.["java-version"]) === "17"],
+      ["the packages", (step) => runs(step, /^npm ci$/m)],
+      ["the key out of its secret", (step) => runs(step, /base64 --decode/) && runs(step, /keytool -list/)],
+      [
+        "the signed bundle's build",
+        (step) =>
+          runs(step, /npx ns build android --release --aab/) && KEY_OPTIONS.every((o) => step.run!.includes(`${o} `)),
+      ],
+      [
+        "the bundle's signature",
+        (step) => runs(step, /no bundle/) && runs(step, /jarsigner -verify/) && runs(step, /"\$key" != "\$signer"/),
+      ],
+      ["the bundle's version", (step) => runs(step, /dump manifest/) && runs(step, /"\$actual_code" != "\$code"/)],
+      [
+        "the kept bundle",
+        (step) => uses(step, "actions/upload-artifact") && step.with?.["if-no-files-found"] === "error",
+      ],
+    ];
+    let last = gate;
+    for (const [what, isIt] of NEEDED) {
+      const at = release.steps.findIndex(isIt);
+      if (at === -1) problems.push(`the release job has no step for ${what}`);
+      else if (at < last) problems.push(`the release job runs ${what} too early`);
+      else {
+        last = at;
+        if (release.steps[at]!.if !== "steps.key.outputs.present == 'yes'")
+          problems.push(`the release job runs ${what} without the key`);
+      }
+    }
+    if (release["continue-on-error"] !== undefined || release.steps.some((s) => s["continue-on-error"] !== undefined))
+      problems.push("the release job forgives a failure (continue-on-error)");
+    if (release.steps.some((s) => runs(s, /\|\| true/))) problems.push("the release job forgives a failure (|| true)");
+    return problems;
+  }
+
+  it("builds the release bundle signed with the upload key and checks it, or says why not", () =>
+    assert.deepEqual(releaseProblems(parsed()), []));
+
+  const RELEASE_WITHOUT: [string, (workflow: Workflow) => void, string][] = [
+    ["the key's gate", (w) => dropStep(w.jobs.release!, (s) => s.id === "key"), "key is absent"],
+    ["the bundle's build", (w) => dropStep(w.jobs.release!, (s) => runs(s, /--aab/)), "the signed bundle's build"],
+    ["the signature check", (w) => dropStep(w.jobs.release!, (s) => runs(s, /jarsigner/)), "the bundle's signature"],
+    ["the version check", (w) => dropStep(w.jobs.release!, (s) => runs(s, /dump manifest/)), "the bundle's version"],
+    ["the kept bundle", (w) => dropStep(w.jobs.release!, (s) => uses(s, "actions/upload-artifact")), "the kept bundle"],
+    [
+      "the alias option",
+      (w) => {
+        const build = w.jobs.release!.steps.find((s) => runs(s, /--aab/)) as { run: string };
+        build.run = build.run.replace(/--key-store-alias "[^"]+"/, "");
+      },
+      "the signed bundle's build",
+    ],
+    [
+      "a signature check that forgives",
+      (w) => {
+        const check = w.jobs.release!.steps.find((s) => runs(s, /jarsigner/)) as { "continue-on-error"?: boolean };
+        check["continue-on-error"] = true;
+      },
+      "forgives a failure",
+    ],
+    [
+      "a version check that cannot fail",
+      (w) => {
+        const check = w.jobs.release!.steps.find((s) => runs(s, /dump manifest/)) as { run: string };
+        check.run = check.run.replace('actual_code="$(dump versionCode)"', 'actual_code="$(dump versionCode)" || true');
+      },
+      "(|| true)",
+    ],
+    [
+      "the build before the key is out of its secret",
+      (w) => {
+        const steps = w.jobs.release!.steps as Step[];
+        const [moved] = steps.splice(
+          steps.findIndex((s) => runs(s, /--aab/)),
+          1,
+        );
+        steps.splice(
+          steps.findIndex((s) => runs(s, /base64 --decode/)),
+          0,
+          moved!,
+        );
+      },
+      "too early",
+    ],
+    [
+      "the build run without the key",
+      (w) => delete (w.jobs.release!.steps.find((s) => runs(s, /--aab/)) as { if?: string }).if,
+      "without the key",
+    ],
+    [
+      "the emulator's API 36",
+      (w) => ((w.jobs.emulator!.strategy!.matrix as Record<string, unknown>)["api-level"] = [34]),
+      "API 34 and API 36",
+    ],
+    [
+      "the emulator's matrix level",
+      (w) => {
+        const runner = w.jobs.emulator!.steps.find((s) => uses(s, "reactivecircus/android-emulator-runner"))!;
+        (runner.with as Record<string, unknown>)["api-level"] = 34;
+      },
+      "the matrix's API level",
+    ],
+    [
+      "the APK's versionCode",
+      (w) => {
+        const check = w.jobs.build!.steps.find((s) => runs(s, /dump badging/)) as { run: string };
+        check.run = check.run.replace(/versionCode='\$code'/, "");
+      },
+      "presence and version",
+    ],
+  ];
+  for (const [name, breakIt, expected] of RELEASE_WITHOUT) {
+    it(`the release check finds it without ${name}`, () => {
+      const workflow = parsed();
+      breakIt(workflow);
+      const problems = [...buildProblems(workflow), ...releaseProblems(workflow)];
       assert.ok(
         problems.some((p) => p.includes(expected)),
         `${JSON.stringify(problems)} names ${expected}`,
@@ -290,9 +443,94 @@ describe("the Android workflow", () => {
     assert.ok(deviceProblems(moved).some((p) => p.includes("too early")));
   });
 
+  /**
+   * What the script lacks to tell a save that waits for the foreground from a page frozen in the
+   * background, and to show Back leaving the app on API 36; empty when nothing. Read from the lines
+   * after the last reload check, in order.
+   */
+  function backgroundProblems(script: string): string[] {
+    const problems: string[] = [];
+    const lines = script.slice(script.indexOf("expect_again comes_back")).split("\n");
+    const ORDER: [string, RegExp][] = [
+      ["a fresh start", /^adb shell am force-stop com\.tavrino\.mobil$/],
+      ["the demo's check of the background post", /^start_checks [\w,]*\barka-yedek\b[\w,]* \d+$/],
+      ["the launch awaited", /^start_app$/],
+      ["the wait for the page's request", /fail "the checklist does not wait for requests/],
+      ["the app sent home", /^adb shell input keyevent KEYCODE_HOME$/],
+      ["the launcher on top", /fail "the app did not go to the background/],
+      ["the backup asked for in the background", /^ask_checklist yedek$/],
+      ["the post seen before the return", /fail "the page posted no backup while the app was in the background/],
+      ["no dialog in the background", /^\s+top_activity \| grep -q documentsui && fail /],
+      ["the return awaited", /^out="\$\(adb shell am start -W -n "\$activity" 2>&1\)"/],
+      ["the dialog after the return", /fail "the save posted in the background showed no dialog/],
+      ["the checklist's verdict", /^wait "\$checks" \|\| status=\$\?$/],
+      ["the API 36 condition", /^if \[ "\$sdk" -ge 36 \]; then$/],
+      ["the Back press", /^\s+adb shell input keyevent KEYCODE_BACK$/],
+      ["the app left", /fail "Back on the web screen did not leave the app/],
+    ];
+    let last = -1;
+    for (const [what, line] of ORDER) {
+      const at = lines.findIndex((l, i) => i > last && line.test(l));
+      if (at === -1) problems.push(`the script has no ${what} (after the earlier steps)`);
+      else last = at;
+    }
+    if (
+      !/^\s+\[ "\$i" -gt 5 \] && adb shell input keyevent KEYCODE_BACK$/m.test(
+        functionBody(script, "back_to_app") ?? "",
+      )
+    )
+      problems.push("back_to_app does not press Back");
+    return problems;
+  }
+
+  it("has the page post a save in the background, the dialog only after the return, and Back leave on 36", () =>
+    assert.deepEqual(backgroundProblems(DEVICE_SCRIPT), []));
+
+  const BACKGROUND_WITHOUT: [string, string, string][] = [
+    ["the fresh start", "adb shell am force-stop com.tavrino.mobil\n", "a fresh start"],
+    ["the request in the background", "ask_checklist yedek\n", "the backup asked for"],
+    ["the wait for the post", '  fail "the page posted no backup', "the post seen"],
+    ["the awaited return", 'out="$(adb shell am start -W -n "$activity" 2>&1)"', "the return awaited"],
+    ["the Back press", "  adb shell input keyevent KEYCODE_BACK\n  left=no", "the Back press"],
+    ["the API 36 condition", 'if [ "$sdk" -ge 36 ]; then', "the API 36 condition"],
+  ];
+  for (const [name, taken, expected] of BACKGROUND_WITHOUT) {
+    it(`the background check finds it without ${name}`, () => {
+      const broken = DEVICE_SCRIPT.replace(taken, taken.endsWith("left=no") ? "  left=no" : "\n");
+      assert.notEqual(broken, DEVICE_SCRIPT, "the fixture changed the script");
+      const problems = backgroundProblems(broken);
+      assert.ok(
+        problems.some((p) => p.includes(expected)),
+        `${JSON.stringify(problems)} names ${expected}`,
+      );
+    });
+  }
+  it("the background check finds the request made before the app went home", () => {
+    const moved = DEVICE_SCRIPT.replace("\nask_checklist yedek\n", "\n").replace(
+      "\nadb shell input keyevent KEYCODE_HOME\n",
+      "\nask_checklist yedek\nadb shell input keyevent KEYCODE_HOME\n",
+    );
+    assert.notEqual(moved, DEVICE_SCRIPT);
+    assert.ok(backgroundProblems(moved).some((p) => p.includes("the backup asked for")));
+  });
+
+  // A pattern for the device's find goes through two shells: adb's local one and the device's. Only a
+  // pattern quoted for the device ("'...'") reaches find unexpanded.
+  const devicePatterns = (script: string) => [...script.matchAll(/adb shell find \S+ -name (\S+)/g)].map((m) => m[1]!);
+  it("quotes every find pattern for the device's shell", () => {
+    const patterns = devicePatterns(DEVICE_SCRIPT);
+    assert.ok(patterns.length >= 2);
+    for (const pattern of patterns) assert.match(pattern, /^"'[^']+'"$/, pattern);
+    const unquoted = devicePatterns(DEVICE_SCRIPT.replace(`"'tavrino_yedek*.txt'"`, "'tavrino_yedek*.txt'"));
+    assert.ok(
+      unquoted.some((p) => !/^"'[^']+'"$/.test(p)),
+      "a pattern quoted for adb's shell only is found",
+    );
+  });
+
   it("asks the demo what its checklist takes, and compares the report with what the checklist saves", async () => {
-    const asked = [...DEVICE_SCRIPT.matchAll(/^\s+ask_checklist (\w+)$/gm)].map((m) => m[1]!);
-    assert.deepEqual(asked, ["rapor", "baglanti"]);
+    const asked = [...DEVICE_SCRIPT.matchAll(/^\s*ask_checklist (\w+)$/gm)].map((m) => m[1]!);
+    assert.deepEqual(asked, ["rapor", "baglanti", "yedek"]);
     const fetched = /curl -fsS -o "\$expected" "\$demo(\/[\w./]+)"/.exec(DEVICE_SCRIPT)?.[1];
     assert.ok(fetched !== undefined && checklistPage(true).includes(`fetch("${fetched}")`), "the page's own report");
     const demo = await startDemo();
