@@ -188,7 +188,11 @@ describe("the Android workflow", () => {
     if (release === undefined) return ["no release job"];
     const problems: string[] = [];
     const gate = release.steps.findIndex(
-      (s) => s.id === "key" && runs(s, /::notice::no signed release bundle/) && runs(s, /present=no/),
+      (s) =>
+        s.id === "key" &&
+        runs(s, /::notice::no signed release bundle/) &&
+        runs(s, /present=no/) &&
+        runs(s, /-z "\$BUNDLETOOL_SHA256"/),
     );
     if (gate === -1) problems.push("the release job does not say in one line that the key is absent");
     const KEY_OPTIONS = ["--key-store-path", "--key-store-password", "--key-store-alias", "--key-store-alias-password"];
@@ -206,7 +210,14 @@ describe("the Android workflow", () => {
         "the bundle's signature",
         (step) => runs(step, /no bundle/) && runs(step, /jarsigner -verify/) && runs(step, /"\$key" != "\$signer"/),
       ],
-      ["the bundle's version", (step) => runs(step, /dump manifest/) && runs(step, /"\$actual_code" != "\$code"/)],
+      [
+        "the bundle's version",
+        (step) =>
+          runs(step, /sha256sum --check/) &&
+          step.run!.indexOf("sha256sum --check") < step.run!.indexOf("java -jar") &&
+          runs(step, /dump manifest/) &&
+          runs(step, /"\$actual_code" != "\$code"/),
+      ],
       [
         "the kept bundle",
         (step) => uses(step, "actions/upload-artifact") && step.with?.["if-no-files-found"] === "error",
@@ -237,6 +248,14 @@ describe("the Android workflow", () => {
     ["the bundle's build", (w) => dropStep(w.jobs.release!, (s) => runs(s, /--aab/)), "the signed bundle's build"],
     ["the signature check", (w) => dropStep(w.jobs.release!, (s) => runs(s, /jarsigner/)), "the bundle's signature"],
     ["the version check", (w) => dropStep(w.jobs.release!, (s) => runs(s, /dump manifest/)), "the bundle's version"],
+    [
+      "bundletool's checksum",
+      (w) => {
+        const check = w.jobs.release!.steps.find((s) => runs(s, /dump manifest/)) as { run: string };
+        check.run = check.run.replace(/sha256sum --check/g, "true");
+      },
+      "the bundle's version",
+    ],
     ["the kept bundle", (w) => dropStep(w.jobs.release!, (s) => uses(s, "actions/upload-artifact")), "the kept bundle"],
     [
       "the alias option",
