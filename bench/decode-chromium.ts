@@ -4,7 +4,7 @@
 // Run alone with `npx tsx bench/decode-chromium.ts`.
 import { pathToFileURL } from "node:url";
 import type { Browser, CDPSession, Page } from "playwright-core";
-import { launchChromium } from "../src/desktop/chromium";
+import { launchChromium } from "../src/desktop/browser/chromium";
 import { startModuleServer, type ModuleServer } from "../test/browser/corePage";
 import type { Impl } from "./page/decode-page";
 import { FORMS, type Form } from "./page/payloads";

@@ -6,7 +6,7 @@
 // decoded as they come. Run alone with `npx tsx bench/message-hold.ts`.
 import { pathToFileURL } from "node:url";
 import type { Page } from "playwright-core";
-import { launchChromium } from "../src/desktop/chromium";
+import { launchChromium } from "../src/desktop/browser/chromium";
 import { startModuleServer } from "../test/browser/corePage";
 import type { HoldTimes, PieceTimes } from "./page/hold-page";
 import { MiB, median, ms, printTable } from "./lib/stats";

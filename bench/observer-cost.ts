@@ -3,7 +3,7 @@
 // observers of the page script's options whose callbacks do nothing, and with only the child-list
 // observer. Not part of `npm run bench`; run alone with `npx tsx bench/observer-cost.ts [runs]`.
 import { pageScript } from "../src/desktop/pageScript";
-import { launchChromium } from "../src/desktop/chromium";
+import { launchChromium } from "../src/desktop/browser/chromium";
 import { SCENARIOS } from "./lib/framesPage";
 import { startBenchSite } from "./lib/site";
 import { median, ms, printTable } from "./lib/stats";

@@ -4,7 +4,7 @@
 import { pathToFileURL } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { pageScript } from "../src/desktop/pageScript";
-import { launchChromium } from "../src/desktop/chromium";
+import { launchChromium } from "../src/desktop/browser/chromium";
 import { SCENARIOS, type Scenario } from "./lib/framesPage";
 import { startBenchSite, type BenchSite } from "./lib/site";
 import { median, ms, printTable } from "./lib/stats";

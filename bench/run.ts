@@ -2,7 +2,7 @@
 // line each. Every one of them talks only to 127.0.0.1 and cleans up the folders it makes.
 import { execFileSync } from "node:child_process";
 import { availableParallelism, cpus } from "node:os";
-import { findChromium } from "../src/desktop/chromium";
+import { findChromium } from "../src/desktop/browser/chromium";
 import { printDecode, runDecode } from "./decode";
 import { printDecodeChromium, runDecodeChromium } from "./decode-chromium";
 import { printMessageHold, runMessageHold } from "./message-hold";

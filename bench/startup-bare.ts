@@ -1,5 +1,5 @@
 // The baseline of the start-up benchmark: a bare playwright-core launch that opens one page and says so.
-import { launchChromium } from "../src/desktop/chromium";
+import { launchChromium } from "../src/desktop/browser/chromium";
 
 const address = process.argv[2];
 if (address === undefined) throw new Error("usage: startup-bare.ts ADDRESS");

@@ -76,7 +76,7 @@ export function printStartup(r: StartupResult): void {
   printTable(
     "Start-up: launch to first page finished",
     [
-      "Ours: `node --import tsx src/desktop/cli.ts --headless --home URL …` from the spawn to its",
+      "Ours: `node --import tsx src/desktop/program/cli.ts --headless --home URL …` from the spawn to its",
       '"Page finished: URL" line. Bare: `node --import tsx bench/startup-bare.ts URL` (launchChromium,',
       "newPage, goto until load) from the spawn to the same line. A small page of 127.0.0.1; medians of " + RUNS,
       "runs after one warm-up, the two taking turns. Peak: the Node process's peak resident size (VmHWM)",

@@ -51,7 +51,7 @@ describe("the desktop program", GUARD, () => {
   });
 
   it("answers --help with the usage text and exit status 0", () => {
-    const run = spawnSync(process.execPath, ["--import", "tsx", "src/desktop/cli.ts", "--help"], {
+    const run = spawnSync(process.execPath, ["--import", "tsx", "src/desktop/program/cli.ts", "--help"], {
       cwd: ROOT,
       encoding: "utf8",
     });
@@ -121,7 +121,7 @@ describe("the desktop program", GUARD, () => {
     it(`does not start with ${name}: one line, exit status 2`, async () => {
       // A program that did start would keep a profile and a cache of its own, not the user's.
       const scratch = await scratchFolder();
-      const run = spawnSync(process.execPath, ["--import", "tsx", "src/desktop/cli.ts", "--fresh-profile", ...args], {
+      const run = spawnSync(process.execPath, ["--import", "tsx", "src/desktop/program/cli.ts", "--fresh-profile", ...args], {
         cwd: ROOT,
         encoding: "utf8",
         env: {

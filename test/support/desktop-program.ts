@@ -63,7 +63,7 @@ export class DesktopProgram {
   }
 
   /**
-   * Starts `node --import tsx src/desktop/cli.ts --headless ...args` and waits for its first page.
+   * Starts `node --import tsx src/desktop/program/cli.ts --headless ...args` and waits for its first page.
    * Tests reach no host but loopback (and the start address's host): `--only-hosts` is added unless
    * `args` give it, or `anyHost` asks for the network of a real service. Nothing of the user's is
    * touched: a throw-away profile unless `args` name one or `keptProfile` asks for the default one,
@@ -92,7 +92,7 @@ export class DesktopProgram {
     const scratch = await scratchFolder();
     const child = spawn(
       process.execPath,
-      ["--import", "tsx", "src/desktop/cli.ts", ...(headless ? ["--headless"] : []), ...network, ...profile, ...args],
+      ["--import", "tsx", "src/desktop/program/cli.ts", ...(headless ? ["--headless"] : []), ...network, ...profile, ...args],
       {
         cwd: ROOT,
         stdio: ["pipe", "pipe", "pipe"],
