@@ -121,19 +121,23 @@ describe("the desktop program", GUARD, () => {
     it(`does not start with ${name}: one line, exit status 2`, async () => {
       // A program that did start would keep a profile and a cache of its own, not the user's.
       const scratch = await scratchFolder();
-      const run = spawnSync(process.execPath, ["--import", "tsx", "src/desktop/program/cli.ts", "--fresh-profile", ...args], {
-        cwd: ROOT,
-        encoding: "utf8",
-        env: {
-          ...process.env,
-          DISPLAY: "",
-          WAYLAND_DISPLAY: "",
-          XDG_DATA_HOME: join(scratch, "data"),
-          XDG_CACHE_HOME: join(scratch, "cache"),
-          ...env,
+      const run = spawnSync(
+        process.execPath,
+        ["--import", "tsx", "src/desktop/program/cli.ts", "--fresh-profile", ...args],
+        {
+          cwd: ROOT,
+          encoding: "utf8",
+          env: {
+            ...process.env,
+            DISPLAY: "",
+            WAYLAND_DISPLAY: "",
+            XDG_DATA_HOME: join(scratch, "data"),
+            XDG_CACHE_HOME: join(scratch, "cache"),
+            ...env,
+          },
+          timeout: 120_000,
         },
-        timeout: 120_000,
-      });
+      );
       assert.equal(run.status, 2, run.stdout + run.stderr);
       const lines = run.stdout.split("\n").filter((line) => line !== "");
       assert.match(lines.at(-1)!, says);

@@ -92,7 +92,15 @@ export class DesktopProgram {
     const scratch = await scratchFolder();
     const child = spawn(
       process.execPath,
-      ["--import", "tsx", "src/desktop/program/cli.ts", ...(headless ? ["--headless"] : []), ...network, ...profile, ...args],
+      [
+        "--import",
+        "tsx",
+        "src/desktop/program/cli.ts",
+        ...(headless ? ["--headless"] : []),
+        ...network,
+        ...profile,
+        ...args,
+      ],
       {
         cwd: ROOT,
         stdio: ["pipe", "pipe", "pipe"],

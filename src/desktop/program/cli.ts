@@ -30,13 +30,7 @@ import {
   USAGE,
   type DesktopOptions,
 } from "./options";
-import {
-  defaultCacheFolder,
-  defaultProfileFolder,
-  downloadFolder,
-  findProgram,
-  hasDisplay,
-} from "../host/environment";
+import { defaultCacheFolder, defaultProfileFolder, downloadFolder, findProgram, hasDisplay } from "../host/environment";
 import { LocalFileWriter } from "../services/files";
 import { DesktopLinkLauncher, LoggingLinkLauncher } from "../services/linkLauncher";
 import { DesktopMediaPicker, type PickerAnswer } from "../services/mediaPicker";
