@@ -2,7 +2,7 @@
 import { launchChromium } from "../src/desktop/browser/chromium";
 
 const address = process.argv[2];
-if (address === undefined) throw new Error("usage: startup-bare.ts ADDRESS");
+if (address === undefined) throw new Error("usage: startupBare.ts ADDRESS");
 const browser = await launchChromium();
 const page = await browser.newPage();
 await page.goto(address, { waitUntil: "load" });

@@ -3,7 +3,7 @@
 // Baseline: Chromium's own download of the same blob, in a plain playwright-core page of the same
 // Chromium. Then the page's side alone under 4x throttling: the page script and the channel's page
 // script reading and sending the report, and the longest task they hold the page in.
-// Run alone with `npx tsx bench/report-road.ts [MiB…]`.
+// Run alone with `npx tsx bench/reportRoad.ts [MiB…]`.
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
