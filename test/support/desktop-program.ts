@@ -8,6 +8,7 @@ import { after, before } from "node:test";
 import { freshDirectory } from "./core-ports";
 
 const ROOT = join(import.meta.dirname, "..", "..");
+const CLI = "src/desktop/program/cli.ts";
 /** Only a guard against a hang: a line that a test waits for arrives well before. */
 const WAIT_GUARD_MS = 120_000;
 
@@ -92,15 +93,7 @@ export class DesktopProgram {
     const scratch = await scratchFolder();
     const child = spawn(
       process.execPath,
-      [
-        "--import",
-        "tsx",
-        "src/desktop/program/cli.ts",
-        ...(headless ? ["--headless"] : []),
-        ...network,
-        ...profile,
-        ...args,
-      ],
+      ["--import", "tsx", CLI, ...(headless ? ["--headless"] : []), ...network, ...profile, ...args],
       {
         cwd: ROOT,
         stdio: ["pipe", "pipe", "pipe"],
