@@ -1,8 +1,8 @@
 // Decoding benchmark: our payload decoding (decodePayload, plain ECMAScript) against Node's native
 // decoders on the same payloads. Run alone with `npx tsx bench/decode.ts [sizes in MiB…]`.
 import { pathToFileURL } from "node:url";
-import type { DecodeCaseResult } from "./decode-case";
-import { FORMS } from "./lib/payloads";
+import type { DecodeCaseResult } from "./decodeCase";
+import { FORMS } from "./lib/flatPayloads";
 import { MiB, median, mib, ms, printTable, ratio, runChild } from "./lib/stats";
 
 export const DECODE_SIZES_MIB = [1, 16, 64];
@@ -47,10 +47,10 @@ export async function runDecode(sizes: readonly number[] = DECODE_SIZES_MIB): Pr
   for (const { form } of FORMS) {
     for (const sizeMiB of sizes) {
       const args = (impl: string, timed = false) => [form, String(sizeMiB * MiB), impl, ...(timed ? ["timed"] : [])];
-      const native = await runChild<DecodeCaseResult>("decode-case.ts", args("native"));
-      const timed = await runChild<DecodeCaseResult>("decode-case.ts", args("ours", true));
+      const native = await runChild<DecodeCaseResult>("decodeCase.ts", args("native"));
+      const timed = await runChild<DecodeCaseResult>("decodeCase.ts", args("ours", true));
       const ours = [timed];
-      while (ours.length < MEMORY_RUNS) ours.push(await runChild<DecodeCaseResult>("decode-case.ts", args("ours")));
+      while (ours.length < MEMORY_RUNS) ours.push(await runChild<DecodeCaseResult>("decodeCase.ts", args("ours")));
       rows.push({
         form,
         sizeMiB,

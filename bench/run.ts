@@ -2,12 +2,12 @@
 // line each. Every one of them talks only to 127.0.0.1 and cleans up the folders it makes.
 import { execFileSync } from "node:child_process";
 import { availableParallelism, cpus } from "node:os";
-import { findChromium } from "../src/desktop/chromium";
+import { findChromium } from "../src/desktop/browser/chromium";
 import { printDecode, runDecode } from "./decode";
-import { printDecodeChromium, runDecodeChromium } from "./decode-chromium";
-import { printMessageHold, runMessageHold } from "./message-hold";
-import { printPageScript, runPageScript } from "./page-script";
-import { printReportRoad, runReportRoad } from "./report-road";
+import { printDecodeChromium, runDecodeChromium } from "./decodeChromium";
+import { printMessageHold, runMessageHold } from "./messageHold";
+import { printPageScript, runPageScript } from "./pageScript";
+import { printReportRoad, runReportRoad } from "./reportRoad";
 import { printStartup, runStartup } from "./startup";
 import { printTargets, targets } from "./targets";
 

@@ -32,7 +32,7 @@ async function ours(address: string): Promise<Start> {
 function bare(address: string): Promise<Start> {
   return new Promise((resolve, reject) => {
     const started = Date.now();
-    const child = spawn(process.execPath, ["--import", "tsx", join(ROOT, "bench", "startup-bare.ts"), address], {
+    const child = spawn(process.execPath, ["--import", "tsx", join(ROOT, "bench", "startupBare.ts"), address], {
       cwd: ROOT,
       stdio: ["ignore", "pipe", "inherit"],
     });
@@ -76,8 +76,8 @@ export function printStartup(r: StartupResult): void {
   printTable(
     "Start-up: launch to first page finished",
     [
-      "Ours: `node --import tsx src/desktop/cli.ts --headless --home URL …` from the spawn to its",
-      '"Page finished: URL" line. Bare: `node --import tsx bench/startup-bare.ts URL` (launchChromium,',
+      "Ours: `node --import tsx src/desktop/program/cli.ts --headless --home URL …` from the spawn to its",
+      '"Page finished: URL" line. Bare: `node --import tsx bench/startupBare.ts URL` (launchChromium,',
       "newPage, goto until load) from the spawn to the same line. A small page of 127.0.0.1; medians of " + RUNS,
       "runs after one warm-up, the two taking turns. Peak: the Node process's peak resident size (VmHWM)",
       "when the page had finished; Chromium's processes are not counted.",

@@ -1,12 +1,12 @@
 // The targets `npm run bench` ends with, one line each: `target NAME: FIGURE (limit LIMIT) met|missed`.
-import type { ChromiumDecodeRow } from "./decode-chromium";
-import { base64Ratio, THROTTLING } from "./decode-chromium";
+import type { ChromiumDecodeRow } from "./decodeChromium";
+import { base64Ratio, THROTTLING } from "./decodeChromium";
 import { memoryLimit, oursPeakAbove, type DecodeRow } from "./decode";
-import { FORMS } from "./page/payloads";
-import type { Holds } from "./message-hold";
-import type { PageScriptResult } from "./page-script";
-import { TARGET_SIZE, type RoadResult } from "./report-road";
-import { busiestOf, droppedOf, frameTargetMet } from "./page-script";
+import { FORMS } from "./page/payloadMakers";
+import type { Holds } from "./messageHold";
+import type { PageScriptResult } from "./pageScript";
+import { TARGET_SIZE, type RoadResult } from "./reportRoad";
+import { busiestOf, droppedOf, frameTargetMet } from "./pageScript";
 import { median, mib, MiB, ms } from "./lib/stats";
 
 /** Node 20 decodes with the plain decoder: within this many times the read floor measured beside it. */

@@ -9,7 +9,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const tsx = import.meta.resolve("tsx");
 const child = spawn(
   process.execPath,
-  ["--import", tsx, join(root, "src", "desktop", "cli.ts"), ...process.argv.slice(2)],
+  ["--import", tsx, join(root, "src", "desktop", "program", "cli.ts"), ...process.argv.slice(2)],
   {
     stdio: "inherit",
     cwd: process.cwd(),

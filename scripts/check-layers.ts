@@ -38,23 +38,45 @@ export const LAYERS: Readonly<Record<string, Layer>> = {
   "src/app": { may: CORE, packages: false },
   "src/main.ts": { may: CORE, packages: false },
   "src/android": { may: [...CORE, "src/android"], packages: true },
-  "src/desktop": { may: [...CORE, "src/desktop"], packages: true, entries: { "src/desktop/cli.ts": ["demo"] } },
+  "src/desktop": {
+    may: [...CORE, "src/desktop"],
+    packages: true,
+    entries: { "src/desktop/program/cli.ts": ["demo"] },
+  },
   demo: { may: ["demo", "src/lib"], packages: true },
 };
 
-/** Inside a platform folder, these sub-folders never import each other (the root may import both). */
-export const PLATFORM_ROLES = ["engine", "services"] as const;
+// --- The rooms of a platform -----------------------------------------------------------------------
+// A platform folder is split into rooms: its sub-folders, and its own files as its root room. `ROOMS`
+// lists for each room the other rooms of its platform its files may import. Android's engine and
+// services lean on its root (the activity, the context) and never on each other. The desktop's rooms
+// stand in a strict order, each importing only rooms below it: the program (start, options, the one
+// instance, acting on standard input) over the port glue at the root, over the engine and the services
+// (never each other), over the browser (Chromium and its window), over the host (the machine's
+// environment, its processes, the start errors and the timing lines, which every room may need).
 
-/** The platform role folder of a path (`src/android/engine`, ...), or undefined. */
-export function roleOf(path: string): string | undefined {
+const DESKTOP_BELOW_ROOT = ["src/desktop/engine", "src/desktop/services", "src/desktop/browser", "src/desktop/host"];
+
+export const ROOMS: Readonly<Record<string, readonly string[]>> = {
+  "src/android": ["src/android/engine", "src/android/services", "src/android/types"],
+  "src/android/engine": ["src/android", "src/android/types"],
+  "src/android/services": ["src/android", "src/android/types"],
+  "src/android/types": [],
+  "src/desktop/program": ["src/desktop", ...DESKTOP_BELOW_ROOT],
+  "src/desktop": DESKTOP_BELOW_ROOT,
+  "src/desktop/engine": ["src/desktop/browser", "src/desktop/host"],
+  "src/desktop/services": ["src/desktop/browser", "src/desktop/host"],
+  "src/desktop/browser": ["src/desktop/host"],
+  "src/desktop/host": [],
+};
+
+/** The room of a path inside a platform folder (`src/desktop/browser`, or `src/desktop` for its own
+ *  files), or undefined outside the platform folders. A sub-folder that is no room is named as well,
+ *  so that the check can refuse it. */
+export function roomOf(path: string): string | undefined {
   const parts = path.split(/[\\/]/);
-  const role = parts[2] as (typeof PLATFORM_ROLES)[number];
-  return parts[0] === "src" &&
-    (parts[1] === "android" || parts[1] === "desktop") &&
-    PLATFORM_ROLES.includes(role) &&
-    parts.length > 3
-    ? parts.slice(0, 3).join("/")
-    : undefined;
+  if (parts[0] !== "src" || (parts[1] !== "android" && parts[1] !== "desktop")) return undefined;
+  return parts.slice(0, parts.length > 3 ? 3 : 2).join("/");
 }
 
 // --- Reading imports ------------------------------------------------------------------------------
@@ -150,6 +172,7 @@ export function checkLayers(root: string): LayerReport {
   const problems: string[] = [];
   const folders = new Set<string>();
   const untabled = new Map<string, number>();
+  const unroomed = new Map<string, number>();
   // layer → layer → the "a imports b" pairs behind that edge
   const edges = new Map<string, Map<string, string[]>>();
 
@@ -159,6 +182,8 @@ export function checkLayers(root: string): LayerReport {
     const layer = LAYERS[layerName];
     folders.add(layerName);
     if (!layer) untabled.set(layerName, (untabled.get(layerName) ?? 0) + 1);
+    const room = roomOf(path);
+    if (room && !ROOMS[room]) unroomed.set(room, (unroomed.get(room) ?? 0) + 1);
     const allowed = new Set([...(layer?.may ?? []), ...(layer?.entries?.[path] ?? [])]);
 
     for (const { specifier, line } of readImports(file, readFileSync(file, "utf8"))) {
@@ -187,8 +212,15 @@ export function checkLayers(root: string): LayerReport {
         continue;
       }
       if (layer && !allowed.has(targetLayer)) refuse(targetLayer);
-      const [fromRole, toRole] = [roleOf(path), roleOf(targetPath)];
-      if (fromRole && toRole && fromRole !== toRole && targetLayer === layerName) refuse(`${toRole}: a sibling role`);
+      const [fromRoom, toRoom] = [roomOf(path), roomOf(targetPath)];
+      if (
+        fromRoom &&
+        toRoom &&
+        fromRoom !== toRoom &&
+        targetLayer === layerName &&
+        ROOMS[fromRoom]?.includes(toRoom) === false
+      )
+        refuse(`${toRoom}: not a room ${fromRoom} may import`);
       if (targetLayer !== layerName) {
         const out = edges.get(layerName) ?? new Map<string, string[]>();
         edges.set(layerName, out);
@@ -197,6 +229,9 @@ export function checkLayers(root: string): LayerReport {
     }
   }
 
+  for (const [room, count] of unroomed) {
+    problems.push(`${room}: folder not in the room table (${count} file${count === 1 ? "" : "s"})`);
+  }
   for (const [layerName, count] of untabled) {
     problems.push(`${layerName}: folder not in the layer table (${count} file${count === 1 ? "" : "s"})`);
   }

@@ -8,9 +8,9 @@ import { copyFile, mkdir, rm, writeFile } from "node:fs/promises";
 import { homedir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { ICON_FOLDER, ICON_NAME } from "../src/desktop/appIcon";
-import { WINDOW_CLASS } from "../src/desktop/appWindow";
-import { WINDOW_NAME } from "../src/desktop/desktopWindow";
+import { ICON_FOLDER, ICON_NAME } from "../src/desktop/browser/appIcon";
+import { WINDOW_CLASS } from "../src/desktop/browser/appWindow";
+import { WINDOW_NAME } from "../src/desktop/browser/desktopWindow";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 

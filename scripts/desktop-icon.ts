@@ -4,8 +4,8 @@
 //   npx tsx scripts/desktop-icon.ts
 import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { ICON_FOLDER, ICON_NAME, LAUNCHER_ICON, vectorToSvg } from "../src/desktop/appIcon";
-import { launchChromium } from "../src/desktop/chromium";
+import { ICON_FOLDER, ICON_NAME, LAUNCHER_ICON, vectorToSvg } from "../src/desktop/browser/appIcon";
+import { launchChromium } from "../src/desktop/browser/chromium";
 
 const svg = vectorToSvg(await readFile(LAUNCHER_ICON, "utf8"));
 await writeFile(join(ICON_FOLDER, `${ICON_NAME}.svg`), svg);

@@ -3,7 +3,7 @@
 // a plain start page. Requests are noted with the time they arrived.
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { reportBytes } from "../page/payloads";
+import { reportBytes } from "../page/payloadMakers";
 import { framesPage } from "./framesPage";
 
 export { reportBytes };

@@ -1,7 +1,7 @@
 import { EmbeddedWebViewController } from "../webview/controller";
 import type { ServiceRegistry } from "../app/registry";
 import type { WebViewComponent, WebViewController } from "../ports/webView";
-import type { AppWindow } from "./appWindow";
+import type { AppWindow } from "./browser/appWindow";
 import { ChromiumEngine, type EngineReports } from "./engine/chromiumEngine";
 
 /** The embedded web view component of the desktop: the app window's Chromium under the shared controller. */

@@ -1,7 +1,7 @@
 import type { DebugLog } from "../ports/debugLog";
 import { unhandledFailureLine } from "../lib/failure";
 import type { AppFrame, UserInterfaceToolkit } from "../ports/toolkit";
-import type { AppWindow } from "./appWindow";
+import type { AppWindow } from "./browser/appWindow";
 
 /**
  * The theme's default page background (Material 3's light surface): what the page frame shows where

@@ -6,7 +6,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { after, before, describe, it } from "node:test";
 import type { Browser, Page } from "playwright-core";
-import { launchChromium } from "../../src/desktop/chromium";
+import { launchChromium } from "../../src/desktop/browser/chromium";
 import { blobReadResult, blobReadScript } from "../../src/android/engine/blobRead";
 
 describe("reading a blob inside its page", () => {

@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import fc from "fast-check";
 import type { Browser, Page } from "playwright-core";
-import { launchChromium } from "../../src/desktop/chromium";
+import { launchChromium } from "../../src/desktop/browser/chromium";
 import { REGEXP_WHITE_SPACE } from "../../src/lib/codecs/base64";
 import { startModuleServer, type ModuleServer } from "./corePage";
 

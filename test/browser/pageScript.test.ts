@@ -5,7 +5,7 @@ import { after, before, describe, it } from "node:test";
 import { parse } from "acorn";
 import type { Browser } from "playwright-core";
 import { pageScript } from "../../src/desktop/pageScript";
-import { launchChromium } from "../../src/desktop/chromium";
+import { launchChromium } from "../../src/desktop/browser/chromium";
 import { ChannelPage, message, startFixtureServer } from "../support/bridge-pages";
 import { freshDirectory } from "../support/core-ports";
 

@@ -4,7 +4,7 @@ import type { AddressInfo } from "node:net";
 import { after, before, describe, it } from "node:test";
 import type { Browser, CDPSession } from "playwright-core";
 import { pageScript } from "../../src/desktop/pageScript";
-import { launchChromium } from "../../src/desktop/chromium";
+import { launchChromium } from "../../src/desktop/browser/chromium";
 import { ChannelPage } from "../support/bridge-pages";
 import { REFERENCE_SCRIPT } from "./referencePageScript";
 

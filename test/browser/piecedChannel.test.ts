@@ -7,7 +7,7 @@ import type { Browser, Page } from "playwright-core";
 import { decodedReportText } from "../../src/bridge/channel";
 import { CHANNEL_PIECE } from "../../src/bridge/messagePieces";
 import { PiecedChannelReader, piecedChannelScript } from "../../src/bridge/piecedChannel";
-import { launchChromium } from "../../src/desktop/chromium";
+import { launchChromium } from "../../src/desktop/browser/chromium";
 import { CHANNEL_NAME } from "../../src/lib/protocol";
 import type { ChannelMessage } from "../../src/ports/webView";
 import { REPORT_INDEX, texts } from "../support/channel-texts";

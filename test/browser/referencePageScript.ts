@@ -1,6 +1,6 @@
 // The page script as it was when its backup check read the body's rendered text on every change: the
 // reference that today's script, which skips that read where the text cannot hold the two words, is
-// held to (test/browser/pageScriptEquivalence.test.ts) and measured against (bench/page-script.ts).
+// held to (test/browser/pageScriptEquivalence.test.ts) and measured against (bench/pageScript.ts).
 export const REFERENCE_SCRIPT = `(function () {
   // 1. Görev: Yedek Dosyasını Ekrana Basılan Yazıdan Yakalama
   function checkPageContent() {

@@ -6,7 +6,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import type { Browser, Page } from "playwright-core";
-import { launchChromium } from "../../src/desktop/chromium";
+import { launchChromium } from "../../src/desktop/browser/chromium";
 import { pageScript } from "../../src/desktop/pageScript";
 import { decodePayload } from "../../src/files/payload";
 import { startDemo, yearReport, type DemoService } from "../../demo/server";

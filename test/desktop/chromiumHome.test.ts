@@ -4,7 +4,7 @@ import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, it } from "node:test";
-import { HOME_PREFIX, removeStaleHomes, throwAwayEnvironment } from "../../src/desktop/chromiumHome";
+import { HOME_PREFIX, removeStaleHomes, throwAwayEnvironment } from "../../src/desktop/browser/chromiumHome";
 import { startFixtureSites } from "../support/desktop-fixtures";
 import { DesktopProgram, scratchFolder } from "../support/desktop-program";
 

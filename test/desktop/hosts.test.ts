@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { hostResolverRules, type HostPolicy } from "../../src/desktop/chromium";
-import { parseOptions, reachableHosts } from "../../src/desktop/options";
+import { hostResolverRules, type HostPolicy } from "../../src/desktop/browser/chromium";
+import { parseOptions, reachableHosts } from "../../src/desktop/program/options";
 import { hostAllowed } from "../../src/desktop/services/webSession";
 
 describe("the hosts the program reaches", () => {

@@ -12,7 +12,7 @@ import {
   LOCK_FILE,
   processStart,
   type LockRecord,
-} from "../../src/desktop/instance";
+} from "../../src/desktop/program/instance";
 import { scratchFolder } from "../support/desktop-program";
 
 /** The number of a process that has ended. */

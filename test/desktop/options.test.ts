@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { environmentLanguage, OptionsError, parseOptions } from "../../src/desktop/options";
-import { defaultProfileFolder } from "../../src/desktop/services/environment";
+import { environmentLanguage, OptionsError, parseOptions } from "../../src/desktop/program/options";
+import { defaultProfileFolder } from "../../src/desktop/host/environment";
 
 describe("the desktop program's options", () => {
   // The language of Chromium's own pages, from the locale as programs read it.

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { folderProblem, launchFailure, type FolderProbe } from "../../src/desktop/startErrors";
+import { folderProblem, launchFailure, type FolderProbe } from "../../src/desktop/host/startErrors";
 
 describe("why the program cannot start", () => {
   // A file system of a few paths: folders (writable or not) and one file.

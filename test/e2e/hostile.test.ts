@@ -15,7 +15,7 @@ import {
   type FixtureSites,
 } from "../support/desktop-fixtures";
 import { BACKUP } from "../../demo/server";
-import { LOCK_FILE } from "../../src/desktop/instance";
+import { LOCK_FILE } from "../../src/desktop/program/instance";
 import {
   DesktopProgram,
   gone,

@@ -6,7 +6,7 @@ import type { AddressInfo } from "node:net";
 import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, it } from "node:test";
-import { LOCK_FILE, processStart } from "../../src/desktop/instance";
+import { LOCK_FILE, processStart } from "../../src/desktop/program/instance";
 import { DesktopProgram, scratchFolder } from "../support/desktop-program";
 import { startFixtureSites } from "../support/desktop-fixtures";
 

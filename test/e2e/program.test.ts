@@ -10,6 +10,7 @@ import { unusedDisplay } from "../support/display";
 // Guards against a hang only; nothing here is timed.
 const GUARD = { timeout: 180_000 };
 const ROOT = join(import.meta.dirname, "..", "..");
+const CLI = "src/desktop/program/cli.ts";
 
 describe("the desktop program", GUARD, () => {
   it("starts on the demo service without options, says where things go, and ends cleanly", async () => {
@@ -51,7 +52,7 @@ describe("the desktop program", GUARD, () => {
   });
 
   it("answers --help with the usage text and exit status 0", () => {
-    const run = spawnSync(process.execPath, ["--import", "tsx", "src/desktop/cli.ts", "--help"], {
+    const run = spawnSync(process.execPath, ["--import", "tsx", CLI, "--help"], {
       cwd: ROOT,
       encoding: "utf8",
     });
@@ -121,7 +122,7 @@ describe("the desktop program", GUARD, () => {
     it(`does not start with ${name}: one line, exit status 2`, async () => {
       // A program that did start would keep a profile and a cache of its own, not the user's.
       const scratch = await scratchFolder();
-      const run = spawnSync(process.execPath, ["--import", "tsx", "src/desktop/cli.ts", "--fresh-profile", ...args], {
+      const run = spawnSync(process.execPath, ["--import", "tsx", CLI, "--fresh-profile", ...args], {
         cwd: ROOT,
         encoding: "utf8",
         env: {

@@ -8,7 +8,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { describe, it } from "node:test";
-import { findChromium } from "../../src/desktop/chromium";
+import { findChromium } from "../../src/desktop/browser/chromium";
 import { STAGING_FOLDER } from "../../src/lib/protocol";
 import { RECOVERY_LINES } from "../../src/webview/recovery";
 import { DesktopProgram, scratchFolder } from "../support/desktop-program";

@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { test } from "node:test";
-import { checkLayers, type LayerReport } from "../../scripts/check-layers";
+import { checkLayers, findCycles, ROOMS, type LayerReport } from "../../scripts/check-layers";
 
 function check(files: Record<string, string>): LayerReport {
   const root = mkdtempSync(join(tmpdir(), "layers-"));
@@ -32,7 +32,7 @@ test("a tree whose every import the table allows passes", () => {
     "src/ports/ok.ts": `export type Ok = 1;\n`,
     "src/lib/ok.ts": `export const ok = 1;\n`,
     "src/android/app.ts": `import { Application } from "@nativescript/core";\nimport "../main";\nexport { Application };\n`,
-    "src/desktop/cli.ts": `import { chromium } from "playwright-core";\nimport { serve } from "../../demo/server";\nimport { start } from "../app";\n`,
+    "src/desktop/program/cli.ts": `import { chromium } from "playwright-core";\nimport { serve } from "../../../demo/server";\nimport { start } from "../../app";\n`,
     "demo/server.ts": `import { createServer } from "node:http";\nimport { ok } from "../src/lib/ok";\nexport const serve = createServer;\n`,
   });
   assert.deepEqual(report, { files: 13, folders: 11, problems: [] });
@@ -72,18 +72,47 @@ const failing: { name: string; files: Record<string, string>; problems: string[]
       "src/desktop/engine/e.ts": `export const e = 1;\n`,
     },
     problems: [
-      `src/android/engine/e.ts:1: src/android may not import "../services/s" (src/android/services: a sibling role)`,
-      `src/desktop/services/t.ts:1: src/desktop may not import "../engine/e" (src/desktop/engine: a sibling role)`,
+      `src/android/engine/e.ts:1: src/android may not import "../services/s" (src/android/services: not a room src/android/engine may import)`,
+      `src/desktop/services/t.ts:1: src/desktop may not import "../engine/e" (src/desktop/engine: not a room src/desktop/services may import)`,
     ],
+  },
+  {
+    name: "the desktop's rooms import only rooms below them: program, root, engine and services, browser, host",
+    files: {
+      "src/desktop/program/cli.ts": [
+        `import { component } from "../component";`,
+        `import { e } from "../engine/e";`,
+        `import { s } from "../services/s";`,
+        `import { w } from "../browser/w";`,
+        `import { h } from "../host/h";`,
+        ``,
+      ].join("\n"),
+      "src/desktop/component.ts": `import { e } from "./engine/e";\nimport { w } from "./browser/w";\nexport const component = e;\n`,
+      "src/desktop/engine/e.ts": `import { w } from "../browser/w";\nimport { h } from "../host/h";\nexport const e = w + h;\n`,
+      "src/desktop/services/s.ts": `import { component } from "../component";\nexport const s = 1;\n`,
+      "src/desktop/browser/w.ts": `import { h } from "../host/h";\nimport { o } from "../program/o";\nexport const w = h;\n`,
+      "src/desktop/host/h.ts": `import type { W } from "../browser/w";\nexport const h = 1;\n`,
+      "src/desktop/program/o.ts": `export const o = 1;\n`,
+    },
+    problems: [
+      `src/desktop/browser/w.ts:2: src/desktop may not import "../program/o" (src/desktop/program: not a room src/desktop/browser may import)`,
+      `src/desktop/host/h.ts:1: src/desktop may not import "../browser/w" (src/desktop/browser: not a room src/desktop/host may import)`,
+      `src/desktop/services/s.ts:1: src/desktop may not import "../component" (src/desktop: not a room src/desktop/services may import)`,
+    ],
+  },
+  {
+    name: "a platform sub-folder missing from the room table fails",
+    files: { "src/desktop/window/x.ts": `export const x = 1;\n` },
+    problems: [`src/desktop/window: folder not in the room table (1 file)`],
   },
   {
     name: "only the desktop entry file may import the demo",
     files: {
-      "src/desktop/cli.ts": `import { serve } from "../../demo/server";\n`,
-      "src/desktop/engine.ts": `import { serve } from "../../demo/server";\n`,
+      "src/desktop/program/cli.ts": `import { serve } from "../../../demo/server";\n`,
+      "src/desktop/program/options.ts": `import { serve } from "../../../demo/server";\n`,
       "demo/server.ts": `export const serve = 1;\n`,
     },
-    problems: [`src/desktop/engine.ts:1: src/desktop may not import "../../demo/server" (demo)`],
+    problems: [`src/desktop/program/options.ts:1: src/desktop may not import "../../../demo/server" (demo)`],
   },
   {
     name: "type queries, dynamic and multi-line type imports count; comments and strings do not",
@@ -131,3 +160,10 @@ const failing: { name: string; files: Record<string, string>; problems: string[]
 for (const { name, files, problems } of failing) {
   test(name, () => assert.deepEqual(check(files).problems, problems));
 }
+
+test("the desktop's room table names only its rooms and holds no cycle", () => {
+  const desktop = Object.entries(ROOMS).filter(([room]) => room.startsWith("src/desktop"));
+  for (const [, may] of desktop) for (const room of may) assert.ok(room in ROOMS, room);
+  const edges = new Map(desktop.map(([room, may]) => [room, new Map(may.map((to) => [to, true]))]));
+  assert.deepEqual(findCycles(edges), []);
+});

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { describe, it } from "node:test";
 import { PNG } from "pngjs";
 import { entryFiles, entryText, execArgument } from "../../scripts/desktop-entry";
-import { ICON_FOLDER, LAUNCHER_ICON, vectorToSvg } from "../../src/desktop/appIcon";
+import { ICON_FOLDER, LAUNCHER_ICON, vectorToSvg } from "../../src/desktop/browser/appIcon";
 
 describe("the desktop entry and the app's icon", () => {
   // An Exec argument as a desktop's launcher reads it back: string escapes first, then the quoting.

@@ -8,6 +8,7 @@ import { after, before } from "node:test";
 import { freshDirectory } from "./core-ports";
 
 const ROOT = join(import.meta.dirname, "..", "..");
+const CLI = "src/desktop/program/cli.ts";
 /** Only a guard against a hang: a line that a test waits for arrives well before. */
 const WAIT_GUARD_MS = 120_000;
 
@@ -63,7 +64,7 @@ export class DesktopProgram {
   }
 
   /**
-   * Starts `node --import tsx src/desktop/cli.ts --headless ...args` and waits for its first page.
+   * Starts `node --import tsx src/desktop/program/cli.ts --headless ...args` and waits for its first page.
    * Tests reach no host but loopback (and the start address's host): `--only-hosts` is added unless
    * `args` give it, or `anyHost` asks for the network of a real service. Nothing of the user's is
    * touched: a throw-away profile unless `args` name one or `keptProfile` asks for the default one,
@@ -92,7 +93,7 @@ export class DesktopProgram {
     const scratch = await scratchFolder();
     const child = spawn(
       process.execPath,
-      ["--import", "tsx", "src/desktop/cli.ts", ...(headless ? ["--headless"] : []), ...network, ...profile, ...args],
+      ["--import", "tsx", CLI, ...(headless ? ["--headless"] : []), ...network, ...profile, ...args],
       {
         cwd: ROOT,
         stdio: ["pipe", "pipe", "pipe"],

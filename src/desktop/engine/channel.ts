@@ -11,8 +11,8 @@ import { LOG_PREFIX } from "../../lib/protocol";
 import type { DebugLog } from "../../ports/debugLog";
 import type { ChannelMessage } from "../../ports/webView";
 import { isNewWindowTarget } from "../../webview/engineAnswers";
-import type { OpenWindow } from "../appWindow";
-import { timing } from "../timings";
+import type { OpenWindow } from "../browser/appWindow";
+import { timing } from "../host/timings";
 import { mainFrameScript, readBindingCall } from "./pageGuard";
 import type { EngineEvents, EngineReports } from "./engineEvents";
 

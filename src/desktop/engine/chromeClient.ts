@@ -5,7 +5,7 @@
  */
 import type { Dialog } from "playwright-core";
 import { CHROME_CLIENT_BEHAVIOUR } from "../../webview/behaviour";
-import type { OpenWindow } from "../appWindow";
+import type { OpenWindow } from "../browser/appWindow";
 import { noop } from "./cdp";
 import type { EngineReports } from "./engineEvents";
 

@@ -8,7 +8,7 @@ import type {
   WebViewEngine,
   WebViewEngineEvents,
 } from "../../ports/webViewEngine";
-import { PHONE, type AppWindow, type OpenWindow } from "../appWindow";
+import { PHONE, type AppWindow, type OpenWindow } from "../browser/appWindow";
 import { composeOver, noop } from "./cdp";
 import { ChannelBinding } from "./channel";
 import { attachChromeClient } from "./chromeClient";

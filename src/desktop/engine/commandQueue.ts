@@ -1,4 +1,4 @@
-import type { OpenWindow } from "../appWindow";
+import type { OpenWindow } from "../browser/appWindow";
 import { noop } from "./cdp";
 
 type Ready = { readonly window: OpenWindow } | { readonly failure: unknown };

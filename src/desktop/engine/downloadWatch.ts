@@ -8,7 +8,7 @@
 import { LOG_PREFIX } from "../../lib/protocol";
 import { logLine } from "../../lib/oneLine";
 import type { DebugLog } from "../../ports/debugLog";
-import type { OpenWindow } from "../appWindow";
+import type { OpenWindow } from "../browser/appWindow";
 
 /** How long a download asked for may take to begin before it counts as lost. */
 export const DOWNLOAD_BEGIN_WAIT_MS = 5000;

@@ -2,7 +2,7 @@
  * Scripts run in the page shown now, and blobs read inside the page that made them.
  */
 import type { BlobContent } from "../../ports/webView";
-import type { OpenWindow } from "../appWindow";
+import type { OpenWindow } from "../browser/appWindow";
 import { callOn, noop, type EvaluateAnswer } from "./cdp";
 
 /** A blob crosses CDP in slices of this many bytes, as Base64. */

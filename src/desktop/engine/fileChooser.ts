@@ -1,5 +1,5 @@
 import type { ChooseFiles } from "../../ports/webViewEngine";
-import type { OpenWindow } from "../appWindow";
+import type { OpenWindow } from "../browser/appWindow";
 import { callOn, noop, type ChooserOpened } from "./cdp";
 import type { EngineReports } from "./engineEvents";
 

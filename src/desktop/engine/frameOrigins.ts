@@ -3,7 +3,7 @@
  * began each download: who started a navigation or a download, for the powers that only the service's
  * own pages have.
  */
-import type { OpenWindow } from "../appWindow";
+import type { OpenWindow } from "../browser/appWindow";
 import { withoutFragment } from "./navigationClassifier";
 
 /** How many download starts are remembered until their download event comes. */

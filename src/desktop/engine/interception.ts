@@ -11,7 +11,7 @@ import type { Download } from "playwright-core";
 import { mediaTypeEssence } from "../../lib/mediaType";
 import { isPluginOnlyType } from "../../webview/engineAnswers";
 import type { RequestHeaders } from "../../ports/webView";
-import type { OpenWindow } from "../appWindow";
+import type { OpenWindow } from "../browser/appWindow";
 import { noop, type RequestPaused } from "./cdp";
 import { mergeHeaders, NavigationClassifier, redirectTarget, withoutFragment } from "./navigationClassifier";
 import type { EngineEvents, EngineReports } from "./engineEvents";

@@ -8,7 +8,7 @@
  * only for events the browser itself raised.
  */
 import { randomBytes } from "node:crypto";
-import type { OpenWindow } from "../appWindow";
+import type { OpenWindow } from "../browser/appWindow";
 import type { EngineEvents } from "./engineEvents";
 
 /** The isolated world of the window's script; pages cannot reach it or its binding. */

@@ -13,7 +13,7 @@
  * opaque one.
  */
 import { isNewWindowTarget } from "../../webview/engineAnswers";
-import type { OpenWindow } from "../appWindow";
+import type { OpenWindow } from "../browser/appWindow";
 import { noop, type RequestPaused } from "./cdp";
 import type { FrameOrigins } from "./frameOrigins";
 import type { EngineEvents } from "./engineEvents";

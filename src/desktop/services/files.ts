@@ -1,6 +1,6 @@
 import { mkdir, readdir, rm, writeFile } from "node:fs/promises";
 import type { FileWriter } from "../../ports/fileWriter";
-import { timing } from "../timings";
+import { timing } from "../host/timings";
 
 /** File writing on the local disk: creates the file or replaces its whole content. */
 export class LocalFileWriter implements FileWriter {

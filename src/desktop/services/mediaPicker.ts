@@ -1,7 +1,8 @@
 import { access, constants } from "node:fs/promises";
 import { resolve } from "node:path";
 import type { MediaPicker } from "../../ports/mediaPicker";
-import { runZenity, type ModalParent } from "./zenity";
+import type { ModalParent } from "../browser/desktopWindow";
+import { runZenity } from "./zenity";
 
 export type PickerAnswer =
   /** --pick FILE: this file, without asking. */

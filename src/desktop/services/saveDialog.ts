@@ -1,8 +1,9 @@
 import { copyFile, mkdir, open, rm } from "node:fs/promises";
-import { timing } from "../timings";
+import { timing } from "../host/timings";
 import { basename, join } from "node:path";
 import type { SaveFileDialog, SaveRequest } from "../../ports/saveDialog";
-import { runZenity, type ModalParent } from "./zenity";
+import type { ModalParent } from "../browser/desktopWindow";
+import { runZenity } from "./zenity";
 
 /**
  * The `n`-th name tried for `name` in a folder: the name itself, then "stem (1).ext", "stem (2).ext"…

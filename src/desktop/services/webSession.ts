@@ -1,7 +1,7 @@
 import { hostMatchesRule, LOOPBACK_HOSTS } from "../../lib/hostRules";
 import type { WebAnswer, WebSession } from "../../ports/webSession";
 import type { RequestHeaders } from "../../ports/webView";
-import type { AppWindow } from "../appWindow";
+import type { AppWindow } from "../browser/appWindow";
 
 const MAX_REDIRECTS = 20;
 

@@ -1,4 +1,5 @@
 import { execFile, type ChildProcess } from "node:child_process";
+import type { ModalParent } from "../browser/desktopWindow";
 
 // A dialog still open when the program ends goes with it.
 const open = new Set<ChildProcess>();
@@ -8,16 +9,6 @@ process.once("exit", () => {
 
 /** What a zenity dialog ended with: the chosen path, or the user closing it. */
 type ZenityAnswer = { readonly kind: "chosen"; readonly path: string } | { readonly kind: "cancelled" };
-
-/** The window a dialog is modal to. */
-export interface ModalParent {
-  /** The window's X11 id, or `null` where it is not known. */
-  windowId(): Promise<number | null>;
-  /** The dialog of process `pid`, titled `title`, has started: make it the window's transient child. */
-  opened(pid: number, title: string): Promise<void>;
-  /** Holds the window's input while a dialog is open (`true`), and gives it back (`false`). */
-  hold(held: boolean): Promise<void>;
-}
 
 /**
  * The arguments that make a zenity dialog modal to the window `windowId`. zenity 3 names the parent of

@@ -1,8 +1,8 @@
 // The decoding benchmark inside a Chromium page: the core's decodePayload against the engine's own
-// decoders, on payloads made in the page. Loaded as a module by bench/decode-chromium.ts.
+// decoders, on payloads made in the page. Loaded as a module by bench/decodeChromium.ts.
 import { decodePayload } from "../../src/files/payload";
 import { longestTaskWithin } from "./longTasks";
-import { backupText, FORMS, inLines, reportBytes, REPORT_TYPE, savedBackupLength, type Form } from "./payloads";
+import { backupText, FORMS, inLines, reportBytes, REPORT_TYPE, savedBackupLength, type Form } from "./payloadMakers";
 
 export type Impl = "ours" | "fromBase64" | "atob" | "textDecoder";
 

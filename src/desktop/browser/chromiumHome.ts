@@ -8,7 +8,7 @@ import { existsSync } from "node:fs";
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { homedir, tmpdir } from "node:os";
 import { join } from "node:path";
-import { isRunning } from "./instance";
+import { isRunning } from "../host/processes";
 
 /** The prefix of every throw-away home in the temporary folder. */
 export const HOME_PREFIX = "tavrino-chromium-";

@@ -3,7 +3,7 @@
 // the cache directory answers in a later task, and the saver starts the write in that one. The
 // platform's services are small stand-ins that only note the time. The message comes whole (`run`),
 // or as the channel's script cuts it for a native object that takes whole texts, each call in a task
-// of its own, read back and decoded as it comes (`runPieces`). Loaded by bench/message-hold.ts.
+// of its own, read back and decoded as it comes (`runPieces`). Loaded by bench/messageHold.ts.
 import { channelSaveOrder } from "../../src/bridge/channel";
 import { PiecedChannelReader, piecedChannelScript } from "../../src/bridge/piecedChannel";
 import type { ChannelMessage } from "../../src/ports/webView";
@@ -12,7 +12,7 @@ import type { DebugLog } from "../../src/ports/debugLog";
 import type { PlatformServices, ServiceLookup, ServiceName } from "../../src/ports/services";
 import { bufferToWrite } from "../../src/files/bufferToWrite";
 import { longestTaskWithin } from "./longTasks";
-import { reportBytes } from "./payloads";
+import { reportBytes } from "./payloadMakers";
 
 const REPORT_TYPE = "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet";
 

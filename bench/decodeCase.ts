@@ -1,4 +1,4 @@
-// One case of the decoding benchmark, alone in its process: `decode-case.ts FORM SIZE ours|native|floor
+// One case of the decoding benchmark, alone in its process: `decodeCase.ts FORM SIZE ours|native|floor
 // [timed]`. Peak memory of that side, on the first call with this payload in a settled process
 // (one-time costs, such as lookup tables and compiled code, are paid beforehand on a small payload of
 // the same form). With "timed", then the times of all three sides, taking turns call by call after a
@@ -6,7 +6,7 @@
 // turns meet the same changes, where sides timed one after the other in processes of their own do not.
 import { decodePayload } from "../src/files/payload";
 import { collectGarbage, peakResidentBytes, report, resetPeakResident, residentBytes, settleMemory } from "./lib/stats";
-import { FORMS, makePayload, type Form } from "./lib/payloads";
+import { FORMS, makePayload, type Form } from "./lib/flatPayloads";
 
 export interface DecodeCaseResult {
   readonly form: Form;
@@ -33,7 +33,7 @@ if (
   !IMPLS.includes(implArg as Impl) ||
   (timedArg !== undefined && timedArg !== "timed")
 ) {
-  throw new Error("usage: decode-case.ts FORM SIZE ours|native|floor [timed]");
+  throw new Error("usage: decodeCase.ts FORM SIZE ours|native|floor [timed]");
 }
 const impl = implArg as Impl;
 

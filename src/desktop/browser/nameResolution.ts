@@ -1,5 +1,12 @@
 import dns from "node:dns";
-import type { HostMapping } from "./options";
+
+/** A name that resolves to a fixed address, as a hosts-file entry would have it. */
+export interface HostMapping {
+  /** A host name, lower case. */
+  readonly host: string;
+  /** An IPv4 or IPv6 address. */
+  readonly address: string;
+}
 
 type PromisesLookup = typeof dns.promises.lookup;
 

@@ -6,7 +6,7 @@
  * "SELECTOR >> internal:control=enter-frame >> SELECTOR" to step into a frame.
  */
 import type { CDPSession } from "playwright-core";
-import type { OpenWindow } from "./appWindow";
+import type { OpenWindow } from "../browser/appWindow";
 
 /** How long an act waits for its element to be there. */
 export const ACT_TIMEOUT_MS = 10_000;

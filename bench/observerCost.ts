@@ -1,13 +1,13 @@
 // What the page script's frames cost is made of, on the pages whose text nodes are patched in every
 // frame, under 4x CPU throttling: the page without any script, with the page script, with only two
 // observers of the page script's options whose callbacks do nothing, and with only the child-list
-// observer. Not part of `npm run bench`; run alone with `npx tsx bench/observer-cost.ts [runs]`.
+// observer. Not part of `npm run bench`; run alone with `npx tsx bench/observerCost.ts [runs]`.
 import { pageScript } from "../src/desktop/pageScript";
-import { launchChromium } from "../src/desktop/chromium";
+import { launchChromium } from "../src/desktop/browser/chromium";
 import { SCENARIOS } from "./lib/framesPage";
 import { startBenchSite } from "./lib/site";
 import { median, ms, printTable } from "./lib/stats";
-import { FRAME_ROWS, onePage, type Run } from "./page-script";
+import { FRAME_ROWS, onePage, type Run } from "./pageScript";
 
 const RATE = 4;
 const observer = (options: string) => `new MutationObserver(function () {}).observe(document.body, ${options});`;
@@ -51,7 +51,7 @@ printTable(
   `What the page script's frames cost is made of, at ${RATE}x`,
   [
     `The frame benchmark's page of ${FRAME_ROWS.toLocaleString("en")} rows, changing in every frame for 2.5 s, as in`,
-    "bench/page-script.ts; each variant run once loaded. Dropped frames: median (range) of " + runs + " runs",
+    "bench/pageScript.ts; each variant run once loaded. Dropped frames: median (range) of " + runs + " runs",
     "each, the variants taking turns; busiest frame: median.",
   ],
   ["page changes", "run in it", "dropped", "busiest frame"],

@@ -1,10 +1,10 @@
 // The page script as a phone shows it: a page of 10,000 rows that changes in every animation frame for
 // a few seconds, with the script and without it, at 1x and under 4x CPU throttling; frames dropped and
-// the longest frame's work. Run alone with `npx tsx bench/page-script.ts [rows]`.
+// the longest frame's work. Run alone with `npx tsx bench/pageScript.ts [rows]`.
 import { pathToFileURL } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { pageScript } from "../src/desktop/pageScript";
-import { launchChromium } from "../src/desktop/chromium";
+import { launchChromium } from "../src/desktop/browser/chromium";
 import { SCENARIOS, type Scenario } from "./lib/framesPage";
 import { startBenchSite, type BenchSite } from "./lib/site";
 import { median, ms, printTable } from "./lib/stats";

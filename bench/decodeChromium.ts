@@ -1,13 +1,13 @@
 // Decoding in Chromium, the engine nearest to the app's (Android's WebView is a Chromium, NativeScript
 // runs V8): the core's own decodePayload, served to a page as it is, against the engine's decoders on
 // the same payloads; then all of it again under 4x CPU throttling, a stand-in for a mid-range phone.
-// Run alone with `npx tsx bench/decode-chromium.ts`.
+// Run alone with `npx tsx bench/decodeChromium.ts`.
 import { pathToFileURL } from "node:url";
 import type { Browser, CDPSession, Page } from "playwright-core";
-import { launchChromium } from "../src/desktop/chromium";
+import { launchChromium } from "../src/desktop/browser/chromium";
 import { startModuleServer, type ModuleServer } from "../test/browser/corePage";
-import type { Impl } from "./page/decode-page";
-import { FORMS, type Form } from "./page/payloads";
+import type { Impl } from "./page/decodePage";
+import { FORMS, type Form } from "./page/payloadMakers";
 import { MiB, median, ms, printTable, ratio } from "./lib/stats";
 
 export const CHROMIUM_SIZES_MIB = [1, 16, 64];
@@ -25,7 +25,7 @@ export interface ChromiumDecodeRow {
   readonly longest: Partial<Record<Impl | "portable", number>>;
 }
 
-type PageModule = typeof import("./page/decode-page");
+type PageModule = typeof import("./page/decodePage");
 
 async function pageWithModule(
   browser: Browser,
@@ -37,7 +37,7 @@ async function pageWithModule(
   if (!withFastPath) await page.addInitScript("delete Uint8Array.fromBase64;");
   await page.goto(server.base);
   await page.evaluate(
-    `import(${JSON.stringify(server.base + "bench/page/decode-page")}).then((m) => { window.decodeBench = m; })`,
+    `import(${JSON.stringify(server.base + "bench/page/decodePage")}).then((m) => { window.decodeBench = m; })`,
   );
   return { page, cdp: await page.context().newCDPSession(page) };
 }

@@ -3,12 +3,12 @@
 // saver's start of the write once the cache directory is known; before the Base64 fast path (a page
 // without Uint8Array.fromBase64) and with it. Then the same message in the calls that the channel's
 // script makes of it for Android's web message listener, each in a task of its own, read back and
-// decoded as they come. Run alone with `npx tsx bench/message-hold.ts`.
+// decoded as they come. Run alone with `npx tsx bench/messageHold.ts`.
 import { pathToFileURL } from "node:url";
 import type { Page } from "playwright-core";
-import { launchChromium } from "../src/desktop/chromium";
+import { launchChromium } from "../src/desktop/browser/chromium";
 import { startModuleServer } from "../test/browser/corePage";
-import type { HoldTimes, PieceTimes } from "./page/hold-page";
+import type { HoldTimes, PieceTimes } from "./page/holdPage";
 import { MiB, median, ms, printTable } from "./lib/stats";
 
 export const HOLD_SIZES_MIB = [8, 32, 128];
@@ -32,7 +32,7 @@ export interface Holds {
   readonly pieces: readonly PieceRow[];
 }
 
-type PageModule = typeof import("./page/hold-page");
+type PageModule = typeof import("./page/holdPage");
 
 export async function runMessageHold(sizes: readonly number[] = HOLD_SIZES_MIB): Promise<Holds> {
   const server = await startModuleServer();
@@ -48,7 +48,7 @@ export async function runMessageHold(sizes: readonly number[] = HOLD_SIZES_MIB):
           if (!fastPath) await page.addInitScript("delete Uint8Array.fromBase64;");
           await page.goto(server.base);
           await page.evaluate(
-            `import(${JSON.stringify(server.base + "bench/page/hold-page")}).then((m) => { window.holdBench = m; })`,
+            `import(${JSON.stringify(server.base + "bench/page/holdPage")}).then((m) => { window.holdBench = m; })`,
           );
           const messageLength = await page.evaluate(
             (n) => (window as unknown as { holdBench: PageModule }).holdBench.prepare(n),

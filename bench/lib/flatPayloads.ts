@@ -2,9 +2,9 @@
 // random), backups as Turkish JSON text. Every payload is a flat one-byte string, as JSON.parse of a
 // bridge message gives it, so neither side pays for flattening a concatenation.
 
-import { backupText, reportBytes as seededBytes, REPORT_TYPE, type Form } from "../page/payloads";
+import { backupText, reportBytes as seededBytes, REPORT_TYPE, type Form } from "../page/payloadMakers";
 
-export { FORMS, backupText, type Form } from "../page/payloads";
+export { FORMS, backupText, type Form } from "../page/payloadMakers";
 
 /** `size` pseudo-random bytes, the same on every run. */
 export function reportBytes(size: number): Uint8Array {

@@ -10,6 +10,7 @@ import { readFileSync, unlinkSync } from "node:fs";
 import { link, mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import { createConnection, createServer, type Server } from "node:net";
 import { join } from "node:path";
+import { isRunning } from "../host/processes";
 
 /** The lock's name in every folder the program owns. */
 export const LOCK_FILE = "tavrino-mobil.lock";
@@ -31,17 +32,6 @@ export function processStart(pid: number): string | null {
     return stat.slice(stat.lastIndexOf(")") + 2).split(" ")[19] ?? null;
   } catch {
     return null;
-  }
-}
-
-/** Whether a process has the number `pid`. */
-export function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    // EPERM: a process of another user has the number; it is running.
-    return (error as NodeJS.ErrnoException).code === "EPERM";
   }
 }
 

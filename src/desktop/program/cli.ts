@@ -1,18 +1,18 @@
 import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
-import { startDemo, type DemoService } from "../../demo/server";
-import { registerPlatformServices } from "../app/registration";
-import { main } from "../main";
-import { platform } from "../app/registry";
+import { startDemo, type DemoService } from "../../../demo/server";
+import { registerPlatformServices } from "../../app/registration";
+import { main } from "../../main";
+import { platform } from "../../app/registry";
 import { tap as tapOn, text as textOf } from "./acting";
-import { AppWindow } from "./appWindow";
-import { ChromiumWebViewComponent } from "./component";
-import { DesktopWindow } from "./desktopWindow";
-import { announce, printText, StandardErrorLog } from "./debugLog";
-import { findChromium, type HostPolicy } from "./chromium";
-import { makeHome } from "./chromiumHome";
-import { mapHostsInProcess } from "./nameResolution";
+import { AppWindow } from "../browser/appWindow";
+import { ChromiumWebViewComponent } from "../component";
+import { DesktopWindow } from "../browser/desktopWindow";
+import { announce, printText, StandardErrorLog } from "../debugLog";
+import { findChromium, type HostPolicy } from "../browser/chromium";
+import { makeHome } from "../browser/chromiumHome";
+import { mapHostsInProcess } from "../browser/nameResolution";
 import {
   askToRaise,
   InstanceLocks,
@@ -30,22 +30,16 @@ import {
   USAGE,
   type DesktopOptions,
 } from "./options";
-import {
-  defaultCacheFolder,
-  defaultProfileFolder,
-  downloadFolder,
-  findProgram,
-  hasDisplay,
-} from "./services/environment";
-import { LocalFileWriter } from "./services/files";
-import { DesktopLinkLauncher, LoggingLinkLauncher } from "./services/linkLauncher";
-import { DesktopMediaPicker, type PickerAnswer } from "./services/mediaPicker";
-import { DesktopSaveDialog, type SaveDestination } from "./services/saveDialog";
-import { CacheFolderLocator } from "./services/tempDirectory";
-import { BrowserWebSession } from "./services/webSession";
-import { checkFolder, launchFailure, StartError } from "./startErrors";
-import { pageScript } from "./pageScript";
-import { DesktopToolkit, PAGE_FRAME_BACKGROUND } from "./toolkit";
+import { defaultCacheFolder, defaultProfileFolder, downloadFolder, findProgram, hasDisplay } from "../host/environment";
+import { LocalFileWriter } from "../services/files";
+import { DesktopLinkLauncher, LoggingLinkLauncher } from "../services/linkLauncher";
+import { DesktopMediaPicker, type PickerAnswer } from "../services/mediaPicker";
+import { DesktopSaveDialog, type SaveDestination } from "../services/saveDialog";
+import { CacheFolderLocator } from "../services/tempDirectory";
+import { BrowserWebSession } from "../services/webSession";
+import { checkFolder, launchFailure, StartError } from "../host/startErrors";
+import { pageScript } from "../pageScript";
+import { DesktopToolkit, PAGE_FRAME_BACKGROUND } from "../toolkit";
 
 /**
  * The desktop program: the app on Chromium, with desktop counterparts of the phone's services. One

@@ -2,11 +2,11 @@ import { accessSync, constants, statSync } from "node:fs";
 import { chmod, mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import { delimiter, join } from "node:path";
 import { chromium, type Browser, type BrowserContext, type LaunchOptions } from "playwright-core";
-import { hostMatchesRule, LOOPBACK_HOSTS } from "../lib/hostRules";
+import { hostMatchesRule, LOOPBACK_HOSTS } from "../../lib/hostRules";
 import { makeHome, NO_CRASH_DUMPS, throwAwayEnvironment } from "./chromiumHome";
-import type { HostMapping } from "./options";
-import { findProgram } from "./services/environment";
-import { StartError } from "./startErrors";
+import type { HostMapping } from "./nameResolution";
+import { findProgram } from "../host/environment";
+import { StartError } from "../host/startErrors";
 
 /** The names under which Chromium is looked for on PATH, in this order. */
 export const CHROMIUM_NAMES: readonly string[] = [

@@ -2,8 +2,17 @@ import { readlink } from "node:fs/promises";
 import { join } from "node:path";
 import { windowIcon } from "./appIcon";
 import { WINDOW_CLASS, type AppWindow } from "./appWindow";
-import type { ModalParent } from "./services/zenity";
 import { WindowSystem } from "./windowSystem";
+
+/** The window a dialog is modal to. */
+export interface ModalParent {
+  /** The window's X11 id, or `null` where it is not known. */
+  windowId(): Promise<number | null>;
+  /** The dialog of process `pid`, titled `title`, has started: make it the window's transient child. */
+  opened(pid: number, title: string): Promise<void>;
+  /** Holds the window's input while a dialog is open (`true`), and gives it back (`false`). */
+  hold(held: boolean): Promise<void>;
+}
 
 /** The app's name on its window, as on the phone's list of recent tasks. */
 export const WINDOW_NAME = "Tavrino Mobil";

@@ -3,16 +3,16 @@
 // Baseline: Chromium's own download of the same blob, in a plain playwright-core page of the same
 // Chromium. Then the page's side alone under 4x throttling: the page script and the channel's page
 // script reading and sending the report, and the longest task they hold the page in.
-// Run alone with `npx tsx bench/report-road.ts [MiB…]`.
+// Run alone with `npx tsx bench/reportRoad.ts [MiB…]`.
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Browser } from "playwright-core";
-import { launchChromium } from "../src/desktop/chromium";
+import { launchChromium } from "../src/desktop/browser/chromium";
 import { CHANNEL_PIECE } from "../src/bridge/messagePieces";
 import { mainFrameScript } from "../src/desktop/engine/pageGuard";
 import { pageScript } from "../src/desktop/pageScript";
-import type { TimingStep } from "../src/desktop/timings";
+import type { TimingStep } from "../src/desktop/host/timings";
 import { REFERENCE_SCRIPT } from "../test/browser/referencePageScript";
 import { startAnsweringAlone, type DesktopProgram } from "../test/support/desktop-program";
 import { peakRise, peakTotal, renderersBelow, resetPeaks } from "./lib/processes";

@@ -11,6 +11,7 @@ export const LAUNCHER_ICON = join(
   import.meta.dirname,
   "..",
   "..",
+  "..",
   "App_Resources",
   "Android",
   "src",

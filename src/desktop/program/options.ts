@@ -1,7 +1,8 @@
 import { isIP } from "node:net";
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
-import { hostMatchesRule, LOOPBACK_HOSTS } from "../lib/hostRules";
+import { hostMatchesRule, LOOPBACK_HOSTS } from "../../lib/hostRules";
+import type { HostMapping } from "../browser/nameResolution";
 
 export interface DesktopOptions {
   /** The service's start address; `null`: the demo service. */
@@ -22,13 +23,6 @@ export interface DesktopOptions {
   readonly onlyHosts: readonly string[] | null;
   /** Names that resolve to a fixed address for this program only, as a hosts-file entry would. */
   readonly mapHosts: readonly HostMapping[];
-}
-
-export interface HostMapping {
-  /** A host name, lower case. */
-  readonly host: string;
-  /** An IPv4 or IPv6 address. */
-  readonly address: string;
 }
 
 export const USAGE = `Tavrino Mobil on the desktop: the app in a phone-sized Chromium window.
