@@ -7,6 +7,7 @@
 import { pathToFileURL } from "node:url";
 import type { Page } from "playwright-core";
 import { launchChromium } from "../src/desktop/browser/chromium";
+import { pageFile } from "../src/desktop/engine/pageGuard";
 import { startModuleServer } from "../test/browser/corePage";
 import type { HoldTimes, PieceTimes } from "./page/holdPage";
 import { MiB, median, ms, printTable } from "./lib/stats";
@@ -14,6 +15,8 @@ import { MiB, median, ms, printTable } from "./lib/stats";
 export const HOLD_SIZES_MIB = [8, 32, 128];
 const RATE = 4;
 const RUNS = 5;
+/** The channel's page-side files, as the app carries them: their text. */
+const FILES = { pieceSender: pageFile("pieceSender.js"), piecedChannelScript: pageFile("piecedChannelScript.js") };
 
 export interface HoldRow {
   readonly sizeMiB: number;
@@ -51,8 +54,8 @@ export async function runMessageHold(sizes: readonly number[] = HOLD_SIZES_MIB):
             `import(${JSON.stringify(server.base + "bench/page/holdPage")}).then((m) => { window.holdBench = m; })`,
           );
           const messageLength = await page.evaluate(
-            (n) => (window as unknown as { holdBench: PageModule }).holdBench.prepare(n),
-            sizeMiB * MiB,
+            ([n, files]) => (window as unknown as { holdBench: PageModule }).holdBench.prepare(n, files),
+            [sizeMiB * MiB, FILES] as const,
           );
           const cdp = await page.context().newCDPSession(page);
           await cdp.send("Emulation.setCPUThrottlingRate", { rate: RATE });

@@ -24,7 +24,7 @@ import { spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
-import { dirname, join, resolve } from "node:path";
+import { dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildSettings } from "../src/app/settings";
 import { bindingCheck } from "./android-build/bindings";
@@ -70,11 +70,23 @@ function settingsLine(bundle: string): string {
   const missing = settings.filter((s) => !text.includes(s));
   if (missing.length > 0)
     throw new CheckFailure(`the bundle does not carry the build's settings ${missing.join(", ")}`);
-  // The page script travels as its file's text, untouched by any loader.
-  const pageScript = readFileSync(join(root, "src/bridge/pageScript.js"), "utf8");
-  if (!text.includes(JSON.stringify(pageScript)))
-    throw new CheckFailure("the bundle does not carry src/bridge/pageScript.js as its text");
-  return `bundle: the CLI's bundle.mjs carries the settings ${settings.join(", ")} and the page script's text`;
+  // The page-side files travel as their text, untouched by any loader: each one the app imports with "?raw".
+  const files = rawImports(join(root, "src/android/pageScript.ts"));
+  if (!files.includes("src/bridge/pageScript.js"))
+    throw new CheckFailure("src/android/pageScript.ts does not import src/bridge/pageScript.js with ?raw");
+  for (const file of files) {
+    if (!text.includes(JSON.stringify(readFileSync(join(root, file), "utf8"))))
+      throw new CheckFailure(`the bundle does not carry ${file} as its text`);
+  }
+  return `bundle: the CLI's bundle.mjs carries the settings ${settings.join(", ")} and the text of ${files.join(", ")}`;
+}
+
+/** The files that `module` imports with "?raw", from the project's root. */
+function rawImports(module: string): string[] {
+  const source = readFileSync(module, "utf8");
+  return [...source.matchAll(/^import \w+ from "([^"]+)\?raw";$/gm)].map((m) =>
+    relative(root, resolve(dirname(module), m[1]!)),
+  );
 }
 
 /** What the parts 2 to 5 lack on this machine, and the package that brings it. */

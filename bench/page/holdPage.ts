@@ -5,7 +5,7 @@
 // or as the channel's script cuts it for a native object that takes whole texts, each call in a task
 // of its own, read back and decoded as it comes (`runPieces`). Loaded by bench/messageHold.ts.
 import { channelSaveOrder } from "../../src/bridge/channel";
-import { PiecedChannelReader, piecedChannelScript } from "../../src/bridge/piecedChannel";
+import { PiecedChannelReader, piecedChannelScript, type PiecedChannelFiles } from "../../src/bridge/piecedChannel";
 import type { ChannelMessage } from "../../src/ports/webView";
 import { DownloadSaver } from "../../src/files/saver";
 import type { DebugLog } from "../../src/ports/debugLog";
@@ -20,8 +20,11 @@ let message = "";
 let calls: string[] = [];
 let size = 0;
 
-/** The message the page script posts for a blob of `bytes` bytes: a data address as the file reader makes it. */
-export function prepare(bytes: number): number {
+/**
+ * The message the page script posts for a blob of `bytes` bytes: a data address as the file reader
+ * makes it. `files`: the channel's page-side files, read by the bench.
+ */
+export function prepare(bytes: number, files: PiecedChannelFiles): number {
   size = bytes;
   const base64 = (reportBytes(1, bytes) as unknown as { toBase64(): string }).toBase64();
   message = JSON.stringify({ type: "excel", content: `data:${REPORT_TYPE};base64,${base64}` });
@@ -29,7 +32,7 @@ export function prepare(bytes: number): number {
   calls = [];
   const name = "holdBenchNative";
   Object.assign(window, { [name]: { postMessage: (text: string) => void calls.push(text) } });
-  (0, eval)(piecedChannelScript(name));
+  (0, eval)(piecedChannelScript(files, name));
   (window as unknown as Record<string, { postMessage(text: string): void }>)[name]!.postMessage(message);
   return message.length;
 }

@@ -4,6 +4,7 @@ import type { ServiceRegistry } from "../app/registry";
 import type { WebViewComponent, WebViewController } from "../ports/webView";
 import { applicationContext, asContext, currentActivity } from "./context";
 import { CustomViewPage } from "./engine/customView";
+import { pageFiles } from "./pageScript";
 import { safeAreaContainer } from "./safeArea";
 import { AndroidWebViewEngine } from "./engine/webViewEngine";
 import { TavrinoChromeClient, TavrinoNewWindowClient, TavrinoPageClient } from "./engine/clients";
@@ -31,6 +32,7 @@ export class AndroidWebViewComponent implements WebViewComponent {
       },
       lifecycle: this.lifecycle,
       flushCookies: () => android.webkit.CookieManager.getInstance().flush(),
+      pageFiles,
     });
     const controller = new EmbeddedWebViewController(
       engine,

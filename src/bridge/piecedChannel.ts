@@ -1,5 +1,6 @@
 import type { ChannelMessage } from "../ports/webView";
 import { CHANNEL_MESSAGE_CAP, CHANNEL_PIECE, PieceJoiner } from "./messagePieces";
+import { pageCall } from "./pageCall";
 
 /*
  * A channel over a native object that takes each text as one message, as Android's web message
@@ -23,36 +24,22 @@ import { CHANNEL_MESSAGE_CAP, CHANNEL_PIECE, PieceJoiner } from "./messagePieces
 /** The first code unit of every call that is not a message's whole text. */
 export const PIECE_MARK = "\u0001";
 
+/** The texts of the page-side files the channel's script is made of, as the platform carries them. */
+export interface PiecedChannelFiles {
+  /** src/bridge/pieceSender.js */
+  readonly pieceSender: string;
+  /** src/bridge/piecedChannelScript.js */
+  readonly piecedChannelScript: string;
+}
+
 /**
- * The script that wraps the native object `name` in each main-frame document. It takes what it uses
- * before any script of the page runs, so that a page that replaces String.prototype.slice or the
- * native object's method gets no turn in the middle of a message's pieces.
+ * The script that wraps the native object `name` in each main-frame document (piecedChannelScript.js,
+ * with the piece sender). It takes what it uses before any script of the page runs, so that a page
+ * that replaces String.prototype.slice or the native object's method gets no turn in the middle of a
+ * message's pieces.
  */
-export function piecedChannelScript(name: string, piece: number = CHANNEL_PIECE): string {
-  // ES5, as the page script is: it runs in whatever engine the web view has.
-  return `(function () {
-  if (window !== window.top) return;
-  var native = window[${JSON.stringify(name)}];
-  if (typeof native !== "object" || native === null || typeof native.postMessage !== "function") return;
-  var post = Function.prototype.call.bind(native.postMessage, native);
-  var slice = Function.prototype.call.bind(String.prototype.slice);
-  var codeAt = Function.prototype.call.bind(String.prototype.charCodeAt);
-  function postMessage(text) {
-    if (typeof text !== "string") return;
-    if (text.length <= ${piece}) {
-      post(codeAt(text, 0) === 1 ? "\\u0001m" + text : text);
-      return;
-    }
-    post("\\u0001s" + text.length);
-    for (var at = 0; at < text.length; at += ${piece}) post("\\u0001c" + slice(text, at, at + ${piece}));
-  }
-  try {
-    var object = Object.freeze({ postMessage: postMessage });
-    Object.defineProperty(window, ${JSON.stringify(name)}, { value: object, configurable: true });
-  } catch (notReplaced) {
-    // The native object stays: the page's texts reach it whole.
-  }
-})();`;
+export function piecedChannelScript(files: PiecedChannelFiles, name: string, piece: number = CHANNEL_PIECE): string {
+  return pageCall([files.pieceSender, files.piecedChannelScript], "piecedChannelScript", [name, piece]);
 }
 
 /**

@@ -8,6 +8,9 @@ import { after, before, describe, it } from "node:test";
 import type { Browser, Page } from "playwright-core";
 import { launchChromium } from "../../src/desktop/browser/chromium";
 import { blobReadResult, blobReadScript } from "../../src/android/engine/blobRead";
+import { pageFile } from "../../src/desktop/engine/pageGuard";
+
+const CODE = pageFile("blobReadScript.js");
 
 describe("reading a blob inside its page", () => {
   let server: Server;
@@ -39,7 +42,7 @@ describe("reading a blob inside its page", () => {
       for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 7) % 256;
       return URL.createObjectURL(new Blob([bytes], { type: "application/vnd.ms-excel" }));
     });
-    const read = blobReadResult(await evaluate(blobReadScript(address)));
+    const read = blobReadResult(await evaluate(blobReadScript(CODE, address)));
     assert.equal(read.type, "application/vnd.ms-excel");
     assert.equal(read.bytes.length, 256 * 3 + 1);
     assert.ok(read.bytes.every((byte, i) => byte === (i * 7) % 256));
@@ -50,10 +53,10 @@ describe("reading a blob inside its page", () => {
       const bytes = new Uint8Array(200_001).map((_, i) => i % 251);
       return [URL.createObjectURL(new Blob([bytes])), URL.createObjectURL(new Blob([]))];
     });
-    const read = blobReadResult(await evaluate(blobReadScript(large!)));
+    const read = blobReadResult(await evaluate(blobReadScript(CODE, large!)));
     assert.equal(read.bytes.length, 200_001);
     assert.ok(read.bytes.every((byte, i) => byte === i % 251));
-    assert.equal(blobReadResult(await evaluate(blobReadScript(empty!))).bytes.length, 0);
+    assert.equal(blobReadResult(await evaluate(blobReadScript(CODE, empty!))).bytes.length, 0);
   });
 
   it("fails for a revoked blob, with the page's reason", async () => {
@@ -63,7 +66,7 @@ describe("reading a blob inside its page", () => {
       return url;
     });
     await assert.rejects(
-      async () => blobReadResult(await evaluate(blobReadScript(address))),
+      async () => blobReadResult(await evaluate(blobReadScript(CODE, address))),
       /the blob cannot be read: .+/,
     );
   });

@@ -22,11 +22,18 @@ import { channelOriginRules } from "../../src/lib/originRules";
 import { CHANNEL_PIECE } from "../../src/bridge/messagePieces";
 import { PIECE_MARK, piecedChannelScript } from "../../src/bridge/piecedChannel";
 import { LOG_TEXT } from "../../src/lib/protocol";
+import { pageFile } from "../../src/desktop/engine/pageGuard";
 import type { ChannelMessage, DecodedReportMessage } from "../../src/ports/webView";
 import { androidRuleAdmits, androidRuleRefusal } from "./fakes/allowedOriginRules";
 
 installAndroidWorld();
 
+/** The engine's page-side files, as the bundle carries them: their text. */
+const PAGE_FILES = {
+  pieceSender: pageFile("pieceSender.js"),
+  piecedChannelScript: pageFile("piecedChannelScript.js"),
+  blobReadScript: pageFile("blobReadScript.js"),
+};
 const HOME = "https://portal.example.test/giris";
 
 interface Rig {
@@ -56,6 +63,7 @@ function rig(): Rig {
     },
     lifecycle: activity,
     flushCookies: () => void r.cookieFlushes++,
+    pageFiles: PAGE_FILES,
   };
   const log = { write: (line: string) => void lines.push(line) };
   r.engine = new AndroidWebViewEngine(log, parts);
@@ -503,7 +511,7 @@ describe("the channel's long messages on Android", () => {
     const got = await channel(r);
     assert.deepEqual(
       documentStartScripts.map((s) => [s.view.id, s.script, s.rules]),
-      [[r.first.id, piecedChannelScript("TavrinoNativeChannel"), RULES]],
+      [[r.first.id, piecedChannelScript(PAGE_FILES, "TavrinoNativeChannel"), RULES]],
     );
     const [start, ...pieces] = callsFor(report);
     post("önce");

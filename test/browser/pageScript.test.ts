@@ -1,10 +1,13 @@
 import assert from "node:assert/strict";
+import { readdirSync } from "node:fs";
 import { utimes, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 import { parse } from "acorn";
 import type { Browser } from "playwright-core";
 import { pageScript } from "../../src/desktop/pageScript";
+import { mainFrameScript, pageFile, SUB_FRAME_GUARD } from "../../src/desktop/engine/pageGuard";
+import { windowScript } from "../../src/desktop/engine/mainFrameLoads";
 import { launchChromium } from "../../src/desktop/browser/chromium";
 import { ChannelPage, message, startFixtureServer } from "../support/bridge-pages";
 import { freshDirectory } from "../support/core-ports";
@@ -29,6 +32,22 @@ describe("the page script file", () => {
       ["ExpressionStatement"],
       "one function that calls itself",
     );
+  });
+
+  it("has beside it the engines' page-side files, each one ES5 function named as its file", () => {
+    const names = readdirSync(new URL("../../src/bridge/", import.meta.url)).filter(
+      (name) => name.endsWith(".js") && name !== "pageScript.js",
+    );
+    assert.notDeepEqual(names, []);
+    for (const name of names) {
+      const program = parse(pageFile(name), { ecmaVersion: 5, sourceType: "script" });
+      const declared = program.body.map((s) => (s.type === "FunctionDeclaration" ? s.id.name : s.type));
+      assert.deepEqual(declared, [name.replace(/\.js$/, "")], name);
+    }
+    // Put together for the page, they stay one ES5 script.
+    for (const script of [mainFrameScript("b", ["Kanal"]), SUB_FRAME_GUARD, windowScript("b")]) {
+      assert.equal(parse(script, { ecmaVersion: 5, sourceType: "script" }).body.length, 1);
+    }
   });
 });
 

@@ -10,7 +10,11 @@ import { PiecedChannelReader, piecedChannelScript } from "../../src/bridge/piece
 import { launchChromium } from "../../src/desktop/browser/chromium";
 import { CHANNEL_NAME } from "../../src/lib/protocol";
 import type { ChannelMessage } from "../../src/ports/webView";
+import { pageFile } from "../../src/desktop/engine/pageGuard";
 import { REPORT_INDEX, texts } from "../support/channel-texts";
+
+/** The channel's page-side files, as the bundle carries them: their text. */
+const FILES = { pieceSender: pageFile("pieceSender.js"), piecedChannelScript: pageFile("piecedChannelScript.js") };
 
 // Guards against a hang only; nothing here is timed.
 const GUARD = { timeout: 120_000 };
@@ -69,7 +73,7 @@ describe("a channel whose native object takes whole texts, in Chromium", GUARD, 
   async function calls(path: string, configurable = true, frame = 0): Promise<{ page: Page; calls: string[] }> {
     const page = await browser.newPage();
     await page.addInitScript(native(configurable));
-    await page.addInitScript(piecedChannelScript(CHANNEL_NAME));
+    await page.addInitScript(piecedChannelScript(FILES, CHANNEL_NAME));
     await page.goto(base + path);
     if (frame > 0) await page.waitForFunction(() => window.frames[0]?.document.readyState === "complete");
     const target = frame > 0 ? page.frames()[frame]! : page.mainFrame();
@@ -84,7 +88,7 @@ describe("a channel whose native object takes whole texts, in Chromium", GUARD, 
   const text = (message: ChannelMessage) => (typeof message === "string" ? message : decodedReportText(message));
 
   it("is one ES5 script, as the page script is", () => {
-    const program = parse(piecedChannelScript(CHANNEL_NAME), { ecmaVersion: 5, sourceType: "script" });
+    const program = parse(piecedChannelScript(FILES, CHANNEL_NAME), { ecmaVersion: 5, sourceType: "script" });
     assert.equal(program.body.length, 1);
   });
 

@@ -1,33 +1,13 @@
+import { pageCall } from "../../bridge/pageCall";
 import { decodeBase64 } from "../../lib/codecs/base64";
 import type { BlobContent } from "../../ports/webView";
 
 /**
  * A script that reads a "blob:" address inside the page that made it and completes with its bytes in
- * Base64 and its type. The read is synchronous, because a script run in the page gives back only its
- * immediate completion value; the bytes come as a binary string (x-user-defined keeps each byte in
- * the low eight bits of one character).
+ * Base64 and its type (src/bridge/blobReadScript.js, whose text is `code`).
  */
-export function blobReadScript(address: string): string {
-  return `(function (address) {
-  var request = new XMLHttpRequest();
-  try {
-    request.open("GET", address, false);
-    request.overrideMimeType("text/plain; charset=x-user-defined");
-    request.send();
-  } catch (error) {
-    return { error: String(error) };
-  }
-  if (request.status !== 200) return { error: "HTTP " + request.status };
-  var text = request.responseText;
-  var parts = [];
-  for (var start = 0; start < text.length; start += 32768) {
-    var end = Math.min(start + 32768, text.length);
-    var codes = new Array(end - start);
-    for (var i = start; i < end; i++) codes[i - start] = text.charCodeAt(i) & 255;
-    parts.push(String.fromCharCode.apply(null, codes));
-  }
-  return { type: request.getResponseHeader("Content-Type") || "", base64: btoa(parts.join("")) };
-})(${JSON.stringify(address)})`;
+export function blobReadScript(code: string, address: string): string {
+  return pageCall([code], "blobReadScript", [address]);
 }
 
 /**

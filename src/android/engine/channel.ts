@@ -1,6 +1,6 @@
 import type { DebugLog } from "../../ports/debugLog";
 import type { ChannelMessage } from "../../ports/webView";
-import { PiecedChannelReader, piecedChannelScript } from "../../bridge/piecedChannel";
+import { PiecedChannelReader, piecedChannelScript, type PiecedChannelFiles } from "../../bridge/piecedChannel";
 import { failureText } from "../../lib/failure";
 import { LOG_PREFIX, LOG_TEXT } from "../../lib/protocol";
 import { channelMessageText } from "./callbackAnswers";
@@ -13,7 +13,7 @@ const scripts = new WeakMap<android.webkit.WebView, Map<string, androidx.webkit.
  * origin matches one of `rules` (rules Android accepts). Where the web view runs document-start
  * scripts, a script of the same rules wraps the listener's object so that a long text crosses in
  * pieces (`piecedChannel`); each message a main-frame page posts reaches `onMessage`, a long report
- * decoded. A refusal is one line in the log.
+ * decoded (the script made of `files`). A refusal is one line in the log.
  */
 export function addMessageChannel(
   view: android.webkit.WebView,
@@ -21,6 +21,7 @@ export function addMessageChannel(
   rules: readonly string[],
   onMessage: (message: ChannelMessage) => void,
   log: DebugLog,
+  files: PiecedChannelFiles,
 ): void {
   const set = new java.util.HashSet<string>();
   for (const rule of rules) set.add(rule);
@@ -62,7 +63,10 @@ export function addMessageChannel(
   }
   if (!androidx.webkit.WebViewFeature.isFeatureSupported(androidx.webkit.WebViewFeature.DOCUMENT_START_SCRIPT)) return;
   try {
-    byName.set(name, androidx.webkit.WebViewCompat.addDocumentStartJavaScript(view, piecedChannelScript(name), set));
+    byName.set(
+      name,
+      androidx.webkit.WebViewCompat.addDocumentStartJavaScript(view, piecedChannelScript(files, name), set),
+    );
   } catch (error) {
     log.write(LOG_TEXT.channelScriptFailed(name, failureText(error)));
   }

@@ -2,6 +2,7 @@ import type { DebugLog } from "../../ports/debugLog";
 import { uriOrigin } from "../../lib/uri";
 import type { BlobContent, ChannelMessage, JavaScriptMode, RequestHeaders } from "../../ports/webView";
 import type { WebViewCreationSetting } from "../../ports/webViewEngine";
+import type { PiecedChannelFiles } from "../../bridge/piecedChannel";
 import { blobReadResult, blobReadScript } from "./blobRead";
 import { mainFrameFailure, overridesUrlLoading } from "./callbackAnswers";
 import type { ChooseFiles, WebViewEngine, WebViewEngineEvents } from "../../ports/webViewEngine";
@@ -34,6 +35,14 @@ export interface EngineParts {
   readonly lifecycle: AppLifecycle;
   /** Writes the cookie store to disk (CookieManager.flush). */
   flushCookies(): void;
+  /** The page-side files the engine runs in pages, as the bundle carries them. */
+  readonly pageFiles: AndroidPageFiles;
+}
+
+/** The texts of the page-side files (src/bridge/*.js) the Android engine runs besides the page script. */
+export interface AndroidPageFiles extends PiecedChannelFiles {
+  /** src/bridge/blobReadScript.js */
+  readonly blobReadScript: string;
 }
 
 type WebView = android.webkit.WebView;
@@ -188,7 +197,9 @@ export class AndroidWebViewEngine implements WebViewEngine, NativeWebViewHost {
     const { kept, dropped } = splitOriginRules(allowedOriginRules);
     if (dropped.length > 0) this.log.write(LOG_TEXT.channelRulesDropped(name, dropped));
     if (kept.length === 0) return;
-    this.apply(`channel:${name}`, (view) => addMessageChannel(view, name, kept, onMessage, this.log));
+    this.apply(`channel:${name}`, (view) =>
+      addMessageChannel(view, name, kept, onMessage, this.log, this.parts.pageFiles),
+    );
   }
 
   async attach(events: WebViewEngineEvents): Promise<void> {
@@ -236,7 +247,7 @@ export class AndroidWebViewEngine implements WebViewEngine, NativeWebViewHost {
   }
 
   async readBlob(address: string): Promise<BlobContent> {
-    return blobReadResult(await this.evaluate(blobReadScript(address)));
+    return blobReadResult(await this.evaluate(blobReadScript(this.parts.pageFiles.blobReadScript, address)));
   }
 
   /**

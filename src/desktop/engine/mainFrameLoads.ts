@@ -9,20 +9,18 @@
  */
 import { randomBytes } from "node:crypto";
 import type { OpenWindow } from "../browser/appWindow";
+import { pageCall } from "../../bridge/pageCall";
 import type { EngineEvents } from "./engineEvents";
+import { pageFile } from "./pageGuard";
 
 /** The isolated world of the window's script; pages cannot reach it or its binding. */
 const WORLD = "tavrino-window";
 
+const WINDOW_SCRIPT = pageFile("windowScript.js");
+
+/** The window's script (src/bridge/windowScript.js), calling the binding `binding`. */
 export function windowScript(binding: string): string {
-  return `(() => {
-  if (window !== window.top) return;
-  const tell = globalThis[${JSON.stringify(binding)}];
-  if (typeof tell !== "function") return;
-  addEventListener("focus", (e) => e.isTrusted && tell("foreground"));
-  document.addEventListener("visibilitychange", (e) => e.isTrusted && document.visibilityState === "visible" && tell("foreground"));
-  addEventListener("online", (e) => e.isTrusted && tell("online"));
-})();`;
+  return pageCall([WINDOW_SCRIPT], "windowScript", [binding]);
 }
 
 export class MainFrameLoads {
