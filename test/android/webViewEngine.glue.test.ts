@@ -25,6 +25,7 @@ import { LOG_TEXT } from "../../src/lib/protocol";
 import { pageFile } from "../../src/desktop/engine/pageGuard";
 import type { ChannelMessage, DecodedReportMessage } from "../../src/ports/webView";
 import { androidRuleAdmits, androidRuleRefusal } from "./fakes/allowedOriginRules";
+import { ORIGIN_SETTINGS } from "../support/originSettings";
 
 installAndroidWorld();
 
@@ -291,58 +292,7 @@ describe("the channel's set-up against the rules Android takes", () => {
     assert.ok(!androidRuleAdmits("http://127.0.0.1:5173", "http://127.0.0.1:5174"));
   });
 
-  const LONG = "a".repeat(63);
-  /** Settings as a build may carry them, and the origins of the service's own pages (as a browser writes them). */
-  const SERVICES: readonly { homeAddress: string; serviceDomain: string; ownPages: string[] }[] = [
-    {
-      homeAddress: "https://portal.example.test/giris",
-      serviceDomain: "example.test",
-      ownPages: ["https://portal.example.test", "https://example.test", "https://www.example.test"],
-    },
-    {
-      homeAddress: "HTTPS://App.Tavrino.com:8443/giris?d=1#x",
-      serviceDomain: "Tavrino.COM",
-      ownPages: ["https://app.tavrino.com:8443", "https://tavrino.com", "https://rapor.tavrino.com"],
-    },
-    { homeAddress: "https://tavrino.com:443/", serviceDomain: "", ownPages: ["https://tavrino.com"] },
-    { homeAddress: "http://127.0.0.1:5173/", serviceDomain: "", ownPages: ["http://127.0.0.1:5173"] },
-    { homeAddress: "https://192.168.1.10/giris", serviceDomain: "192.168.1.10", ownPages: ["https://192.168.1.10"] },
-    { homeAddress: "http://[::1]:8080/giris", serviceDomain: "[::1]", ownPages: ["http://[::1]:8080"] },
-    { homeAddress: "https://[2001:DB8::1]/", serviceDomain: "2001:db8::1", ownPages: ["https://[2001:db8::1]"] },
-    {
-      homeAddress: "http://localhost:3000/",
-      serviceDomain: "localhost",
-      ownPages: ["http://localhost:3000", "https://localhost", "https://a.localhost"],
-    },
-    {
-      homeAddress: `https://${LONG}.example.test/`,
-      serviceDomain: `b${LONG}.example.test`,
-      ownPages: [`https://${LONG}.example.test`],
-    },
-    {
-      homeAddress: "https://şirket.com/giriş",
-      serviceDomain: "Şirket.com",
-      ownPages: ["https://xn--irket-idb.com", "https://www.xn--irket-idb.com"],
-    },
-    {
-      homeAddress: "https://xn--irket-idb.com/",
-      serviceDomain: "xn--irket-idb.com",
-      ownPages: ["https://xn--irket-idb.com", "https://www.xn--irket-idb.com"],
-    },
-    // A host whose last label is a number is an IPv4 address to a URL ("10.0.0" is 10.0.0.0), or none.
-    { homeAddress: "https://10.0.0/", serviceDomain: "10.0.0", ownPages: ["https://10.0.0.0"] },
-    { homeAddress: "https://tavrino.com/", serviceDomain: "intranet.123", ownPages: ["https://tavrino.com"] },
-    { homeAddress: "https://0x7f.0.0.1/", serviceDomain: "", ownPages: ["https://127.0.0.1"] },
-    { homeAddress: "https://user:pw@tavrino.com/", serviceDomain: "", ownPages: ["https://tavrino.com"] },
-    { homeAddress: "https://tavrino.com/", serviceDomain: "", ownPages: ["https://tavrino.com"] },
-    {
-      homeAddress: "file:///android_asset/index.html",
-      serviceDomain: "tavrino.com",
-      ownPages: ["https://tavrino.com"],
-    },
-  ];
-
-  for (const { homeAddress, serviceDomain, ownPages } of SERVICES) {
+  for (const { homeAddress, serviceDomain, ownPages } of ORIGIN_SETTINGS.filter((c) => c.rules.length > 0)) {
     it(`${JSON.stringify(homeAddress)} with the domain ${JSON.stringify(serviceDomain)}: Android takes the rules, and they admit the service's pages`, async () => {
       const r = rig();
       await r.engine.addChannel(

@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
+import { ORIGIN_SETTINGS } from "../../support/originSettings";
 import {
   channelOriginRules,
   isOriginRule,
@@ -76,71 +77,7 @@ describe("a request's own address names an origin too", () => {
 });
 
 describe("channel senders", () => {
-  const RULES: readonly { homeAddress: string; serviceDomain: string; rules: string[] }[] = [
-    {
-      homeAddress: "https://tavrino.com/",
-      serviceDomain: "tavrino.com",
-      rules: ["https://tavrino.com", "https://*.tavrino.com"],
-    },
-    {
-      homeAddress: "https://App.Tavrino.com:8443/giris?d=1#x",
-      serviceDomain: "Tavrino.COM",
-      rules: ["https://app.tavrino.com:8443", "https://tavrino.com", "https://*.tavrino.com"],
-    },
-    {
-      homeAddress: "https://tavrino.com:443/",
-      serviceDomain: "tavrino.com",
-      rules: ["https://tavrino.com", "https://*.tavrino.com"],
-    },
-    {
-      homeAddress: "http://127.0.0.1:5173/",
-      serviceDomain: "127.0.0.1",
-      rules: ["http://127.0.0.1:5173", "https://127.0.0.1"],
-    },
-    // A domain that could not make a well-formed rule makes none; the start page's origin stays.
-    { homeAddress: "https://tavrino.com/", serviceDomain: "", rules: ["https://tavrino.com"] },
-    { homeAddress: "https://tavrino.com/", serviceDomain: "tavrino.com/", rules: ["https://tavrino.com"] },
-    { homeAddress: "https://tavrino.com/", serviceDomain: "*.tavrino.com", rules: ["https://tavrino.com"] },
-    { homeAddress: "https://tavrino.com/", serviceDomain: "tavrino.com:8443", rules: ["https://tavrino.com"] },
-    // A start address without a web origin adds none.
-    {
-      homeAddress: "file:///android_asset/index.html",
-      serviceDomain: "tavrino.com",
-      rules: ["https://tavrino.com", "https://*.tavrino.com"],
-    },
-    {
-      homeAddress: "tavrino.com",
-      serviceDomain: "tavrino.com",
-      rules: ["https://tavrino.com", "https://*.tavrino.com"],
-    },
-    // A start address whose host the rule syntax cannot hold is left out; the domain's rules stay.
-    {
-      homeAddress: "https://a..b/",
-      serviceDomain: "tavrino.com",
-      rules: ["https://tavrino.com", "https://*.tavrino.com"],
-    },
-    {
-      homeAddress: "https://por_tal.tavrino.com/",
-      serviceDomain: "tavrino.com",
-      rules: ["https://tavrino.com", "https://*.tavrino.com"],
-    },
-    // Read as the web view reads them: an escaped or IDN host in its "xn--" form, a numbered host as an
-    // IPv4 address, and a host a URL cannot hold (last label a number) as none.
-    { homeAddress: "https://%C5%9Firket.com/", serviceDomain: "", rules: ["https://xn--irket-idb.com"] },
-    {
-      homeAddress: "https://şirket.com/giriş",
-      serviceDomain: "Şirket.com",
-      rules: ["https://xn--irket-idb.com", "https://*.xn--irket-idb.com"],
-    },
-    { homeAddress: "https://0x7f.0.0.1/", serviceDomain: "10.0.0", rules: ["https://127.0.0.1", "https://10.0.0.0"] },
-    { homeAddress: "https://tavrino.com/", serviceDomain: "intranet.123", rules: ["https://tavrino.com"] },
-    { homeAddress: "https://intranet.0x1f/", serviceDomain: "", rules: [] },
-    { homeAddress: "http://[::1]:8080/giris", serviceDomain: "", rules: ["http://[::1]:8080"] },
-    { homeAddress: "http://127.0.0.1:5173/", serviceDomain: "", rules: ["http://127.0.0.1:5173"] },
-    { homeAddress: "", serviceDomain: "", rules: [] },
-  ];
-
-  for (const { homeAddress, serviceDomain, rules } of RULES) {
+  for (const { homeAddress, serviceDomain, rules } of ORIGIN_SETTINGS) {
     it(`allow ${JSON.stringify(rules)} for ${JSON.stringify(homeAddress)} and the domain ${JSON.stringify(serviceDomain)}`, () =>
       assert.deepEqual(channelOriginRules({ homeAddress, serviceDomain }), rules));
   }
