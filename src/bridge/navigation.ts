@@ -62,7 +62,7 @@ function startsWithScheme(address: string, prefix: string): boolean {
  * loaded only when the page that opened it may open windows in the app; everything else is the web
  * view's own navigation.
  */
-export function decideNavigation(request: NavigationRequest, policy: NavigationPolicy): NavigationAction {
+export function navigationAction(request: NavigationRequest, policy: NavigationPolicy): NavigationAction {
   const refusal = (power: PagePower) =>
     pagePowerRefusal(power, request.initiatorOrigin, request.address, policy.originRules);
   const save = (order: NavigationSave): NavigationAction => {

@@ -14,7 +14,7 @@ import { addMessageChannel } from "./channel";
 import { answerFileChooser } from "./fileChooser";
 import { NewWindows } from "./newWindows";
 import type { ChromeClientOwner, NewWindowOwner, PageClientOwner } from "./clients";
-import type { NativeWebViewHost } from "./viewsByController";
+import type { NativeWebViewHost } from "./webViewHosts";
 
 /** What the engine is built from; the component gives the real classes, tests give fakes. */
 export interface EngineParts {
