@@ -2,7 +2,7 @@ import type { DebugLog } from "../../ports/debugLog";
 import { uriOrigin } from "../../lib/uri";
 import type { BlobContent, ChannelMessage, JavaScriptMode, RequestHeaders } from "../../ports/webView";
 import type { WebViewCreationSetting } from "../../ports/webViewEngine";
-import type { PiecedChannelFiles } from "../../bridge/piecedChannel";
+import type { PiecedChannelFiles } from "./piecedChannel";
 import { blobReadResult, blobReadScript } from "./blobRead";
 import { mainFrameFailure, overridesUrlLoading } from "./callbackAnswers";
 import type { ChooseFiles, WebViewEngine, WebViewEngineEvents } from "../../ports/webViewEngine";
