@@ -144,7 +144,7 @@ function clearExtension(declaredType: string | null, bytes: Uint8Array): string 
  * The extension of a report of the declared media type with these bytes: the clear one, else ".xlsx"
  * (a ZIP declared as old Excel is a mislabelled ".xlsx").
  */
-export function reportExtension(declaredType: string | null, bytes: Uint8Array): string {
+function reportExtension(declaredType: string | null, bytes: Uint8Array): string {
   return clearExtension(declaredType, bytes) ?? DEFAULT_REPORT_EXTENSION;
 }
 

@@ -7,7 +7,7 @@
  */
 
 /** Milliseconds without a drop of a kind after which the next drop of that kind begins a new burst. */
-export const BURST_QUIET_MS = 1000;
+const BURST_QUIET_MS = 1000;
 
 export class DropBursts {
   private readonly lastDrop = new Map<string, number>();

@@ -33,7 +33,7 @@ export class TavrinoWebViewScreen implements Screen {
  * The one screen state: owner of the web view's controller, of the media picker and of the one saver.
  * Each handler is one hop: it asks the pure decision of its layer and starts what that decided.
  */
-export class TavrinoWebViewScreenState implements ScreenState {
+class TavrinoWebViewScreenState implements ScreenState {
   /** The media picker object; created with the state, never replaced. */
   readonly picker: PickerHandle;
   private webViewController: WebViewController | undefined;
