@@ -5,12 +5,16 @@
 // or as the channel's script cuts it for a native object that takes whole texts, each call in a task
 // of its own, read back and decoded as it comes (`runPieces`). Loaded by bench/messageHold.ts.
 import { channelSaveOrder } from "../../src/bridge/channel";
-import { PiecedChannelReader, piecedChannelScript, type PiecedChannelFiles } from "../../src/bridge/piecedChannel";
+import {
+  PiecedChannelReader,
+  piecedChannelScript,
+  type PiecedChannelFiles,
+} from "../../src/android/engine/piecedChannel";
 import type { ChannelMessage } from "../../src/ports/webView";
 import { DownloadSaver } from "../../src/files/saver";
 import type { DebugLog } from "../../src/ports/debugLog";
 import type { PlatformServices, ServiceLookup, ServiceName } from "../../src/ports/services";
-import { bufferToWrite } from "../../src/files/bufferToWrite";
+import { bufferToWrite } from "../../src/android/services/bufferToWrite";
 import { longestTaskWithin } from "./longTasks";
 import { reportBytes } from "./payloadMakers";
 

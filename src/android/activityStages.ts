@@ -15,7 +15,7 @@ export interface AppLifecycle {
 }
 
 /** Where the activity is: resumed, created but not resumed, or destroyed with no new one. */
-export type ActivityStage = "resumed" | "paused" | "destroyed";
+type ActivityStage = "resumed" | "paused" | "destroyed";
 
 /** The activity's stage as NativeScript's activity events tell it; tests give the events by hand. */
 export class ActivityStages implements AppLifecycle {

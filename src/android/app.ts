@@ -18,7 +18,7 @@ import { NativeScriptToolkit } from "./toolkit";
 import { copyContentToFile, copyFileToDocument, deleteDocument, describeContent } from "./services/transfers";
 import { AndroidWebSession, DOWNLOADS_DIRECTORY } from "./services/webSession";
 import { AndroidWebViewComponent } from "./component";
-import { WebViewHosts } from "./engine/viewsByController";
+import { WebViewHosts } from "./engine/webViewHosts";
 import { androidSettings } from "./buildSettings";
 import { pageScript } from "./pageScript";
 import { failureText } from "../lib/failure";

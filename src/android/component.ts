@@ -8,7 +8,7 @@ import { pageFiles } from "./pageScript";
 import { safeAreaContainer } from "./safeArea";
 import { AndroidWebViewEngine } from "./engine/webViewEngine";
 import { TavrinoChromeClient, TavrinoNewWindowClient, TavrinoPageClient } from "./engine/clients";
-import type { WebViewHosts } from "./engine/viewsByController";
+import type { WebViewHosts } from "./engine/webViewHosts";
 import type { ActivityStages } from "./activityStages";
 
 /** The embedded web view component: the shared controller over Android's system WebView. */

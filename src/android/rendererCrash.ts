@@ -13,7 +13,7 @@ import { LOG_TEXT } from "../lib/protocol";
 /** The boolean extra of the intent that asks for the crash. */
 export const CRASH_RENDERER_EXTRA = "tavrinoCrashRenderer";
 
-export interface RendererCrashDeps {
+interface RendererCrashDeps {
   /** The installed app is debuggable. */
   debuggable(): boolean;
   /** Calls `listener` with each new intent that reaches the running activity. */

@@ -13,7 +13,7 @@ import type { DebugLog } from "../ports/debugLog";
 import { unhandledFailureLine } from "../lib/failure";
 import type { AppFrame, PageLayout, ScreenState, UserInterfaceToolkit } from "../ports/toolkit";
 import type { WebViewController } from "../ports/webView";
-import type { WebViewHosts } from "./engine/viewsByController";
+import type { WebViewHosts } from "./engine/webViewHosts";
 import { barIsDark } from "./systemBars";
 import { takeFromParent } from "./safeArea";
 

@@ -7,7 +7,7 @@ import type { DownloadStart, NavigationDecision, NavigationRequest } from "../po
 export type NavigationRoad = "outside" | "report" | "navigate";
 
 /** A save that a navigation asks for: a report's payload, or a download start with its facts. */
-export type NavigationSave = PayloadOrder | { readonly kind: "download"; readonly start: DownloadStart };
+type NavigationSave = PayloadOrder | { readonly kind: "download"; readonly start: DownloadStart };
 
 /**
  * What to do with one main-frame navigation or download start; the screen carries it out. Every act
@@ -22,7 +22,7 @@ export type NavigationAction =
   | { readonly act: "preventAndSave"; readonly save: NavigationSave };
 
 /** What the decision reads besides the request. */
-export interface NavigationPolicy {
+interface NavigationPolicy {
   readonly serviceDomain: string;
   /** The start address: its host is the service's too. */
   readonly homeAddress?: string;
@@ -62,7 +62,7 @@ function startsWithScheme(address: string, prefix: string): boolean {
  * loaded only when the page that opened it may open windows in the app; everything else is the web
  * view's own navigation.
  */
-export function decideNavigation(request: NavigationRequest, policy: NavigationPolicy): NavigationAction {
+export function navigationAction(request: NavigationRequest, policy: NavigationPolicy): NavigationAction {
   const refusal = (power: PagePower) =>
     pagePowerRefusal(power, request.initiatorOrigin, request.address, policy.originRules);
   const save = (order: NavigationSave): NavigationAction => {

@@ -1,10 +1,11 @@
 // The script that wraps the native object of one channel in each main-frame document, for a native
 // object that takes each text as one message, as Android's web message listener does (see
-// piecedChannel.ts for what it is given). Its postMessage passes a short text on as it is, and a
-// long one in pieces through the piece sender (pieceSender.js), all before it returns. It takes what
-// it uses before any script of the page runs, so that a page that replaces String.prototype.slice or
-// the native object's method gets no turn in the middle of a message's pieces. Plain ES5, as the page
-// script is; the TypeScript compiler checks it (tsconfig.pagescript.json) and a test parses it as ES5.
+// src/android/engine/piecedChannel.ts for what it is given). Its postMessage passes a short text on
+// as it is, and a long one in pieces through the piece sender (pieceSender.js), all before it
+// returns. It takes what it uses before any script of the page runs, so that a page that replaces
+// String.prototype.slice or the native object's method gets no turn in the middle of a message's
+// pieces. Plain ES5, as the page script is; the TypeScript compiler checks it
+// (tsconfig.pagescript.json) and a test parses it as ES5.
 
 /**
  * @param {string} name the native object's name

@@ -144,13 +144,13 @@ function clearExtension(declaredType: string | null, bytes: Uint8Array): string 
  * The extension of a report of the declared media type with these bytes: the clear one, else ".xlsx"
  * (a ZIP declared as old Excel is a mislabelled ".xlsx").
  */
-export function fileExtension(declaredType: string | null, bytes: Uint8Array): string {
+function reportExtension(declaredType: string | null, bytes: Uint8Array): string {
   return clearExtension(declaredType, bytes) ?? DEFAULT_REPORT_EXTENSION;
 }
 
 /** The name a report is saved under: "tavrino_rapor" and the extension of its type and bytes. */
 export function reportFileName(declaredType: string | null, bytes: Uint8Array): string {
-  return REPORT_STEM + fileExtension(declaredType, bytes);
+  return REPORT_STEM + reportExtension(declaredType, bytes);
 }
 
 /** Whether `name` ends in an extension: a dot, not the first character, and one to ten letters or digits. */

@@ -13,7 +13,7 @@ import { ensureNormalization } from "./normalization";
 ensureNormalization();
 
 /** The parts of a web address that tell whose it is. */
-export interface WebAddressHost {
+interface WebAddressHost {
   /** "http" or "https". */
   readonly scheme: string;
   /** Lower case; a domain in ASCII form, an IPv4 address in its usual form, or an IPv6 literal in brackets. */

@@ -1,3 +1,4 @@
+// Only the desktop engine's channel uses it; kept in the core as it is platform-neutral, its clock given in.
 /*
  * One line per burst of dropped things. A page that posts ten thousand messages it may not post, or
  * asks for ten thousand of anything the app refuses, would otherwise write ten thousand lines. A drop
@@ -6,7 +7,7 @@
  */
 
 /** Milliseconds without a drop of a kind after which the next drop of that kind begins a new burst. */
-export const BURST_QUIET_MS = 1000;
+const BURST_QUIET_MS = 1000;
 
 export class DropBursts {
   private readonly lastDrop = new Map<string, number>();

@@ -63,7 +63,7 @@ const MEDIA_TYPE = /^[a-z0-9][a-z0-9!#$&^_.+-]{0,126}\/[a-z0-9][a-z0-9!#$&^_.+-]
  * The extension of the last path segment of `fileName`, lower-cased, without the dot; `null` when the
  * name has none (no dot, a dot at the very start or end, or characters no extension has).
  */
-export function fileExtension(fileName: string): string | null {
+export function extensionOfName(fileName: string): string | null {
   const name = fileName.slice(Math.max(fileName.lastIndexOf("/"), fileName.lastIndexOf("\\")) + 1);
   const dot = name.lastIndexOf(".");
   if (dot <= 0 || dot === name.length - 1) return null;
@@ -73,7 +73,7 @@ export function fileExtension(fileName: string): string | null {
 
 /** The type that this table gives the file's extension, or `null` when it gives none. */
 export function knownMediaType(fileName: string): string | null {
-  const extension = fileExtension(fileName);
+  const extension = extensionOfName(fileName);
   return extension !== null && Object.hasOwn(BY_EXTENSION, extension) ? BY_EXTENSION[extension]! : null;
 }
 
@@ -94,7 +94,7 @@ export function documentMediaType(
   if (given !== null) return given;
   const known = knownMediaType(fileName);
   if (known !== null) return known;
-  const extension = fileExtension(fileName);
+  const extension = extensionOfName(fileName);
   if (extension !== null && lookup !== undefined) {
     let answer: string | null | undefined;
     try {

@@ -7,7 +7,7 @@ import type { DebugLog } from "../ports/debugLog";
 import type { LinkLauncher } from "../ports/linkLauncher";
 
 /** What a hand-over to another app needs. */
-export interface HandOverDeps {
+interface HandOverDeps {
   /** The active link launcher; may throw when none is registered. */
   readonly launcher: () => LinkLauncher;
   readonly log: DebugLog;

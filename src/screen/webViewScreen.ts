@@ -1,6 +1,6 @@
 import { channelSaveOrder } from "../bridge/channel";
 import { LaunchLimiter } from "./launchLimiter";
-import { decideNavigation, navigationDecision, type NavigationAction } from "../bridge/navigation";
+import { navigationAction, navigationDecision, type NavigationAction } from "../bridge/navigation";
 import { handOver } from "./outsideLinks";
 import { channelOriginRules } from "../lib/originRules";
 import { logLine } from "../lib/oneLine";
@@ -33,7 +33,7 @@ export class TavrinoWebViewScreen implements Screen {
  * The one screen state: owner of the web view's controller, of the media picker and of the one saver.
  * Each handler is one hop: it asks the pure decision of its layer and starts what that decided.
  */
-export class TavrinoWebViewScreenState implements ScreenState {
+class TavrinoWebViewScreenState implements ScreenState {
   /** The media picker object; created with the state, never replaced. */
   readonly picker: PickerHandle;
   private webViewController: WebViewController | undefined;
@@ -120,7 +120,7 @@ export class TavrinoWebViewScreenState implements ScreenState {
    * origin. The web view is told at once whether it goes on.
    */
   decideNavigation(request: NavigationRequest): NavigationDecision {
-    const action = decideNavigation(request, {
+    const action = navigationAction(request, {
       serviceDomain: this.settings.serviceDomain,
       homeAddress: this.settings.homeAddress,
       originRules: this.originRules,

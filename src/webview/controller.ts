@@ -227,7 +227,7 @@ export class EmbeddedWebViewController implements WebViewController {
  * it (the URL standard's serialisation), any other address normalised as a URI. Throws `ArgumentError`
  * for a web address the standard refuses and for an address that is no URI.
  */
-export function loadedAddress(address: string): string {
+function loadedAddress(address: string): string {
   const scheme = uriScheme(address.replace(/^[\u0000-\u0020]+/, ""));
   if (scheme !== "http" && scheme !== "https") return normaliseUri(address);
   const href = webAddressHref(address);

@@ -23,7 +23,7 @@ export type RecoveryEvent =
   /** The user touched, clicked or typed in the web view. */
   | { readonly kind: "userAction" };
 
-export interface RecoveryState {
+interface RecoveryState {
   /** The address whose main-frame load failed last; `null` once a main-frame load has ended well. */
   readonly failedAddress: string | null;
   /** When the renderer recoveries of the last minute were made, oldest first. */
@@ -34,12 +34,12 @@ export interface RecoveryState {
   readonly reloading: boolean;
 }
 
-export const INITIAL_RECOVERY: RecoveryState = { failedAddress: null, recoveries: [], halted: false, reloading: false };
+const INITIAL_RECOVERY: RecoveryState = { failedAddress: null, recoveries: [], halted: false, reloading: false };
 
 /** At most this many renderer recoveries within `windowMs`; the next one stops. */
 export const RECOVERY_LIMIT = { recoveries: 3, windowMs: 60_000 } as const;
 
-export interface RecoveryStep {
+interface RecoveryStep {
   readonly state: RecoveryState;
   /** The address to load now, or `null`. */
   readonly reload: string | null;
@@ -57,12 +57,7 @@ export const RECOVERY_LINES = {
  * The next state after `event` at `now` (milliseconds), what to load, and the line to write. `start`
  * is the start address (`null` before it was requested: nothing to recover to).
  */
-export function recoveryStep(
-  state: RecoveryState,
-  event: RecoveryEvent,
-  now: number,
-  start: string | null,
-): RecoveryStep {
+function recoveryStep(state: RecoveryState, event: RecoveryEvent, now: number, start: string | null): RecoveryStep {
   const none = (next: RecoveryState = state): RecoveryStep => ({ state: next, reload: null, line: null });
   switch (event.kind) {
     case "loadEnded":

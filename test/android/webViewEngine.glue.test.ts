@@ -20,7 +20,7 @@ import {
 import { NEW_WINDOW_WAIT_MS } from "../../src/android/engine/newWindows";
 import { channelOriginRules } from "../../src/lib/originRules";
 import { CHANNEL_PIECE } from "../../src/bridge/messagePieces";
-import { PIECE_MARK, piecedChannelScript } from "../../src/bridge/piecedChannel";
+import { PIECE_MARK, piecedChannelScript } from "../../src/android/engine/piecedChannel";
 import { LOG_TEXT } from "../../src/lib/protocol";
 import { pageFile } from "../../src/desktop/engine/pageGuard";
 import type { ChannelMessage, DecodedReportMessage } from "../../src/ports/webView";

@@ -6,7 +6,7 @@ import { parse } from "acorn";
 import type { Browser, Page } from "playwright-core";
 import { decodedReportText } from "../../src/bridge/channel";
 import { CHANNEL_PIECE } from "../../src/bridge/messagePieces";
-import { PiecedChannelReader, piecedChannelScript } from "../../src/bridge/piecedChannel";
+import { PiecedChannelReader, piecedChannelScript } from "../../src/android/engine/piecedChannel";
 import { launchChromium } from "../../src/desktop/browser/chromium";
 import { CHANNEL_NAME } from "../../src/lib/protocol";
 import type { ChannelMessage } from "../../src/ports/webView";

@@ -6,7 +6,7 @@ import { readdir } from "node:fs/promises";
 import { describe, it } from "node:test";
 import fc from "fast-check";
 import { channelSaveOrder } from "../../src/bridge/channel";
-import { decideNavigation, navigationDecision } from "../../src/bridge/navigation";
+import { navigationAction, navigationDecision } from "../../src/bridge/navigation";
 import { handOver } from "../../src/screen/outsideLinks";
 import { decodePayload } from "../../src/files/payload";
 import { DownloadSaver } from "../../src/files/saver";
@@ -419,7 +419,7 @@ describe("navigation decisions, any address", () => {
             requests.map(async ([url, mood]) => {
               const launched: string[] = [];
               const log = new RecordingLog();
-              const action = decideNavigation({ address: url, download: null }, { serviceDomain, originRules: [] });
+              const action = navigationAction({ address: url, download: null }, { serviceDomain, originRules: [] });
               if (action.act === "preventAndLaunch") {
                 await handOver(action.address, { launcher: () => launcherOf(mood, launched), log });
               }

@@ -1,6 +1,6 @@
 import type { DebugLog } from "../../ports/debugLog";
 import type { ChannelMessage } from "../../ports/webView";
-import { PiecedChannelReader, piecedChannelScript, type PiecedChannelFiles } from "../../bridge/piecedChannel";
+import { PiecedChannelReader, piecedChannelScript, type PiecedChannelFiles } from "./piecedChannel";
 import { failureText } from "../../lib/failure";
 import { LOG_PREFIX, LOG_TEXT } from "../../lib/protocol";
 import { channelMessageText } from "./callbackAnswers";

@@ -2,7 +2,7 @@ import type { DebugLog } from "../../ports/debugLog";
 import { uriOrigin } from "../../lib/uri";
 import type { BlobContent, ChannelMessage, JavaScriptMode, RequestHeaders } from "../../ports/webView";
 import type { WebViewCreationSetting } from "../../ports/webViewEngine";
-import type { PiecedChannelFiles } from "../../bridge/piecedChannel";
+import type { PiecedChannelFiles } from "./piecedChannel";
 import { blobReadResult, blobReadScript } from "./blobRead";
 import { mainFrameFailure, overridesUrlLoading } from "./callbackAnswers";
 import type { ChooseFiles, WebViewEngine, WebViewEngineEvents } from "../../ports/webViewEngine";
@@ -14,7 +14,7 @@ import { addMessageChannel } from "./channel";
 import { answerFileChooser } from "./fileChooser";
 import { NewWindows } from "./newWindows";
 import type { ChromeClientOwner, NewWindowOwner, PageClientOwner } from "./clients";
-import type { NativeWebViewHost } from "./viewsByController";
+import type { NativeWebViewHost } from "./webViewHosts";
 
 /** What the engine is built from; the component gives the real classes, tests give fakes. */
 export interface EngineParts {

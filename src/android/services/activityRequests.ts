@@ -18,7 +18,7 @@ export interface ActivityResult {
 }
 
 /** What the requests need of the platform; the real one is NativeScript's, tests give fakes. */
-export interface ActivityHost {
+interface ActivityHost {
   /** Resolves once the activity is in the foreground; rejects when it is destroyed first. */
   whenResumed(): Promise<void>;
   /** Starts the activity of `intent` from the current activity. */

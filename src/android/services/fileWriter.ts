@@ -1,5 +1,5 @@
 import type { FileWriter } from "../../ports/fileWriter";
-import { bufferToWrite } from "../../files/bufferToWrite";
+import { bufferToWrite } from "./bufferToWrite";
 
 /**
  * Writes on a worker thread. The runtime hands an ArrayBuffer to Java as a direct ByteBuffer over the

@@ -10,7 +10,7 @@ import { requestKind } from "./requestCodes";
  */
 
 /** How long a pending save waits for its dialog's result; later, nobody is still in that dialog. */
-export const PENDING_SAVE_LIFETIME_MS = 24 * 60 * 60 * 1000;
+const PENDING_SAVE_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
 /** A save dialog that is open: its request code, the staging file it is to copy, when it was opened. */
 export interface PendingSave {

@@ -56,7 +56,7 @@ export function vectorToSvg(xml: string): string {
 }
 
 /** A PNG as _NET_WM_ICON holds an icon: width, height, then the pixels as ARGB numbers. */
-export function iconData(png: Buffer): IconData {
+function iconData(png: Buffer): IconData {
   const image = PNG.sync.read(png);
   const data: number[] = [image.width, image.height];
   for (let i = 0; i < image.data.length; i += 4) {

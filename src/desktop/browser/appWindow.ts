@@ -54,7 +54,7 @@ export const WINDOW_CLASS = "tavrino-mobil";
  * of the address it was opened on; this address's path is the class itself (its query is no part of
  * the name), and the empty page shows the page frame's background until the first page paints.
  */
-export const BLANK_PAGE = `data:${WINDOW_CLASS}?,`;
+const BLANK_PAGE = `data:${WINDOW_CLASS}?,`;
 
 function rgba(argb: number) {
   return { r: (argb >>> 16) & 0xff, g: (argb >>> 8) & 0xff, b: argb & 0xff, a: ((argb >>> 24) & 0xff) / 255 };

@@ -191,7 +191,7 @@ async function mergeJsonFile(path: string, settings: Record<string, unknown>): P
  * The profile's preferences at every start: the quiet ones, the language's Accept-Language, and a
  * clean exit recorded, so that a program that was killed brings no question about restoring pages.
  */
-export async function prepareProfile(profile: string, lang: string | undefined): Promise<void> {
+async function prepareProfile(profile: string, lang: string | undefined): Promise<void> {
   await mkdir(join(profile, "Default"), { recursive: true });
   const base = lang?.split("-")[0];
   await mergeJsonFile(join(profile, "Default", "Preferences"), {

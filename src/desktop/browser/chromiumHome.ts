@@ -38,7 +38,7 @@ export function throwAwayEnvironment(home: string, env: NodeJS.ProcessEnv = proc
 }
 
 /** Makes the home folder inside `home` and writes who owns it: this process. */
-export async function claimHome(home: string): Promise<void> {
+async function claimHome(home: string): Promise<void> {
   await mkdir(join(home, "home"));
   await writeFile(join(home, OWNER_FILE), `${process.pid}\n`);
 }

@@ -20,7 +20,7 @@ export const WINDOW_NAME = "Tavrino Mobil";
 const WINDOW_APPEARS_MS = 15_000;
 
 /** The number of the Chromium that runs on `profile`: its SingletonLock links to "HOST-PID". */
-export async function chromiumPid(profile: string): Promise<number | null> {
+async function chromiumPid(profile: string): Promise<number | null> {
   try {
     const pid = Number(/-(\d+)$/.exec(await readlink(join(profile, "SingletonLock")))?.[1]);
     return Number.isSafeInteger(pid) && pid > 0 ? pid : null;

@@ -15,7 +15,7 @@ const ATOM = { STRING: 31, WINDOW: 33, CARDINAL: 6, WM_NAME: 39, WM_ICON_NAME: 3
 const REPLACE = 0;
 
 /** What a window says of itself. */
-export interface WindowFacts {
+interface WindowFacts {
   readonly id: number;
   readonly pid: number | null;
   /** WM_CLASS: instance and class. */

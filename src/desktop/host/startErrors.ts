@@ -14,7 +14,7 @@ export interface FolderProbe {
   writable(path: string): boolean;
 }
 
-export const DISK: FolderProbe = {
+const DISK: FolderProbe = {
   kind(path) {
     try {
       return statSync(path).isDirectory() ? "folder" : "other";

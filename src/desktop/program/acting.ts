@@ -9,7 +9,7 @@ import type { CDPSession } from "playwright-core";
 import type { OpenWindow } from "../browser/appWindow";
 
 /** How long an act waits for its element to be there. */
-export const ACT_TIMEOUT_MS = 10_000;
+const ACT_TIMEOUT_MS = 10_000;
 
 const FRAME_STEP = /\s*>>\s*internal:control=enter-frame\s*>>\s*/;
 

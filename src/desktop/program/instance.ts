@@ -52,7 +52,7 @@ function readRecord(text: string): LockRecord | null {
   }
 }
 
-export type FolderClaim =
+type FolderClaim =
   | { readonly kind: "owned"; readonly lock: string }
   | { readonly kind: "held"; readonly lock: string; readonly holder: LockRecord };
 

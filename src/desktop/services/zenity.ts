@@ -15,7 +15,7 @@ type ZenityAnswer = { readonly kind: "chosen"; readonly path: string } | { reado
  * its message dialogs with --attach but leaves its file dialogs without one, so the parent also
  * writes the tie itself once the dialog is up (`ModalParent.opened`).
  */
-export function modalArguments(windowId: number | null): string[] {
+function modalArguments(windowId: number | null): string[] {
   return ["--modal", ...(windowId === null ? [] : [`--attach=${windowId}`])];
 }
 

@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import {
   classifyNavigation,
-  decideNavigation,
+  navigationAction,
   navigationDecision,
   type NavigationAction,
   type NavigationRoad,
@@ -105,7 +105,7 @@ const ROAD_OF: Readonly<Record<NavigationAction["act"], NavigationRoad | "refuse
 function decide(address: string, answer: Parameters<typeof recordingLauncher>[0], serviceDomain = DOMAIN) {
   const log = new RecordingLog();
   const launcher = recordingLauncher(answer);
-  const action = decideNavigation({ address, download: null }, { serviceDomain, originRules: [] });
+  const action = navigationAction({ address, download: null }, { serviceDomain, originRules: [] });
   const handedOver =
     action.act === "preventAndLaunch" ? handOver(action.address, { launcher: launcher.get, log }) : Promise.resolve();
   const decision = handedOver.then(() => navigationDecision(action));
@@ -286,7 +286,7 @@ describe("navigation decision: saving is for the pages that pass the channel's r
     it(name, () => {
       const base = newWindow === true ? { address, download, newWindow } : { address, download };
       const request = origin === undefined ? base : { ...base, initiatorOrigin: origin };
-      assert.deepEqual(decideNavigation(request, { serviceDomain: DOMAIN, originRules: rules }), expected);
+      assert.deepEqual(navigationAction(request, { serviceDomain: DOMAIN, originRules: rules }), expected);
     });
   }
 });

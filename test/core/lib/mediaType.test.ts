@@ -5,7 +5,7 @@ import { MESSAGE_KINDS } from "../../../src/lib/protocol";
 import {
   OCTET_STREAM,
   documentMediaType,
-  fileExtension,
+  extensionOfName,
   knownMediaType,
   type ExtensionLookup,
 } from "../../../src/lib/mediaType";
@@ -30,7 +30,7 @@ describe("the media type of a saved file", () => {
     ["odd.ex t", null],
   ];
   for (const [name, expected] of EXTENSIONS) {
-    it(`the extension of ${JSON.stringify(name)} is ${expected}`, () => assert.equal(fileExtension(name), expected));
+    it(`the extension of ${JSON.stringify(name)} is ${expected}`, () => assert.equal(extensionOfName(name), expected));
   }
 
   const mimeMap: ExtensionLookup = (extension) =>

@@ -1,6 +1,6 @@
-import type { ChannelMessage } from "../ports/webView";
-import { CHANNEL_MESSAGE_CAP, CHANNEL_PIECE, PieceJoiner } from "./messagePieces";
-import { pageCall } from "./pageCall";
+import type { ChannelMessage } from "../../ports/webView";
+import { CHANNEL_MESSAGE_CAP, CHANNEL_PIECE, PieceJoiner } from "../../bridge/messagePieces";
+import { pageCall } from "../../bridge/pageCall";
 
 /*
  * A channel over a native object that takes each text as one message, as Android's web message

@@ -1,9 +1,9 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { decodedReportText } from "../../../src/bridge/channel";
-import { CHANNEL_MESSAGE_CAP } from "../../../src/bridge/messagePieces";
-import { PIECE_MARK, PiecedChannelReader } from "../../../src/bridge/piecedChannel";
-import type { ChannelMessage } from "../../../src/ports/webView";
+import { decodedReportText } from "../../src/bridge/channel";
+import { CHANNEL_MESSAGE_CAP } from "../../src/bridge/messagePieces";
+import { PIECE_MARK, PiecedChannelReader } from "../../src/android/engine/piecedChannel";
+import type { ChannelMessage } from "../../src/ports/webView";
 
 const PIECE = 8;
 const shown = (m: ChannelMessage | null) => (m === null ? null : typeof m === "string" ? m : decodedReportText(m));
