@@ -38,7 +38,7 @@ export class ChannelBinding {
 
   /** Listens to the binding's calls from the start, and for the page worlds that go. */
   listen(w: OpenWindow): void {
-    const s = w.session;
+    const s = w.events;
     s.on("Runtime.bindingCalled", (e) => {
       if (e.name === this.binding) this.called(w, e.payload, e.executionContextId);
     });

@@ -111,7 +111,7 @@ export class ChromiumEngine implements WebViewEngine {
     return this.queue.start((w) => {
       this.events.attach(events);
       const s = w.session;
-      s.on("Page.loadEventFired", () => {
+      w.events.on("Page.loadEventFired", () => {
         this.reports.announce(`Page finished: ${this.mainFrameAddress}`);
         this.events.pageFinished(this.mainFrameAddress);
       });
@@ -171,15 +171,19 @@ export class ChromiumEngine implements WebViewEngine {
   /** The engine's own set-up on the window, before any call. */
   private async prepare(w: OpenWindow): Promise<void> {
     const s = w.session;
+    // The roles add their handlers to the window's tables in this order, which is the order each
+    // event's handlers run in: the frames' origins first, so that every later one knows the page's.
+    w.events.reportErrorsTo((error) => this.reports.reportError(error));
+    w.browserEvents.reportErrorsTo((error) => this.reports.reportError(error));
     this.origins.listen(w);
     this.channel.listen(w);
     this.downloads.listen(w);
-    s.on("Page.frameNavigated", ({ frame }) => {
+    w.events.on("Page.frameNavigated", ({ frame }) => {
       if (frame.parentId === undefined) {
         this.mainFrameAddress = frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? "");
       }
     });
-    s.on("Page.navigatedWithinDocument", (e) => {
+    w.events.on("Page.navigatedWithinDocument", (e) => {
       if (e.frameId === w.mainFrameId) this.mainFrameAddress = e.url;
     });
     this.chooser.listen(w);
@@ -187,7 +191,7 @@ export class ChromiumEngine implements WebViewEngine {
     // In force before the first page can open a window.
     await this.newWindows.listen(w).catch((error: unknown) => this.reports.reportError(error));
     // A renderer that ran out of memory or crashed leaves a dead window: say so, and start again.
-    s.on("Inspector.targetCrashed", () => this.rendererGone());
+    w.events.on("Inspector.targetCrashed", () => this.rendererGone());
     await s.send("Inspector.enable");
     await this.channel.install(w);
     await this.loads.install(w);

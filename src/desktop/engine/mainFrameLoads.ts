@@ -33,7 +33,7 @@ export class MainFrameLoads {
   constructor(private readonly events: EngineEvents) {}
 
   listen(w: OpenWindow): void {
-    const s = w.session;
+    const s = w.events;
     s.on("Network.requestWillBeSent", (e) => {
       if (e.type === "Document" && e.frameId === w.mainFrameId) {
         this.documents.set(e.requestId, e.request.url + (e.request.urlFragment ?? ""));
