@@ -10,7 +10,8 @@ import type {
 } from "../../ports/webViewEngine";
 import { PHONE, type AppWindow, type OpenWindow } from "../browser/appWindow";
 import { composeOver, noop } from "./cdp";
-import { ChannelBinding } from "./channel";
+import { BindingCalls, bindingName } from "./bindingCalls";
+import { Channels } from "./channel";
 import { attachChromeClient } from "./chromeClient";
 import { CommandQueue } from "./commandQueue";
 import { blobType, evaluate, readBlob } from "./evaluation";
@@ -31,13 +32,15 @@ const LOADABLE = /^(https?|data|blob|about):/i;
 /**
  * The web view primitives on the Chromium of the app window, through CDP sessions of its own beside
  * Playwright's. Every call goes through the command queue, so that it is in force before any later
- * one; the roles (the channel binding, the interception, the file chooser, the chrome client, the
+ * one; the roles (the binding's calls, the channels, the interception, the file chooser, the chrome client, the
  * evaluation) do the CDP work.
  */
 export class ChromiumEngine implements WebViewEngine {
   private readonly origins = new FrameOrigins();
   private readonly events = new EngineEvents(this.origins);
-  private readonly channel: ChannelBinding;
+  private readonly binding = bindingName();
+  private readonly channels: Channels;
+  private readonly calls: BindingCalls;
   private readonly interception: Interception;
   private readonly chooser: FileChooser;
   private readonly loads = new MainFrameLoads(this.events);
@@ -52,7 +55,10 @@ export class ChromiumEngine implements WebViewEngine {
     private readonly reports: EngineReports,
   ) {
     this.downloads = new DownloadWatch(log);
-    this.channel = new ChannelBinding(log, reports, this.events, (address) => this.downloads.downloadAsked(address));
+    this.channels = new Channels(this.binding, log, reports);
+    this.calls = new BindingCalls(this.binding, reports, this.events, this.channels, (address) =>
+      this.downloads.downloadAsked(address),
+    );
     this.interception = new Interception(reports, this.events, (address) => this.newWindows.isWindowDownload(address));
     this.chooser = new FileChooser(reports);
     this.queue = new CommandQueue(appWindow.open(), (w) => this.prepare(w));
@@ -104,7 +110,7 @@ export class ChromiumEngine implements WebViewEngine {
     allowedOriginRules: readonly string[],
     onMessage: (message: ChannelMessage) => void,
   ): Promise<void> {
-    return this.queue.start((w) => this.channel.add(w, name, allowedOriginRules, onMessage));
+    return this.queue.start((w) => this.channels.add(w, name, allowedOriginRules, onMessage));
   }
 
   attach(events: WebViewEngineEvents): Promise<void> {
@@ -176,7 +182,8 @@ export class ChromiumEngine implements WebViewEngine {
     w.events.reportErrorsTo((error) => this.reports.reportError(error));
     w.browserEvents.reportErrorsTo((error) => this.reports.reportError(error));
     this.origins.listen(w);
-    this.channel.listen(w);
+    this.calls.listen(w);
+    this.channels.listen(w);
     this.downloads.listen(w);
     w.events.on("Page.frameNavigated", ({ frame }) => {
       if (frame.parentId === undefined) {
@@ -193,8 +200,9 @@ export class ChromiumEngine implements WebViewEngine {
     // A renderer that ran out of memory or crashed leaves a dead window: say so, and start again.
     w.events.on("Inspector.targetCrashed", () => this.rendererGone());
     await s.send("Inspector.enable");
-    await this.channel.install(w);
-    await this.loads.install(w);
+    await this.calls.install(w);
+    await this.channels.install(w);
+    await this.loads.install(w, this.binding);
     await w.context.addInitScript(SUB_FRAME_GUARD);
     // Registration is refused in the pages (Playwright's "block"); a worker that got in anyway must
     // not answer navigations past the interception.
