@@ -48,13 +48,13 @@ export class BindingCalls {
       // Only the window's world of the main frame tells of the foreground and the network; no other
       // call is taken from a world that is not the page's own.
       if (context.name !== WINDOW_WORLD || context.frameId !== w.mainFrameId) return;
-      if (call.kind === "foreground") this.events.foreground();
-      else if (call.kind === "online") this.events.networkReturned();
+      if (call.kind === "foreground") this.events.controller.foreground();
+      else if (call.kind === "online") this.events.controller.networkReturned();
       return;
     }
     if (call.kind === "foreground" || call.kind === "online") return;
     // Any frame's own world tells of the user's gestures; only the main frame's holds the rest.
-    if (call.kind === "gesture") return this.events.userGesture();
+    if (call.kind === "gesture") return this.events.controller.userGesture();
     if (call.kind === "downloadAsked") return this.downloadAsked(call.address);
     if (context.frameId !== w.mainFrameId) return;
     if (call.kind === "piece") return this.channels.piece(contextId, call.text);

@@ -62,7 +62,7 @@ export class ChromiumEngine implements WebViewEngine {
     this.interception = new Interception(reports, this.events, (address) => this.newWindows.isWindowDownload(address));
     this.chooser = new FileChooser(reports);
     this.queue = new CommandQueue(appWindow.open(), (w) => this.prepare(w));
-    appWindow.onForeground(() => this.events.foreground());
+    appWindow.onForeground(() => this.events.controller.foreground());
   }
 
   applyCreationSetting(setting: WebViewCreationSetting, value: boolean): void {
@@ -119,7 +119,7 @@ export class ChromiumEngine implements WebViewEngine {
       const s = w.session;
       w.events.on("Page.loadEventFired", () => {
         this.reports.announce(`Page finished: ${this.mainFrameAddress}`);
-        this.events.pageFinished(this.mainFrameAddress);
+        this.events.controller.pageFinished(this.mainFrameAddress);
       });
       return this.interception.attach(w);
     });
@@ -213,6 +213,6 @@ export class ChromiumEngine implements WebViewEngine {
   /** The window stays, dead until it loads again: whether it does is the shared recovery's decision. */
   private rendererGone(): void {
     this.reports.announce("Renderer gone: the page could not go on");
-    this.events.rendererGone(true);
+    this.events.controller.rendererGone(true);
   }
 }

@@ -46,13 +46,13 @@ export class MainFrameLoads {
       const certificate = this.certificateErrors.get(address);
       this.certificateErrors.delete(address);
       if (certificate !== undefined)
-        return this.events.mainFrameLoadEnded(address, `certificate error: ${certificate}`);
-      if (e.errorText !== "net::ERR_ABORTED") this.events.mainFrameLoadEnded(address, e.errorText);
+        return this.events.controller.mainFrameLoadEnded(address, `certificate error: ${certificate}`);
+      if (e.errorText !== "net::ERR_ABORTED") this.events.controller.mainFrameLoadEnded(address, e.errorText);
     });
     s.on("Page.frameNavigated", ({ frame }) => {
       // An error page is shown for `unreachableUrl`: its failure was told already.
       if (frame.parentId === undefined && frame.unreachableUrl === undefined) {
-        this.events.mainFrameLoadEnded(frame.url + (frame.urlFragment ?? ""), null);
+        this.events.controller.mainFrameLoadEnded(frame.url + (frame.urlFragment ?? ""), null);
       }
     });
   }
