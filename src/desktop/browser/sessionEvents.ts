@@ -5,11 +5,21 @@
  * table for each of its sessions, and every role of the engine adds its handlers there.
  */
 import type { CDPSession } from "playwright-core";
-// Playwright names the payloads of CDP's events in a file of types that its package does not export.
-import type { Protocol } from "../../../node_modules/playwright-core/types/protocol";
 
-export type SessionEvent = keyof Protocol.Events;
-type Handler<E extends SessionEvent> = (payload: Protocol.Events[E]) => void;
+// Playwright's package does not export its types of CDP's events: they are read off a session's `on`.
+declare const session: CDPSession;
+/** The arguments of the first of a three-way overloaded function: `on`'s, for CDP's events. */
+type FirstOverload<F> = F extends {
+  (...args: infer A): unknown;
+  (...args: never[]): unknown;
+  (...args: never[]): unknown;
+}
+  ? A
+  : never;
+/** The name of a CDP event. */
+export type SessionEvent = Exclude<FirstOverload<CDPSession["on"]>[0], symbol>;
+type Handler<E extends SessionEvent> = Parameters<typeof session.on<E>>[1];
+type Payload<E extends SessionEvent> = Parameters<Handler<E>>[0];
 
 /** The part of a CDP session that the table listens on. */
 export type EventSource = Pick<CDPSession, "on">;
