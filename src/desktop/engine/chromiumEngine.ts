@@ -177,10 +177,11 @@ export class ChromiumEngine implements WebViewEngine {
   /** The engine's own set-up on the window, before any call. */
   private async prepare(w: OpenWindow): Promise<void> {
     const s = w.session;
-    // The roles add their handlers to the window's tables in this order, which is the order each
-    // event's handlers run in: the frames' origins first, so that every later one knows the page's.
     w.events.reportErrorsTo((error) => this.reports.reportError(error));
     w.browserEvents.reportErrorsTo((error) => this.reports.reportError(error));
+    // The roles add their handlers to the window's tables in this order, which is the order each
+    // event's handlers run in: the frames' origins first, so that every later one knows the page's;
+    // a main frame's new document is its address before it is the end of its load.
     this.origins.listen(w);
     this.calls.listen(w);
     this.channels.listen(w);
