@@ -18,3 +18,15 @@ describe("reading the binding calls of a message in pieces", () => {
     it(`reads ${JSON.stringify(payload)}`, () => assert.deepEqual(readBindingCall(payload), call));
   }
 });
+
+describe("reading the window's calls", () => {
+  const CALLS = [
+    { payload: "f", call: { kind: "foreground" } },
+    { payload: "o", call: { kind: "online" } },
+    { payload: "foreground", call: null },
+    { payload: "online", call: null },
+  ];
+  for (const { payload, call } of CALLS) {
+    it(`reads ${JSON.stringify(payload)}`, () => assert.deepEqual(readBindingCall(payload), call));
+  }
+});

@@ -1,5 +1,6 @@
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { launchAppWindow, type AppWindowBrowser, type HostPolicy } from "./chromium";
+import { SessionEvents } from "./sessionEvents";
 
 /** A phone's screen in CSS pixels, and its pixel ratio where the window is not on a real screen. */
 export const PHONE = { width: 412, height: 915, deviceScaleFactor: 2.625 } as const;
@@ -24,6 +25,10 @@ export interface OpenWindow {
   readonly page: Page;
   readonly session: CDPSession;
   readonly browserSession: CDPSession;
+  /** The listeners of `session`: every event of the page's session is heard through this table. */
+  readonly events: SessionEvents;
+  /** The listeners of `browserSession`. */
+  readonly browserEvents: SessionEvents;
   readonly mainFrameId: string;
   readonly targetId: string;
   readonly userAgent: string;
@@ -41,6 +46,8 @@ interface ScriptContext {
   readonly frameId: string;
   /** The page's own world, not an isolated one. */
   readonly isDefault: boolean;
+  /** The world's name: "" for the page's own, the engine's name for a world of its own. */
+  readonly name: string;
 }
 
 /**
@@ -195,13 +202,20 @@ export class AppWindow {
     await session.send("Emulation.setEmitTouchEventsForMouse", { enabled: true, configuration: "mobile" });
     // Android's scroll bars are drawn over the page and take no room.
     await session.send("Emulation.setScrollbarsHidden", { hidden: true });
+    const events = new SessionEvents(session);
     const contexts = new Map<number, ScriptContext>();
-    session.on("Runtime.executionContextCreated", ({ context: c }) => {
+    // First in each of these events' tables: the engine's handlers find the context they are told of.
+    events.on("Runtime.executionContextCreated", ({ context: c }) => {
       const aux = (c.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
-      contexts.set(c.id, { origin: c.origin, frameId: aux.frameId ?? "", isDefault: aux.isDefault === true });
+      contexts.set(c.id, {
+        origin: c.origin,
+        frameId: aux.frameId ?? "",
+        isDefault: aux.isDefault === true,
+        name: c.name,
+      });
     });
-    session.on("Runtime.executionContextDestroyed", ({ executionContextId }) => contexts.delete(executionContextId));
-    session.on("Runtime.executionContextsCleared", () => contexts.clear());
+    events.on("Runtime.executionContextDestroyed", ({ executionContextId }) => contexts.delete(executionContextId));
+    events.on("Runtime.executionContextsCleared", () => contexts.clear());
     await session.send("Page.enable");
     await session.send("Runtime.enable");
     const tree = await session.send("Page.getFrameTree");
@@ -211,6 +225,8 @@ export class AppWindow {
       page,
       session,
       browserSession,
+      events,
+      browserEvents: new SessionEvents(browserSession),
       mainFrameId: tree.frameTree.frame.id,
       targetId: target.targetInfo.targetId,
       userAgent,

@@ -34,7 +34,7 @@ async function fitDialog(w: OpenWindow): Promise<void> {
   const widened = w.browserSession
     .send("Browser.setWindowBounds", { windowId, bounds: { width: DIALOG_WINDOW_WIDTH } })
     .catch(noop);
-  w.session.once("Page.javascriptDialogClosed", () => {
+  w.events.once("Page.javascriptDialogClosed", () => {
     void widened.then(() =>
       w.browserSession.send("Browser.setWindowBounds", { windowId, bounds: { width } }).catch(noop),
     );

@@ -10,7 +10,8 @@ import type {
 } from "../../ports/webViewEngine";
 import { PHONE, type AppWindow, type OpenWindow } from "../browser/appWindow";
 import { composeOver, noop } from "./cdp";
-import { ChannelBinding } from "./channel";
+import { BindingCalls, bindingName } from "./bindingCalls";
+import { Channels } from "./channel";
 import { attachChromeClient } from "./chromeClient";
 import { CommandQueue } from "./commandQueue";
 import { blobType, evaluate, readBlob } from "./evaluation";
@@ -31,13 +32,15 @@ const LOADABLE = /^(https?|data|blob|about):/i;
 /**
  * The web view primitives on the Chromium of the app window, through CDP sessions of its own beside
  * Playwright's. Every call goes through the command queue, so that it is in force before any later
- * one; the roles (the channel binding, the interception, the file chooser, the chrome client, the
+ * one; the roles (the binding's calls, the channels, the interception, the file chooser, the chrome client, the
  * evaluation) do the CDP work.
  */
 export class ChromiumEngine implements WebViewEngine {
   private readonly origins = new FrameOrigins();
   private readonly events = new EngineEvents(this.origins);
-  private readonly channel: ChannelBinding;
+  private readonly binding = bindingName();
+  private readonly channels: Channels;
+  private readonly calls: BindingCalls;
   private readonly interception: Interception;
   private readonly chooser: FileChooser;
   private readonly loads = new MainFrameLoads(this.events);
@@ -52,11 +55,14 @@ export class ChromiumEngine implements WebViewEngine {
     private readonly reports: EngineReports,
   ) {
     this.downloads = new DownloadWatch(log);
-    this.channel = new ChannelBinding(log, reports, this.events, (address) => this.downloads.downloadAsked(address));
+    this.channels = new Channels(this.binding, log, reports);
+    this.calls = new BindingCalls(this.binding, reports, this.events, this.channels, (address) =>
+      this.downloads.downloadAsked(address),
+    );
     this.interception = new Interception(reports, this.events, (address) => this.newWindows.isWindowDownload(address));
     this.chooser = new FileChooser(reports);
     this.queue = new CommandQueue(appWindow.open(), (w) => this.prepare(w));
-    appWindow.onForeground(() => this.events.foreground());
+    appWindow.onForeground(() => this.events.controller.foreground());
   }
 
   applyCreationSetting(setting: WebViewCreationSetting, value: boolean): void {
@@ -104,16 +110,16 @@ export class ChromiumEngine implements WebViewEngine {
     allowedOriginRules: readonly string[],
     onMessage: (message: ChannelMessage) => void,
   ): Promise<void> {
-    return this.queue.start((w) => this.channel.add(w, name, allowedOriginRules, onMessage));
+    return this.queue.start((w) => this.channels.add(w, name, allowedOriginRules, onMessage));
   }
 
   attach(events: WebViewEngineEvents): Promise<void> {
     return this.queue.start((w) => {
       this.events.attach(events);
       const s = w.session;
-      s.on("Page.loadEventFired", () => {
+      w.events.on("Page.loadEventFired", () => {
         this.reports.announce(`Page finished: ${this.mainFrameAddress}`);
-        this.events.pageFinished(this.mainFrameAddress);
+        this.events.controller.pageFinished(this.mainFrameAddress);
       });
       return this.interception.attach(w);
     });
@@ -171,15 +177,21 @@ export class ChromiumEngine implements WebViewEngine {
   /** The engine's own set-up on the window, before any call. */
   private async prepare(w: OpenWindow): Promise<void> {
     const s = w.session;
+    w.events.reportErrorsTo((error) => this.reports.reportError(error));
+    w.browserEvents.reportErrorsTo((error) => this.reports.reportError(error));
+    // The roles add their handlers to the window's tables in this order, which is the order each
+    // event's handlers run in: the frames' origins first, so that every later one knows the page's;
+    // a main frame's new document is its address before it is the end of its load.
     this.origins.listen(w);
-    this.channel.listen(w);
+    this.calls.listen(w);
+    this.channels.listen(w);
     this.downloads.listen(w);
-    s.on("Page.frameNavigated", ({ frame }) => {
+    w.events.on("Page.frameNavigated", ({ frame }) => {
       if (frame.parentId === undefined) {
         this.mainFrameAddress = frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? "");
       }
     });
-    s.on("Page.navigatedWithinDocument", (e) => {
+    w.events.on("Page.navigatedWithinDocument", (e) => {
       if (e.frameId === w.mainFrameId) this.mainFrameAddress = e.url;
     });
     this.chooser.listen(w);
@@ -187,10 +199,11 @@ export class ChromiumEngine implements WebViewEngine {
     // In force before the first page can open a window.
     await this.newWindows.listen(w).catch((error: unknown) => this.reports.reportError(error));
     // A renderer that ran out of memory or crashed leaves a dead window: say so, and start again.
-    s.on("Inspector.targetCrashed", () => this.rendererGone());
+    w.events.on("Inspector.targetCrashed", () => this.rendererGone());
     await s.send("Inspector.enable");
-    await this.channel.install(w);
-    await this.loads.install(w);
+    await this.calls.install(w);
+    await this.channels.install(w);
+    await this.loads.install(w, this.binding);
     await w.context.addInitScript(SUB_FRAME_GUARD);
     // Registration is refused in the pages (Playwright's "block"); a worker that got in anyway must
     // not answer navigations past the interception.
@@ -201,6 +214,6 @@ export class ChromiumEngine implements WebViewEngine {
   /** The window stays, dead until it loads again: whether it does is the shared recovery's decision. */
   private rendererGone(): void {
     this.reports.announce("Renderer gone: the page could not go on");
-    this.events.rendererGone(true);
+    this.events.controller.rendererGone(true);
   }
 }

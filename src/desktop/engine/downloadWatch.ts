@@ -23,7 +23,7 @@ export class DownloadWatch {
   ) {}
 
   listen(w: OpenWindow): void {
-    w.session.on("Page.downloadWillBegin", ({ url }) => this.begun(url));
+    w.events.on("Page.downloadWillBegin", ({ url }) => this.begun(url));
   }
 
   /** A frame asked for the download of `address`. */

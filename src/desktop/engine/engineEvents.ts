@@ -1,6 +1,7 @@
 /*
- * What the engine's roles tell the world: its events, once the controller has attached to them, and
- * the lines and failures that go past the controller.
+ * What the engine's roles tell the world: its events, once the controller has attached to them, with
+ * the initiator of each navigation, window and download filled in; and the lines and failures that go
+ * past the controller.
  */
 import type { DownloadStart } from "../../ports/webView";
 import type { NavigationDecision } from "../../ports/webView";
@@ -14,15 +15,36 @@ export interface EngineReports {
   reportError(error: unknown): void;
 }
 
-/** The engine's events, raised by whichever role sees them; before `attach` they go nowhere. */
+/** The events before the controller attaches: every navigation goes on, and nothing else is heard. */
+const UNATTACHED: WebViewEngineEvents = {
+  navigationRequested: () => "navigate",
+  downloadStarted: () => undefined,
+  newWindowRequested: () => undefined,
+  pageFinished: () => undefined,
+  userGesture: () => undefined,
+  mainFrameLoadEnded: () => undefined,
+  rendererGone: () => undefined,
+  foreground: () => undefined,
+  networkReturned: () => undefined,
+};
+
+/**
+ * The engine's events, raised by whichever role sees them. The roles raise the ones that carry no
+ * initiator on `controller` itself; the ones that do go through the methods here, which fill it in.
+ */
 export class EngineEvents {
-  private events: WebViewEngineEvents | undefined;
+  private attached = UNATTACHED;
 
   /** `origins` tells who started each request: the page shown, the frame of a download or a window. */
   constructor(private readonly origins: FrameOrigins) {}
 
   attach(events: WebViewEngineEvents): void {
-    this.events = events;
+    this.attached = events;
+  }
+
+  /** The controller's events, once it has attached; until then, events that go nowhere. */
+  get controller(): WebViewEngineEvents {
+    return this.attached;
   }
 
   /**
@@ -40,42 +62,18 @@ export class EngineEvents {
     }: { isMainFrame?: boolean; canGoOn?: boolean; initiatorOrigin?: string | null } = {},
   ): NavigationDecision {
     if (isMainFrame) this.origins.mainRequestDecided(withoutFragment(address), initiatorOrigin);
-    return this.events?.navigationRequested({ address, isMainFrame, headers, canGoOn, initiatorOrigin }) ?? "navigate";
+    return this.attached.navigationRequested({ address, isMainFrame, headers, canGoOn, initiatorOrigin });
   }
 
   /** A new window for `address`, opened by a page of `initiatorOrigin` (default: the main frame's page). */
   newWindowRequested(address: string, initiatorOrigin: string | null = this.origins.pageOrigin()): void {
-    this.events?.newWindowRequested(address, initiatorOrigin);
+    this.attached.newWindowRequested(address, initiatorOrigin);
   }
 
   /** A download start; begun by the frame the browser named for it, unless `start` names its initiator. */
   downloadStarted(start: DownloadStart): void {
     const initiatorOrigin =
       start.initiatorOrigin !== undefined ? start.initiatorOrigin : this.origins.downloadOrigin(start.address);
-    this.events?.downloadStarted({ ...start, initiatorOrigin });
-  }
-
-  pageFinished(address: string): void {
-    this.events?.pageFinished(address);
-  }
-
-  userGesture(): void {
-    this.events?.userGesture();
-  }
-
-  mainFrameLoadEnded(address: string, failure: string | null): void {
-    this.events?.mainFrameLoadEnded(address, failure);
-  }
-
-  rendererGone(didCrash: boolean): void {
-    this.events?.rendererGone(didCrash);
-  }
-
-  foreground(): void {
-    this.events?.foreground();
-  }
-
-  networkReturned(): void {
-    this.events?.networkReturned();
+    this.attached.downloadStarted({ ...start, initiatorOrigin });
   }
 }

@@ -39,15 +39,14 @@ function nextMainContext(w: OpenWindow): Promise<void> {
   return new Promise((resolve) => {
     const done = () => {
       clearTimeout(timer);
-      w.session.off("Runtime.executionContextCreated", created);
+      off();
       resolve();
     };
-    const created = (e: { context: { auxData?: unknown } }) => {
+    const timer = setTimeout(done, 5000);
+    const off = w.events.on("Runtime.executionContextCreated", (e) => {
       const aux = (e.context.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
       if (aux.frameId === w.mainFrameId && aux.isDefault === true) done();
-    };
-    const timer = setTimeout(done, 5000);
-    w.session.on("Runtime.executionContextCreated", created);
+    });
   });
 }
 

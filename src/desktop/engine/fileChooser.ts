@@ -14,7 +14,7 @@ export class FileChooser {
   constructor(private readonly reports: EngineReports) {}
 
   listen(w: OpenWindow): void {
-    w.session.on("Page.fileChooserOpened", (e) => void this.opened(w, e));
+    w.events.on("Page.fileChooserOpened", (e) => void this.opened(w, e));
   }
 
   setHandler(w: OpenWindow, choose: ChooseFiles): Promise<void> {

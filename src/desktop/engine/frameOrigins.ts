@@ -23,7 +23,7 @@ export class FrameOrigins {
 
   listen(w: OpenWindow): void {
     this.mainFrameId = w.mainFrameId;
-    const s = w.session;
+    const s = w.events;
     // A frame of this renderer is known from its attachment on, opaque until it commits a document.
     s.on("Page.frameAttached", ({ frameId }) => {
       if (!this.frames.has(frameId)) this.frames.set(frameId, null);

@@ -59,20 +59,20 @@ export class Interception {
   /** Starts pausing the page's requests and listening to what tells them apart. */
   attach(w: OpenWindow): Promise<void> {
     const s = w.session;
-    s.on("Fetch.requestPaused", (e) => this.paused(w, e));
-    s.on("Fetch.authRequired", (e) => {
+    w.events.on("Fetch.requestPaused", (e) => this.paused(w, e));
+    w.events.on("Fetch.authRequired", (e) => {
       void s
         .send("Fetch.continueWithAuth", { requestId: e.requestId, authChallengeResponse: { response: "CancelAuth" } })
         .catch(noop);
     });
-    s.on("Security.certificateError", (e) => {
+    w.events.on("Security.certificateError", (e) => {
       this.reports.announce(`Certificate error, load cancelled: ${e.requestURL} (${e.errorType})`);
       void s.send("Security.handleCertificateError", { eventId: e.eventId, action: "cancel" }).catch(noop);
     });
-    s.on("Page.frameStartedNavigating", (e) => {
+    w.events.on("Page.frameStartedNavigating", (e) => {
       if (e.frameId === w.mainFrameId) this.classifier.navigationStarted(e.url, e.navigationType);
     });
-    s.on("Page.frameRequestedNavigation", (e) => {
+    w.events.on("Page.frameRequestedNavigation", (e) => {
       if (e.frameId !== w.mainFrameId || e.disposition !== "currentTab" || /^javascript:/i.test(e.url)) return;
       if (this.classifier.pageRequested(e.url, e.reason))
         this.events.navigationRequested(e.url, null, { canGoOn: false });

@@ -4,17 +4,16 @@
  * is no failure, unless a certificate error was the cause: the certificate error is cancelled, which
  * ends the load as aborted and leaves the page that was there. A window that comes back (focus, or
  * the page shown again after being hidden) and the network coming back ("online") are told by a
- * script in a world of its own in the main frame, through a binding that only that world has, and
- * only for events the browser itself raised.
+ * script in a world of its own in the main frame, through the engine's binding (`BindingCalls` takes
+ * these calls from that world alone), and only for events the browser itself raised.
  */
-import { randomBytes } from "node:crypto";
 import type { OpenWindow } from "../browser/appWindow";
 import { pageCall } from "../../bridge/pageCall";
 import type { EngineEvents } from "./engineEvents";
 import { pageFile } from "./pageGuard";
 
-/** The isolated world of the window's script; pages cannot reach it or its binding. */
-const WORLD = "tavrino-window";
+/** The isolated world of the window's script; pages cannot reach it. */
+export const WINDOW_WORLD = "tavrino-window";
 
 const WINDOW_SCRIPT = pageFile("windowScript.js");
 
@@ -24,7 +23,6 @@ export function windowScript(binding: string): string {
 }
 
 export class MainFrameLoads {
-  private readonly binding = `__tavrino_window_${randomBytes(8).toString("hex")}`;
   /** The main frame's document requests under way: request id to address. */
   private readonly documents = new Map<string, string>();
   /** Addresses whose certificate error was cancelled, until their load has ended. */
@@ -33,7 +31,7 @@ export class MainFrameLoads {
   constructor(private readonly events: EngineEvents) {}
 
   listen(w: OpenWindow): void {
-    const s = w.session;
+    const s = w.events;
     s.on("Network.requestWillBeSent", (e) => {
       if (e.type === "Document" && e.frameId === w.mainFrameId) {
         this.documents.set(e.requestId, e.request.url + (e.request.urlFragment ?? ""));
@@ -48,27 +46,22 @@ export class MainFrameLoads {
       const certificate = this.certificateErrors.get(address);
       this.certificateErrors.delete(address);
       if (certificate !== undefined)
-        return this.events.mainFrameLoadEnded(address, `certificate error: ${certificate}`);
-      if (e.errorText !== "net::ERR_ABORTED") this.events.mainFrameLoadEnded(address, e.errorText);
+        return this.events.controller.mainFrameLoadEnded(address, `certificate error: ${certificate}`);
+      if (e.errorText !== "net::ERR_ABORTED") this.events.controller.mainFrameLoadEnded(address, e.errorText);
     });
     s.on("Page.frameNavigated", ({ frame }) => {
       // An error page is shown for `unreachableUrl`: its failure was told already.
       if (frame.parentId === undefined && frame.unreachableUrl === undefined) {
-        this.events.mainFrameLoadEnded(frame.url + (frame.urlFragment ?? ""), null);
+        this.events.controller.mainFrameLoadEnded(frame.url + (frame.urlFragment ?? ""), null);
       }
-    });
-    s.on("Runtime.bindingCalled", (e) => {
-      if (e.name !== this.binding || w.contexts.get(e.executionContextId)?.frameId !== w.mainFrameId) return;
-      if (e.payload === "foreground") this.events.foreground();
-      else if (e.payload === "online") this.events.networkReturned();
     });
   }
 
-  async install(w: OpenWindow): Promise<void> {
-    await w.session.send("Runtime.addBinding", { name: this.binding, executionContextName: WORLD });
+  /** Adds the window's script, calling the engine's `binding`, in its world of every document from the next one on. */
+  async install(w: OpenWindow, binding: string): Promise<void> {
     await w.session.send("Page.addScriptToEvaluateOnNewDocument", {
-      source: windowScript(this.binding),
-      worldName: WORLD,
+      source: windowScript(binding),
+      worldName: WINDOW_WORLD,
     });
   }
 }

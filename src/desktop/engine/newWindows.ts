@@ -58,15 +58,15 @@ export class NewWindows {
   /** Starts holding new windows; in force before the first page can open one. */
   async listen(w: OpenWindow): Promise<void> {
     const b = w.browserSession;
-    w.session.on("Page.windowOpen", ({ url }) => {
+    w.events.on("Page.windowOpen", ({ url }) => {
       this.told.push(url);
       // A web address's request is held, so only a window of another address can start a download.
       if (/^https?:/i.test(url)) return;
       this.recent.push(url);
       if (this.recent.length > KEPT_ADDRESSES) this.recent.shift();
     });
-    b.on("Target.attachedToTarget", ({ targetInfo }) => this.attached(w, targetInfo));
-    b.on("Fetch.requestPaused", (e) => this.paused(w, e));
+    w.browserEvents.on("Target.attachedToTarget", ({ targetInfo }) => this.attached(w, targetInfo));
+    w.browserEvents.on("Fetch.requestPaused", (e) => this.paused(w, e));
     await b.send("Fetch.enable", {
       patterns: [{ urlPattern: "*", resourceType: "Document", requestStage: "Request" }],
     });

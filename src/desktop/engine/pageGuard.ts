@@ -17,7 +17,11 @@
  *   "u"                            the user clicked or typed in a frame (a trusted event)
  *   "d" address                    a frame asked for a download of a data or blob address
  *                                  (Chromium may begin it or not)
- * "u" and "d" are the only calls taken from sub-frames.
+ *   "f"                            the window came to the foreground (the window's script)
+ *   "o"                            the network came back (the window's script)
+ * "u" and "d" are the only calls taken from sub-frames; "f" and "o" are taken only from the main
+ * frame's world of the window's script (src/bridge/windowScript.js), and the rest only from the main
+ * frame's page world.
  */
 
 /** How many pieces go out in one task of the page: about 2 Mi code units, a few milliseconds. */
@@ -27,15 +31,21 @@ import { readFileSync } from "node:fs";
 import { CHANNEL_MESSAGE_CAP, CHANNEL_PIECE } from "../../bridge/messagePieces";
 import { pageCall } from "../../bridge/pageCall";
 
-type BindingCall =
+/** A call on one of the channels, whole or the start of one in pieces. */
+export type ChannelCall =
   | { readonly kind: "message"; readonly channel: string; readonly text: string }
   | { readonly kind: "refused"; readonly channel: string; readonly length: number }
-  | { readonly kind: "start"; readonly channel: string; readonly length: number }
+  | { readonly kind: "start"; readonly channel: string; readonly length: number };
+
+type BindingCall =
+  | ChannelCall
   | { readonly kind: "piece"; readonly text: string }
   | { readonly kind: "navigation"; readonly address: string }
   | { readonly kind: "newWindow"; readonly address: string }
   | { readonly kind: "gesture" }
-  | { readonly kind: "downloadAsked"; readonly address: string };
+  | { readonly kind: "downloadAsked"; readonly address: string }
+  | { readonly kind: "foreground" }
+  | { readonly kind: "online" };
 
 /** Reads one binding call; `null` for anything the scripts below do not send. */
 export function readBindingCall(payload: string): BindingCall | null {
@@ -46,6 +56,8 @@ export function readBindingCall(payload: string): BindingCall | null {
   if (kind === "c") return { kind: "piece", text: rest };
   if (kind === "u") return rest === "" ? { kind: "gesture" } : null;
   if (kind === "d") return { kind: "downloadAsked", address: rest };
+  if (kind === "f") return rest === "" ? { kind: "foreground" } : null;
+  if (kind === "o") return rest === "" ? { kind: "online" } : null;
   if (kind !== "m" && kind !== "r" && kind !== "s") return null;
   const newline = rest.indexOf("\n");
   if (newline < 0) return null;
