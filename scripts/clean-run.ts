@@ -43,6 +43,11 @@ function leftovers(folder: string, keep: readonly RegExp[] = []): string[] {
 function run(command: string, args: readonly string[], env: NodeJS.ProcessEnv): Promise<number> {
   return new Promise((resolve) => {
     const child = spawn(command, args, { stdio: "inherit", env });
+    // Ctrl-C reaches the command as well: the run waits for it to end, then still removes its folders.
+    for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const)
+      process.on(signal, () => {
+        if (child.exitCode === null) child.kill(signal);
+      });
     child.once("error", (error) => {
       console.error(`clean run: ${command} cannot be started: ${error.message}`);
       resolve(1);
@@ -77,7 +82,7 @@ async function main(): Promise<number> {
       ...leftovers(folders.home),
       ...leftovers(folders.tmp, RUNNERS_OWN),
       ...leftovers(folders.runtime),
-    ].map((path) => relative(root, path));
+    ].map((path) => relative(root, path) + (path.endsWith("/") ? "/" : ""));
     if (left.length > 0) {
       console.error(
         `clean run: the run left ${left.length} files and folders in its home, runtime and temporary folders:`,
