@@ -12,6 +12,9 @@ import { REPORT_INDEX, texts } from "../support/channel-texts";
 import { engineEvents } from "../support/desktop-fixtures";
 import { mainFrameScript } from "../../src/desktop/engine/pageGuard";
 import { until } from "../support/waits";
+import { ownRuntimeFolder } from "../support/scratch";
+
+await ownRuntimeFolder();
 
 // Guards against a hang only; nothing here is timed.
 const GUARD = { timeout: 120_000 };

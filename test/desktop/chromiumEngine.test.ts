@@ -10,6 +10,9 @@ import type { ChannelMessage } from "../../src/ports/webView";
 import type { NavigationEvent } from "../../src/ports/webViewEngine";
 import { engineEvents } from "../support/desktop-fixtures";
 import { lookUntil, withDeadline } from "../support/waits";
+import { ownRuntimeFolder } from "../support/scratch";
+
+await ownRuntimeFolder();
 
 // Guards against a hang only; nothing here is timed.
 const GUARD = { timeout: 120_000 };

@@ -16,3 +16,12 @@ export async function freshDirectory(prefix = "tavrino-test-"): Promise<string> 
   made.push(dir);
   return dir;
 }
+
+/**
+ * Gives this test process a runtime folder of its own (XDG_RUNTIME_DIR), removed when it ends: the app
+ * window's Chromium keeps the session's (it holds the display's socket, which the tests do not need),
+ * and dconf writes its files there.
+ */
+export async function ownRuntimeFolder(): Promise<void> {
+  process.env.XDG_RUNTIME_DIR = await freshDirectory("tavrino-runtime-");
+}
