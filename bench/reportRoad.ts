@@ -19,6 +19,7 @@ import { peakRise, peakTotal, renderersBelow, resetPeaks } from "./lib/processes
 import { scratch } from "./lib/program";
 import { reportBytes, reportSeed, startBenchSite, type BenchSite } from "./lib/site";
 import { MiB, median, mib, ms, printTable, ratio } from "./lib/stats";
+import { until } from "../test/support/waits";
 
 /**
  * The largest report the page script can post: Chromium's file reader makes a data address of at
@@ -39,8 +40,11 @@ const warmUps = (size: number) => (size > TARGET_SIZE ? 0 : 1);
 
 const label = (size: number) => (size % MiB === 0 ? `${size / MiB} MiB` : `${(size / MiB).toFixed(2)} MiB`);
 
-async function waitFor<T>(list: readonly T[], index: number): Promise<T> {
-  while (list.length <= index) await new Promise((resolve) => setTimeout(resolve, 5));
+/** Only a guard against a hang: the largest report takes seconds. */
+const WAIT_GUARD_MS = 300_000;
+
+async function waitFor<T>(list: readonly T[], index: number, what: string): Promise<T> {
+  await until(what, () => list.length > index, { everyMs: 5, withinMs: WAIT_GUARD_MS });
   return list[index]!;
 }
 
@@ -105,8 +109,11 @@ async function oursAt(site: BenchSite, size: number): Promise<Omit<RoadRow, "chr
     await program.line((l) => l === `Page finished: ${page}`);
     const prepared = site.prepared.length;
     await program.tap(`#p-${size}`);
-    while (site.prepared.length <= prepared || site.prepared[site.prepared.length - 1] !== size)
-      await new Promise((resolve) => setTimeout(resolve, 5));
+    await until(
+      `the report of ${label(size)} prepared`,
+      () => site.prepared.length > prepared && site.prepared[site.prepared.length - 1] === size,
+      { everyMs: 5, withinMs: WAIT_GUARD_MS },
+    );
     const row = {
       size,
       oursMs: [] as number[],
@@ -123,7 +130,7 @@ async function oursAt(site: BenchSite, size: number): Promise<Omit<RoadRow, "chr
       const renderers = await resetPeaks(await renderersBelow(program.pid));
       await program.tap(`#r-${size}`);
       const line = await program.lineIndex((l) => l.startsWith("Saved: "), { from });
-      const click = (await waitFor(site.clicks, clickIndex)).at;
+      const click = (await waitFor(site.clicks, clickIndex, "the tap's arrival at the site")).at;
       const took = program.stdoutAt[line]! - click;
       const nodeRise = await peakRise(node);
       const rendererRise = await peakTotal(renderers);
@@ -165,14 +172,14 @@ async function chromiumDownload(
         await page.goto(`${site.url}raporlar`);
         const prepared = site.prepared.length;
         await page.click(`#p-${size}`);
-        await waitFor(site.prepared, prepared);
+        await waitFor(site.prepared, prepared, "the report prepared");
         const clickIndex = site.clicks.length;
         const renderers = await resetPeaks(await renderersBelow(process.pid));
         const download = page.waitForEvent("download");
         await page.click(`#r-${size}`);
         const path = join(folder, `chromium-${size}-${run + 1}.xlsx`);
         await (await download).saveAs(path);
-        const took = Date.now() - (await waitFor(site.clicks, clickIndex)).at;
+        const took = Date.now() - (await waitFor(site.clicks, clickIndex, "the tap's arrival at the site")).at;
         const rise = await peakTotal(renderers);
         await page.close();
         await sameBytes(path, size);
@@ -243,18 +250,21 @@ async function pageSide(browser: Browser, site: BenchSite, size: number): Promis
             .observe({ type: "longtask" });`);
         const prepared = site.prepared.length;
         await page.click(`#p-${size}`);
-        await waitFor(site.prepared, prepared);
+        await waitFor(site.prepared, prepared, "the report prepared");
         await page.waitForTimeout(200);
         await page.evaluate("window.benchTasks.length = 0");
         await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLING });
         const clickIndex = site.clicks.length;
         await page.click(`#r-${size}`);
-        while (announced < 0 || received < announced) await new Promise((resolve) => setTimeout(resolve, 10));
+        await until(`every piece of the ${label(size)} report`, () => announced >= 0 && received >= announced, {
+          everyMs: 10,
+          withinMs: WAIT_GUARD_MS,
+        });
         await page.waitForTimeout(200);
         const tasks = (await page.evaluate("window.benchTasks")) as number[];
         if (run >= 0) {
           longestMs[variant].push(Math.max(0, ...tasks));
-          readMs[variant].push(started - (await waitFor(site.clicks, clickIndex)).at);
+          readMs[variant].push(started - (await waitFor(site.clicks, clickIndex, "the tap's arrival at the site")).at);
         }
       } finally {
         await page.close();

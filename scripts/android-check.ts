@@ -37,7 +37,7 @@ import { linkedLibraries } from "./android-build/libraries";
 import { mergeManifests, mergerMissing, sdkLevels } from "./android-build/manifest";
 import { nsPrepare } from "./android-build/prepare";
 import { FRAMEWORK_RES, linkResources } from "./android-build/resources";
-import { CheckFailure, runOrFail } from "./android-build/tools";
+import { CheckFailure, jvmArgs, runOrFail } from "./android-build/tools";
 import { loadDeclarations } from "./android-build/typings";
 import { appVersion } from "./android-build/version";
 
@@ -45,7 +45,9 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const require = createRequire(import.meta.url);
 
 function hasCommand(command: string, flag = "--version"): boolean {
-  return spawnSync(command, [flag], { encoding: "utf8", stdio: ["ignore", "pipe", "pipe"] }).status === 0;
+  return (
+    spawnSync(command, jvmArgs(command, [flag]), { encoding: "utf8", stdio: ["ignore", "pipe", "pipe"] }).status === 0
+  );
 }
 
 async function typecheck(): Promise<string> {

@@ -6,6 +6,7 @@ import { spawnSync } from "node:child_process";
 import { readdirSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
 import ts from "typescript";
+import { jvmArgs } from "./android-build/tools";
 
 interface JavaMethod {
   readonly owner: string;
@@ -30,7 +31,7 @@ function javaMethods(classesDir: string): JavaMethod[] {
         .replace(/\//g, "."),
     )
     .filter((name) => !/\$\d+$/.test(name));
-  const out = spawnSync("javap", ["-public", "-cp", classesDir, ...names], { encoding: "utf8" });
+  const out = spawnSync("javap", jvmArgs("javap", ["-public", "-cp", classesDir, ...names]), { encoding: "utf8" });
   if (out.status !== 0) throw new Error(`javap failed: ${out.stderr}`);
   const methods: JavaMethod[] = [];
   let owner = "";

@@ -68,7 +68,8 @@ export async function nsPrepare(root: string, work: string): Promise<Prepared> {
     ANDROID_HOME: sdk,
     ANDROID_SDK_ROOT: sdk,
     GRADLE_USER_HOME: join(work, "gradle-home"),
-    GRADLE_OPTS: closedPort,
+    // No performance data of Gradle's JVM in /tmp/hsperfdata_USER.
+    GRADLE_OPTS: `${closedPort} -XX:-UsePerfData`,
     npm_config_prefer_offline: "true",
     npm_config_cache: process.env.npm_config_cache ?? join(homedir(), ".npm"),
     npm_config_fetch_timeout: "20000",

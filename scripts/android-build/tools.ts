@@ -2,7 +2,7 @@
 // time-out after which it and everything it started are ended, with its output kept for the report.
 import { spawn } from "node:child_process";
 import { readdirSync, statSync } from "node:fs";
-import { join } from "node:path";
+import { basename, join } from "node:path";
 
 /** A failure of the build check: its text is what the check prints. */
 export class CheckFailure extends Error {}
@@ -20,13 +20,26 @@ export interface RunOptions {
   readonly timeout: number;
 }
 
+/** The JDK's programs that the checks run: each starts a JVM. */
+const JVM_TOOLS = new Set(["java", "javac", "jar", "javap", "jdeps"]);
+
+/**
+ * `args` for `command`, led by the flag that keeps a JDK tool's JVM from writing its performance data
+ * under /tmp/hsperfdata_USER (a folder the JVM makes in /tmp whatever TMPDIR says, and never removes).
+ */
+export function jvmArgs(command: string, args: readonly string[]): string[] {
+  const tool = basename(command);
+  if (!JVM_TOOLS.has(tool)) return [...args];
+  return [tool === "java" ? "-XX:-UsePerfData" : "-J-XX:-UsePerfData", ...args];
+}
+
 /**
  * Runs `command` in a process group of its own, stdin closed, stdout and stderr together; a run
  * past the time-out kills the whole group (a CLI's Gradle daemon or webpack child included).
  */
 export function runTool(command: string, args: readonly string[], options: RunOptions): Promise<Ran> {
   return new Promise((done, fail) => {
-    const child = spawn(command, args, {
+    const child = spawn(command, jvmArgs(command, args), {
       cwd: options.cwd,
       env: options.env ?? process.env,
       stdio: ["ignore", "pipe", "pipe"],

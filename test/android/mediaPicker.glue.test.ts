@@ -2,11 +2,11 @@
 // the provider asked and read on the worker, the copy named and placed in the cache on a real disk,
 // and earlier copies removed when no longer needed.
 import assert from "node:assert/strict";
-import { mkdir, mkdtemp, readdir, writeFile } from "node:fs/promises";
+import { mkdir, readdir, writeFile } from "node:fs/promises";
 import { existsSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { describe, it } from "node:test";
+import { freshDirectory } from "../support/scratch";
 import { AndroidMediaPicker, removePickedCopies, type MediaPickerHost } from "../../src/android/services/mediaPicker";
 import {
   fakeContext,
@@ -25,7 +25,7 @@ const ITEM =
 async function rig(
   options: { resultCode?: number; document?: string | null; displayName?: string | null; type?: string | null } = {},
 ) {
-  const cache = await mkdtemp(join(tmpdir(), "tavrino-picker-"));
+  const cache = await freshDirectory("tavrino-picker-");
   const asked: string[] = [];
   const intents: FakeIntent[] = [];
   const host: MediaPickerHost = {

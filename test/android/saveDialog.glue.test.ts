@@ -3,10 +3,10 @@
 // process after Android ended the one that opened the dialog.
 import assert from "node:assert/strict";
 import { existsSync } from "node:fs";
-import { mkdtemp, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { beforeEach, describe, it } from "node:test";
+import { freshDirectory } from "../support/scratch";
 import { AndroidSaveDialog, type SaveDialogHost } from "../../src/android/services/saveDialog";
 import { pendingSaveText, type PendingSave, type PendingSaveStore } from "../../src/android/services/pendingSaves";
 import {
@@ -58,7 +58,7 @@ interface Rig {
 async function rig(
   answer: (intent: FakeIntent) => { resultCode: number; data: android.content.Intent | null } | Error,
 ): Promise<Rig> {
-  const cache = await mkdtemp(join(tmpdir(), "tavrino-glue-"));
+  const cache = await freshDirectory("tavrino-glue-");
   const store = new MemoryStore();
   const r: Rig = {
     dialog: null as unknown as AndroidSaveDialog,

@@ -20,10 +20,11 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { after, before, describe, it } from "node:test";
+import { jvmArgs } from "../../scripts/android-build/tools";
 
 const root = resolve(import.meta.dirname, "../..");
 const hasJdk = ["java", "javac", "jar"].every(
-  (tool) => spawnSync(tool, ["--version"], { encoding: "utf8" }).status === 0,
+  (tool) => spawnSync(tool, jvmArgs(tool, ["--version"]), { encoding: "utf8" }).status === 0,
 );
 
 function walk(dir: string): string[] {
@@ -34,7 +35,7 @@ function walk(dir: string): string[] {
 }
 
 function run(command: string, args: string[], cwd: string): string {
-  const result = spawnSync(command, args, { cwd, encoding: "utf8" });
+  const result = spawnSync(command, jvmArgs(command, args), { cwd, encoding: "utf8" });
   if (result.status !== 0) throw new Error(`${command} ${args.join(" ")}: ${result.stdout}${result.stderr}`);
   return result.stdout;
 }
@@ -199,7 +200,10 @@ describe("the Java worker's streamed download", { skip: hasJdk ? false : "no JDK
     const part = join(work, `${++runs}.part`);
     const bodyOut = join(work, `${runs}.body`);
     const args = ["-cp", classpath, "DownloadProbe", base + path, part, bodyOut, String(readTimeoutMs)];
-    const { stdout: output } = await promisify(execFile)("java", args, { cwd: work, encoding: "utf8" });
+    const { stdout: output } = await promisify(execFile)("java", jvmArgs("java", args), {
+      cwd: work,
+      encoding: "utf8",
+    });
     const fields = new Map<string, string[]>();
     for (const line of output.split("\n").filter((l) => l !== "")) {
       const at = line.indexOf("=");
@@ -281,10 +285,14 @@ describe("the Java worker's streamed download", { skip: hasJdk ? false : "no JDK
   // The provider calls, each on the worker and answered through the main thread's Handler, against
   // a folder standing in for the provider.
   async function provider(...args: string[]): Promise<string> {
-    const { stdout } = await promisify(execFile)("java", ["-cp", classpath, "ProviderProbe", ...args], {
-      cwd: work,
-      encoding: "utf8",
-    });
+    const { stdout } = await promisify(execFile)(
+      "java",
+      jvmArgs("java", ["-cp", classpath, "ProviderProbe", ...args]),
+      {
+        cwd: work,
+        encoding: "utf8",
+      },
+    );
     return stdout;
   }
 

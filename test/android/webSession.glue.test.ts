@@ -1,11 +1,10 @@
 // The Android web session's glue against a recording fake: what it asks the Java worker (headers,
 // where the body is streamed, the time-outs) and how it hands the worker's answer to the saver.
 import assert from "node:assert/strict";
-import { mkdtemp } from "node:fs/promises";
 import { existsSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { beforeEach, describe, it } from "node:test";
+import { freshDirectory } from "../support/scratch";
 import { AndroidWebSession } from "../../src/android/services/webSession";
 import { DOWNLOAD_TIMEOUTS } from "../../src/android/services/transfers";
 import { FakeByteBuffer, fakeContext, installAndroidWorld, transfers } from "./fakes/androidWorld";
@@ -16,7 +15,7 @@ describe("the Android web session", () => {
   beforeEach(() => void transfers.splice(0));
 
   async function fetching(address: string) {
-    const cache = await mkdtemp(join(tmpdir(), "tavrino-session-"));
+    const cache = await freshDirectory("tavrino-session-");
     const session = new AndroidWebSession(() => fakeContext(cache));
     const answer = session.fetch(address);
     return { cache, answer, asked: transfers.at(-1)! };

@@ -11,6 +11,7 @@ import { pageScript } from "../../src/desktop/pageScript";
 import { decodePayload } from "../../src/files/payload";
 import { startDemo, yearReport, type DemoService } from "../../demo/server";
 import { DEVICE_CHECKS, DEVICE_TEST_LINK, type CheckStatus } from "../../demo/deviceChecks";
+import { until } from "../support/waits";
 
 async function status(demo: DemoService): Promise<Map<string, CheckStatus>> {
   const list = (await (await fetch(`${demo.url}cihaz/durum`)).json()) as CheckStatus[];
@@ -96,11 +97,11 @@ describe("the device checklist", () => {
         "the automatic run opens the backup once",
       );
       // Back from the backup's page, the checklist waits for a script's requests.
-      const deadline = Date.now() + 10_000;
-      while (!demo.requests.includes("GET /cihaz/istek?bekle=1")) {
-        assert.ok(Date.now() < deadline, "the checklist asks for no requests after the backup");
-        await new Promise((resolve) => setTimeout(resolve, 200));
-      }
+      await until(
+        "the checklist's ask for requests after the backup",
+        () => demo.requests.includes("GET /cihaz/istek?bekle=1"),
+        { everyMs: 200, withinMs: 10_000, seen: () => demo.requests },
+      );
       await page.close();
     } finally {
       await demo.close();

@@ -11,6 +11,10 @@ import type { ChannelMessage } from "../../src/ports/webView";
 import { REPORT_INDEX, texts } from "../support/channel-texts";
 import { engineEvents } from "../support/desktop-fixtures";
 import { mainFrameScript } from "../../src/desktop/engine/pageGuard";
+import { until } from "../support/waits";
+import { ownRuntimeFolder } from "../support/scratch";
+
+await ownRuntimeFolder();
 
 // Guards against a hang only; nothing here is timed.
 const GUARD = { timeout: 120_000 };
@@ -62,13 +66,15 @@ describe("long messages on the channel", GUARD, () => {
 
   async function show(address: string): Promise<void> {
     await engine.load(address, {});
-    while (!finished.includes(address)) await new Promise((resolve) => setTimeout(resolve, 20));
+    await until(`the page ${address} finished`, () => finished.includes(address));
   }
 
   it("hands over each text exactly as posted, once, in order, with nothing in between", async () => {
     await show(`http://127.0.0.1:${port}/`);
     const expected = texts(CHANNEL_PIECE);
-    while (messages.length < expected.length) await new Promise((resolve) => setTimeout(resolve, 20));
+    await until(`${expected.length} messages`, () => messages.length >= expected.length, {
+      seen: () => messages.length,
+    });
     await engine.evaluate("0");
     assert.equal(messages.length, expected.length);
     messages.forEach((message, i) => {

@@ -9,20 +9,25 @@ import type { DebugLog } from "../../src/ports/debugLog";
 import type { ChannelMessage } from "../../src/ports/webView";
 import type { NavigationEvent } from "../../src/ports/webViewEngine";
 import { engineEvents } from "../support/desktop-fixtures";
+import { lookUntil, withDeadline } from "../support/waits";
+import { ownRuntimeFolder } from "../support/scratch";
+
+await ownRuntimeFolder();
 
 // Guards against a hang only; nothing here is timed.
 const GUARD = { timeout: 120_000 };
 
-/** Resolves with the first item of `list` that `test` accepts, looking again on every turn of the event loop. */
-function waitFor<T>(list: T[], test: (item: T) => boolean): Promise<T> {
-  return new Promise((resolve) => {
-    const look = () => {
-      const found = list.find(test);
-      if (found !== undefined) resolve(found);
-      else setImmediate(look);
-    };
-    look();
-  });
+/** The first item of `list` that `test` accepts, looked for again on every turn of the event loop. */
+async function waitFor<T>(list: T[], test: (item: T) => boolean, what: string): Promise<T> {
+  return (await lookUntil(
+    what,
+    () => list.find(test),
+    (found) => found !== undefined,
+    {
+      everyMs: 0,
+      seen: () => list,
+    },
+  ))!;
 }
 
 describe("the Chromium engine", GUARD, () => {
@@ -65,7 +70,7 @@ describe("the Chromium engine", GUARD, () => {
     void engine.addChannel("TavrinoNativeChannel", [base.slice(0, -1)], (text) => messages.push(text));
     void engine.attach(events);
     void engine.load(base, {});
-    await waitFor(finished, (address) => address === base);
+    await waitFor(finished, (address) => address === base, "the first page finished");
   });
   after(async () => {
     if (held !== undefined && !held.writableEnded) held.end("bitti");
@@ -110,12 +115,11 @@ describe("the Chromium engine", GUARD, () => {
 
   it("reports a sub-frame's navigation as not of the main frame, and lets it go on", async () => {
     await engine.evaluate("document.querySelector('iframe').contentDocument.getElementById('ic').click()");
-    const event = await waitFor(navigations, (n) => n.address === `${base}cerceve-iki`);
+    const event = await waitFor(navigations, (n) => n.address === `${base}cerceve-iki`, "the sub-frame's navigation");
     assert.equal(event.isMainFrame, false);
     // The frame's own next page: its load goes on by itself, so look until it is there.
     const frameText = () => engine.evaluate("document.querySelector('iframe').contentDocument.body?.innerText ?? ''");
-    let shown = await frameText();
-    while (shown === '"iç"' || shown === '""') shown = await frameText();
+    const shown = await lookUntil("the frame's next page", frameText, (text) => text !== '"iç"' && text !== '""');
     assert.equal(shown, '"başka"');
   });
 
@@ -133,8 +137,8 @@ describe("the Chromium engine", GUARD, () => {
       );
       if (how === "its script") await engine.evaluate(`document.getElementById("${id}").requestSubmit()`);
       else await w.page.tap(`#${id} button`, { noWaitAfter: true });
-      await requested;
-      await waitFor(navigations, (n) => n.address === address);
+      await withDeadline(`Chromium's request for ${address}`, requested);
+      await waitFor(navigations, (n) => n.address === address, `the navigation to ${address}`);
       // Every report that the form gives is in once Chromium's own has come and the page answers again.
       await engine.evaluate("1");
       assert.equal(navigations.filter((n) => n.address === address).length, 1);
@@ -146,9 +150,11 @@ describe("the Chromium engine", GUARD, () => {
     void engine.load(`${base}yavas`, {});
     // Chromium holds commands to a page whose load is on its way, until the new page is there.
     const running = engine.evaluate("location.href");
-    (await arrived).writeHead(200, { "content-type": "text/html" }).end("yavaş sayfa");
+    (await withDeadline("the slow page's request", arrived))
+      .writeHead(200, { "content-type": "text/html" })
+      .end("yavaş sayfa");
     assert.equal(await running, JSON.stringify(`${base}yavas`));
-    await waitFor(finished, (address) => address === `${base}yavas`);
+    await waitFor(finished, (address) => address === `${base}yavas`, "the slow page finished");
     assert.deepEqual(logLines, []);
     assert.deepEqual(failures, []);
   });

@@ -12,6 +12,9 @@ import { LOOPBACK_ONLY } from "../../src/desktop/browser/chromium";
 import { ChromiumEngine } from "../../src/desktop/engine/chromiumEngine";
 import { EmbeddedWebViewController } from "../../src/webview/controller";
 import { RECOVERY_LINES } from "../../src/webview/recovery";
+import { ownRuntimeFolder } from "../support/scratch";
+
+await ownRuntimeFolder();
 
 // Guards against a hang only; nothing here is timed.
 const GUARD = { timeout: 120_000 };

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { describe, it } from "node:test";
 import { useProgramOn } from "../support/desktop-program";
 import { BIG_BACKUP_LENGTH, FIXTURE_BACKUP, startFixtureSites } from "../support/desktop-fixtures";
+import { until } from "../support/waits";
 
 // Guards against a hang only; nothing here is timed.
 const GUARD = { timeout: 180_000 };
@@ -26,9 +27,11 @@ describe("who may post on the channel", GUARD, () => {
     const from = run.program.mark;
     await run.program.tap("#cerceve");
     await run.program.line((line) => line === `Page finished: ${run.service.home}cerceve`, { from });
-    while (run.service.served.foreign.filter((r) => r.startsWith("GET /sonuc?")).length < 2) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
+    await until(
+      "the two results asked of the foreign site",
+      () => run.service.served.foreign.filter((r) => r.startsWith("GET /sonuc?")).length >= 2,
+      { everyMs: 50, seen: () => run.service.served.foreign },
+    );
     assert.deepEqual(run.service.served.foreign.filter((r) => r.startsWith("GET /sonuc?")).sort(), [
       "GET /sonuc?kanal-yok",
       "GET /sonuc?ust-engellendi",

@@ -24,6 +24,7 @@ import {
   startAnsweringAlone,
 } from "../support/desktop-program";
 import { startDisplay } from "../support/display";
+import { until } from "../support/waits";
 
 // Guards against a hang only; nothing here is timed.
 const GUARD = { timeout: 180_000 };
@@ -43,7 +44,7 @@ async function listing(folder: string): Promise<string[]> {
 
 /** Resolves once `served` holds `request` (the sites say nothing when they serve). */
 async function served(requests: readonly string[], request: string): Promise<void> {
-  while (!requests.includes(request)) await new Promise((resolve) => setTimeout(resolve, 20));
+  await until(`the request ${request}`, () => requests.includes(request), { seen: () => requests });
 }
 
 /** The program on the fixture sites, starting at `path` of the service's own site. */
@@ -117,7 +118,7 @@ describe("hostile pages", GUARD, () => {
 
   it("a launch loop hands over one address, drops the rest with one line, and a tap still hands over", () =>
     onHostile("dongu", async (program, _sites, paths) => {
-      while ((await program.text("#durum")) !== "bitti");
+      await until('"bitti" in #durum', async () => (await program.text("#durum")) === "bitti");
       await program.line((l) => l.includes("too many hand-overs"), { stream: "stderr" });
       const from = program.mark;
       await program.tap("#eposta");
@@ -257,7 +258,7 @@ describe("hostile pages", GUARD, () => {
       { env: { PATH: `${bin}${delimiter}${process.env.PATH ?? ""}` } },
     );
     try {
-      while ((await program.text("#durum")) !== "bitti");
+      await until('"bitti" in #durum', async () => (await program.text("#durum")) === "bitti");
       await program.line((l) => l.includes("too many hand-overs"), { stream: "stderr" });
       const from = program.mark;
       await program.tap("#eposta");
@@ -290,7 +291,13 @@ describe("hostile pages", GUARD, () => {
       assert.equal(await program.text("#durum"), "bitti");
       const lost = () => program.logLines("Dosya indirme hatası: Chromium did not begin the download of blob:");
       const saved = async () => (await listing(paths.saves)).length;
-      while ((await saved()) + lost().length < DOWNLOAD_FLOOD) await new Promise((r) => setTimeout(r, 100));
+      await until(
+        `${DOWNLOAD_FLOOD} downloads saved or lost`,
+        async () => (await saved()) + lost().length >= DOWNLOAD_FLOOD,
+        {
+          everyMs: 100,
+        },
+      );
       // Chromium begins only some of a burst (10 on this machine); every other one is one line, none twice.
       assert.ok(lost().length > 0, "Chromium began every download of the burst");
       assert.equal(new Set(lost()).size, lost().length);
@@ -332,19 +339,15 @@ cat "$TAVRINO_DIALOG_ANSWER"
     try {
       await first.tap("#yedek");
       // The save dialog's start is awaited; the guard only turns a hang into a failure that says so.
-      const until = Date.now() + 60_000;
-      while (
-        !(await access(asked).then(
-          () => true,
-          () => false,
-        ))
-      ) {
-        assert.ok(
-          Date.now() < until,
-          `no save dialog was started:\n${first.stdout.join("\n")}\n${first.stderr.join("\n")}`,
-        );
-        await new Promise((r) => setTimeout(r, 50));
-      }
+      await until(
+        "the save dialog's start",
+        () =>
+          access(asked).then(
+            () => true,
+            () => false,
+          ),
+        { everyMs: 50, seen: () => [...first.stdout, ...first.stderr] },
+      );
       // The dialog's own arguments make it modal to the app window.
       const args = (await readFile(asked, "utf8")).split("\n");
       assert.ok(args.includes("--modal") && args.some((a) => /^--attach=\d+$/.test(a)), args.join(" "));

@@ -6,6 +6,7 @@ import { startDemo } from "../../demo/server";
 import { DesktopProgram, scratchFolder } from "../support/desktop-program";
 import { startFixtureSites, type FixtureSites } from "../support/desktop-fixtures";
 import { unusedDisplay } from "../support/display";
+import { lookUntil } from "../support/waits";
 
 // Guards against a hang only; nothing here is timed.
 const GUARD = { timeout: 180_000 };
@@ -164,8 +165,11 @@ describe("the desktop program", GUARD, () => {
       await program.tap("#konum");
       await program.line((line) => line === `Page finished: ${demo.url}konum`, { from });
       await program.tap("#bul");
-      let shown = await program.text("#durum");
-      while (shown === "Konum isteniyor…") shown = await program.text("#durum");
+      const shown = await lookUntil(
+        "the position's answer in #durum",
+        () => program.text("#durum"),
+        (text) => text !== "Konum isteniyor…",
+      );
       assert.equal(shown, "Konum izni verilmedi.");
     } finally {
       assert.equal(await program.stop(), 0);
@@ -269,8 +273,11 @@ describe("the desktop program", GUARD, () => {
 
   it("blocks service workers: a registration gets nothing and the worker's script is never fetched", () =>
     onFixtures("isci", async (program, sites) => {
-      let shown = await program.text("#durum");
-      while (shown === "bekleniyor") shown = await program.text("#durum");
+      const shown = await lookUntil(
+        "the registration's answer in #durum",
+        () => program.text("#durum"),
+        (text) => text !== "bekleniyor",
+      );
       assert.equal(shown, "kayıt yok");
       assert.ok(!sites.served.home.includes("GET /sw.js"));
     }));

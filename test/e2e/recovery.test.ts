@@ -12,6 +12,7 @@ import { findChromium } from "../../src/desktop/browser/chromium";
 import { STAGING_FOLDER } from "../../src/lib/protocol";
 import { RECOVERY_LINES } from "../../src/webview/recovery";
 import { DesktopProgram, scratchFolder } from "../support/desktop-program";
+import { until } from "../support/waits";
 
 // Guards against a hang only; nothing here is timed.
 const GUARD = { timeout: 180_000 };
@@ -145,7 +146,7 @@ describe("the program through a phone's day", GUARD, () => {
     }
     const program = await start(home, folder);
     try {
-      while ((await readdir(staging)).length > 0) await new Promise((resolve) => setTimeout(resolve, 20));
+      await until("the staging folder emptied", async () => (await readdir(staging)).length === 0);
       assert.deepEqual(program.stderr, []);
     } finally {
       assert.equal(await program.stop(), 0);

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { after, afterEach, describe, it } from "node:test";
 import { startDemo, type DemoService } from "../../demo/server";
 import { DesktopProgram, scratchFolder } from "../support/desktop-program";
+import { lookUntil } from "../support/waits";
 
 // Guards against a hang only; nothing here is timed.
 const GUARD = { timeout: 180_000 };
@@ -14,11 +15,14 @@ const PHOTO = Buffer.from([
 
 /** What `selector` shows once it no longer shows `before`: the page changes it after the picker's answer. */
 async function changedText(run: DesktopProgram, selector: string, before: string): Promise<string> {
-  for (;;) {
-    const shown = await run.text(selector);
-    if (shown !== before) return shown;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  return lookUntil(
+    `${selector} to show something else than ${JSON.stringify(before)}`,
+    () => run.text(selector),
+    (shown) => shown !== before,
+    {
+      everyMs: 50,
+    },
+  );
 }
 
 const NOTHING_CHOSEN = "Henüz dosya seçilmedi.";

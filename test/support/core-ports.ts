@@ -1,8 +1,7 @@
 // Recording stand-ins for the ports, for core tests that run on Node without any platform.
-import { rmSync } from "node:fs";
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
+import { freshDirectory } from "./scratch";
 import type { DebugLog } from "../../src/ports/debugLog";
 import { ServiceRegistry } from "../../src/app/registry";
 import { LocalFileWriter } from "../../src/desktop/services/files";
@@ -10,20 +9,10 @@ import type { SaveFileDialog, SaveRequest } from "../../src/ports/saveDialog";
 import type { AppFrame, UserInterfaceToolkit } from "../../src/ports/toolkit";
 import type { BlobContent, WebViewComponent, WebViewController } from "../../src/ports/webView";
 
-const made: string[] = [];
-process.on("exit", () => {
-  for (const dir of made) rmSync(dir, { recursive: true, force: true });
-});
+export { freshDirectory };
 
-/** A fresh directory on disk, removed when the test process ends. */
 /** The text a platform gives the screen as its page script; the screen runs it as it is. */
 export const PAGE_SCRIPT = "(function () { /* the page script, as a platform bundled it */ })();";
-
-export async function freshDirectory(prefix = "tavrino-test-"): Promise<string> {
-  const dir = await mkdtemp(join(tmpdir(), prefix));
-  made.push(dir);
-  return dir;
-}
 
 export class RecordingLog implements DebugLog {
   readonly lines: string[] = [];

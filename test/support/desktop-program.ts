@@ -1,11 +1,12 @@
 // The desktop program run as a child process, the way a user starts it, with its output read line by line.
 import { spawn, type ChildProcess } from "node:child_process";
-import { access } from "node:fs/promises";
+import { access, mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
 import assert from "node:assert/strict";
 import { after, before } from "node:test";
 import { freshDirectory } from "./core-ports";
+import { until } from "./waits";
 
 const ROOT = join(import.meta.dirname, "..", "..");
 const CLI = "src/desktop/program/cli.ts";
@@ -23,13 +24,12 @@ function matches(line: string, match: Match): boolean {
 
 /** Resolves once nothing is at `path` any more (the program says nothing when it removes a file). */
 export async function gone(path: string): Promise<void> {
-  while (
-    await access(path).then(
-      () => true,
+  await until(`${path} removed`, () =>
+    access(path).then(
       () => false,
-    )
-  )
-    await new Promise((resolve) => setTimeout(resolve, 20));
+      () => true,
+    ),
+  );
 }
 
 /** A fresh folder for one test, removed when the test process ends. */
@@ -91,6 +91,10 @@ export class DesktopProgram {
     const profile =
       keptProfile || args.includes("--profile") || args.includes("--fresh-profile") ? [] : ["--fresh-profile"];
     const scratch = await scratchFolder();
+    // The program's Chromium keeps the runtime folder (for the display's socket, which the tests'
+    // displays do not need): one of the test's own keeps dconf's files out of the session's.
+    const runtime = join(scratch, "runtime");
+    await mkdir(runtime, { mode: 0o700 });
     const child = spawn(
       process.execPath,
       ["--import", "tsx", CLI, ...(headless ? ["--headless"] : []), ...network, ...profile, ...args],
@@ -103,6 +107,7 @@ export class DesktopProgram {
           WAYLAND_DISPLAY: "",
           XDG_DATA_HOME: join(scratch, "data"),
           XDG_CACHE_HOME: join(scratch, "cache"),
+          XDG_RUNTIME_DIR: runtime,
           ...env,
         },
       },

@@ -2,7 +2,11 @@
 // window manager, and the X tools that look at it (xprop) and type on it (xdotool).
 import { execFile, spawn, type ChildProcess } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
+import { rm } from "node:fs/promises";
 import { promisify } from "node:util";
+import { throwAwayEnvironment } from "../../src/desktop/browser/chromiumHome";
+import { freshDirectory } from "./scratch";
+import { withDeadline } from "./waits";
 
 const run = promisify(execFile);
 
@@ -50,15 +54,18 @@ async function startServer(): Promise<{ server: ChildProcess; number: string }> 
     );
     await started(server, "Xvfb");
     // The server writes its number on the descriptor once it listens.
-    const number = await new Promise<string | null>((resolve, reject) => {
-      let text = "";
-      server.stdio[3]!.on("data", (chunk: Buffer) => {
-        text += chunk.toString();
-        if (text.includes("\n")) resolve(text.trim());
-      });
-      server.once("exit", () => resolve(null));
-      setTimeout(() => reject(new Error(`Xvfb did not start on :${wanted}`)), SETTLES_MS);
-    });
+    const number = await withDeadline(
+      `Xvfb's start on :${wanted}`,
+      new Promise<string | null>((resolve) => {
+        let text = "";
+        server.stdio[3]!.on("data", (chunk: Buffer) => {
+          text += chunk.toString();
+          if (text.includes("\n")) resolve(text.trim());
+        });
+        server.once("exit", () => resolve(null));
+      }),
+      SETTLES_MS,
+    );
     if (number !== null) return { server, number };
     if (attempt === 10) throw new Error("Xvfb found no free display in ten tries");
   }
@@ -86,9 +93,11 @@ export async function startDisplay(): Promise<TestDisplay> {
   const env = { DISPLAY: name, WAYLAND_DISPLAY: "", XAUTHORITY: "" };
   const x = async (tool: "xprop" | "xdotool", ...args: string[]) =>
     (await run(tool, args, { env: { ...process.env, ...env }, encoding: "utf8" })).stdout;
+  // openbox keeps a log in its cache folder: a scratch home of its own, removed with the display.
+  const wmHome = await freshDirectory("tavrino-openbox-");
   const wm = spawn("openbox", ["--sm-disable"], {
     stdio: ["ignore", "ignore", "pipe"],
-    env: { ...process.env, ...env },
+    env: throwAwayEnvironment(wmHome, { ...process.env, ...env }),
   });
   let said = "";
   wm.stderr!.on("data", (chunk: Buffer) => (said = (said + chunk.toString()).slice(-2000)));
@@ -119,12 +128,16 @@ export async function startDisplay(): Promise<TestDisplay> {
       return text.includes("not found") || text.includes("no such atom") ? "" : text.trim();
     },
     close: async () => {
-      for (const child of [wm, server]) {
-        if (child.exitCode !== null) continue;
+      for (const [child, what] of [
+        [wm, "openbox"],
+        [server, "Xvfb"],
+      ] as const) {
+        if (child.exitCode !== null || child.signalCode !== null) continue;
         const gone = new Promise((resolve) => child.once("exit", resolve));
         child.kill();
-        await gone;
+        await withDeadline(`${what} on ${name} to end`, gone, SETTLES_MS);
       }
+      await rm(wmHome, { recursive: true, force: true });
     },
   };
 }

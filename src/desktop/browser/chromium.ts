@@ -1,4 +1,4 @@
-import { accessSync, constants, statSync } from "node:fs";
+import { accessSync, constants, rmSync, statSync } from "node:fs";
 import { chmod, mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import { delimiter, join } from "node:path";
 import { chromium, type Browser, type BrowserContext, type LaunchOptions } from "playwright-core";
@@ -123,14 +123,32 @@ interface ChromiumLaunch {
   extraArgs?: readonly string[];
 }
 
-/** Launches the Chromium found by `findChromium` with the flags that keep it home. */
-export function launchChromium(options: ChromiumLaunch = {}): Promise<Browser> {
-  const launch: LaunchOptions = {
-    executablePath: findChromium(),
-    headless: options.headless ?? true,
-    args: [...chromiumFlags(options.hosts), ...(options.extraArgs ?? [])],
-  };
-  return chromium.launch(launch);
+/**
+ * Launches the Chromium found by `findChromium` with the flags that keep it home, for the tests, the
+ * benchmarks and the scripts (the program itself runs `launchAppWindow`). As the app window's, it runs
+ * in a throw-away home (`makeHome`), with a runtime folder of its own there, removed once the browser
+ * has ended, so that its crash settings, dconf and caches never land in the user's own folders.
+ */
+export async function launchChromium(options: ChromiumLaunch = {}): Promise<Browser> {
+  const home = await makeHome();
+  try {
+    // No display socket is needed of the runtime folder: its own keeps dconf's files out of the session's.
+    const runtime = join(home, "runtime");
+    await mkdir(runtime, { mode: 0o700 });
+    const launch: LaunchOptions = {
+      executablePath: findChromium(),
+      headless: options.headless ?? true,
+      args: [...chromiumFlags(options.hosts), ...NO_CRASH_DUMPS, ...(options.extraArgs ?? [])],
+      env: { ...throwAwayEnvironment(home), XDG_RUNTIME_DIR: runtime },
+    };
+    const browser = await chromium.launch(launch);
+    // Removed at once: a process that ends right after closing the browser must not leave it behind.
+    browser.once("disconnected", () => rmSync(home, { recursive: true, force: true }));
+    return browser;
+  } catch (error) {
+    await rm(home, { recursive: true, force: true });
+    throw error;
+  }
 }
 
 interface AppWindowLaunch extends ChromiumLaunch {
