@@ -3,7 +3,7 @@ import { spawnSync } from "node:child_process";
 import { join } from "node:path";
 import { describe, it } from "node:test";
 import { startDemo } from "../../demo/server";
-import { DesktopProgram, scratchFolder } from "../support/desktop-program";
+import { DesktopProgram, programEnvironment, scratchFolder } from "../support/desktop-program";
 import { startFixtureSites, type FixtureSites } from "../support/desktop-fixtures";
 import { unusedDisplay } from "../support/display";
 import { lookUntil } from "../support/waits";
@@ -122,18 +122,10 @@ describe("the desktop program", GUARD, () => {
   for (const { name, args, env, says } of CANNOT_START) {
     it(`does not start with ${name}: one line, exit status 2`, async () => {
       // A program that did start would keep a profile and a cache of its own, not the user's.
-      const scratch = await scratchFolder();
       const run = spawnSync(process.execPath, ["--import", "tsx", CLI, "--fresh-profile", ...args], {
         cwd: ROOT,
         encoding: "utf8",
-        env: {
-          ...process.env,
-          DISPLAY: "",
-          WAYLAND_DISPLAY: "",
-          XDG_DATA_HOME: join(scratch, "data"),
-          XDG_CACHE_HOME: join(scratch, "cache"),
-          ...env,
-        },
+        env: { ...(await programEnvironment()), ...env },
         timeout: 120_000,
       });
       assert.equal(run.status, 2, run.stdout + run.stderr);

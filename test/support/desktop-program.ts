@@ -37,6 +37,26 @@ export function scratchFolder(): Promise<string> {
   return freshDirectory("tavrino-e2e-");
 }
 
+/**
+ * The environment of a program a test starts: no display, and data, cache and runtime folders of
+ * its own, so that it holds none of the user's. The program's Chromium keeps the runtime folder (for
+ * the display's socket, which the tests' displays do not need): one of the test's own keeps dconf's
+ * files out of the session's.
+ */
+export async function programEnvironment(): Promise<NodeJS.ProcessEnv> {
+  const scratch = await scratchFolder();
+  const runtime = join(scratch, "runtime");
+  await mkdir(runtime, { mode: 0o700 });
+  return {
+    ...process.env,
+    DISPLAY: "",
+    WAYLAND_DISPLAY: "",
+    XDG_DATA_HOME: join(scratch, "data"),
+    XDG_CACHE_HOME: join(scratch, "cache"),
+    XDG_RUNTIME_DIR: runtime,
+  };
+}
+
 export class DesktopProgram {
   readonly stdout: string[] = [];
   readonly stderr: string[] = [];
@@ -90,26 +110,13 @@ export class DesktopProgram {
     const network = anyHost || args.includes("--only-hosts") ? [] : ["--only-hosts", ""];
     const profile =
       keptProfile || args.includes("--profile") || args.includes("--fresh-profile") ? [] : ["--fresh-profile"];
-    const scratch = await scratchFolder();
-    // The program's Chromium keeps the runtime folder (for the display's socket, which the tests'
-    // displays do not need): one of the test's own keeps dconf's files out of the session's.
-    const runtime = join(scratch, "runtime");
-    await mkdir(runtime, { mode: 0o700 });
     const child = spawn(
       process.execPath,
       ["--import", "tsx", CLI, ...(headless ? ["--headless"] : []), ...network, ...profile, ...args],
       {
         cwd: ROOT,
         stdio: ["pipe", "pipe", "pipe"],
-        env: {
-          ...process.env,
-          DISPLAY: "",
-          WAYLAND_DISPLAY: "",
-          XDG_DATA_HOME: join(scratch, "data"),
-          XDG_CACHE_HOME: join(scratch, "cache"),
-          XDG_RUNTIME_DIR: runtime,
-          ...env,
-        },
+        env: { ...(await programEnvironment()), ...env },
       },
     );
     const program = new DesktopProgram(child);
