@@ -20,6 +20,7 @@ import { loaderRefusal } from "./loaderRules";
 import { PageRecovery, type RecoveryEvent } from "./recovery";
 import type { DebugLog } from "../ports/debugLog";
 import { failureText } from "../lib/failure";
+import { RETRY_ADDRESS } from "../lib/certificatePage";
 
 /** Where a failure that nothing waits for is reported: the toolkit's default reporting. */
 interface FailureReporter {
@@ -86,6 +87,7 @@ export class EmbeddedWebViewController implements WebViewController {
       navigationRequested: (event) => {
         // A sub-frame goes on by itself in the web view; the procedure never sees it.
         if (!event.isMainFrame) return "navigate";
+        if (event.address === RETRY_ADDRESS) return this.retryStart(handlers);
         const headers = { ...(event.headers ?? {}) };
         const request = { address: event.address, download: null, ...initiator(event.initiatorOrigin) };
         const immediate = this.decide(handlers, request, () => this.loadRequest(event.address, headers));
@@ -118,6 +120,18 @@ export class EmbeddedWebViewController implements WebViewController {
       foreground: () => this.recover({ kind: "foreground" }),
       networkReturned: () => this.recover({ kind: "networkReturned" }),
     });
+  }
+
+  /**
+   * "Tekrar dene" on the certificate page: the start address is put to the procedure as the
+   * component's own load, and loaded if allowed. The retry address itself is never loaded.
+   */
+  private retryStart(handlers: NavigationHandlers): "prevent" {
+    const start = this.startAddress;
+    if (start === null) return "prevent";
+    const load = () => this.loadRequest(start);
+    if (this.decide(handlers, { address: start, download: null }, load) === "navigate") void this.follow(load());
+    return "prevent";
   }
 
   /**

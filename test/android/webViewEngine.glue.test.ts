@@ -23,7 +23,8 @@ import { CHANNEL_PIECE } from "../../src/bridge/messagePieces";
 import { PIECE_MARK, piecedChannelScript } from "../../src/android/engine/piecedChannel";
 import { LOG_TEXT } from "../../src/lib/protocol";
 import { pageFile } from "../../src/desktop/engine/pageGuard";
-import type { ChannelMessage, DecodedReportMessage } from "../../src/ports/webView";
+import type { ChannelMessage, DecodedReportMessage, NavigationHandlers, NavigationRequest } from "../../src/ports/webView";
+import { RETRY_ADDRESS, certificatePage } from "../../src/lib/certificatePage";
 import { androidRuleAdmits, androidRuleRefusal } from "./fakes/allowedOriginRules";
 import { ORIGIN_SETTINGS } from "../support/originSettings";
 
@@ -78,7 +79,7 @@ function rig(): Rig {
 }
 
 /** The screen's set-up, made through the shared controller as the screen makes it. */
-async function setUp(r: Rig): Promise<void> {
+async function setUp(r: Rig, decide: NavigationHandlers["onNavigationRequest"] = () => "navigate"): Promise<void> {
   await r.controller.setJavaScriptMode("unrestricted");
   await r.controller.setBackgroundColor(0x00000000);
   await r.controller.addJavaScriptChannel(
@@ -87,7 +88,7 @@ async function setUp(r: Rig): Promise<void> {
     () => undefined,
   );
   await r.controller.setNavigationHandlers({
-    onNavigationRequest: () => "navigate",
+    onNavigationRequest: decide,
     onPageFinished: () => undefined,
   });
   await r.controller.loadRequest(HOME);
@@ -396,6 +397,39 @@ describe("the Android engine through a phone's day", () => {
     r.engine.pageClient.pageFinished(HOME);
     r.activity.resumed(null);
     assert.equal(loadsOf(r.first).length, 2);
+  });
+
+  it("a cancelled certificate error shows the app's page as data of no origin, which is no load that ended well", async () => {
+    const r = rig();
+    await setUp(r);
+    r.engine.pageClient.pageStarted(HOME);
+    r.engine.pageClient.certificateError(HOME);
+    assert.deepEqual(r.first.asked.slice(-1), ["loadDataWithBaseURL(null, data[0], text/html, utf-8, null)"]);
+    assert.equal(r.first.data[0], certificatePage(HOME));
+    r.engine.pageClient.pageFinished(HOME);
+    // The page itself starts and finishes as data does, at "about:blank".
+    r.engine.pageClient.pageStarted("about:blank");
+    r.engine.pageClient.pageFinished("about:blank");
+    r.activity.resumed(null);
+    assert.equal(loadsOf(r.first).length, 2, "the failure is still there to load again");
+    assert.deepEqual(r.lines, [RECOVERY_LINES.afterFailure("foreground", HOME)]);
+  });
+
+  it("\"Tekrar dene\" puts the start address to the procedure, and loads it only when allowed", async () => {
+    const r = rig();
+    const asked: NavigationRequest[] = [];
+    let answer: "navigate" | "prevent" = "navigate";
+    await setUp(r, (request) => (asked.push(request), answer));
+    r.engine.pageClient.pageStarted(HOME);
+    r.engine.pageClient.certificateError(HOME);
+    assert.equal(r.engine.pageClient.urlLoading(RETRY_ADDRESS, true, null), true, "the retry address is not loaded");
+    assert.deepEqual(asked, [{ address: HOME, download: null }]);
+    assert.deepEqual(loadsOf(r.first), [`loadUrl(${HOME}, {})`, `loadUrl(${HOME}, {})`]);
+    answer = "prevent";
+    assert.equal(r.engine.pageClient.urlLoading(RETRY_ADDRESS, true, null), true);
+    assert.equal(asked.length, 2);
+    assert.equal(loadsOf(r.first).length, 2, "a prevented retry loads nothing");
+    assert.ok(!r.first.asked.some((call) => call.includes("tavrino.invalid")));
   });
 
   it("in the background the web view is paused and the cookies are on disk; back, it runs again", async () => {

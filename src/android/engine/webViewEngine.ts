@@ -8,6 +8,7 @@ import { mainFrameFailure, overridesUrlLoading } from "./callbackAnswers";
 import type { ChooseFiles, WebViewEngine, WebViewEngineEvents } from "../../ports/webViewEngine";
 import { SetUpSteps } from "./setUpSteps";
 import { LOG_TEXT } from "../../lib/protocol";
+import { certificatePage } from "../../lib/certificatePage";
 import { splitOriginRules } from "../../lib/originRules";
 import type { AppLifecycle } from "../activityStages";
 import { addMessageChannel } from "./channel";
@@ -47,6 +48,9 @@ export interface AndroidPageFiles extends PiecedChannelFiles {
 
 type WebView = android.webkit.WebView;
 
+/** What the web view reports as the address of data given with no base address. */
+const INERT_ADDRESS = "about:blank";
+
 /**
  * android.webkit.WebView behind the engine port, and the container the toolkit shows. Calls are made
  * on the main thread, where the runtime runs JavaScript, so they reach the WebView in the order made.
@@ -65,6 +69,8 @@ export class AndroidWebViewEngine implements WebViewEngine, NativeWebViewHost {
   private fileChooser: ChooseFiles | null = null;
   /** Pages' new windows, each a stand-in until it reports its address. */
   readonly windows: NewWindows;
+  /** The certificate page was given to the web view, and has not finished yet. */
+  private certificatePageAsked = false;
   /** The main-frame load under way: its address, and whether it failed. */
   private mainLoad: { address: string; failed: boolean } | null = null;
 
@@ -74,7 +80,9 @@ export class AndroidWebViewEngine implements WebViewEngine, NativeWebViewHost {
       overridesUrlLoading(
         this.events?.navigationRequested({ address, isMainFrame, headers, initiatorOrigin: this.pageOrigin() }) ?? null,
       ),
-    pageStarted: (address) => void (this.mainLoad = { address, failed: false }),
+    // The certificate page's load counts as neither a load that ended well nor a finished page.
+    pageStarted: (address) =>
+      void (this.mainLoad = { address, failed: this.certificatePageAsked && address === INERT_ADDRESS }),
     mainFrameError: (address, isForMainFrame, errorCode, description) => {
       const failure = mainFrameFailure(isForMainFrame, errorCode, description);
       if (failure === null) return;
@@ -86,8 +94,14 @@ export class AndroidWebViewEngine implements WebViewEngine, NativeWebViewHost {
       if (this.mainLoad === null || this.mainLoad.address !== address) return;
       this.mainLoad = { address, failed: true };
       this.events?.mainFrameLoadEnded(address, "certificate error");
+      this.showCertificatePage(address);
     },
     pageFinished: (address) => {
+      if (this.certificatePageAsked && address === INERT_ADDRESS) {
+        this.certificatePageAsked = false;
+        this.mainLoad = null;
+        return;
+      }
       // The error page of a failed load finishes too; its failure was told already.
       if (this.mainLoad?.failed !== true) this.events?.mainFrameLoadEnded(address, null);
       this.mainLoad = null;
@@ -122,6 +136,16 @@ export class AndroidWebViewEngine implements WebViewEngine, NativeWebViewHost {
     parts.lifecycle.onPause(() => this.paused());
     parts.lifecycle.onResume(() => this.resumed());
     parts.lifecycle.onNetworkAvailable(() => this.events?.networkReturned());
+  }
+
+  /**
+   * The app's own page in place of the blank one a cancelled certificate error leaves: given as data
+   * with no base address, so its document has no origin (the channel's rules match none) and no
+   * navigation check is asked for it.
+   */
+  private showCertificatePage(address: string): void {
+    this.certificatePageAsked = true;
+    this.current.loadDataWithBaseURL(null, certificatePage(address), "text/html", "utf-8", null);
   }
 
   private paused(): void {

@@ -287,6 +287,18 @@ export class FakeWebView {
   loadUrl(address: string, headers: FakeHashMap): void {
     this.note(`loadUrl(${address}, ${JSON.stringify(Object.fromEntries(headers.entries))})`);
   }
+  /** The data's own text is kept apart; the note says where it was put. */
+  readonly data: string[] = [];
+  loadDataWithBaseURL(
+    baseUrl: string | null,
+    data: string,
+    mimeType: string | null,
+    encoding: string | null,
+    historyUrl: string | null,
+  ): void {
+    this.data.push(data);
+    this.note(`loadDataWithBaseURL(${baseUrl}, data[${this.data.length - 1}], ${mimeType}, ${encoding}, ${historyUrl})`);
+  }
   stopLoading(): void {
     this.note("stopLoading");
   }
