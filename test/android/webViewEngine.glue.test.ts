@@ -23,7 +23,12 @@ import { CHANNEL_PIECE } from "../../src/bridge/messagePieces";
 import { PIECE_MARK, piecedChannelScript } from "../../src/android/engine/piecedChannel";
 import { LOG_TEXT } from "../../src/lib/protocol";
 import { pageFile } from "../../src/desktop/engine/pageGuard";
-import type { ChannelMessage, DecodedReportMessage, NavigationHandlers, NavigationRequest } from "../../src/ports/webView";
+import type {
+  ChannelMessage,
+  DecodedReportMessage,
+  NavigationHandlers,
+  NavigationRequest,
+} from "../../src/ports/webView";
 import { RETRY_ADDRESS, certificatePage } from "../../src/lib/certificatePage";
 import { androidRuleAdmits, androidRuleRefusal } from "./fakes/allowedOriginRules";
 import { ORIGIN_SETTINGS } from "../support/originSettings";
@@ -415,7 +420,7 @@ describe("the Android engine through a phone's day", () => {
     assert.deepEqual(r.lines, [RECOVERY_LINES.afterFailure("foreground", HOME)]);
   });
 
-  it("\"Tekrar dene\" puts the start address to the procedure, and loads it only when allowed", async () => {
+  it('"Tekrar dene" puts the start address to the procedure, and loads it only when allowed', async () => {
     const r = rig();
     const asked: NavigationRequest[] = [];
     let answer: "navigate" | "prevent" = "navigate";

@@ -1,5 +1,5 @@
 // The recovery road on the real Chromium of the app window, through the shared controller: a dead
-// renderer, a load that failed for want of the network, a certificate error.
+// renderer, a load that failed for want of the network, a certificate error and the app's page for it.
 import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
@@ -12,6 +12,8 @@ import { LOOPBACK_ONLY } from "../../src/desktop/browser/chromium";
 import { ChromiumEngine } from "../../src/desktop/engine/chromiumEngine";
 import { EmbeddedWebViewController } from "../../src/webview/controller";
 import { RECOVERY_LINES } from "../../src/webview/recovery";
+import { CERTIFICATE_PAGE_TEXT } from "../../src/lib/certificatePage";
+import type { NavigationHandlers, NavigationRequest } from "../../src/ports/webView";
 import { ownRuntimeFolder } from "../support/scratch";
 
 await ownRuntimeFolder();
@@ -40,8 +42,12 @@ async function listening(server: Server): Promise<string> {
 }
 
 /** The app window's engine under the shared controller, every navigation allowed, on `home`. */
-async function onWindow(home: string, use: (w: Awaited<ReturnType<typeof open>>) => Promise<void>): Promise<void> {
-  const w = await open(home);
+async function onWindow(
+  home: string,
+  use: (w: Awaited<ReturnType<typeof open>>) => Promise<void>,
+  decide?: NavigationHandlers["onNavigationRequest"],
+): Promise<void> {
+  const w = await open(home, decide);
   try {
     await use(w);
   } finally {
@@ -49,7 +55,7 @@ async function onWindow(home: string, use: (w: Awaited<ReturnType<typeof open>>)
   }
 }
 
-async function open(home: string) {
+async function open(home: string, decide: NavigationHandlers["onNavigationRequest"] = () => "navigate") {
   const appWindow = new AppWindow({ headless: true, hosts: LOOPBACK_ONLY, frameBackground: 0xffffffff });
   const announced: string[] = [];
   const lines: string[] = [];
@@ -65,12 +71,16 @@ async function open(home: string) {
     () => ({ reportError: (e: unknown) => void failures.push(e) }),
     () => log,
   );
+  const messages: unknown[] = [];
+  // A channel that admits every origin: still no document of no origin gets it.
+  await controller.addJavaScriptChannel("TavrinoNativeChannel", ["*"], (m) => void messages.push(m));
   await controller.setNavigationHandlers({
-    onNavigationRequest: () => "navigate",
+    onNavigationRequest: decide,
     onPageFinished: (address) => void finished.push(address),
   });
   await controller.loadRequest(home);
-  return { appWindow, engine, controller, announced, lines, finished, failures, window: await appWindow.open() };
+  const window = await appWindow.open();
+  return { appWindow, engine, controller, announced, lines, finished, failures, messages, window };
 }
 
 describe("recovery in the app window", GUARD, () => {
@@ -162,6 +172,80 @@ describe("recovery in the app window", GUARD, () => {
         assert.deepEqual(lines, [RECOVERY_LINES.afterFailure("foreground", home)]);
         assert.ok(handshakes >= 2, `the server was asked again (${handshakes} handshakes)`);
       });
+    } finally {
+      server.closeAllConnections();
+      server.close();
+    }
+  });
+
+  it('a certificate error shows the app\'s page with the host; it has no channel; "Tekrar dene" goes through the procedure', async () => {
+    let handshakes = 0;
+    const server = createTlsServer(
+      { key: readFileSync(join(TLS, "key.pem")), cert: readFileSync(join(TLS, "cert.pem")) },
+      (_request, response) => response.end("<h1>Güvenli</h1>"),
+    );
+    server.on("secureConnection", () => handshakes++);
+    server.on("tlsClientError", () => handshakes++);
+    const host = await listening(server);
+    const home = `https://${host}/`;
+    const asked: NavigationRequest[] = [];
+    const read = async (engine: ChromiumEngine, script: string) => {
+      try {
+        return JSON.parse(await engine.evaluate(script)) as unknown;
+      } catch {
+        return null; // between documents
+      }
+    };
+    try {
+      await onWindow(
+        home,
+        async ({ engine, announced, lines, finished, messages, failures }) => {
+          const texts: unknown[] = [];
+          const shown = async () => {
+            const until = Date.now() + 30_000;
+            while (Date.now() < until) {
+              const text = await read(engine, "document.getElementById('host')?.textContent ?? null");
+              texts.push(text);
+              if (text !== null) return text;
+              await new Promise((resolve) => setTimeout(resolve, 20));
+            }
+            throw new Error(`no certificate page within 30 s; read ${JSON.stringify(texts.slice(-3))}`);
+          };
+          assert.equal(await shown(), host);
+          assert.equal(await read(engine, "document.querySelector('h1').textContent"), CERTIFICATE_PAGE_TEXT.title);
+          assert.equal(await read(engine, "location.protocol"), "data:");
+          assert.equal(await read(engine, "document.getElementById('retry').textContent"), "Tekrar dene");
+          // The app's page is neither a finished page of the service's nor a load that ended well.
+          assert.deepEqual(finished, []);
+          assert.ok(!announced.some((l) => l.startsWith("Page finished")), JSON.stringify(announced));
+
+          // The engine's own evaluation passes the page's policy; the binding still refuses the page.
+          await read(engine, "TavrinoNativeChannel.postMessage('yedek:deneme'), 1");
+          await waitFor(
+            announced,
+            (l) => /^Channel message dropped: .* may not post on TavrinoNativeChannel$/.test(l),
+            "dropped message line",
+          );
+          assert.deepEqual(messages, []);
+
+          const before = handshakes;
+          const from = announced.length;
+          await engine.evaluate("document.getElementById('retry').click()");
+          await waitFor(
+            announced,
+            (l) => l.startsWith(`Certificate error, load cancelled: ${home}`),
+            "certificate error line after the retry",
+            from,
+          );
+          assert.deepEqual(asked.slice(-1), [{ address: home, download: null }]);
+          assert.ok(!asked.some((r) => r.address.includes("tavrino.invalid")), "the retry address is never decided");
+          assert.ok(handshakes > before, "the server was asked again");
+          assert.equal(await shown(), host);
+          assert.deepEqual(lines, []);
+          assert.deepEqual(failures, []);
+        },
+        (request) => (asked.push(request), "navigate"),
+      );
     } finally {
       server.closeAllConnections();
       server.close();

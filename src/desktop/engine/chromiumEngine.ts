@@ -118,6 +118,8 @@ export class ChromiumEngine implements WebViewEngine {
       this.events.attach(events);
       const s = w.session;
       w.events.on("Page.loadEventFired", () => {
+        // The certificate page is the app's, not a page of the service's.
+        if (this.loads.isCertificatePage(this.mainFrameAddress)) return;
         this.reports.announce(`Page finished: ${this.mainFrameAddress}`);
         this.events.controller.pageFinished(this.mainFrameAddress);
       });

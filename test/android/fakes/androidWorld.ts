@@ -297,7 +297,9 @@ export class FakeWebView {
     historyUrl: string | null,
   ): void {
     this.data.push(data);
-    this.note(`loadDataWithBaseURL(${baseUrl}, data[${this.data.length - 1}], ${mimeType}, ${encoding}, ${historyUrl})`);
+    this.note(
+      `loadDataWithBaseURL(${baseUrl}, data[${this.data.length - 1}], ${mimeType}, ${encoding}, ${historyUrl})`,
+    );
   }
   stopLoading(): void {
     this.note("stopLoading");

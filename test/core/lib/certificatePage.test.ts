@@ -28,7 +28,10 @@ describe("the certificate page", () => {
     // URL parsing refuses "<" in a host; what is no URL is shown whole, made safe.
     const hostile = `"><script>alert(1)</script><a href='x'>&amp;`;
     const html = certificatePage(hostile);
-    assert.equal(element(html, "host"), "&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;&lt;a href=&#39;x&#39;&gt;&amp;amp;");
+    assert.equal(
+      element(html, "host"),
+      "&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;&lt;a href=&#39;x&#39;&gt;&amp;amp;",
+    );
     assert.ok(!html.includes("<script"));
     assert.equal(html.match(/<a /g)?.length, 1, "the one link is the button");
     // An internationalised name is shown as the URL standard writes it.
