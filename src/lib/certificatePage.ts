@@ -8,6 +8,8 @@
  * navigation procedure, as every load is.
  */
 
+import { webAddressOrigin } from "./addressHost";
+
 /** The fixed address of "Tekrar dene": never loaded, only recognised. The ".invalid" name resolves nowhere. */
 export const RETRY_ADDRESS = "https://tavrino.invalid/tekrar-dene";
 
@@ -36,13 +38,10 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]!);
 }
 
-/** The host (with a port other than the scheme's) of `address`; the address itself when it is no URL. */
+/** The host (with a port other than the scheme's) of `address`; the address itself when it is no web address. */
 export function certificateHost(address: string): string {
-  try {
-    return new URL(address).host || address;
-  } catch {
-    return address;
-  }
+  const origin = webAddressOrigin(address);
+  return origin === null ? address : origin.slice(origin.indexOf("://") + 3);
 }
 
 /** The whole page for the cancelled load of `address`. */
