@@ -35,6 +35,8 @@ import { ORIGIN_SETTINGS } from "../support/originSettings";
 
 installAndroidWorld();
 
+const { TavrinoPageClient } = await import("../../src/android/engine/clients");
+
 /** The engine's page-side files, as the bundle carries them: their text. */
 const PAGE_FILES = {
   pieceSender: pageFile("pieceSender.js"),
@@ -408,8 +410,19 @@ describe("the Android engine through a phone's day", () => {
     const r = rig();
     await setUp(r);
     r.engine.pageClient.pageStarted(HOME);
-    r.engine.pageClient.certificateError(HOME);
-    assert.deepEqual(r.first.asked.slice(-1), ["loadDataWithBaseURL(null, data[0], text/html, utf-8, null)"]);
+    const handler = {
+      cancel: () => void r.first.asked.push("handler.cancel"),
+      proceed: () => void r.first.asked.push("handler.proceed"),
+    };
+    new TavrinoPageClient(r.engine.pageClient).onReceivedSslError(
+      asWebView(r.first),
+      handler as unknown as android.webkit.SslErrorHandler,
+      { getUrl: () => HOME } as unknown as android.net.http.SslError,
+    );
+    assert.deepEqual(r.first.asked.slice(-2), [
+      "handler.cancel",
+      "loadDataWithBaseURL(null, data[0], text/html, utf-8, null)",
+    ]);
     assert.equal(r.first.data[0], certificatePage(HOME));
     r.engine.pageClient.pageFinished(HOME);
     // The page itself starts and finishes as data does, at "about:blank".
