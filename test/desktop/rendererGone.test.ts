@@ -13,6 +13,7 @@ import { ChromiumEngine } from "../../src/desktop/engine/chromiumEngine";
 import { EmbeddedWebViewController } from "../../src/webview/controller";
 import { RECOVERY_LINES } from "../../src/webview/recovery";
 import { ownRuntimeFolder } from "../support/scratch";
+import { FakeTime } from "../support/fakeTime";
 
 await ownRuntimeFolder();
 
@@ -64,6 +65,7 @@ async function open(home: string) {
     engine,
     () => ({ reportError: (e: unknown) => void failures.push(e) }),
     () => log,
+    new FakeTime().timer,
   );
   await controller.setNavigationHandlers({
     onNavigationRequest: () => "navigate",
