@@ -48,6 +48,8 @@ export class ChromiumEngine implements WebViewEngine {
   private readonly newWindows = new NewWindows(this.origins, this.events);
   private readonly queue: CommandQueue;
   private mainFrameAddress = "about:blank";
+  /** The main frame shows Chromium's error page for `mainFrameAddress`: its load failed. */
+  private mainFrameFailed = false;
 
   constructor(
     private readonly appWindow: AppWindow,
@@ -118,7 +120,8 @@ export class ChromiumEngine implements WebViewEngine {
       this.events.attach(events);
       const s = w.session;
       w.events.on("Page.loadEventFired", () => {
-        this.reports.announce(`Page finished: ${this.mainFrameAddress}`);
+        // A failed load's error page is no page of the service: no line says it finished.
+        if (!this.mainFrameFailed) this.reports.announce(`Page finished: ${this.mainFrameAddress}`);
         this.events.controller.pageFinished(this.mainFrameAddress);
       });
       return this.interception.attach(w);
@@ -189,6 +192,7 @@ export class ChromiumEngine implements WebViewEngine {
     w.events.on("Page.frameNavigated", ({ frame }) => {
       if (frame.parentId === undefined) {
         this.mainFrameAddress = frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? "");
+        this.mainFrameFailed = frame.unreachableUrl !== undefined;
       }
     });
     w.events.on("Page.navigatedWithinDocument", (e) => {
