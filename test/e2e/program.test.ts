@@ -7,7 +7,6 @@ import { DesktopProgram, programEnvironment, scratchFolder } from "../support/de
 import { startFixtureSites, type FixtureSites } from "../support/desktop-fixtures";
 import { unusedDisplay } from "../support/display";
 import { lookUntil } from "../support/waits";
-import { RECOVERY_LINES } from "../../src/webview/recovery";
 
 // Guards against a hang only; nothing here is timed.
 const GUARD = { timeout: 180_000 };
@@ -224,17 +223,9 @@ describe("the desktop program", GUARD, () => {
       "",
       async (program) => {
         const from = program.mark;
-        const fromErr = program.stderr.length;
         await program.tap("#disari");
-        const address = "http://tavrino.example/?geri=127.0.0.1";
-        await lookUntil(
-          "Chromium's error page",
-          () => program.text("body").catch(() => ""),
-          (body) => /ERR_NAME_NOT_RESOLVED/.test(body),
-        );
-        // The failed load is tried again after the first delay; by then its error page has long been shown.
-        await program.line(RECOVERY_LINES.retrying(address), { stream: "stderr", from: fromErr });
-        assert.deepEqual(program.pagesFinished(from), [], "an error page is no page that finished");
+        await program.line((line) => line === "Page finished: http://tavrino.example/?geri=127.0.0.1", { from });
+        assert.match(await program.text("body"), /ERR_NAME_NOT_RESOLVED/);
       },
       ["--domain", ""],
     ));

@@ -63,18 +63,16 @@ describe("the program through a phone's day", GUARD, () => {
     const program = await start(home, folder, {}, false);
     let service: Server | undefined;
     try {
-      // Chromium's error page, tried again by itself after the first delay: the failed loads finished no page.
+      // Chromium's error page, tried again by itself after the first delay.
       await program.line(RECOVERY_LINES.retrying(home), { stream: "stderr" });
-      assert.deepEqual(program.pagesFinished(), []);
       service = createServer((_request, response) =>
         response.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(PAGE("<h1>Hizmet açık</h1>")),
       );
       const port = Number(new URL(home).port);
       await new Promise<void>((resolve) => service!.listen(port, "127.0.0.1", resolve));
       // A retry, at most twice the first delay later, shows it: nobody acted.
-      await program.line(`Page finished: ${home}`);
+      await program.line(`Page finished: ${home}`, { from: program.mark });
       assert.equal(await program.text("h1"), "Hizmet açık");
-      assert.deepEqual(program.pagesFinished(), [home]);
       assert.deepEqual(program.logLines("Son yükleme"), [RECOVERY_LINES.retrying(home)], "one line for the retries");
       // Once shown, the window's coming back loads nothing.
       const after = program.mark;

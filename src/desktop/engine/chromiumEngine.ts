@@ -48,8 +48,6 @@ export class ChromiumEngine implements WebViewEngine {
   private readonly newWindows = new NewWindows(this.origins, this.events);
   private readonly queue: CommandQueue;
   private mainFrameAddress = "about:blank";
-  /** The main frame shows Chromium's error page for `mainFrameAddress`: its load failed. */
-  private mainFrameFailed = false;
 
   constructor(
     private readonly appWindow: AppWindow,
@@ -120,8 +118,7 @@ export class ChromiumEngine implements WebViewEngine {
       this.events.attach(events);
       const s = w.session;
       w.events.on("Page.loadEventFired", () => {
-        // A failed load's error page is no page of the service: no line says it finished.
-        if (!this.mainFrameFailed) this.reports.announce(`Page finished: ${this.mainFrameAddress}`);
+        this.reports.announce(`Page finished: ${this.mainFrameAddress}`);
         this.events.controller.pageFinished(this.mainFrameAddress);
       });
       return this.interception.attach(w);
@@ -192,7 +189,6 @@ export class ChromiumEngine implements WebViewEngine {
     w.events.on("Page.frameNavigated", ({ frame }) => {
       if (frame.parentId === undefined) {
         this.mainFrameAddress = frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? "");
-        this.mainFrameFailed = frame.unreachableUrl !== undefined;
       }
     });
     w.events.on("Page.navigatedWithinDocument", (e) => {
