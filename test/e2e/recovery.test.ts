@@ -12,7 +12,7 @@ import { findChromium } from "../../src/desktop/browser/chromium";
 import { STAGING_FOLDER } from "../../src/lib/protocol";
 import { RECOVERY_LINES } from "../../src/webview/recovery";
 import { DesktopProgram, scratchFolder } from "../support/desktop-program";
-import { until } from "../support/waits";
+import { lookUntil, until } from "../support/waits";
 
 // Guards against a hang only; nothing here is timed.
 const GUARD = { timeout: 180_000 };
@@ -71,8 +71,11 @@ describe("the program through a phone's day", GUARD, () => {
       const port = Number(new URL(home).port);
       await new Promise<void>((resolve) => service!.listen(port, "127.0.0.1", resolve));
       // A retry, at most twice the first delay later, shows it: nobody acted.
-      await program.line(`Page finished: ${home}`, { from: program.mark });
-      assert.equal(await program.text("h1"), "Hizmet açık");
+      await lookUntil(
+        "the service's page",
+        () => program.text("h1").catch(() => ""),
+        (h1) => h1 === "Hizmet açık",
+      );
       assert.deepEqual(program.logLines("Son yükleme"), [RECOVERY_LINES.retrying(home)], "one line for the retries");
       // Once shown, the window's coming back loads nothing.
       const after = program.mark;
