@@ -1,4 +1,5 @@
 import { EmbeddedWebViewController } from "../webview/controller";
+import { hostTimer } from "./hostTimer";
 import type { DebugLog } from "../ports/debugLog";
 import type { ServiceRegistry } from "../app/registry";
 import type { WebViewComponent, WebViewController } from "../ports/webView";
@@ -38,6 +39,7 @@ export class AndroidWebViewComponent implements WebViewComponent {
       engine,
       () => this.services.get("toolkit"),
       () => this.services.get("debugLog"),
+      hostTimer,
     );
     this.hosts.set(controller, engine);
     return controller;

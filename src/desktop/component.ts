@@ -1,4 +1,5 @@
 import { EmbeddedWebViewController } from "../webview/controller";
+import { hostTimer } from "./hostTimer";
 import type { ServiceRegistry } from "../app/registry";
 import type { WebViewComponent, WebViewController } from "../ports/webView";
 import type { AppWindow } from "./browser/appWindow";
@@ -22,6 +23,7 @@ export class ChromiumWebViewComponent implements WebViewComponent {
       engine,
       () => this.services.get("toolkit"),
       () => this.services.get("debugLog"),
+      hostTimer,
     );
   }
 }

@@ -72,6 +72,8 @@ export const LOG_TEXT = {
       `Web görünümünün oluşturucusu ${goneHow(didCrash)}; açılış adresi yeniden yükleniyor: ${start}`,
     halted: (didCrash: boolean, times: number) =>
       `Web görünümünün oluşturucusu ${goneHow(didCrash)}; bir dakikada ${times} kez yeniden yüklendi, uygulama öne gelene ya da kullanıcı dokunana dek yeniden yüklenmiyor`,
+    retrying: (address: string, firstSeconds: number, lastMinutes: number) =>
+      `Son yükleme başarısız oldu; sayfa kendiliğinden yeniden deneniyor (${firstSeconds} saniyeden ${lastMinutes} dakikaya dek artan aralıklarla): ${address}`,
     resumed: (event: "foreground" | "userAction", start: string) =>
       `${event === "foreground" ? "Uygulama öne geldi" : "Kullanıcı dokundu"}; açılış adresi yeniden yükleniyor: ${start}`,
   },

@@ -105,6 +105,8 @@ export interface WebViewEngineEvents {
   rendererGone(didCrash: boolean): void;
   /** The app came back to the foreground. */
   foreground(): void;
+  /** The app went to the background. */
+  background(): void;
   /** The network came back. */
   networkReturned(): void;
 }

@@ -17,7 +17,8 @@ import type { ChosenFiles, WebViewEngine } from "../ports/webViewEngine";
 import { filePath } from "../lib/fileAddress";
 import { fileChooserAnswer } from "./engineAnswers";
 import { loaderRefusal } from "./loaderRules";
-import { PageRecovery, type RecoveryEvent } from "./recovery";
+import { PageRecovery, type RecoveryEvent, type RecoveryStep } from "./recovery";
+import type { Timer } from "../ports/timer";
 import type { DebugLog } from "../ports/debugLog";
 import { failureText } from "../lib/failure";
 import { RETRY_ADDRESS } from "../lib/certificatePage";
@@ -44,11 +45,15 @@ export class EmbeddedWebViewController implements WebViewController {
   /** The first address the component was asked to load: what a fresh view after a dead renderer shows. */
   private startAddress: string | null = null;
   private readonly recovery: PageRecovery;
+  /** Stops the retry of a failed load that is waiting, if one is. */
+  private cancelRetry: (() => void) | null = null;
 
   constructor(
     private readonly engine: WebViewEngine,
     private readonly reporter: () => FailureReporter,
     private readonly log: () => DebugLog,
+    /** The platform's timer, on the thread of the engine's events: what waits before a retry. */
+    private readonly timer: Timer,
     now: () => number = () => Date.now(),
   ) {
     this.recovery = new PageRecovery(now);
@@ -118,6 +123,7 @@ export class EmbeddedWebViewController implements WebViewController {
       mainFrameLoadEnded: (address, failure) => this.recover({ kind: "loadEnded", address, failure }),
       rendererGone: (didCrash) => this.recover({ kind: "rendererGone", didCrash }),
       foreground: () => this.recover({ kind: "foreground" }),
+      background: () => this.recover({ kind: "background" }),
       networkReturned: () => this.recover({ kind: "networkReturned" }),
     });
   }
@@ -136,18 +142,30 @@ export class EmbeddedWebViewController implements WebViewController {
 
   /**
    * Carries out what the recovery decision says for `event`: one line and one load of the
-   * component's own, or nothing. A reload that cannot even start ends as a failed load.
+   * component's own, or nothing, and the retry's timer set or stopped. A reload that cannot even
+   * start ends as a failed load.
    */
   private recover(event: RecoveryEvent): void {
-    this.guard(() => {
-      const step = this.recovery.next(event, this.startAddress);
-      if (step.line !== null) this.log().write(step.line);
-      const address = step.reload;
-      if (address === null) return;
-      void this.loadRequest(address).catch((error: unknown) => {
-        this.report(error);
-        this.recovery.next({ kind: "loadEnded", address, failure: failureText(error) }, this.startAddress);
+    this.guard(() => this.carryOut(this.recovery.next(event, this.startAddress)));
+  }
+
+  private carryOut(step: RecoveryStep): void {
+    if (step.retry !== null) {
+      this.cancelRetry?.();
+      this.cancelRetry = null;
+    }
+    if (typeof step.retry === "number") {
+      this.cancelRetry = this.timer.after(step.retry, () => {
+        this.cancelRetry = null;
+        this.recover({ kind: "retryDue" });
       });
+    }
+    if (step.line !== null) this.log().write(step.line);
+    const address = step.reload;
+    if (address === null) return;
+    void this.loadRequest(address).catch((error: unknown) => {
+      this.report(error);
+      this.recover({ kind: "loadEnded", address, failure: failureText(error) });
     });
   }
 

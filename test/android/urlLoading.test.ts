@@ -9,6 +9,7 @@ import { EmbeddedWebViewController } from "../../src/webview/controller";
 import type { NavigationEvent } from "../../src/ports/webViewEngine";
 import { deferred, RecordingEngine, settled } from "../support/bridge-engine";
 import { coreServices, PAGE_SCRIPT } from "../support/core-ports";
+import { FakeTime } from "../support/fakeTime";
 
 const settings = { homeAddress: "https://tavrino.com/", serviceDomain: "tavrino.com" };
 
@@ -20,6 +21,7 @@ async function screenOverEngine() {
         engine,
         () => services.toolkit,
         () => services.log,
+        new FakeTime().timer,
       ),
   });
   const canOpen = deferred<boolean>();

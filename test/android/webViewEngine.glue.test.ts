@@ -6,7 +6,7 @@ import { beforeEach, describe, it } from "node:test";
 import { AndroidWebViewEngine, type EngineParts } from "../../src/android/engine/webViewEngine";
 import { ActivityStages } from "../../src/android/activityStages";
 import { EmbeddedWebViewController } from "../../src/webview/controller";
-import { RECOVERY_LINES } from "../../src/webview/recovery";
+import { RECOVERY_LINES, RETRY_DELAY } from "../../src/webview/recovery";
 import {
   FakeViewGroup,
   FakeWebView,
@@ -32,6 +32,7 @@ import type {
 import { RETRY_ADDRESS, certificatePage } from "../../src/lib/certificatePage";
 import { androidRuleAdmits, androidRuleRefusal } from "./fakes/allowedOriginRules";
 import { ORIGIN_SETTINGS } from "../support/originSettings";
+import { FakeTime } from "../support/fakeTime";
 
 installAndroidWorld();
 
@@ -54,13 +55,14 @@ interface Rig {
   cookieFlushes: number;
   activity: ActivityStages;
   first: FakeWebView;
+  time: FakeTime;
 }
 
 function rig(): Rig {
   const container = new FakeViewGroup();
   const lines: string[] = [];
   const activity = new ActivityStages();
-  const r = { container, lines, customViewClosed: 0, cookieFlushes: 0, activity } as Rig;
+  const r = { container, lines, customViewClosed: 0, cookieFlushes: 0, activity, time: new FakeTime() } as Rig;
   const parts: EngineParts = {
     context: {} as android.content.Context,
     container: () => container as unknown as android.view.ViewGroup,
@@ -81,6 +83,7 @@ function rig(): Rig {
     r.engine,
     () => ({ reportError: (error: unknown) => void lines.push(`reported: ${String(error)}`) }),
     () => log,
+    r.time.timer,
   );
   return r;
 }
@@ -358,6 +361,29 @@ describe("the Android engine through a phone's day", () => {
     r.activity.networkAvailable();
     assert.deepEqual(loadsOf(r.first).at(-1), `loadUrl(${page}, {})`);
     assert.deepEqual(r.lines, [RECOVERY_LINES.afterFailure("networkReturned", page)]);
+  });
+
+  it("a failed page is tried again after the delay while the activity is resumed; pausing stops it", async () => {
+    const r = rig();
+    await setUp(r);
+    r.activity.resumed("activity");
+    const fail = () => {
+      r.engine.pageClient.pageStarted(HOME);
+      r.engine.pageClient.mainFrameError(HOME, true, -6, "net::ERR_CONNECTION_REFUSED");
+      r.engine.pageClient.pageFinished(HOME);
+    };
+    fail();
+    await r.time.runUntil(RETRY_DELAY.firstMs);
+    assert.equal(loadsOf(r.first).length, 2, "the first load, then the retry");
+    fail();
+    assert.equal(r.time.waiting, 1, "the next retry waits");
+    r.activity.paused("activity");
+    assert.equal(r.time.waiting, 0, "the background stops it");
+    await r.time.runUntil(10 * 60_000);
+    assert.equal(loadsOf(r.first).length, 2, "nothing is loaded in the background");
+    r.activity.resumed("activity");
+    assert.equal(loadsOf(r.first).length, 3, "back in the foreground, the page is loaded again at once");
+    assert.deepEqual(r.lines, [RECOVERY_LINES.retrying(HOME), RECOVERY_LINES.afterFailure("foreground", HOME)]);
   });
 
   const NOT_MENDED: readonly { name: string; mainFrame: boolean; code: number }[] = [

@@ -15,6 +15,7 @@ import { RECOVERY_LINES } from "../../src/webview/recovery";
 import { CERTIFICATE_PAGE_TEXT } from "../../src/lib/certificatePage";
 import type { NavigationHandlers, NavigationRequest } from "../../src/ports/webView";
 import { ownRuntimeFolder } from "../support/scratch";
+import { FakeTime } from "../support/fakeTime";
 
 await ownRuntimeFolder();
 
@@ -70,6 +71,7 @@ async function open(home: string, decide: NavigationHandlers["onNavigationReques
     engine,
     () => ({ reportError: (e: unknown) => void failures.push(e) }),
     () => log,
+    new FakeTime().timer,
   );
   const messages: unknown[] = [];
   // A channel that admits every origin: still no document of no origin gets it.

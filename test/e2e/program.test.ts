@@ -61,6 +61,27 @@ describe("the desktop program", GUARD, () => {
     assert.match(run.stdout, /^Usage: tavrino-desktop/m);
   });
 
+  it("takes every standard-input command that --help lists, and ends on its quit", async () => {
+    const help = spawnSync(process.execPath, ["--import", "tsx", CLI, "--help"], { cwd: ROOT, encoding: "utf8" });
+    const block = help.stdout.slice(help.stdout.indexOf("lines on standard input act for the user:"));
+    const commands = [...block.matchAll(/^ {2}(\S+)( SELECTOR)?\s/gm)].map(([, name, selector]) =>
+      selector === undefined ? name! : `${name} body`,
+    );
+    assert.ok(commands.includes("foreground") && commands.at(-1) === "quit", commands.join(", "));
+    const sites = await startFixtureSites();
+    try {
+      const program = await DesktopProgram.start(["--home", sites.home]);
+      for (const command of commands) program.send(command);
+      assert.equal(await program.ended, 0);
+      assert.deepEqual(
+        program.stdout.filter((line) => line.startsWith("Unknown command")),
+        [],
+      );
+    } finally {
+      await sites.close();
+    }
+  });
+
   // Every way of not starting: one line with the cause and the fix, exit status 2, no stack trace.
   const NOT_A_FOLDER = join(ROOT, "package.json");
   const CANNOT_START: { name: string; args: string[]; env?: NodeJS.ProcessEnv; says: RegExp }[] = [

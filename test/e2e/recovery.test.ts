@@ -12,7 +12,7 @@ import { findChromium } from "../../src/desktop/browser/chromium";
 import { STAGING_FOLDER } from "../../src/lib/protocol";
 import { RECOVERY_LINES } from "../../src/webview/recovery";
 import { DesktopProgram, scratchFolder } from "../support/desktop-program";
-import { until } from "../support/waits";
+import { lookUntil, until } from "../support/waits";
 
 // Guards against a hang only; nothing here is timed.
 const GUARD = { timeout: 180_000 };
@@ -55,7 +55,7 @@ async function start(home: string, folder: string, env: NodeJS.ProcessEnv = {}, 
 }
 
 describe("the program through a phone's day", GUARD, () => {
-  it("started while the service does not answer, it shows the service once it does, when the window comes back", async () => {
+  it("started while the service does not answer, it tries again by itself and shows the service once it answers", async () => {
     // A port that was free a moment ago: nothing answers there until the service starts on it.
     const { server: probe, home } = await serve(() => "");
     await close(probe);
@@ -63,19 +63,20 @@ describe("the program through a phone's day", GUARD, () => {
     const program = await start(home, folder, {}, false);
     let service: Server | undefined;
     try {
-      await program.line(`Page finished: ${home}`);
-      // Chromium's error page stays, and nothing loads again by itself.
-      assert.deepEqual(program.logLines("Son yükleme"), []);
+      // Chromium's error page, tried again by itself after the first delay.
+      await program.line(RECOVERY_LINES.retrying(home), { stream: "stderr" });
       service = createServer((_request, response) =>
         response.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(PAGE("<h1>Hizmet açık</h1>")),
       );
       const port = Number(new URL(home).port);
       await new Promise<void>((resolve) => service!.listen(port, "127.0.0.1", resolve));
-      const from = program.mark;
-      program.send("foreground");
-      await program.line(`Page finished: ${home}`, { from });
-      assert.equal(await program.text("h1"), "Hizmet açık");
-      assert.deepEqual(program.logLines("Son yükleme"), [RECOVERY_LINES.afterFailure("foreground", home)]);
+      // A retry, at most twice the first delay later, shows it: nobody acted.
+      await lookUntil(
+        "the service's page",
+        () => program.text("h1").catch(() => ""),
+        (h1) => h1 === "Hizmet açık",
+      );
+      assert.deepEqual(program.logLines("Son yükleme"), [RECOVERY_LINES.retrying(home)], "one line for the retries");
       // Once shown, the window's coming back loads nothing.
       const after = program.mark;
       program.send("foreground");

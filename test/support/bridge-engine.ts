@@ -5,6 +5,8 @@ import type { WebViewCreationSetting } from "../../src/ports/webViewEngine";
 import type { WebViewEngine, WebViewEngineEvents } from "../../src/ports/webViewEngine";
 import { EmbeddedWebViewController } from "../../src/webview/controller";
 import { coreServices } from "./core-ports";
+import { FakeTime } from "./fakeTime";
+import type { Timer } from "../../src/ports/timer";
 
 export interface EngineCall {
   readonly method: keyof WebViewEngine;
@@ -83,14 +85,18 @@ export function settled(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
 }
 
-/** The shared controller over a recording engine, with the core's test services; `now` is its clock. */
-export async function recordingController(now?: () => number) {
+/**
+ * The shared controller over a recording engine, with the core's test services; `now` is its clock and
+ * `timer` its timer (by default one whose time never moves).
+ */
+export async function recordingController(now?: () => number, timer: Timer = new FakeTime().timer) {
   const services = await coreServices();
   const engine = new RecordingEngine();
   const controller = new EmbeddedWebViewController(
     engine,
     () => services.toolkit,
     () => services.log,
+    timer,
     now,
   );
   return { ...services, engine, controller };

@@ -420,6 +420,7 @@ export function engineEvents(overrides: Partial<WebViewEngineEvents> = {}): WebV
     mainFrameLoadEnded: () => undefined,
     rendererGone: () => undefined,
     foreground: () => undefined,
+    background: () => undefined,
     networkReturned: () => undefined,
     ...overrides,
   };

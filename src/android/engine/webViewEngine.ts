@@ -153,6 +153,7 @@ export class AndroidWebViewEngine implements WebViewEngine, NativeWebViewHost {
     // Timers are the process's, for every web view; the app holds one.
     this.current.pauseTimers();
     this.parts.flushCookies();
+    this.events?.background();
   }
 
   private resumed(): void {

@@ -25,6 +25,7 @@ const UNATTACHED: WebViewEngineEvents = {
   mainFrameLoadEnded: () => undefined,
   rendererGone: () => undefined,
   foreground: () => undefined,
+  background: () => undefined,
   networkReturned: () => undefined,
 };
 

@@ -55,6 +55,7 @@ Debug-log lines go to standard error; everything else to standard output.
 While it runs, lines on standard input act for the user:
   tap SELECTOR        tap the first element that matches the CSS selector
   text SELECTOR       print the text that element shows (as a JSON string)
+  foreground          the window comes back to the foreground, as when the user returns to it
   quit                close the app`;
 
 export class OptionsError extends Error {}
