@@ -3,6 +3,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { WebViewEngineEvents } from "../../src/ports/webViewEngine";
+import { UNATTACHED } from "../../src/desktop/engine/engineEvents";
 
 export const FIXTURE_BACKUP = '{"uygulama":"Pendaro","v":"1.0","not":"yabancı sayfa"}';
 
@@ -411,17 +412,5 @@ document.getElementById("pdf").addEventListener("click", () => click(${JSON.stri
 
 /** Engine events for tests of the engine alone: every navigation goes on and nothing is noted, but what `overrides` give. */
 export function engineEvents(overrides: Partial<WebViewEngineEvents> = {}): WebViewEngineEvents {
-  return {
-    navigationRequested: () => "navigate",
-    downloadStarted: () => undefined,
-    newWindowRequested: () => undefined,
-    pageFinished: () => undefined,
-    userGesture: () => undefined,
-    mainFrameLoadEnded: () => undefined,
-    rendererGone: () => undefined,
-    foreground: () => undefined,
-    background: () => undefined,
-    networkReturned: () => undefined,
-    ...overrides,
-  };
+  return { ...UNATTACHED, ...overrides };
 }

@@ -16,7 +16,7 @@ export interface EngineReports {
 }
 
 /** The events before the controller attaches: every navigation goes on, and nothing else is heard. */
-const UNATTACHED: WebViewEngineEvents = {
+export const UNATTACHED: WebViewEngineEvents = {
   navigationRequested: () => "navigate",
   downloadStarted: () => undefined,
   newWindowRequested: () => undefined,
