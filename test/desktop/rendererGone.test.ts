@@ -43,6 +43,18 @@ async function listening(server: Server): Promise<string> {
 }
 
 /** The app window's engine under the shared controller, every navigation allowed, on `home`. */
+/** A TLS server whose certificate the app's Chromium does not trust, counting its handshakes, failed ones too. */
+function tlsServer(): { server: Server; handshakes: () => number } {
+  let handshakes = 0;
+  const server = createTlsServer(
+    { key: readFileSync(join(TLS, "key.pem")), cert: readFileSync(join(TLS, "cert.pem")) },
+    (_request, response) => response.end("<h1>Güvenli</h1>"),
+  );
+  server.on("secureConnection", () => handshakes++);
+  server.on("tlsClientError", () => handshakes++);
+  return { server, handshakes: () => handshakes };
+}
+
 async function onWindow(
   home: string,
   use: (w: Awaited<ReturnType<typeof open>>) => Promise<void>,
@@ -146,13 +158,7 @@ describe("recovery in the app window", GUARD, () => {
   });
 
   it("a certificate error at the start is a failed load: the foreground loads it again, once", async () => {
-    let handshakes = 0;
-    const server = createTlsServer(
-      { key: readFileSync(join(TLS, "key.pem")), cert: readFileSync(join(TLS, "cert.pem")) },
-      (_request, response) => response.end("<h1>Güvenli</h1>"),
-    );
-    server.on("secureConnection", () => handshakes++);
-    server.on("tlsClientError", () => handshakes++);
+    const { server, handshakes } = tlsServer();
     const home = `https://${await listening(server)}/`;
     try {
       await onWindow(home, async ({ appWindow, announced, lines }) => {
@@ -172,7 +178,7 @@ describe("recovery in the app window", GUARD, () => {
         );
         await waitFor(lines, (l) => l === RECOVERY_LINES.afterFailure("foreground", home), "recovery line");
         assert.deepEqual(lines, [RECOVERY_LINES.afterFailure("foreground", home)]);
-        assert.ok(handshakes >= 2, `the server was asked again (${handshakes} handshakes)`);
+        assert.ok(handshakes() >= 2, `the server was asked again (${handshakes()} handshakes)`);
       });
     } finally {
       server.closeAllConnections();
@@ -181,13 +187,7 @@ describe("recovery in the app window", GUARD, () => {
   });
 
   it('a certificate error shows the app\'s page with the host; it has no channel; "Tekrar dene" goes through the procedure', async () => {
-    let handshakes = 0;
-    const server = createTlsServer(
-      { key: readFileSync(join(TLS, "key.pem")), cert: readFileSync(join(TLS, "cert.pem")) },
-      (_request, response) => response.end("<h1>Güvenli</h1>"),
-    );
-    server.on("secureConnection", () => handshakes++);
-    server.on("tlsClientError", () => handshakes++);
+    const { server, handshakes } = tlsServer();
     const host = await listening(server);
     const home = `https://${host}/`;
     const asked: NavigationRequest[] = [];
@@ -230,7 +230,7 @@ describe("recovery in the app window", GUARD, () => {
           );
           assert.deepEqual(messages, []);
 
-          const before = handshakes;
+          const before = handshakes();
           const from = announced.length;
           await engine.evaluate("document.getElementById('retry').click()");
           await waitFor(
@@ -241,7 +241,7 @@ describe("recovery in the app window", GUARD, () => {
           );
           assert.deepEqual(asked.slice(-1), [{ address: home, download: null }]);
           assert.ok(!asked.some((r) => r.address.includes("tavrino.invalid")), "the retry address is never decided");
-          assert.ok(handshakes > before, "the server was asked again");
+          assert.ok(handshakes() > before, "the server was asked again");
           assert.equal(await shown(), host);
           assert.deepEqual(lines, []);
           assert.deepEqual(failures, []);
